@@ -1,0 +1,99 @@
+/** Browser-test fixtures: a cloud-sim per worker serving the built app, and its control surface. */
+import { test as base, expect, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { startSim, type RunningSim } from "../../cloud-sim/src/testing/startSim.ts";
+
+const APP_DIST = fileURLToPath(new URL("../dist", import.meta.url));
+
+export const DEMO_USER = "demo";
+export const DEMO_PASSWORD = "stavlora-demo";
+
+export interface Fault {
+  path: string;
+  delayMs?: number;
+  status?: number;
+  code?: number;
+  malformed?: boolean;
+  times?: number;
+}
+
+/** Talks to the simulator's test-only control surface. */
+export class SimControl {
+  constructor(readonly url: string) {}
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}__test/${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`__test/${path}: HTTP ${response.status}`);
+    return response.json();
+  }
+
+  fault(fault: Fault): Promise<unknown> {
+    return this.post("fault", fault);
+  }
+  clear(): Promise<unknown> {
+    return this.post("clear", {});
+  }
+  reset(): Promise<unknown> {
+    return this.post("reset", {});
+  }
+  approve(username: string): Promise<unknown> {
+    return this.post("approve", { username });
+  }
+  clock(now: number | string, running = false): Promise<unknown> {
+    return this.post("clock", { now, running });
+  }
+  async audit(): Promise<unknown[]> {
+    const response = await fetch(`${this.url}__test/audit`);
+    const body = (await response.json()) as { result?: unknown[] } | unknown[];
+    return Array.isArray(body) ? body : (body.result ?? []);
+  }
+}
+
+interface WorkerFixtures {
+  sim: RunningSim;
+}
+
+interface TestFixtures {
+  control: SimControl;
+  /** Sets the stored session values before the app starts. */
+  seedSession: (values: Record<string, string>) => Promise<void>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sim: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sim = await startSim({ SIM_APP_DIR: APP_DIST });
+      await use(sim);
+      await sim.stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ sim }, use) => {
+    await use(sim.url);
+  },
+  control: async ({ sim }, use) => {
+    const control = new SimControl(sim.url);
+    await use(control);
+    await control.clear();
+  },
+  seedSession: async ({ page }, use) => {
+    await use(async (values) => {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, values);
+    });
+  },
+});
+
+/** The app's text tables, so tests find texts by key in either language. */
+export async function texts(page: Page, locale: "zh_CN" | "en_US"): Promise<Record<string, string>> {
+  const response = await page.request.get(`i18n/${locale}.json`);
+  return (await response.json()) as Record<string, string>;
+}
+
+export { expect };

@@ -1,0 +1,197 @@
+import { createHash } from "node:crypto";
+import { fileURLToPath } from "node:url";
+import { startSim } from "../../cloud-sim/src/testing/startSim.ts";
+import { DEMO_PASSWORD, DEMO_USER, expect, test, texts } from "./fixtures.ts";
+
+const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
+
+const LANGUAGES = [
+  { language: "zh", locale: "zh_CN", accept: "同意", refuse: "拒绝" },
+  { language: "en", locale: "en_US", accept: "Ok", refuse: "Refuse" },
+] as const;
+
+test.describe("privacy policy on opening", () => {
+  for (const { language, accept, refuse } of LANGUAGES) {
+    test(`${language}: shown until accepted, refusing only closes it`, async ({
+      page,
+      seedSession,
+    }) => {
+      await seedSession({ Language: language });
+      await page.goto("./");
+      const dialog = page.getByRole("dialog");
+      await expect(dialog.getByRole("heading", { level: 2 })).toBeVisible();
+
+      await dialog.getByRole("button", { name: refuse, exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem("Privacy"))).toBeNull();
+
+      await page.reload();
+      await dialog.getByRole("button", { name: accept, exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem("Privacy"))).toBe("true");
+
+      await page.reload();
+      await expect(page.getByRole("button", { name: /./ }).first()).toBeVisible();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  }
+
+  test("a tap outside the policy closes it without consent", async ({ page }) => {
+    await page.goto("./");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("Privacy"))).toBeNull();
+  });
+});
+
+test.describe("signing in", () => {
+  for (const { language, locale } of LANGUAGES) {
+    test(`${language}: consent required, wrong password refused, right one opens the home`, async ({
+      page,
+      seedSession,
+    }) => {
+      await seedSession({ Language: language, Privacy: "true" });
+      await page.goto("./");
+      const t = await texts(page, locale);
+      await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+
+      const loginRequests: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().endsWith("emsApp/login")) loginRequests.push(request.postData() ?? "");
+      });
+
+      await page.getByLabel(t["account"]!, { exact: true }).fill(DEMO_USER);
+      await page.getByLabel(t["password"]!, { exact: true }).fill("wrong password");
+      await page.getByRole("button", { name: t["login"], exact: true }).click();
+      await expect(page.getByRole("alert")).toHaveText(t["login-msg"]!);
+      expect(loginRequests).toHaveLength(0);
+
+      await page.getByRole("checkbox").click();
+      await page.getByRole("button", { name: t["login"], exact: true }).click();
+      const refusal = language === "zh" ? "账号或密码错误" : "Incorrect account or password";
+      await expect(page.getByRole("alert")).toHaveText(refusal);
+      expect(JSON.parse(loginRequests[0]!)).toEqual({
+        username: DEMO_USER,
+        password: md5("wrong password"),
+      });
+      await expect(page.getByLabel(t["account"]!, { exact: true })).toHaveValue(DEMO_USER);
+
+      await page.getByLabel(t["password"]!, { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole("button", { name: t["login"], exact: true }).click();
+      await expect(page.getByTestId("shelf-page")).toBeVisible();
+      const stored = await page.evaluate(() => ({
+        token: localStorage.getItem("Ems_Cloud_Token"),
+        password: localStorage.getItem("Password"),
+      }));
+      expect(stored.token).toMatch(/^[0-9a-f]{32,}$/);
+      expect(stored.password).toBe(md5(DEMO_PASSWORD));
+
+      // The login screen left the stack: back stays on the home shell.
+      await page.goBack();
+      await expect(page.getByTestId("shelf-page")).toBeVisible();
+    });
+  }
+
+  test("empty fields are sent as they are, and a slow sign-in shows progress", async ({
+    page,
+    seedSession,
+    control,
+  }) => {
+    await seedSession({ Privacy: "true" });
+    await control.fault({ path: "emsApp/login", delayMs: 1500, times: 1 });
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    await page.getByRole("checkbox").click();
+    const sent = page.waitForRequest((request) => request.url().endsWith("emsApp/login"));
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    expect(JSON.parse((await sent).postData() ?? "")).toEqual({ username: "", password: md5("") });
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect(page.getByRole("button", { name: t["login"], exact: true })).toHaveCount(0);
+    // Fields stay editable while it runs.
+    await page.getByLabel(t["account"]!, { exact: true }).fill("still typing");
+    await expect(page.getByRole("button", { name: t["login"], exact: true })).toBeVisible();
+  });
+
+  test("a server failure and an unreadable reply keep the screen usable", async ({
+    page,
+    seedSession,
+    control,
+  }) => {
+    await seedSession({ Privacy: "true" });
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    await page.getByRole("checkbox").click();
+
+    await control.fault({ path: "emsApp/login", status: 500, times: 1 });
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    await expect(page.getByRole("alert")).toHaveText("请求失败");
+
+    await control.fault({ path: "emsApp/login", malformed: true, times: 1 });
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    await expect(page.getByRole("button", { name: t["login"], exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+  });
+});
+
+test("the language button flips the screen and stores the choice", async ({
+  page,
+  seedSession,
+}) => {
+  await seedSession({ Language: "en", Privacy: "true" });
+  await page.goto("./");
+  const en = await texts(page, "en_US");
+  const zh = await texts(page, "zh_CN");
+  await expect(page.getByRole("heading", { name: en["welcome-back"] })).toBeVisible();
+  await page.getByRole("button", { name: en["switch-language"] }).click();
+  await expect(page.getByRole("heading", { name: zh["welcome-back"] })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("Language"))).toBe("zh");
+});
+
+test("the password toggle shows and masks the text", async ({ page, seedSession }) => {
+  await seedSession({ Privacy: "true" });
+  await page.goto("./");
+  const t = await texts(page, "zh_CN");
+  const field = page.getByLabel(t["password"]!, { exact: true });
+  await field.fill("secret");
+  await expect(field).toHaveAttribute("type", "password");
+  const toggle = page.getByRole("button", { name: t["show-password"] });
+  await expect(toggle.locator("img")).toHaveAttribute("src", /yincangmima\.png$/);
+  await toggle.click();
+  await expect(field).toHaveAttribute("type", "text");
+  await expect(page.getByRole("button", { name: t["hide-password"] }).locator("img")).toHaveAttribute(
+    "src",
+    /xianshimima\.png$/,
+  );
+  await expect(field).toHaveValue("secret");
+});
+
+test("an app older than the service's minimum is blocked for good", async ({ page, seedSession }) => {
+  const sim = await startSim({
+    SIM_APP_DIR: fileURLToPath(new URL("../dist", import.meta.url)),
+    SIM_MIN_APP_VERSION: "1.0.4",
+  });
+  try {
+    await seedSession({ Privacy: "true" });
+    await page.goto(sim.url);
+    const t = await texts(page, "zh_CN");
+    const dialog = page.getByTestId("update-dialog");
+    await expect(dialog).toContainText(t["hasnewversion"]!);
+    await expect(dialog).toContainText(`${t["currentversion"]}：1.0.3, ${t["runminimumversion"]}：1.0.4,`);
+    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+  } finally {
+    await sim.stop();
+  }
+});
+
+test("login screen looks right", async ({ page, seedSession }) => {
+  for (const language of ["zh", "en"]) {
+    await seedSession({ Language: language, Privacy: "true" });
+    await page.goto("./");
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: `test-results/screens/login-${language}.png`, animations: "disabled" });
+  }
+  await expect(page.getByRole("checkbox")).toBeVisible();
+});

@@ -1,0 +1,112 @@
+/** Sign-in: account and password digest, consent, language, registration and the legal texts. */
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { LoginResult } from "@stavlora/wire";
+import { CircleButton } from "../controls/CircleButton.tsx";
+import { CircleInputItem } from "../controls/CircleInputItem.tsx";
+import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
+import { HideKeyboard, Height, Width } from "../core/common.ts";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { Md5Util } from "../core/Md5Util.ts";
+import { applyLanguage } from "../core/i18n.ts";
+import { LOGIN_TAG } from "../core/loginRoute.ts";
+import { useNavigation, useRouteTag } from "../core/navigation.tsx";
+import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
+import { showToast } from "../core/toast.ts";
+import { checkUpdate } from "../core/checkUpdate.tsx";
+import { useIsOpen } from "../core/useRequest.ts";
+import { ShelfPage } from "../stations/ShelfPage.tsx";
+import { AuthScaffold } from "./AuthScaffold.tsx";
+import { ConsentLine, privacyPolicyPage } from "./ConsentLine.tsx";
+import { RegisterPage } from "./RegisterPage.tsx";
+import styles from "./LoginPage.module.css";
+
+const FIELD_COLOR = "#ecf2ff";
+
+export function LoginPage() {
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const isOpen = useIsOpen();
+  useRouteTag(LOGIN_TAG);
+
+  const [loading, setLoading] = useState(false);
+  const [account, setAccount] = useState("");
+  const [password, setPassword] = useState("");
+  const [agreed, setAgreed] = useState(false);
+
+  useEffect(() => {
+    void HttpUtil.getLanguage().then(applyLanguage);
+    void HttpUtil.getPrivacy().then((accepted) => {
+      if (!accepted && isOpen()) void nav.showDialog(privacyPolicyPage());
+    });
+    void checkUpdate(nav);
+    void lockPortrait();
+  }, [nav, isOpen]);
+
+  useEffect(() => {
+    void showStatusBarOnly();
+  });
+
+  const signIn = async () => {
+    HideKeyboard();
+    if (!agreed) {
+      showToast(t("login-msg"), "error");
+      return;
+    }
+    setLoading(true);
+    try {
+      const digest = Md5Util.generateMd5(password);
+      const reply = await HttpUtil.post("emsApp/login", nav, { username: account, password: digest });
+      const token = (reply.result as Partial<LoginResult> | null)?.token;
+      if (typeof token !== "string" || token === "") throw new Error("no token in reply");
+      void HttpUtil.setToken(token);
+      void HttpUtil.setPassword(digest);
+      if (!isOpen()) return;
+      setLoading(false);
+      void nav.pushReplacement(<ShelfPage />);
+    } catch {
+      // The client has shown the reason; the typed texts stay.
+      if (isOpen()) setLoading(false);
+    }
+  };
+
+  return (
+    <AuthScaffold title={t("welcome-back")}>
+      <CircleInputItem
+        backgroundColor={FIELD_COLOR}
+        borderColor={FIELD_COLOR}
+        height={Width(50)}
+        hintText={t("account")}
+        onChanged={setAccount}
+        autoComplete="username"
+      />
+      <div style={{ height: Height(15) }} />
+      <CircleInputItem
+        backgroundColor={FIELD_COLOR}
+        borderColor={FIELD_COLOR}
+        height={Width(50)}
+        hintText={t("password")}
+        onChanged={setPassword}
+        isPassword
+        autoComplete="current-password"
+      />
+      <div className={styles.action} style={{ height: Width(50), marginTop: Height(30) }}>
+        {loading ? (
+          <ProgressIndicator label={t("loading")} />
+        ) : (
+          <CircleButton
+            backgroundColor="#585ce5"
+            height={Width(50)}
+            width={Width(305)}
+            text={t("login")}
+            onTap={() => void signIn()}
+          />
+        )}
+      </div>
+      <button type="button" className={styles.register} onClick={() => void nav.push(<RegisterPage />)}>
+        {t("register")}
+      </button>
+      <ConsentLine agreed={agreed} onAgreedChange={setAgreed} />
+    </AuthScaffold>
+  );
+}

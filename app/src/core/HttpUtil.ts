@@ -1,0 +1,198 @@
+/** The only client of the cloud service and the only owner of the session record. */
+import type { ApiEnvelope } from "@stavlora/wire";
+import { preferences, secureStore } from "./platform.ts";
+import { showToast } from "./toast.ts";
+import type { Navigator } from "./navigation.tsx";
+import { isLoginOnTop, loginPageElement } from "./loginRoute.ts";
+
+const KEY_TOKEN = "Ems_Cloud_Token";
+const KEY_PASSWORD = "Password";
+const KEY_LANGUAGE = "Language";
+const KEY_PRIVACY = "Privacy";
+
+const TOKEN_EXEMPT: Record<"GET" | "POST", readonly string[]> = {
+  GET: ["emsApp/login", "emsApp/getAppVersion"],
+  POST: ["emsApp/login", "emsApp/register"],
+};
+const DIGEST_EXEMPT: Record<"GET" | "POST", readonly string[]> = {
+  GET: ["emsApp/login", "emsApp/getAppVersion"],
+  POST: ["emsApp/login", "emsApp/getAppVersion", "emsApp/register"],
+};
+
+const TEXTS = {
+  relogin: { zh: "请重新登录", en: "Please log in again" },
+  requestFailed: { zh: "请求失败", en: "Failed to load data" },
+  unreachable: { zh: "无法连接服务器", en: "Cannot reach the service" },
+  unreadable: { zh: "服务返回了无法识别的数据", en: "The service sent an unreadable reply" },
+} as const;
+
+const pick = (texts: { zh: string; en: string }, language: string): string =>
+  language === "zh" ? texts.zh : texts.en;
+
+/** A failed call whose user text is shown as "Exception: …", like any other exception. */
+export class RequestFailure extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The failed result of a missing or rejected token: its text is the plain message. */
+export class TokenFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The one place that turns a failure into the text a screen shows after "error: ". */
+export function failureText(error: unknown): string {
+  if (error instanceof RequestFailure || error instanceof TokenFailure) return error.toString();
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return String(error);
+}
+
+export type Params = Record<string, string>;
+export type JsonObject = Record<string, unknown>;
+
+type Method = "GET" | "POST";
+
+let baseUrlOverride: string | undefined;
+
+function baseUrl(): string {
+  const configured = baseUrlOverride ?? import.meta.env.VITE_CLOUD_BASE_URL;
+  const url = configured && configured !== "" ? configured : `${location.origin}/`;
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// Setters are started and not awaited by callers; every read waits for the writes started before it.
+let pendingWrites: Promise<unknown> = Promise.resolve();
+
+function write(store: typeof secureStore, key: string, value: string): Promise<void> {
+  const done = pendingWrites.then(() => store.set(key, value));
+  pendingWrites = done.catch(() => undefined);
+  return done;
+}
+
+async function readStored(store: typeof secureStore, key: string): Promise<string> {
+  try {
+    await pendingWrites;
+    return (await store.get(key)) ?? "";
+  } catch {
+    return "";
+  }
+}
+
+export const HttpUtil = {
+  /** Points the client at another service (tests, native builds without the build-time setting). */
+  setBaseUrl(url: string | undefined): void {
+    baseUrlOverride = url;
+  },
+  baseUrl,
+
+  getToken: (): Promise<string> => readStored(secureStore, KEY_TOKEN),
+  setToken: (token: string): Promise<void> => write(secureStore, KEY_TOKEN, token),
+  getPassword: (): Promise<string> => readStored(secureStore, KEY_PASSWORD),
+  setPassword: (digest: string): Promise<void> => write(secureStore, KEY_PASSWORD, digest),
+  async getLanguage(): Promise<string> {
+    const stored = await readStored(preferences, KEY_LANGUAGE);
+    return stored === "" ? "zh" : stored;
+  },
+  setLanguage: (language: string): Promise<void> => write(preferences, KEY_LANGUAGE, language),
+  async getPrivacy(): Promise<boolean> {
+    return (await readStored(preferences, KEY_PRIVACY)) === "true";
+  },
+  setPrivacy: (): Promise<void> => write(preferences, KEY_PRIVACY, "true"),
+
+  get(path: string, view: Navigator, params: Params = {}): Promise<ApiEnvelope> {
+    return request("GET", path, view, params);
+  },
+
+  post(path: string, view: Navigator, body: JsonObject = {}): Promise<ApiEnvelope> {
+    return request("POST", path, view, body);
+  },
+
+  /** Toast, login screen on top, and a failed result carrying the same text. */
+  tokenError(view: Navigator, language: string): Promise<never> {
+    const text = pick(TEXTS.relogin, language);
+    // A login screen already on top is asking for exactly this; stacking more helps nobody.
+    if (!isLoginOnTop(view)) {
+      showToast(text, "error");
+      view.push(loginPageElement());
+    }
+    return Promise.reject(new TokenFailure(text));
+  },
+
+  /** Signs out: forgets the token and shows the login screen. */
+  loginout(view: Navigator): void {
+    void HttpUtil.setToken("");
+    view.push(loginPageElement());
+  },
+};
+
+async function request(
+  method: Method,
+  path: string,
+  view: Navigator,
+  payload: Params | JsonObject,
+): Promise<ApiEnvelope> {
+  const token = await HttpUtil.getToken();
+  const language = await HttpUtil.getLanguage();
+  const digest = await HttpUtil.getPassword();
+
+  if (token === "" && !TOKEN_EXEMPT[method].includes(path)) return HttpUtil.tokenError(view, language);
+  if (digest === "" && !DIGEST_EXEMPT[method].includes(path)) return HttpUtil.tokenError(view, language);
+
+  const headers = {
+    "Content-Type": "application/json;charset=UTF-8",
+    Ems_Cloud_Token: token,
+  };
+  let url = baseUrl() + path;
+  const init: RequestInit = { method, headers };
+  if (method === "GET") {
+    const query = new URLSearchParams(payload as Params).toString();
+    if (query !== "") url += `?${query}`;
+  } else {
+    init.body = JSON.stringify(payload);
+  }
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, init);
+    text = await response.text();
+  } catch {
+    throw new RequestFailure(pick(TEXTS.unreachable, language));
+  }
+
+  if (method === "POST" && response.status === 401) return HttpUtil.tokenError(view, language);
+  if (response.status !== 200) return fail(pick(TEXTS.requestFailed, language));
+
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    envelope = undefined;
+  }
+  if (!isJsonObject(envelope)) throw new RequestFailure(pick(TEXTS.unreadable, language));
+
+  if (envelope.code === 200) return envelope as unknown as ApiEnvelope;
+  if (method === "GET" && envelope.code === 401) return HttpUtil.tokenError(view, language);
+  return fail(serviceMessage(envelope, language));
+}
+
+/** The service's own reason in the stored language, falling back to the other one. */
+function serviceMessage(envelope: JsonObject, language: string): string {
+  const preferred = language === "zh" ? envelope.message : envelope.enMessage;
+  const other = language === "zh" ? envelope.enMessage : envelope.message;
+  if (typeof preferred === "string" && preferred !== "") return preferred;
+  if (typeof other === "string" && other !== "") return other;
+  return pick(TEXTS.requestFailed, language);
+}
+
+function fail(text: string): never {
+  showToast(text, "error");
+  throw new RequestFailure(text);
+}

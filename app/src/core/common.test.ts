@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import {
+  Height,
+  Width,
+  formatDateByTimezone,
+  formatDateMDByTimes,
+  formatDateYMByTimes,
+  formatTimeString5,
+  formatTimeString6,
+  hangNumData,
+  hangNumDataUnit,
+  hangPDataUnit,
+  hangYuanNumData,
+  hangYuanNumDataUnit,
+  writtenDate,
+} from "./common.ts";
+
+// The device zone of these tests is Asia/Shanghai (UTC+8, no daylight saving).
+
+describe("energy and power", () => {
+  it.each([
+    ["999.999", "1000.00", "kWh", "kW"],
+    ["1000", "1.00", "MWh", "MW"],
+    ["-2000", "-2.00", "MWh", "MW"],
+    ["0.125", "0.13", "kWh", "kW"],
+    ["2.675", "2.67", "kWh", "kW"],
+    ["-0.125", "-0.13", "kWh", "kW"],
+    ["1500", "1.50", "MWh", "MW"],
+    ["999", "999.00", "kWh", "kW"],
+    ["1e3", "1.00", "MWh", "MW"],
+    ["+12.5", "12.50", "kWh", "kW"],
+    [".5", "0.50", "kWh", "kW"],
+    ["--", "--", "kWh", "kW"],
+    ["", "", "kWh", "kW"],
+    ["12 kW", "12 kW", "kWh", "kW"],
+    ["NaN", "NaN", "kWh", "kW"],
+  ])("%s → %s %s / %s", (text, value, energyUnit, powerUnit) => {
+    expect(hangNumData(text)).toBe(value);
+    expect(hangNumDataUnit(text)).toBe(energyUnit);
+    expect(hangPDataUnit(text)).toBe(powerUnit);
+  });
+});
+
+describe("money", () => {
+  it.each([
+    ["9999.99", "9999.99", "元"],
+    ["9999.999", "10000.00", "元"],
+    ["10000", "1.00", "万元"],
+    ["-20000", "-2.00", "万元"],
+    ["123456", "12.35", "万元"],
+    ["--", "--", "元"],
+    ["", "", "元"],
+  ])("%s → %s %s", (text, value, unit) => {
+    expect(hangYuanNumData(text)).toBe(value);
+    expect(hangYuanNumDataUnit(text)).toBe(unit);
+  });
+});
+
+describe("dates", () => {
+  const seconds = (iso: string) => String(Date.parse(iso) / 1000);
+
+  it.each([
+    [seconds("2024-03-07T12:00:00+08:00"), "3/7", "24/3"],
+    [seconds("2009-11-01T12:00:00+08:00"), "11/1", "09/11"],
+    // 23:30 UTC is already the next day in Shanghai.
+    [seconds("2024-02-29T23:30:00Z"), "3/1", "24/3"],
+  ])("epoch %s → %s and %s", (text, md, ym) => {
+    expect(formatDateMDByTimes(text)).toBe(md);
+    expect(formatDateYMByTimes(text)).toBe(ym);
+  });
+
+  it.each(["1.5", "abc", "", "9000000000000"])("epoch text %j fails", (text) => {
+    expect(() => formatDateMDByTimes(text)).toThrow();
+    expect(() => formatDateYMByTimes(text)).toThrow();
+  });
+
+  it.each([
+    ["2024-03-07T00:05:09Z", "08 : 05 : 09", "3-7 08 : 05"],
+    ["2024-03-07 08:05:09", "08 : 05 : 09", "3-7 08 : 05"],
+    ["2024-03-06T16:05:09-08:00", "08 : 05 : 09", "3-7 08 : 05"],
+    ["2024-03-07T01:05:09+0100", "08 : 05 : 09", "3-7 08 : 05"],
+    ["2024-12-31T23:59:59.999+08:00", "23 : 59 : 59", "12-31 23 : 59"],
+  ])("%s → %s / %s", (text, time, dayTime) => {
+    expect(formatTimeString5(text)).toBe(time);
+    expect(formatTimeString6(text)).toBe(dayTime);
+  });
+
+  it.each([
+    ["2024-03-07T20:00:00Z", "Asia/Shanghai", "3/8"],
+    ["2024-03-07T20:00:00Z", "America/Los_Angeles", "3/7"],
+    ["2024-03-01T00:30:00+01:00", "Europe/Berlin", "3/1"],
+    ["2024-03-01T00:30:00+01:00", "UTC", "2/29"],
+  ])("%s in %s → %s", (text, zone, expected) => {
+    expect(formatDateByTimezone(text, zone)).toBe(expected);
+  });
+
+  it("fails on texts that are not date-times and on unknown zones", () => {
+    expect(() => formatTimeString5("yesterday")).toThrow();
+    expect(() => formatTimeString6("2024-13-01T00:00:00Z")).toThrow();
+    expect(() => formatDateByTimezone("2024-03-07T20:00:00Z", "Mars/Olympus")).toThrow();
+  });
+
+  it("shows the written calendar date without zone conversion", () => {
+    expect(writtenDate("2024-03-07T23:30:00Z")).toBe("2024-03-07");
+    expect(writtenDate("2023-01-05 08:00:00")).toBe("2023-01-05");
+  });
+});
+
+describe("scale", () => {
+  it.each([
+    [375, 812, 10, 10],
+    [375, 600, 10, (10 * 700) / 812],
+    [414, 896, 11.04, 11.03],
+    // A desktop-wide window keeps the phone frame's width.
+    [1280, 1624, 14.4, 20],
+  ])("window %d × %d", (width, height, w, h) => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event("resize"));
+    expect(Width(10)).toBeCloseTo(w, 1);
+    expect(Height(10)).toBeCloseTo(h, 1);
+  });
+});

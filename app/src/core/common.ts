@@ -1,0 +1,209 @@
+/** Figures, units and dates as the screens show them, and the design-to-device scale. */
+import { useSyncExternalStore } from "react";
+import { hideSoftKeyboard } from "./platform.ts";
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Whether the text is a decimal integer or floating-point number. */
+export function isNumeric(text: string): boolean {
+  return NUMBER.test(text);
+}
+
+/** Exactly two decimals of the double's exact value, ties away from zero. */
+export function fixed2(value: number): string {
+  if (Math.abs(value) >= 1e21) return `${BigInt(value).toString()}.00`;
+  return value.toFixed(2);
+}
+
+function scaled(text: string, threshold: number): { value: number; big: boolean } | null {
+  if (!isNumeric(text)) return null;
+  const v = Number(text);
+  const big = Math.abs(v) >= threshold;
+  return { value: big ? v / threshold : v, big };
+}
+
+export function hangNumData(text: string): string {
+  const s = scaled(text, 1000);
+  return s ? fixed2(s.value) : text;
+}
+
+export function hangNumDataUnit(text: string): string {
+  return scaled(text, 1000)?.big ? "MWh" : "kWh";
+}
+
+export function hangPDataUnit(text: string): string {
+  return scaled(text, 1000)?.big ? "MW" : "kW";
+}
+
+export function hangYuanNumData(text: string): string {
+  const s = scaled(text, 10000);
+  return s ? fixed2(s.value) : text;
+}
+
+export function hangYuanNumDataUnit(text: string): string {
+  return scaled(text, 10000)?.big ? "万元" : "元";
+}
+
+/** Any JSON value as the text the formatting functions take ("null" when absent). */
+export function asText(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+// ---- dates ----
+
+const ISO =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Reads an ISO-8601 date-time; a text without offset is the device's local time. */
+export function parseIsoDateTime(text: string): Date {
+  const m = ISO.exec(text.trim());
+  if (!m) throw new Error(`Invalid date format ${text}`);
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const ms = Math.floor(Number(`0.${frac || "0"}`) * 1000);
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  const [yy, mm, dd, hh, mn, ss, mss] = fields;
+  if (mm > 11 || dd < 1 || dd > 31 || hh > 24 || mn > 59 || ss > 59) {
+    throw new Error(`Invalid date format ${text}`);
+  }
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(yy, mm, dd, hh, mn, ss, mss);
+    date.setFullYear(yy);
+  } else {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== "Z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0"));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(yy, mm, dd);
+    utc.setUTCHours(hh, mn, ss, mss);
+    date = new Date(utc.getTime() - offsetMin * 60_000);
+  }
+  if (Number.isNaN(date.getTime())) throw new Error(`Invalid date format ${text}`);
+  return date;
+}
+
+const MAX_MS = 8.64e15;
+
+function dateFromEpochSeconds(text: string): Date {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`Invalid epoch seconds ${text}`);
+  const ms = Number(text) * 1000;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS) throw new Error(`Out of range ${text}`);
+  return new Date(ms);
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(zone);
+  if (!format) {
+    // Throws RangeError for a zone the database does not know.
+    format = new Intl.DateTimeFormat("en-US", { timeZone: zone, month: "numeric", day: "numeric" });
+    zoneFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** Month/day of the instant in the named IANA zone ("3/7"). */
+export function formatDateByTimezone(text: string, zone: string): string {
+  const instant = parseIsoDateTime(text);
+  const parts = zoneFormat(zone).formatToParts(instant);
+  const month = parts.find((p) => p.type === "month")?.value;
+  const day = parts.find((p) => p.type === "day")?.value;
+  return `${month}/${day}`;
+}
+
+/** Month/day in the device's zone of an epoch-seconds text. */
+export function formatDateMDByTimes(text: string): string {
+  const date = dateFromEpochSeconds(text);
+  return `${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** Two-digit year/month in the device's zone of an epoch-seconds text ("24/3"). */
+export function formatDateYMByTimes(text: string): string {
+  const date = dateFromEpochSeconds(text);
+  const year = ((date.getFullYear() % 100) + 100) % 100;
+  return `${pad2(year)}/${date.getMonth() + 1}`;
+}
+
+/** "HH : mm : ss" in the device's zone. */
+export function formatTimeString5(text: string): string {
+  const d = parseIsoDateTime(text);
+  return [pad2(d.getHours()), pad2(d.getMinutes()), pad2(d.getSeconds())].join(" : ");
+}
+
+/** "M-d HH : mm" in the device's zone. */
+export function formatTimeString6(text: string): string {
+  const d = parseIsoDateTime(text);
+  return `${d.getMonth() + 1}-${d.getDate()} ${pad2(d.getHours())} : ${pad2(d.getMinutes())}`;
+}
+
+/** The calendar date written in the text itself, "yyyy-MM-dd", with no zone conversion. */
+export function writtenDate(text: string): string {
+  const m = ISO.exec(text.trim());
+  if (!m) throw new Error(`Invalid date format ${text}`);
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+// ---- screen scale ----
+
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+const MIN_HEIGHT = 700;
+/** On a desktop browser the app keeps a phone's width instead of stretching. */
+export const MAX_FRAME_WIDTH = 540;
+
+interface WindowSize {
+  width: number;
+  height: number;
+}
+
+let size: WindowSize = readSize();
+const sizeListeners = new Set<() => void>();
+
+function readSize(): WindowSize {
+  if (typeof window === "undefined") return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  return { width: Math.min(window.innerWidth, MAX_FRAME_WIDTH), height: window.innerHeight };
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("resize", () => {
+    const next = readSize();
+    if (next.width === size.width && next.height === size.height) return;
+    size = next;
+    for (const listener of sizeListeners) listener();
+  });
+}
+
+/** Length in design pixels to device pixels, horizontally. */
+export function Width(x: number): number {
+  return x * (size.width / DESIGN_WIDTH);
+}
+
+/** Length in design pixels to device pixels, vertically; windows under 700 high count as 700. */
+export function Height(x: number): number {
+  return (x * Math.max(size.height, MIN_HEIGHT)) / DESIGN_HEIGHT;
+}
+
+/** Redraws the calling screen when the window size changes. */
+export function useScale(): WindowSize {
+  return useSyncExternalStore(
+    (onChange) => {
+      sizeListeners.add(onChange);
+      return () => sizeListeners.delete(onChange);
+    },
+    () => size,
+  );
+}
+
+/** Hides the on-screen keyboard; the focused field keeps its focus and text. */
+export function HideKeyboard(): void {
+  hideSoftKeyboard();
+}

@@ -1,0 +1,20 @@
+/** Lets the client open the login screen without the core importing the account pages. */
+import type { ReactElement } from "react";
+import type { Navigator } from "./navigation.tsx";
+
+export const LOGIN_TAG = "login";
+
+let factory: (() => ReactElement) | undefined;
+
+export function registerLoginPage(make: () => ReactElement): void {
+  factory = make;
+}
+
+export function loginPageElement(): ReactElement {
+  if (!factory) throw new Error("login page not registered");
+  return factory();
+}
+
+export function isLoginOnTop(view: Navigator): boolean {
+  return view.topTag() === LOGIN_TAG;
+}

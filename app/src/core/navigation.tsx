@@ -1,0 +1,244 @@
+/** One page stack like a phone's: pages and dialogs are entries; lower pages stay mounted. */
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { isNative, onHardwareBack } from "./platform.ts";
+import styles from "./navigation.module.css";
+
+export interface DialogOptions {
+  /** A tap on the dimmed background closes the dialog (with no value). */
+  barrierDismissible?: boolean;
+  /** The system back action leaves the dialog in place. */
+  refuseBack?: boolean;
+}
+
+export interface Navigator {
+  /** Pushes a full-screen page; resolves with the value it is popped with. */
+  push(element: ReactElement): Promise<unknown>;
+  /** Replaces the topmost entry by a new page. */
+  pushReplacement(element: ReactElement): Promise<unknown>;
+  /** Closes the topmost entry, page or dialog alike. */
+  pop(result?: unknown): void;
+  /** Shows a dialog as a stack entry; resolves with the value it is closed with. */
+  showDialog<T = unknown>(element: ReactElement, options?: DialogOptions): Promise<T | undefined>;
+  /** The system back action: pops unless the topmost entry refuses. */
+  maybePop(): void;
+  /** Tag of the topmost entry, set by the page shown in it. */
+  topTag(): string | undefined;
+  /** Number of entries on the stack. */
+  depth(): number;
+}
+
+interface Entry {
+  id: number;
+  element: ReactElement;
+  kind: "page" | "dialog";
+  animate: boolean;
+  barrierDismissible: boolean;
+  tag?: string;
+  guards: Set<() => boolean>;
+  resolve: (value: unknown) => void;
+}
+
+interface RouteInfo {
+  entry: Entry;
+  isTop: boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigation(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigation outside NavigationRoot");
+  return navigator;
+}
+
+/** Whether the calling page's entry is the topmost one. */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext)?.isTop ?? true;
+}
+
+/** Lets the page refuse the system back action while `allow` returns false. */
+export function useBackGuard(allow: () => boolean): void {
+  const route = useContext(RouteContext);
+  const allowRef = useRef(allow);
+  allowRef.current = allow;
+  useEffect(() => {
+    if (!route) return;
+    const guard = () => allowRef.current();
+    route.entry.guards.add(guard);
+    return () => {
+      route.entry.guards.delete(guard);
+    };
+  }, [route]);
+}
+
+/** Names the entry the calling page is shown in, so shared code can tell what is on top. */
+export function useRouteTag(tag: string): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    route.entry.tag = tag;
+    return () => {
+      if (route.entry.tag === tag) delete route.entry.tag;
+    };
+  }, [route, tag]);
+}
+
+let nextEntryId = 1;
+
+function makeEntry(
+  element: ReactElement,
+  kind: Entry["kind"],
+  animate: boolean,
+  barrierDismissible = false,
+): { entry: Entry; done: Promise<unknown> } {
+  let resolve: (value: unknown) => void = () => undefined;
+  const done = new Promise<unknown>((r) => (resolve = r));
+  const entry: Entry = {
+    id: nextEntryId++,
+    element,
+    kind,
+    animate,
+    barrierDismissible,
+    guards: new Set(),
+    resolve,
+  };
+  return { entry, done };
+}
+
+export function NavigationRoot({ children }: { children: ReactElement }) {
+  const [entries, setEntries] = useState<Entry[]>(() => [makeEntry(children, "page", false).entry]);
+  const entriesRef = useRef(entries);
+
+  const commit = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const navigator = useMemo<Navigator>(() => {
+    const pop = (result?: unknown) => {
+      const current = entriesRef.current;
+      const top = current[current.length - 1];
+      if (!top || current.length === 1) return;
+      commit(current.slice(0, -1));
+      top.resolve(result);
+    };
+    const nav: Navigator = {
+      push(element) {
+        const { entry, done } = makeEntry(element, "page", true);
+        commit([...entriesRef.current, entry]);
+        return done;
+      },
+      pushReplacement(element) {
+        const current = entriesRef.current;
+        const { entry, done } = makeEntry(element, "page", true);
+        const replaced = current[current.length - 1];
+        commit([...current.slice(0, -1), entry]);
+        replaced?.resolve(undefined);
+        return done;
+      },
+      pop,
+      showDialog<T>(element: ReactElement, options: DialogOptions = {}) {
+        const { entry, done } = makeEntry(element, "dialog", true, options.barrierDismissible ?? true);
+        if (options.refuseBack) entry.guards.add(() => false);
+        commit([...entriesRef.current, entry]);
+        return done as Promise<T | undefined>;
+      },
+      maybePop() {
+        const current = entriesRef.current;
+        const top = current[current.length - 1];
+        if (!top) return;
+        for (const guard of top.guards) if (!guard()) return;
+        if (current.length > 1) pop();
+        else if (isNative()) void import("@capacitor/app").then(({ App }) => App.exitApp());
+      },
+      topTag: () => entriesRef.current[entriesRef.current.length - 1]?.tag,
+      depth: () => entriesRef.current.length,
+    };
+    return nav;
+  }, [commit]);
+
+  // The browser's and Android's back buttons are the system back action.
+  useEffect(() => {
+    history.pushState({ stavlora: true }, "");
+    const onPopState = () => {
+      navigator.maybePop();
+      history.pushState({ stavlora: true }, "");
+    };
+    window.addEventListener("popstate", onPopState);
+    const releaseHardware = onHardwareBack(() => navigator.maybePop());
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      releaseHardware();
+    };
+  }, [navigator]);
+
+  let topPage = 0;
+  entries.forEach((entry, index) => {
+    if (entry.kind === "page") topPage = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => (
+        <RouteFrame
+          key={entry.id}
+          entry={entry}
+          isTop={index === entries.length - 1}
+          hidden={index < topPage}
+          onBarrierTap={navigator.pop}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteFrameProps {
+  entry: Entry;
+  isTop: boolean;
+  hidden: boolean;
+  onBarrierTap: () => void;
+}
+
+function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
+  const route = useMemo(() => ({ entry, isTop }), [entry, isTop]);
+  const content: ReactNode = <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>;
+  const covered = !isTop;
+
+  if (entry.kind === "dialog") {
+    return (
+      <div className={styles.dialogLayer} inert={covered}>
+        <div
+          className={styles.barrier}
+          data-testid="dialog-barrier"
+          onClick={() => {
+            if (isTop && entry.barrierDismissible) onBarrierTap();
+          }}
+        />
+        <div role="dialog" aria-modal="true" className={styles.dialog}>
+          {content}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`${styles.page} ${entry.animate ? styles.enter : ""}`}
+      hidden={hidden}
+      inert={covered}
+      aria-hidden={hidden || undefined}
+    >
+      {content}
+    </div>
+  );
+}

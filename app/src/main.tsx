@@ -1,0 +1,62 @@
+/** Entry `main`, root `MyApp` and start page `MyHomePage`. */
+import { StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { LoginPage } from "./account/LoginPage.tsx";
+import { HttpUtil } from "./core/HttpUtil.ts";
+import { i18next, loadTable, resolveLocale, setCurrentLanguage } from "./core/i18n.ts";
+import { registerLoginPage } from "./core/loginRoute.ts";
+import { NavigationRoot } from "./core/navigation.tsx";
+import { lockPortrait } from "./core/platform.ts";
+import { ToastHost } from "./core/ToastHost.tsx";
+import { ProgressIndicator } from "./controls/ProgressIndicator.tsx";
+import { ShelfPage } from "./stations/ShelfPage.tsx";
+import "./core/global.css";
+
+export function MyApp() {
+  return (
+    <I18nextProvider i18n={i18next}>
+      <div className="app-frame">
+        <NavigationRoot>
+          <MyHomePage />
+        </NavigationRoot>
+        <ToastHost />
+      </div>
+    </I18nextProvider>
+  );
+}
+
+/** Opens the home shell when a token is stored, else the login screen. */
+export function MyHomePage() {
+  const [token, setToken] = useState<string | null>(null);
+
+  useEffect(() => {
+    void lockPortrait();
+    HttpUtil.getToken().then(setToken, () => setToken(""));
+  }, []);
+
+  if (token === null) {
+    return (
+      <div className="centered">
+        <ProgressIndicator label="…" />
+      </div>
+    );
+  }
+  return token !== "" ? <ShelfPage /> : <LoginPage />;
+}
+
+export function main(): void {
+  setCurrentLanguage("zh");
+  registerLoginPage(() => <LoginPage />);
+  document.title = "Stavlora";
+  void loadTable(resolveLocale(navigator.language));
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,255 @@
+import { createHash } from "node:crypto";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ApiEnvelope } from "@stavlora/wire";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, test } from "vitest";
+import { createClock } from "../clock.ts";
+import { listAudit, openDb, type Db } from "../db.ts";
+import { md5Hex, seedAll } from "../seed.ts";
+import { buildServer } from "../server.ts";
+import { readSettings, type Env } from "../settings.ts";
+import { findAccount, setAccountStatus } from "./store.ts";
+
+const JSON_TYPE = "application/json;charset=UTF-8";
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+async function startSim(env: Env = {}): Promise<{ app: FastifyInstance; db: Db }> {
+  const settings = readSettings({
+    SIM_DB: ":memory:",
+    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
+    ...env,
+  });
+  const clock = createClock();
+  const db = openDb(":memory:");
+  await seedAll(db, settings, clock);
+  const app = await buildServer(settings, { db, clock });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+  });
+  return { app, db };
+}
+
+async function post(app: FastifyInstance, url: string, payload: unknown) {
+  const reply = await app.inject({
+    method: "POST",
+    url,
+    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: "" },
+    payload: JSON.stringify(payload),
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<ApiEnvelope>();
+}
+
+const login = (app: FastifyInstance, username: string, password: string) =>
+  post(app, "/emsApp/login", { username, password: md5Hex(password) });
+
+const register = (app: FastifyInstance, username: string, password: string, company = "Acme") =>
+  post(app, "/emsApp/register", { username, password: md5Hex(password), company });
+
+const tokenOf = (reply: ApiEnvelope) => (reply.result as { token: string }).token;
+
+async function cancel(app: FastifyInstance, token: string) {
+  const reply = await app.inject({
+    url: "/emsApp/noRegistration",
+    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: token },
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<ApiEnvelope>();
+}
+
+const refusal = (code: number, message: string, enMessage: string): ApiEnvelope => ({
+  code,
+  message,
+  enMessage,
+  result: null,
+  success: false,
+});
+const badCredentials = refusal(403, "账号或密码错误", "Incorrect account or password");
+
+describe("emsApp/login", () => {
+  test("the demo account signs in with a fresh random token that is stored only hashed", async () => {
+    const { app, db } = await startSim();
+    const first = await login(app, "demo", "stavlora-demo");
+    const second = await login(app, "demo", "stavlora-demo");
+    expect(first).toMatchObject({ code: 200, success: true });
+    expect(tokenOf(first)).toMatch(/^[0-9a-f]{64}$/);
+    expect(tokenOf(second)).not.toBe(tokenOf(first));
+
+    const stored = db.prepare("SELECT token_hash FROM tokens ORDER BY created_at").pluck().all();
+    const sha = (token: string) => createHash("sha256").update(token).digest("hex");
+    expect(stored.sort()).toEqual([sha(tokenOf(first)), sha(tokenOf(second))].sort());
+  });
+
+  test("the password digest is not stored as it arrives", async () => {
+    const { db } = await startSim();
+    const row = db.prepare("SELECT * FROM accounts WHERE username = 'demo'").get();
+    const digest = md5Hex("stavlora-demo");
+    expect(JSON.stringify(row)).not.toContain(digest);
+    const { password } = findAccount(db, "demo")!;
+    expect(password.hash.toString("hex")).not.toContain(digest);
+    expect(password.salt.length).toBeGreaterThanOrEqual(16);
+  });
+
+  test.each([
+    ["an unknown account", "nobody", "stavlora-demo"],
+    ["a wrong password", "demo", "wrong"],
+    ["an empty account and password, as an untouched form sends", "", ""],
+    ["the account name in another case", "DEMO", "stavlora-demo"],
+  ])("%s is refused with the same answer", async (_name, username, password) => {
+    const { app } = await startSim();
+    expect(await login(app, username, password)).toEqual(badCredentials);
+  });
+
+  test("a cancelled account answers as if it never existed", async () => {
+    const { app } = await startSim();
+    await cancel(app, tokenOf(await login(app, "demo", "stavlora-demo")));
+    const cancelled = await login(app, "demo", "stavlora-demo");
+    const unknown = await login(app, "nobody", "stavlora-demo");
+    expect(cancelled).toEqual(unknown);
+    expect(cancelled).toEqual(badCredentials);
+  });
+
+  test("a pending application is told so only with the right password", async () => {
+    const { app } = await startSim();
+    await register(app, "newcomer", "secret-1");
+    expect(await login(app, "newcomer", "secret-1")).toEqual(
+      refusal(403, "账号正在审核中", "Your application is still being reviewed"),
+    );
+    expect(await login(app, "newcomer", "secret-2")).toEqual(badCredentials);
+  });
+
+  test.each([
+    ["no body object", []],
+    ["JSON null", null],
+    ["no fields", {}],
+    ["no password", { username: "demo" }],
+    ["a number as account", { username: 7, password: md5Hex("x") }],
+    ["a clear-text password", { username: "demo", password: "stavlora-demo" }],
+    ["an upper-case digest", { username: "demo", password: md5Hex("stavlora-demo").toUpperCase() }],
+    ["a digest one digit short", { username: "demo", password: md5Hex("x").slice(1) }],
+  ])("a malformed request (%s) is refused, not crashed on", async (_name, payload) => {
+    const { app } = await startSim();
+    const reply = await post(app, "/emsApp/login", payload);
+    expect(reply).toMatchObject({ code: 400, success: false });
+    expect(reply.message).not.toBe("");
+    expect(reply.enMessage).not.toBe("");
+  });
+});
+
+describe("emsApp/register", () => {
+  test("records a pending application that signs in once approved", async () => {
+    const { app, db } = await startSim();
+    expect(await register(app, "newcomer", "secret-1", "Nordlicht Energie")).toMatchObject({
+      code: 200,
+      success: true,
+      message: expect.stringContaining("申请已提交") as string,
+      enMessage: expect.stringContaining("Application submitted") as string,
+    });
+    const account = findAccount(db, "newcomer")!;
+    expect(account).toMatchObject({ status: "pending", company: "Nordlicht Energie" });
+
+    setAccountStatus(db, account.id, "active");
+    expect(await login(app, "newcomer", "secret-1")).toMatchObject({ code: 200 });
+  });
+
+  test.each([
+    ["an active account", "demo"],
+    ["a pending application", "newcomer"],
+  ])("a name held by %s is refused", async (_name, username) => {
+    const { app } = await startSim();
+    await register(app, "newcomer", "secret-1");
+    expect(await register(app, username, "other")).toEqual(
+      refusal(409, "该账号已存在", "This account name is already taken"),
+    );
+  });
+
+  test("the name of a cancelled account can be applied for again, with the new password", async () => {
+    const { app, db } = await startSim();
+    const oldId = findAccount(db, "demo")!.id;
+    await cancel(app, tokenOf(await login(app, "demo", "stavlora-demo")));
+    expect(await register(app, "demo", "fresh-start")).toMatchObject({ code: 200 });
+
+    const renewed = findAccount(db, "demo")!;
+    expect(renewed).toMatchObject({ status: "pending" });
+    expect(renewed.id).not.toBe(oldId);
+    setAccountStatus(db, renewed.id, "active");
+    expect(await login(app, "demo", "stavlora-demo")).toEqual(badCredentials);
+    expect(await login(app, "demo", "fresh-start")).toMatchObject({ code: 200 });
+  });
+
+  const digest = md5Hex("secret");
+  test.each([
+    ["an empty account", { username: "", password: digest, company: "Acme" }, "empty"],
+    ["a blank company", { username: "a", password: digest, company: "   " }, "empty"],
+    ["a 65-character account", { username: "a".repeat(65), password: digest, company: "Acme" }, "long"],
+    ["a 101-character company", { username: "a", password: digest, company: "c".repeat(101) }, "long"],
+    ["no company", { username: "a", password: digest }, "bad"],
+    ["a company that is a number", { username: "a", password: digest, company: 5 }, "bad"],
+    ["a clear-text password", { username: "a", password: "secret", company: "Acme" }, "bad"],
+  ])("%s is refused", async (_name, payload, kind) => {
+    const { app, db } = await startSim();
+    const reply = await post(app, "/emsApp/register", payload);
+    expect(reply).toMatchObject({ code: 400, success: false });
+    const expected = {
+      empty: "Account, password and company must not be empty",
+      long: "at most 64 characters",
+      bad: "The request parameters are not valid",
+    }[kind];
+    expect(reply.enMessage).toContain(expected);
+    expect(reply.message).not.toBe("");
+    expect(db.prepare("SELECT COUNT(*) FROM accounts").pluck().get()).toBe(1);
+  });
+
+  test("the longest allowed names are accepted", async () => {
+    const { app } = await startSim();
+    const reply = await post(app, "/emsApp/register", {
+      username: "a".repeat(64),
+      password: md5Hex("secret"),
+      company: "c".repeat(100),
+    });
+    expect(reply).toMatchObject({ code: 200 });
+  });
+});
+
+describe("emsApp/noRegistration", () => {
+  test("cancels the signed-in account, ends all its sessions and leaves an audit row", async () => {
+    const { app, db } = await startSim();
+    const phone = tokenOf(await login(app, "demo", "stavlora-demo"));
+    const tablet = tokenOf(await login(app, "demo", "stavlora-demo"));
+
+    expect(await cancel(app, phone)).toMatchObject({
+      code: 200,
+      success: true,
+      message: "注销成功",
+      enMessage: "Account cancelled",
+    });
+    expect(findAccount(db, "demo")?.status).toBe("cancelled");
+    for (const token of [phone, tablet]) expect((await cancel(app, token)).code).toBe(401);
+    expect(db.prepare("SELECT COUNT(*) FROM tokens").pluck().get()).toBe(0);
+    expect(listAudit(db, { path: "emsApp/noRegistration" })).toEqual([
+      expect.objectContaining({ username: "demo", channel: null, body: {} }),
+    ]);
+  });
+
+  test("leaves other accounts signed in", async () => {
+    const { app, db } = await startSim();
+    await register(app, "second", "secret-2");
+    setAccountStatus(db, findAccount(db, "second")!.id, "active");
+    const other = tokenOf(await login(app, "second", "secret-2"));
+    await cancel(app, tokenOf(await login(app, "demo", "stavlora-demo")));
+    expect(await cancel(app, other)).toMatchObject({ code: 200 });
+    expect(findAccount(db, "second")?.status).toBe("cancelled");
+  });
+});
+
+test("emsApp/getAppVersion answers the configured minimum version", async () => {
+  const { app } = await startSim({ SIM_MIN_APP_VERSION: "2.3.4" });
+  const reply = await app.inject({ url: "/emsApp/getAppVersion", headers: { Ems_Cloud_Token: "" } });
+  expect(reply.json()).toMatchObject({ code: 200, result: "2.3.4" });
+});

@@ -1,0 +1,118 @@
+/** Account endpoints: sign-in, applications for an account, cancellation, and the lowest app version. */
+import type { LoginRequest, LoginResult, RegisterRequest } from "@stavlora/wire";
+import type { FastifyInstance } from "fastify";
+import { hashPassword, verifyAgainstNoAccount, verifyPassword } from "../auth.ts";
+import { writeAudit } from "../db.ts";
+import { fail, ok, texts, type Texts } from "../envelope.ts";
+import type { SimContext } from "../server.ts";
+import { createApplication, findAccount, setAccountStatus } from "./store.ts";
+
+export const USERNAME_MAX_LENGTH = 64;
+export const COMPANY_MAX_LENGTH = 100;
+
+const accountTexts = {
+  signedIn: { zh: "登录成功", en: "Signed in" },
+  badCredentials: { zh: "账号或密码错误", en: "Incorrect account or password" },
+  pending: { zh: "账号正在审核中", en: "Your application is still being reviewed" },
+  submitted: {
+    zh: "申请已提交，请等待审核",
+    en: "Application submitted, please wait for approval",
+  },
+  taken: { zh: "该账号已存在", en: "This account name is already taken" },
+  emptyField: {
+    zh: "账号、密码和公司名称均不能为空",
+    en: "Account, password and company must not be empty",
+  },
+  tooLong: {
+    zh: `账号最多 ${USERNAME_MAX_LENGTH} 个字符，公司名称最多 ${COMPANY_MAX_LENGTH} 个字符`,
+    en: `The account name may have at most ${USERNAME_MAX_LENGTH} characters, the company name at most ${COMPANY_MAX_LENGTH}`,
+  },
+  cancelled: { zh: "注销成功", en: "Account cancelled" },
+} satisfies Record<string, Texts>;
+
+/** Refusal codes; clients act only on 200 and 401, the rest is for people reading the reply. */
+const CODE_BAD_REQUEST = 400;
+const CODE_REFUSED = 403;
+const CODE_TAKEN = 409;
+
+const MD5_HEX = /^[0-9a-f]{32}$/;
+
+type Body = Record<string, unknown>;
+
+const isBody = (value: unknown): value is Body =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function parseLogin(body: unknown): LoginRequest | null {
+  if (!isBody(body)) return null;
+  const { username, password } = body;
+  if (typeof username !== "string" || typeof password !== "string") return null;
+  return MD5_HEX.test(password) ? { username, password } : null;
+}
+
+function parseRegister(body: unknown): RegisterRequest | Texts {
+  if (!isBody(body)) return texts.badRequest;
+  const { username, password, company } = body;
+  if (typeof username !== "string" || typeof password !== "string" || typeof company !== "string") {
+    return texts.badRequest;
+  }
+  if (username.trim() === "" || company.trim() === "") return accountTexts.emptyField;
+  if (username.length > USERNAME_MAX_LENGTH || company.length > COMPANY_MAX_LENGTH) {
+    return accountTexts.tooLong;
+  }
+  // An empty password still arrives as the digest of "", so anything else is a broken client.
+  if (!MD5_HEX.test(password)) return texts.badRequest;
+  return { username, password, company };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { db, clock, auth } = ctx;
+
+  app.post("/emsApp/login", async (request) => {
+    const login = parseLogin(request.body);
+    if (login === null) return fail(CODE_BAD_REQUEST, texts.badRequest);
+    const account = findAccount(db, login.username);
+    // A cancelled account answers exactly like one that never existed.
+    const matches =
+      account === undefined || account.status === "cancelled"
+        ? await verifyAgainstNoAccount(login.password)
+        : await verifyPassword(login.password, account.password);
+    if (!matches || account === undefined) return fail(CODE_REFUSED, accountTexts.badCredentials);
+    // Only someone who knows the password learns that the application is pending.
+    if (account.status === "pending") return fail(CODE_REFUSED, accountTexts.pending);
+    const result: LoginResult = { token: auth.issueToken(account.id) };
+    return ok(result, accountTexts.signedIn);
+  });
+
+  app.post("/emsApp/register", async (request) => {
+    const application = parseRegister(request.body);
+    if (!("username" in application)) return fail(CODE_BAD_REQUEST, application);
+    const outcome = createApplication(db, {
+      username: application.username,
+      company: application.company,
+      password: await hashPassword(application.password),
+      at: clock.now(),
+    });
+    return outcome === "created"
+      ? ok(null, accountTexts.submitted)
+      : fail(CODE_TAKEN, accountTexts.taken);
+  });
+
+  app.get("/emsApp/noRegistration", (request) => {
+    const session = auth.session(request);
+    db.transaction(() => {
+      setAccountStatus(db, session.accountId, "cancelled");
+      auth.revokeAll(session.accountId);
+      writeAudit(db, {
+        at: clock.now(),
+        accountId: session.accountId,
+        username: session.username,
+        path: "emsApp/noRegistration",
+        channel: null,
+        body: {},
+      });
+    })();
+    return ok(null, accountTexts.cancelled);
+  });
+
+  app.get("/emsApp/getAppVersion", () => ok(ctx.settings.minAppVersion));
+}

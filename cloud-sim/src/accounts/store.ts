@@ -1,0 +1,86 @@
+/** Account rows: look-up, applications, approval, cancellation and the seeded demo account. */
+import type { PasswordRecord } from "../auth.ts";
+import type { Db } from "../db.ts";
+
+export type AccountStatus = "active" | "pending" | "cancelled";
+
+export interface Account {
+  id: number;
+  username: string;
+  company: string;
+  status: AccountStatus;
+  createdAt: number;
+  password: PasswordRecord;
+}
+
+interface AccountRow extends Omit<Account, "password"> {
+  passwordHash: Buffer;
+  passwordSalt: Buffer;
+}
+
+export interface NewAccount {
+  username: string;
+  company: string;
+  status: AccountStatus;
+  password: PasswordRecord;
+  at: number;
+}
+
+export function findAccount(db: Db, username: string): Account | undefined {
+  const row = db
+    .prepare<[string], AccountRow>(
+      `SELECT id, username, company, status, created_at AS createdAt,
+              password_hash AS passwordHash, password_salt AS passwordSalt
+       FROM accounts WHERE username = ?`,
+    )
+    .get(username);
+  if (row === undefined) return undefined;
+  const { passwordHash, passwordSalt, ...rest } = row;
+  return { ...rest, password: { hash: passwordHash, salt: passwordSalt } };
+}
+
+export function insertAccount(db: Db, account: NewAccount): number {
+  const info = db
+    .prepare(
+      `INSERT INTO accounts (username, company, password_hash, password_salt, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      account.username,
+      account.company,
+      account.password.hash,
+      account.password.salt,
+      account.status,
+      account.at,
+    );
+  return Number(info.lastInsertRowid);
+}
+
+/**
+ * Records a pending application. A cancelled account's name may be applied for again: the old
+ * row gives way to the new one (under a new id, so the audit rows of the old one stay its own).
+ */
+export function createApplication(
+  db: Db,
+  application: Omit<NewAccount, "status">,
+): "created" | "taken" {
+  return db.transaction((): "created" | "taken" => {
+    const existing = findAccount(db, application.username);
+    if (existing !== undefined && existing.status !== "cancelled") return "taken";
+    if (existing !== undefined) db.prepare("DELETE FROM accounts WHERE id = ?").run(existing.id);
+    insertAccount(db, { ...application, status: "pending" });
+    return "created";
+  })();
+}
+
+export function setAccountStatus(db: Db, id: number, status: AccountStatus): void {
+  db.prepare("UPDATE accounts SET status = ? WHERE id = ?").run(status, id);
+}
+
+export function setAccountPassword(db: Db, id: number, password: PasswordRecord): void {
+  db.prepare("UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?").run(
+    password.hash,
+    password.salt,
+    id,
+  );
+}

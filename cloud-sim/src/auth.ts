@@ -1,0 +1,116 @@
+/** Password digests at rest, session tokens, and the request hook that admits only signed-in callers. */
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SimClock } from "./clock.ts";
+import type { Db } from "./db.ts";
+import { apiPath, needsToken, TOKEN_HEADER, tokenRejection } from "./envelope.ts";
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+/** The client's MD5 digest of a password, as stored: never the digest itself. */
+export interface PasswordRecord {
+  hash: Buffer;
+  salt: Buffer;
+}
+
+function derive(digest: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(digest, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(digest: string): Promise<PasswordRecord> {
+  const salt = randomBytes(SALT_LENGTH);
+  return { hash: await derive(digest, salt), salt };
+}
+
+export async function verifyPassword(digest: string, record: PasswordRecord): Promise<boolean> {
+  const key = await derive(digest, record.salt);
+  return key.length === record.hash.length && timingSafeEqual(key, record.hash);
+}
+
+const decoy: PasswordRecord = { hash: randomBytes(KEY_LENGTH), salt: randomBytes(SALT_LENGTH) };
+
+/** Costs as much as a real check, so an unknown account name cannot be told apart by timing. */
+export async function verifyAgainstNoAccount(digest: string): Promise<false> {
+  await verifyPassword(digest, decoy);
+  return false;
+}
+
+export interface Session {
+  accountId: number;
+  username: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by the token gate on every path that needs a token. */
+    simSession: Session | null;
+  }
+}
+
+export interface Auth {
+  /** A new token for the account; only its hash is kept. */
+  issueToken(accountId: number): string;
+  /** The session a token stands for, or null when unknown, expired or the account is not active. */
+  sessionFor(token: string): Session | null;
+  /** Ends every session of the account. */
+  revokeAll(accountId: number): void;
+  /** The caller's session on a gated path. */
+  session(request: FastifyRequest): Session;
+}
+
+const tokenHash = (token: string): string => createHash("sha256").update(token).digest("hex");
+
+export function createAuth(db: Db, clock: SimClock, ttlS: number): Auth {
+  return {
+    issueToken(accountId) {
+      const token = randomBytes(32).toString("hex");
+      const now = clock.now();
+      db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
+      db.prepare(
+        "INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      ).run(tokenHash(token), accountId, now, now + ttlS * 1000);
+      return token;
+    },
+    sessionFor(token) {
+      const row = db
+        .prepare<[string, number], Session>(
+          `SELECT a.id AS accountId, a.username AS username
+           FROM tokens t JOIN accounts a ON a.id = t.account_id
+           WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'active'`,
+        )
+        .get(tokenHash(token), clock.now());
+      return row ?? null;
+    },
+    revokeAll(accountId) {
+      db.prepare("DELETE FROM tokens WHERE account_id = ?").run(accountId);
+    },
+    session(request) {
+      if (request.simSession === null) {
+        throw new Error(`no session on ${request.url}: route is not behind the token gate`);
+      }
+      return request.simSession;
+    },
+  };
+}
+
+/**
+ * Every API route but the exempt ones answers only to a valid token. The gate goes by the
+ * matched route, so a route module added later is covered without doing anything.
+ */
+export function registerTokenGate(app: FastifyInstance, auth: Auth): void {
+  app.decorateRequest("simSession", null);
+  app.addHook("onRequest", async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (request.is404 || route === undefined || !needsToken(apiPath(route))) return;
+    const header = request.headers[TOKEN_HEADER.toLowerCase()];
+    const session = typeof header === "string" && header !== "" ? auth.sessionFor(header) : null;
+    if (session === null) {
+      const rejection = tokenRejection(request.method);
+      return reply.code(rejection.status).send(rejection.body);
+    }
+    request.simSession = session;
+  });
+}

@@ -1,0 +1,151 @@
+/** The SQLite store: opening, schema migrations, the audit log, and emptying for a test reset. */
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+export interface Migration {
+  name: string;
+  sql: string;
+}
+
+/**
+ * The schema, one step per entry; `PRAGMA user_version` counts the steps already applied.
+ * Append new steps (stations, devices, alarms, control settings); never edit one that has shipped,
+ * since existing database files have already run it.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    name: "accounts, tokens and audit",
+    sql: `
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        username TEXT NOT NULL UNIQUE,
+        company TEXT NOT NULL DEFAULT '',
+        password_hash BLOB NOT NULL,
+        password_salt BLOB NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('active', 'pending', 'cancelled')),
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_by_account ON tokens (account_id);
+      -- No foreign key: the log outlives the accounts it names.
+      CREATE TABLE audit (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        account_id INTEGER,
+        username TEXT NOT NULL,
+        path TEXT NOT NULL,
+        channel TEXT,
+        body TEXT NOT NULL
+      );
+      CREATE INDEX audit_by_path ON audit (path);
+    `,
+  },
+];
+
+export function openDb(path: string, steps: readonly Migration[] = migrations): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  try {
+    if (path !== ":memory:") db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db, steps);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export function migrate(db: Db, steps: readonly Migration[] = migrations): void {
+  const applied = db.pragma("user_version", { simple: true }) as number;
+  if (applied > steps.length) {
+    throw new Error(
+      `database schema version ${applied} is newer than this cloud-sim (${steps.length}); use a fresh SIM_DB`,
+    );
+  }
+  steps.slice(applied).forEach((step, i) => {
+    const version = applied + i + 1;
+    db.transaction(() => {
+      db.exec(step.sql);
+      // PRAGMA takes no bound parameters; `version` is our own counter.
+      db.pragma(`user_version = ${version}`);
+    })();
+  });
+}
+
+/** Deletes every row of every table, keeping the schema; ids start again from 1. */
+export function clearData(db: Db): void {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all();
+  const hasSequence =
+    db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_sequence'").get() !== undefined;
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      // Table names come from the schema itself, never from a request.
+      for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`);
+      if (hasSequence) db.exec("DELETE FROM sqlite_sequence");
+    })();
+  } finally {
+    db.pragma("foreign_keys = ON");
+  }
+}
+
+export interface AuditInput {
+  at: number;
+  accountId: number | null;
+  username: string;
+  /** The API path as the client names it, e.g. "ems/equipment/setProtectParam". */
+  path: string;
+  /** The EMS channel the command went to, when it has one. */
+  channel: string | null;
+  /** What the client sent; stored as JSON text. */
+  body: unknown;
+}
+
+export interface AuditEntry extends Omit<AuditInput, "body"> {
+  id: number;
+  body: unknown;
+}
+
+export function writeAudit(db: Db, entry: AuditInput): number {
+  const info = db
+    .prepare(
+      `INSERT INTO audit (at, account_id, username, path, channel, body)
+       VALUES (@at, @accountId, @username, @path, @channel, @body)`,
+    )
+    .run({ ...entry, body: JSON.stringify(entry.body ?? null) });
+  return Number(info.lastInsertRowid);
+}
+
+export interface AuditFilter {
+  path?: string;
+  /** Only rows written after this id, so a test can read what one step added. */
+  afterId?: number;
+}
+
+export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
+  const rows = db
+    .prepare<
+      { path: string | null; afterId: number },
+      Omit<AuditEntry, "body"> & { body: string }
+    >(
+      `SELECT id, at, account_id AS accountId, username, path, channel, body FROM audit
+       WHERE (@path IS NULL OR path = @path) AND id > @afterId
+       ORDER BY id`,
+    )
+    .all({ path: filter.path ?? null, afterId: filter.afterId ?? 0 });
+  return rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
+}

@@ -1,0 +1,207 @@
+/**
+ * Calendar maths in a station's own IANA time zone, on plain Intl. Local days are numbered
+ * as days since 1970-01-01 of the local calendar; results are cached per zone and day, since
+ * every station of a region asks about the same days.
+ */
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
+
+/** A local calendar day written "yyyy-MM-dd". */
+export type LocalDay = string;
+/** A local calendar month written "yyyy-MM". */
+export type LocalMonth = string;
+
+interface DayInfo {
+  start: number;
+  end: number;
+  offsetAtStart: number;
+  offsetAtEnd: number;
+  /** First instant with the day's second offset; NaN when the offset does not change. */
+  transition: number;
+}
+
+interface ZoneCache {
+  format: Intl.DateTimeFormat;
+  days: Map<number, DayInfo>;
+}
+
+const zones = new Map<string, ZoneCache>();
+
+function zoneCache(zone: string): ZoneCache {
+  let cache = zones.get(zone);
+  if (cache === undefined) {
+    cache = {
+      // Throws a RangeError for a name the engine's zone database does not know.
+      format: new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+        second: "numeric",
+      }),
+      days: new Map(),
+    };
+    zones.set(zone, cache);
+  }
+  return cache;
+}
+
+/** True when the engine knows the zone name. */
+export function isKnownZone(zone: string): boolean {
+  try {
+    zoneCache(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone's offset from UTC at instant t, in ms (UTC+8 gives 28,800,000). */
+export function zoneOffsetMs(zone: string, t: number): number {
+  const parts = zoneCache(zone).format.formatToParts(t);
+  const get = (type: Intl.DateTimeFormatPartTypes): number =>
+    Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const wall = Date.UTC(
+    get("year"),
+    get("month") - 1,
+    get("day"),
+    get("hour"),
+    get("minute"),
+    get("second"),
+  );
+  return wall - (t - (((t % 1000) + 1000) % 1000));
+}
+
+/** The local day number of instant t. */
+export function dayNumberOf(zone: string, t: number): number {
+  return Math.floor((t + zoneOffsetMs(zone, t)) / DAY_MS);
+}
+
+/** First instant in (a, b] whose offset differs from the offset at a (b must differ). */
+function findTransition(zone: string, a: number, b: number): number {
+  const before = zoneOffsetMs(zone, a);
+  let lo = a;
+  let hi = b;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (zoneOffsetMs(zone, mid) === before) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+/** The instant the local day begins (its midnight, or the end of a gap that swallowed it). */
+function computeDayStart(zone: string, day: number): number {
+  const wall = day * DAY_MS;
+  const first = wall - zoneOffsetMs(zone, wall);
+  const offset = zoneOffsetMs(zone, first);
+  const second = wall - offset;
+  if (zoneOffsetMs(zone, second) === offset) return second;
+  // Midnight does not exist: the day starts where the clocks jump.
+  const a = Math.min(first, second);
+  const b = Math.max(first, second);
+  return findTransition(zone, a, b);
+}
+
+function dayInfo(zone: string, day: number): DayInfo {
+  const cache = zoneCache(zone);
+  let info = cache.days.get(day);
+  if (info === undefined) {
+    const start = computeDayStart(zone, day);
+    const end = computeDayStart(zone, day + 1);
+    const offsetAtStart = zoneOffsetMs(zone, start);
+    const offsetAtEnd = zoneOffsetMs(zone, end - 1);
+    const transition =
+      offsetAtStart === offsetAtEnd ? Number.NaN : findTransition(zone, start, end - 1);
+    info = { start, end, offsetAtStart, offsetAtEnd, transition };
+    cache.days.set(day, info);
+  }
+  return info;
+}
+
+/** The instant local day `day` begins. */
+export function dayStart(zone: string, day: number): number {
+  return dayInfo(zone, day).start;
+}
+
+/**
+ * The instant the wall clock of local day `day` shows `minute` (0..1440) minutes after
+ * midnight. A wall time skipped by a forward jump maps to the jump; a repeated one to its
+ * first occurrence. The mapping never runs backwards, so wall-clock periods stay ordered.
+ */
+export function wallInstant(zone: string, day: number, minute: number): number {
+  const info = dayInfo(zone, day);
+  if (minute <= 0) return info.start;
+  if (minute >= 1440) return info.end;
+  const wall = day * DAY_MS + minute * MINUTE_MS;
+  if (Number.isNaN(info.transition)) return wall - info.offsetAtStart;
+  const early = wall - info.offsetAtStart;
+  if (early < info.transition) return early;
+  const late = wall - info.offsetAtEnd;
+  return late >= info.transition ? late : info.transition;
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
+}
+
+/** Calendar fields of a day number. */
+export function dayFields(day: number): { year: number; month: number; date: number } {
+  const d = new Date(day * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, date: d.getUTCDate() };
+}
+
+/** "yyyy-MM-dd" of a day number. */
+export function dayText(day: number): LocalDay {
+  const { year, month, date } = dayFields(day);
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(date, 2)}`;
+}
+
+/** Day number of "yyyy-MM-dd"; throws on anything else. */
+export function parseDay(text: LocalDay): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (m === null) throw new RangeError(`not a local day: ${text}`);
+  const [year, month, date] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(year, month - 1, date);
+  if (dayText(ms / DAY_MS) !== text) throw new RangeError(`not a calendar day: ${text}`);
+  return ms / DAY_MS;
+}
+
+/** "yyyy-MM" of the month holding day number `day`. */
+export function monthText(day: number): LocalMonth {
+  return dayText(day).slice(0, 7);
+}
+
+/** First day number and day count of "yyyy-MM"; throws on anything else. */
+export function parseMonth(text: LocalMonth): { first: number; days: number } {
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  const month = Number(m?.[2]);
+  if (m === null || month < 1 || month > 12) throw new RangeError(`not a month: ${text}`);
+  const year = Number(m[1]);
+  const first = Date.UTC(year, month - 1, 1) / DAY_MS;
+  const next = Date.UTC(year, month, 1) / DAY_MS;
+  return { first, days: next - first };
+}
+
+/** The month `offset` months from "yyyy-MM" (negative goes back). */
+export function shiftMonth(text: LocalMonth, offset: number): LocalMonth {
+  const { first } = parseMonth(text);
+  const { year, month } = dayFields(first);
+  const index = year * 12 + (month - 1) + offset;
+  return `${pad(Math.floor(index / 12), 4)}-${pad((index % 12) + 1, 2)}`;
+}
+
+/** The local day holding instant t. */
+export function localDayOf(zone: string, t: number): LocalDay {
+  return dayText(dayNumberOf(zone, t));
+}
+
+/** The instant local day "yyyy-MM-dd" begins in the zone. */
+export function localDayStart(zone: string, day: LocalDay): number {
+  return dayStart(zone, parseDay(day));
+}

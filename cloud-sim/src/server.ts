@@ -1,0 +1,96 @@
+/**
+ * Builds the simulated cloud service as a Fastify app (not yet listening): envelope errors, CORS,
+ * the token gate, one route module per area, and the built web app at "/".
+ */
+import { statSync } from "node:fs";
+import fastifyCors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./accounts/routes.ts";
+import { createAuth, registerTokenGate, type Auth } from "./auth.ts";
+import { createClock, type SimClock } from "./clock.ts";
+import { openDb, type Db } from "./db.ts";
+import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
+import { seedAll } from "./seed.ts";
+import type { Settings } from "./settings.ts";
+import { registerTestControl } from "./testControl.ts";
+
+/** What every route module is given. */
+export interface SimContext {
+  db: Db;
+  settings: Settings;
+  clock: SimClock;
+  auth: Auth;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: SimContext) => void;
+
+/** One entry per area; stations, monitoring and control join the list the same way. */
+const routeModules: readonly RouteModule[] = [registerAccountRoutes];
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  /** An open, migrated store; without it one is opened from `settings.dbPath`, seeded, and closed with the app. */
+  db?: Db;
+  clock?: SimClock;
+  /** Told of every unexpected error; the client only ever sees a generic reply. */
+  onInternalError?: (error: unknown) => void;
+}
+
+function clientErrorTexts(error: FastifyError): Texts {
+  switch (error.code) {
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return texts.badJson;
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return texts.tooLarge;
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return texts.unsupportedType;
+    default:
+      // A JSON syntax error surfaces from the parser with a 400 but without a Fastify code.
+      return error instanceof SyntaxError ? texts.badJson : texts.badRequest;
+  }
+}
+
+const isDirectory = (path: string): boolean => statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
+
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? createClock();
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDb(settings.dbPath);
+  if (ownsDb) await seedAll(db, settings, clock);
+
+  // No logger: request lines would carry tokens.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  if (ownsDb) app.addHook("onClose", () => void db.close());
+  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      options.onInternalError?.(error);
+      return reply.code(500).send(fail(500, texts.serverError));
+    }
+    return reply.code(status).send(fail(status, clientErrorTexts(error)));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, texts.notFound)));
+
+  await app.register(fastifyCors, {
+    origin: "*",
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", TOKEN_HEADER],
+  });
+  // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
+  if (settings.testControl) registerTestControl(app, ctx);
+  registerTokenGate(app, ctx.auth);
+  for (const register of routeModules) register(app, ctx);
+
+  if (isDirectory(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: "/", index: "index.html" });
+  }
+  return app;
+}

@@ -1,0 +1,118 @@
+/** The simulator's settings, read once from the environment, checked, and described for the start-up banner. */
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  seed: number;
+  demoUser: string;
+  demoPassword: string;
+  demoStations: number;
+  pageSize: number;
+  minAppVersion: string;
+  tokenTtlS: number;
+  testControl: boolean;
+  /** The built web app, served at "/" when the folder exists. */
+  appDir: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** Thrown with every problem found, so one start shows all of them. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`cloud-sim: invalid settings:\n${problems.map((p) => `  - ${p}`).join("\n")}`);
+    this.name = "SettingsError";
+  }
+}
+
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+const VERSION_PATTERN = /^\d+(\.\d+)*$/;
+const TEN_YEARS_S = 10 * 365 * 24 * 3600;
+
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  // An empty variable counts as unset, so `PORT= npm start` keeps the default.
+  const raw = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === "" ? undefined : value;
+  };
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const value = raw(name);
+    if (value === undefined) return fallback;
+    const n = /^\d+$/.test(value) ? Number(value) : NaN;
+    if (!Number.isSafeInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+      return fallback;
+    }
+    return n;
+  };
+  const text = (name: string, fallback: string): string => raw(name) ?? fallback;
+
+  const flag = (name: string): boolean => {
+    const value = raw(name)?.toLowerCase();
+    if (value === undefined || value === "0" || value === "false") return false;
+    if (value === "1" || value === "true") return true;
+    problems.push(`${name} must be "1", "true", "0" or "false", got "${env[name]}"`);
+    return false;
+  };
+
+  const minAppVersion = raw("SIM_MIN_APP_VERSION") ?? appVersion(problems);
+  if (minAppVersion !== "" && !VERSION_PATTERN.test(minAppVersion)) {
+    problems.push(`SIM_MIN_APP_VERSION must be dot-separated numbers such as 1.0.3, got "${minAppVersion}"`);
+  }
+
+  const dbSetting = text("SIM_DB", join(repoRoot, "data", "cloud-sim.db"));
+  const settings: Settings = {
+    port: int("PORT", 8080, 0, 65535),
+    host: text("HOST", "127.0.0.1"),
+    dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
+    seed: int("SIM_SEED", 1, 0, Number.MAX_SAFE_INTEGER),
+    demoUser: text("SIM_DEMO_USER", "demo"),
+    demoPassword: text("SIM_DEMO_PASSWORD", "stavlora-demo"),
+    demoStations: int("SIM_DEMO_STATIONS", 25, 0, 10000),
+    pageSize: int("SIM_PAGE_SIZE", 10, 1, 1000),
+    minAppVersion,
+    tokenTtlS: int("SIM_TOKEN_TTL_S", 7 * 24 * 3600, 1, TEN_YEARS_S),
+    testControl: flag("SIM_TEST_CONTROL"),
+    appDir: resolve(text("SIM_APP_DIR", join(repoRoot, "app", "dist"))),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+/** The app's own version, so a fresh checkout never tells its own app to update. */
+function appVersion(problems: string[]): string {
+  const file = join(repoRoot, "app", "package.json");
+  try {
+    const version = (JSON.parse(readFileSync(file, "utf8")) as { version?: unknown }).version;
+    if (typeof version === "string") return version;
+    problems.push(`${file} has no "version"; set SIM_MIN_APP_VERSION`);
+  } catch {
+    problems.push(`cannot read the app version from ${file}; set SIM_MIN_APP_VERSION`);
+  }
+  return "";
+}
+
+/** `NAME=value` lines for the start-up banner; the demo password is left out. */
+export function describeSettings(settings: Settings): string[] {
+  const appDir = existsSync(settings.appDir) ? settings.appDir : `${settings.appDir} (not built)`;
+  return [
+    `PORT=${settings.port}`,
+    `HOST=${settings.host}`,
+    `SIM_DB=${settings.dbPath}`,
+    `SIM_SEED=${settings.seed}`,
+    `SIM_DEMO_USER=${settings.demoUser}`,
+    `SIM_DEMO_STATIONS=${settings.demoStations}`,
+    `SIM_PAGE_SIZE=${settings.pageSize}`,
+    `SIM_MIN_APP_VERSION=${settings.minAppVersion}`,
+    `SIM_TOKEN_TTL_S=${settings.tokenTtlS}`,
+    `SIM_TEST_CONTROL=${settings.testControl ? "on" : "off"}`,
+    `SIM_APP_DIR=${appDir}`,
+  ];
+}

@@ -1,0 +1,258 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ApiEnvelope } from "@stavlora/wire";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { findAccount } from "./accounts/store.ts";
+import { createClock, type SimClock } from "./clock.ts";
+import { openDb, type Db } from "./db.ts";
+import { md5Hex, seedAll } from "./seed.ts";
+import { buildServer } from "./server.ts";
+import { readSettings } from "./settings.ts";
+
+const JSON_TYPE = "application/json;charset=UTF-8";
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+async function startSim(testControl = "1"): Promise<{ app: FastifyInstance; db: Db; clock: SimClock }> {
+  const settings = readSettings({
+    SIM_DB: ":memory:",
+    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
+    SIM_TEST_CONTROL: testControl,
+  });
+  const clock = createClock();
+  const db = openDb(":memory:");
+  await seedAll(db, settings, clock);
+  const app = await buildServer(settings, { db, clock });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+  });
+  return { app, db, clock };
+}
+
+const control = async (app: FastifyInstance, path: string, payload: unknown = {}) => {
+  const reply = await app.inject({
+    method: "POST",
+    url: `/__test/${path}`,
+    headers: { "content-type": JSON_TYPE },
+    payload: JSON.stringify(payload),
+  });
+  return reply.json<ApiEnvelope>();
+};
+
+const appVersion: InjectOptions = { url: "/emsApp/getAppVersion", headers: { Ems_Cloud_Token: "" } };
+
+const signIn = (app: FastifyInstance, username = "demo", password = "stavlora-demo") =>
+  app.inject({
+    method: "POST",
+    url: "/emsApp/login",
+    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: "" },
+    payload: { username, password: md5Hex(password) },
+  });
+
+async function tokenFor(app: FastifyInstance, username = "demo", password = "stavlora-demo") {
+  const body = (await signIn(app, username, password)).json<ApiEnvelope<{ token: string }>>();
+  expect(body.code).toBe(200);
+  return body.result.token;
+}
+
+describe("without SIM_TEST_CONTROL", () => {
+  test.each([
+    ["POST", "fault"],
+    ["POST", "clear"],
+    ["POST", "clock"],
+    ["GET", "audit"],
+    ["POST", "approve"],
+    ["POST", "reset"],
+  ])("%s __test/%s does not exist", async (method, path) => {
+    const { app } = await startSim("0");
+    const reply = await app.inject({
+      method: method as "GET" | "POST",
+      url: `/__test/${path}`,
+      ...(method === "POST"
+        ? { headers: { "content-type": JSON_TYPE }, payload: { path: "emsApp/login", status: 500 } }
+        : {}),
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json<ApiEnvelope>().code).toBe(404);
+    expect((await signIn(app)).json<ApiEnvelope>().code).toBe(200);
+  });
+});
+
+describe("faults", () => {
+  test("status: the path answers that HTTP status with an envelope", async () => {
+    const { app } = await startSim();
+    expect(await control(app, "fault", { path: "emsApp/login", status: 503 })).toMatchObject({ code: 200 });
+    const reply = await signIn(app);
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toMatchObject({ code: 503, success: false, message: "模拟故障", enMessage: "Simulated fault" });
+  });
+
+  test("code: the path answers HTTP 200 with that envelope code", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", code: 5001 });
+    const reply = await app.inject(appVersion);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ code: 5001, message: "模拟故障", enMessage: "Simulated fault" });
+  });
+
+  test("status and code together: that status carrying that code", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/login", status: 401, code: 401 });
+    const reply = await signIn(app);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json<ApiEnvelope>().code).toBe(401);
+  });
+
+  test("malformed: a JSON content type over a body that does not parse", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", malformed: true });
+    const reply = await app.inject(appVersion);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^application\/json/);
+    expect(() => JSON.parse(reply.body) as unknown).toThrow(SyntaxError);
+  });
+
+  test("delay: the real answer comes only after the delay", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", delayMs: 2000 });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let settled = false;
+    const pending = app.inject(appVersion).then((reply) => {
+      settled = true;
+      return reply;
+    });
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const reply = await pending;
+    expect(reply.json()).toMatchObject({ code: 200, result: "1.0.3" });
+  });
+
+  test("a fault comes before the token gate", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "/emsApp/noRegistration", code: 500 });
+    const reply = await app.inject({ url: "/emsApp/noRegistration" });
+    expect(reply.json<ApiEnvelope>().code).toBe(500);
+  });
+
+  test("times: the fault clears itself after that many requests", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", code: 500, times: 2 });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await app.inject(appVersion)).json<ApiEnvelope>().code);
+    expect(codes).toEqual([500, 500, 200]);
+  });
+
+  test("without times the fault holds until cleared, and only on its own path", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", code: 500 });
+    for (let i = 0; i < 3; i++) expect((await app.inject(appVersion)).json<ApiEnvelope>().code).toBe(500);
+    expect((await signIn(app)).json<ApiEnvelope>().code).toBe(200);
+
+    await control(app, "clear");
+    expect((await app.inject(appVersion)).json<ApiEnvelope>().code).toBe(200);
+  });
+
+  test.each([
+    ["no path", { status: 500 }],
+    ["nothing to do", { path: "emsApp/login" }],
+    ["the control surface itself", { path: "__test/clear", status: 500 }],
+    ["a status that is not HTTP", { path: "emsApp/login", status: 99 }],
+    ["a negative delay", { path: "emsApp/login", delayMs: -1 }],
+    ["zero times", { path: "emsApp/login", code: 500, times: 0 }],
+    ["malformed as text", { path: "emsApp/login", malformed: "yes" }],
+  ])("a fault with %s is refused", async (_name, payload) => {
+    const { app } = await startSim();
+    const reply = await control(app, "fault", payload);
+    expect(reply).toMatchObject({ code: 400, success: false });
+    expect((await signIn(app)).json<ApiEnvelope>().code).toBe(200);
+  });
+});
+
+describe("clock, audit, approval and reset", () => {
+  test("the clock can be stopped at an ISO instant, run from one, and set back to real time", async () => {
+    const { app, clock } = await startSim();
+    const frozen = await control(app, "clock", { now: "2026-06-01T12:00:00Z" });
+    expect(frozen.result).toEqual({ now: Date.parse("2026-06-01T12:00:00Z"), running: false });
+    expect(clock.now()).toBe(Date.parse("2026-06-01T12:00:00Z"));
+
+    const running = await control(app, "clock", { now: 1_000_000, running: true });
+    expect(running.result).toMatchObject({ running: true });
+    expect(clock.now()).toBeGreaterThanOrEqual(1_000_000);
+    expect(clock.now()).toBeLessThan(Date.now() - 1_000_000);
+
+    await control(app, "clock", { real: true });
+    expect(Math.abs(clock.now() - Date.now())).toBeLessThan(60_000);
+    expect((await control(app, "clock", { now: "not a date" })).code).toBe(400);
+  });
+
+  test("moving the clock past a token's lifetime signs the caller out", async () => {
+    const { app } = await startSim();
+    await control(app, "clock", { now: "2026-06-01T12:00:00Z" });
+    const token = await tokenFor(app);
+    await control(app, "clock", { now: "2026-06-08T12:00:00Z" });
+    const reply = await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: token } });
+    expect(reply.json<ApiEnvelope>().code).toBe(401);
+  });
+
+  test("the audit log shows what the client did, by path", async () => {
+    const { app } = await startSim();
+    await control(app, "clock", { now: "2026-06-01T12:00:00Z" });
+    await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: await tokenFor(app) } });
+    const audit = await app.inject({ url: "/__test/audit?path=emsApp/noRegistration" });
+    expect(audit.json<ApiEnvelope>().result).toEqual([
+      {
+        id: 1,
+        at: Date.parse("2026-06-01T12:00:00Z"),
+        accountId: 1,
+        username: "demo",
+        path: "emsApp/noRegistration",
+        channel: null,
+        body: {},
+      },
+    ]);
+    const later = await app.inject({ url: "/__test/audit?afterId=1" });
+    expect(later.json<ApiEnvelope>().result).toEqual([]);
+  });
+
+  test("approve turns a pending application into an account that signs in", async () => {
+    const { app } = await startSim();
+    await app.inject({
+      method: "POST",
+      url: "/emsApp/register",
+      headers: { "content-type": JSON_TYPE },
+      payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
+    });
+    expect(await control(app, "approve", { username: "newcomer" })).toMatchObject({ code: 200 });
+    await tokenFor(app, "newcomer", "secret");
+    expect((await control(app, "approve", { username: "newcomer" })).code).toBe(404);
+    expect((await control(app, "approve", { username: "nobody" })).code).toBe(404);
+  });
+
+  test("reset brings the store back to its seeded state", async () => {
+    const { app, db } = await startSim();
+    await control(app, "approve", { username: "x" });
+    await app.inject({
+      method: "POST",
+      url: "/emsApp/register",
+      headers: { "content-type": JSON_TYPE },
+      payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
+    });
+    const oldToken = await tokenFor(app);
+    await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: oldToken } });
+
+    expect(await control(app, "reset")).toMatchObject({ code: 200 });
+    expect(findAccount(db, "newcomer")).toBeUndefined();
+    expect(findAccount(db, "demo")).toMatchObject({ id: 1, status: "active" });
+    expect((await app.inject({ url: "/__test/audit" })).json<ApiEnvelope>().result).toEqual([]);
+    await tokenFor(app);
+  });
+});

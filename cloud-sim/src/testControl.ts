@@ -1,0 +1,156 @@
+/**
+ * The test-only control surface under "/__test/": faults on API paths, the sim clock, the audit
+ * log, approving applications and resetting the store. Registered only when SIM_TEST_CONTROL is on.
+ */
+import type { FastifyInstance } from "fastify";
+import { findAccount, setAccountStatus } from "./accounts/store.ts";
+import { clearData, listAudit } from "./db.ts";
+import { apiPath, fail, ok, type Texts } from "./envelope.ts";
+import { seedAll } from "./seed.ts";
+import type { SimContext } from "./server.ts";
+
+export const CONTROL_PREFIX = "__test/";
+
+export interface Fault {
+  delayMs: number;
+  /** HTTP status to answer with instead of the real handler. */
+  status: number | null;
+  /** Envelope `code` to answer with (HTTP 200 unless `status` is set too). */
+  code: number | null;
+  /** Answer with a body that is not JSON. */
+  malformed: boolean;
+  /** Requests left before the fault clears itself; null = until cleared. */
+  remaining: number | null;
+}
+
+const simulatedFault: Texts = { zh: "模拟故障", en: "Simulated fault" };
+const MAX_DELAY_MS = 120_000;
+// Cut off mid-object, as a dropped connection or a broken proxy would leave it.
+const MALFORMED_BODY = '{"code":200,"message":"';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const isInt = (value: unknown, min: number, max: number): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
+
+function refuse(reason: string) {
+  return fail(400, { zh: `测试控制参数有误：${reason}`, en: `Invalid test control request: ${reason}` });
+}
+
+export function parseFault(body: unknown): { path: string; fault: Fault } | string {
+  if (!isRecord(body)) return "the body must be a JSON object";
+  const { path, delayMs, status, code, malformed, times } = body;
+  if (typeof path !== "string" || apiPath(path) === "") return "path must name an API path";
+  if (apiPath(path).startsWith(CONTROL_PREFIX)) return "the control surface cannot be faulted";
+  if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) {
+    return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
+  }
+  if (status !== undefined && !isInt(status, 200, 599)) return "status must be an HTTP status";
+  if (code !== undefined && !isInt(code, -1_000_000, 1_000_000)) return "code must be a whole number";
+  if (malformed !== undefined && typeof malformed !== "boolean") return "malformed must be a boolean";
+  if (times !== undefined && !isInt(times, 1, 1_000_000)) return "times must be a positive whole number";
+  const fault: Fault = {
+    delayMs: delayMs ?? 0,
+    status: status ?? null,
+    code: code ?? null,
+    malformed: malformed ?? false,
+    remaining: times ?? null,
+  };
+  if (fault.delayMs === 0 && fault.status === null && fault.code === null && !fault.malformed) {
+    return "give at least one of delayMs, status, code, malformed";
+  }
+  return { path: apiPath(path), fault };
+}
+
+function parseInstant(value: unknown): number | null {
+  if (isInt(value, 0, Number.MAX_SAFE_INTEGER)) return value;
+  if (typeof value !== "string") return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function registerTestControl(app: FastifyInstance, ctx: SimContext): void {
+  const { db, clock } = ctx;
+  const faults = new Map<string, Fault>();
+
+  const take = (path: string): Fault | undefined => {
+    const fault = faults.get(path);
+    if (fault?.remaining != null && --fault.remaining === 0) faults.delete(path);
+    return fault;
+  };
+
+  // Registered before the token gate, so a fault hits exempt and gated paths alike.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method === "OPTIONS") return;
+    const fault = take(apiPath(request.url));
+    if (fault === undefined) return;
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.malformed) {
+      return reply
+        .code(fault.status ?? 200)
+        .type("application/json;charset=UTF-8")
+        .send(MALFORMED_BODY);
+    }
+    if (fault.status !== null) {
+      return reply.code(fault.status).send(fail(fault.code ?? fault.status, simulatedFault));
+    }
+    if (fault.code !== null) return reply.code(200).send(fail(fault.code, simulatedFault));
+  });
+
+  app.post(`/${CONTROL_PREFIX}fault`, (request) => {
+    const parsed = parseFault(request.body);
+    if (typeof parsed === "string") return refuse(parsed);
+    faults.set(parsed.path, parsed.fault);
+    return ok({ path: parsed.path, ...parsed.fault });
+  });
+
+  app.post(`/${CONTROL_PREFIX}clear`, () => {
+    faults.clear();
+    return ok(null);
+  });
+
+  app.post(`/${CONTROL_PREFIX}clock`, (request) => {
+    const body: unknown = request.body ?? {};
+    if (!isRecord(body)) return refuse("the body must be a JSON object");
+    const { now, running, real } = body;
+    if (running !== undefined && typeof running !== "boolean") return refuse("running must be a boolean");
+    if (real !== undefined && typeof real !== "boolean") return refuse("real must be a boolean");
+    if (real === true) {
+      clock.useRealTime();
+    } else {
+      const at = now === undefined ? clock.now() : parseInstant(now);
+      if (at === null) return refuse("now must be milliseconds since 1970 or an ISO date");
+      if (running === true) clock.runFrom(at);
+      else clock.freeze(at);
+    }
+    return ok({ now: clock.now(), running: clock.running });
+  });
+
+  app.get(`/${CONTROL_PREFIX}audit`, (request) => {
+    const query = isRecord(request.query) ? request.query : {};
+    const path = typeof query.path === "string" ? query.path : undefined;
+    const afterId = typeof query.afterId === "string" ? Number(query.afterId) : 0;
+    if (!Number.isSafeInteger(afterId)) return refuse("afterId must be a whole number");
+    return ok(listAudit(db, { path, afterId }));
+  });
+
+  app.post(`/${CONTROL_PREFIX}approve`, (request) => {
+    const body = request.body;
+    if (!isRecord(body) || typeof body.username !== "string") return refuse("username is required");
+    const account = findAccount(db, body.username);
+    if (account?.status !== "pending") {
+      return fail(404, { zh: "没有该账号的待审核申请", en: "No pending application for this account" });
+    }
+    setAccountStatus(db, account.id, "active");
+    return ok(null);
+  });
+
+  app.post(`/${CONTROL_PREFIX}reset`, async () => {
+    clearData(db);
+    await seedAll(db, ctx.settings, clock);
+    return ok(null);
+  });
+}

@@ -1,0 +1,3 @@
+/** Request and reply shapes shared by the app and the simulated cloud service. */
+export * from "./envelope.ts";
+export * from "./accounts.ts";
