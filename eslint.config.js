@@ -15,6 +15,7 @@ export default tseslint.config(
       "app/android/**",
       "app/ios/**",
       "scripts/**",
+      "**/*.mjs",
       "eslint.config.js",
     ],
   },
@@ -33,7 +34,10 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-explicit-any": "error",
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },

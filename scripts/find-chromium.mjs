@@ -6,7 +6,8 @@ export function findChromium() {
   const candidates = [];
   if (process.env.CHROME_PATH) candidates.push(process.env.CHROME_PATH);
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) candidates.push(join(dir, name));
+    for (const name of ["chromium", "chromium-browser", "google-chrome"])
+      candidates.push(join(dir, name));
   }
   for (const file of candidates) {
     try {

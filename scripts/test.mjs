@@ -19,7 +19,10 @@ if (!chromium) {
 const steps = [
   ["format", "npx prettier --check ."],
   ["lint", "npx eslint ."],
-  ["types", "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p ."],
+  [
+    "types",
+    "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p .",
+  ],
   ["unit tests", "npx vitest run"],
   ["build", "npm run build -w app"],
   ["browser tests", "npx playwright test"],
@@ -27,7 +30,11 @@ const steps = [
 for (const [name, command] of steps) {
   console.log(`\n== ${name}: ${command}`);
   try {
-    execSync(command, { cwd: root, stdio: "inherit", env: { ...process.env, CHROME_PATH: chromium } });
+    execSync(command, {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, CHROME_PATH: chromium },
+    });
   } catch {
     console.error(`\n${name} failed.`);
     process.exit(1);

@@ -91,7 +91,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 /** The app's text tables, so tests find texts by key in either language. */
-export async function texts(page: Page, locale: "zh_CN" | "en_US"): Promise<Record<string, string>> {
+export async function texts(
+  page: Page,
+  locale: "zh_CN" | "en_US",
+): Promise<Record<string, string>> {
   const response = await page.request.get(`i18n/${locale}.json`);
   return (await response.json()) as Record<string, string>;
 }

@@ -159,14 +159,16 @@ test("the password toggle shows and masks the text", async ({ page, seedSession 
   await expect(toggle.locator("img")).toHaveAttribute("src", /yincangmima\.png$/);
   await toggle.click();
   await expect(field).toHaveAttribute("type", "text");
-  await expect(page.getByRole("button", { name: t["hide-password"] }).locator("img")).toHaveAttribute(
-    "src",
-    /xianshimima\.png$/,
-  );
+  await expect(
+    page.getByRole("button", { name: t["hide-password"] }).locator("img"),
+  ).toHaveAttribute("src", /xianshimima\.png$/);
   await expect(field).toHaveValue("secret");
 });
 
-test("an app older than the service's minimum is blocked for good", async ({ page, seedSession }) => {
+test("an app older than the service's minimum is blocked for good", async ({
+  page,
+  seedSession,
+}) => {
   const sim = await startSim({
     SIM_APP_DIR: fileURLToPath(new URL("../dist", import.meta.url)),
     SIM_MIN_APP_VERSION: "1.0.4",
@@ -177,7 +179,9 @@ test("an app older than the service's minimum is blocked for good", async ({ pag
     const t = await texts(page, "zh_CN");
     const dialog = page.getByTestId("update-dialog");
     await expect(dialog).toContainText(t["hasnewversion"]!);
-    await expect(dialog).toContainText(`${t["currentversion"]}：1.0.3, ${t["runminimumversion"]}：1.0.4,`);
+    await expect(dialog).toContainText(
+      `${t["currentversion"]}：1.0.3, ${t["runminimumversion"]}：1.0.4,`,
+    );
     await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
     await page.goBack();
     await expect(dialog).toBeVisible();
@@ -191,7 +195,10 @@ test("login screen looks right", async ({ page, seedSession }) => {
     await seedSession({ Language: language, Privacy: "true" });
     await page.goto("./");
     await page.waitForLoadState("networkidle");
-    await page.screenshot({ path: `test-results/screens/login-${language}.png`, animations: "disabled" });
+    await page.screenshot({
+      path: `test-results/screens/login-${language}.png`,
+      animations: "disabled",
+    });
   }
   await expect(page.getByRole("checkbox")).toBeVisible();
 });

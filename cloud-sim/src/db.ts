@@ -138,10 +138,7 @@ export interface AuditFilter {
 
 export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
   const rows = db
-    .prepare<
-      { path: string | null; afterId: number },
-      Omit<AuditEntry, "body"> & { body: string }
-    >(
+    .prepare<{ path: string | null; afterId: number }, Omit<AuditEntry, "body"> & { body: string }>(
       `SELECT id, at, account_id AS accountId, username, path, channel, body FROM audit
        WHERE (@path IS NULL OR path = @path) AND id > @afterId
        ORDER BY id`,

@@ -1,6 +1,11 @@
 /** Demo data put in place at start and after a test reset, one function per concern. */
 import { createHash } from "node:crypto";
-import { findAccount, insertAccount, setAccountPassword, setAccountStatus } from "./accounts/store.ts";
+import {
+  findAccount,
+  insertAccount,
+  setAccountPassword,
+  setAccountStatus,
+} from "./accounts/store.ts";
 import { hashPassword, verifyPassword } from "./auth.ts";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";

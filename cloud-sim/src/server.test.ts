@@ -208,7 +208,9 @@ describe("request handling", () => {
     expect(reply.statusCode).toBe(500);
     expectEnvelope(reply.json(), 500);
     expect(reply.body).not.toContain("/secret/place");
-    expect(onInternalError).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining("locked") }));
+    expect(onInternalError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining("locked") as string }),
+    );
   });
 
   test("a CORS preflight allows any origin, the token header, GET and POST", async () => {

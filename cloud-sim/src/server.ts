@@ -53,7 +53,8 @@ function clientErrorTexts(error: FastifyError): Texts {
   }
 }
 
-const isDirectory = (path: string): boolean => statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
+const isDirectory = (path: string): boolean =>
+  statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
 
 export async function buildServer(
   settings: Settings,
@@ -66,7 +67,12 @@ export async function buildServer(
 
   // No logger: request lines would carry tokens.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-  if (ownsDb) app.addHook("onClose", () => void db.close());
+  if (ownsDb) {
+    app.addHook("onClose", (_instance, done) => {
+      db.close();
+      done();
+    });
+  }
   const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

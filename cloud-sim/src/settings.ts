@@ -64,7 +64,9 @@ export function readSettings(env: Env = process.env): Settings {
 
   const minAppVersion = raw("SIM_MIN_APP_VERSION") ?? appVersion(problems);
   if (minAppVersion !== "" && !VERSION_PATTERN.test(minAppVersion)) {
-    problems.push(`SIM_MIN_APP_VERSION must be dot-separated numbers such as 1.0.3, got "${minAppVersion}"`);
+    problems.push(
+      `SIM_MIN_APP_VERSION must be dot-separated numbers such as 1.0.3, got "${minAppVersion}"`,
+    );
   }
 
   const dbSetting = text("SIM_DB", join(repoRoot, "data", "cloud-sim.db"));

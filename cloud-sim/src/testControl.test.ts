@@ -18,7 +18,9 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function startSim(testControl = "1"): Promise<{ app: FastifyInstance; db: Db; clock: SimClock }> {
+async function startSim(
+  testControl = "1",
+): Promise<{ app: FastifyInstance; db: Db; clock: SimClock }> {
   const settings = readSettings({
     SIM_DB: ":memory:",
     SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
@@ -45,7 +47,10 @@ const control = async (app: FastifyInstance, path: string, payload: unknown = {}
   return reply.json<ApiEnvelope>();
 };
 
-const appVersion: InjectOptions = { url: "/emsApp/getAppVersion", headers: { Ems_Cloud_Token: "" } };
+const appVersion: InjectOptions = {
+  url: "/emsApp/getAppVersion",
+  headers: { Ems_Cloud_Token: "" },
+};
 
 const signIn = (app: FastifyInstance, username = "demo", password = "stavlora-demo") =>
   app.inject({
@@ -87,10 +92,17 @@ describe("without SIM_TEST_CONTROL", () => {
 describe("faults", () => {
   test("status: the path answers that HTTP status with an envelope", async () => {
     const { app } = await startSim();
-    expect(await control(app, "fault", { path: "emsApp/login", status: 503 })).toMatchObject({ code: 200 });
+    expect(await control(app, "fault", { path: "emsApp/login", status: 503 })).toMatchObject({
+      code: 200,
+    });
     const reply = await signIn(app);
     expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toMatchObject({ code: 503, success: false, message: "模拟故障", enMessage: "Simulated fault" });
+    expect(reply.json()).toMatchObject({
+      code: 503,
+      success: false,
+      message: "模拟故障",
+      enMessage: "Simulated fault",
+    });
   });
 
   test("code: the path answers HTTP 200 with that envelope code", async () => {
@@ -98,7 +110,11 @@ describe("faults", () => {
     await control(app, "fault", { path: "emsApp/getAppVersion", code: 5001 });
     const reply = await app.inject(appVersion);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ code: 5001, message: "模拟故障", enMessage: "Simulated fault" });
+    expect(reply.json()).toMatchObject({
+      code: 5001,
+      message: "模拟故障",
+      enMessage: "Simulated fault",
+    });
   });
 
   test("status and code together: that status carrying that code", async () => {
@@ -127,7 +143,10 @@ describe("faults", () => {
       settled = true;
       return reply;
     });
-    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+    // The request reaches the fault hook a few turns of the event loop later.
+    for (let turn = 0; turn < 100 && vi.getTimerCount() === 0; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(settled).toBe(false);
@@ -154,7 +173,8 @@ describe("faults", () => {
   test("without times the fault holds until cleared, and only on its own path", async () => {
     const { app } = await startSim();
     await control(app, "fault", { path: "emsApp/getAppVersion", code: 500 });
-    for (let i = 0; i < 3; i++) expect((await app.inject(appVersion)).json<ApiEnvelope>().code).toBe(500);
+    for (let i = 0; i < 3; i++)
+      expect((await app.inject(appVersion)).json<ApiEnvelope>().code).toBe(500);
     expect((await signIn(app)).json<ApiEnvelope>().code).toBe(200);
 
     await control(app, "clear");
@@ -199,14 +219,20 @@ describe("clock, audit, approval and reset", () => {
     await control(app, "clock", { now: "2026-06-01T12:00:00Z" });
     const token = await tokenFor(app);
     await control(app, "clock", { now: "2026-06-08T12:00:00Z" });
-    const reply = await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: token } });
+    const reply = await app.inject({
+      url: "/emsApp/noRegistration",
+      headers: { Ems_Cloud_Token: token },
+    });
     expect(reply.json<ApiEnvelope>().code).toBe(401);
   });
 
   test("the audit log shows what the client did, by path", async () => {
     const { app } = await startSim();
     await control(app, "clock", { now: "2026-06-01T12:00:00Z" });
-    await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: await tokenFor(app) } });
+    await app.inject({
+      url: "/emsApp/noRegistration",
+      headers: { Ems_Cloud_Token: await tokenFor(app) },
+    });
     const audit = await app.inject({ url: "/__test/audit?path=emsApp/noRegistration" });
     expect(audit.json<ApiEnvelope>().result).toEqual([
       {
@@ -239,7 +265,6 @@ describe("clock, audit, approval and reset", () => {
 
   test("reset brings the store back to its seeded state", async () => {
     const { app, db } = await startSim();
-    await control(app, "approve", { username: "x" });
     await app.inject({
       method: "POST",
       url: "/emsApp/register",

@@ -35,7 +35,10 @@ const isInt = (value: unknown, min: number, max: number): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 
 function refuse(reason: string) {
-  return fail(400, { zh: `测试控制参数有误：${reason}`, en: `Invalid test control request: ${reason}` });
+  return fail(400, {
+    zh: `测试控制参数有误：${reason}`,
+    en: `Invalid test control request: ${reason}`,
+  });
 }
 
 export function parseFault(body: unknown): { path: string; fault: Fault } | string {
@@ -47,9 +50,12 @@ export function parseFault(body: unknown): { path: string; fault: Fault } | stri
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
   }
   if (status !== undefined && !isInt(status, 200, 599)) return "status must be an HTTP status";
-  if (code !== undefined && !isInt(code, -1_000_000, 1_000_000)) return "code must be a whole number";
-  if (malformed !== undefined && typeof malformed !== "boolean") return "malformed must be a boolean";
-  if (times !== undefined && !isInt(times, 1, 1_000_000)) return "times must be a positive whole number";
+  if (code !== undefined && !isInt(code, -1_000_000, 1_000_000))
+    return "code must be a whole number";
+  if (malformed !== undefined && typeof malformed !== "boolean")
+    return "malformed must be a boolean";
+  if (times !== undefined && !isInt(times, 1, 1_000_000))
+    return "times must be a positive whole number";
   const fault: Fault = {
     delayMs: delayMs ?? 0,
     status: status ?? null,
@@ -116,7 +122,8 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
     const body: unknown = request.body ?? {};
     if (!isRecord(body)) return refuse("the body must be a JSON object");
     const { now, running, real } = body;
-    if (running !== undefined && typeof running !== "boolean") return refuse("running must be a boolean");
+    if (running !== undefined && typeof running !== "boolean")
+      return refuse("running must be a boolean");
     if (real !== undefined && typeof real !== "boolean") return refuse("real must be a boolean");
     if (real === true) {
       clock.useRealTime();
@@ -142,7 +149,10 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
     if (!isRecord(body) || typeof body.username !== "string") return refuse("username is required");
     const account = findAccount(db, body.username);
     if (account?.status !== "pending") {
-      return fail(404, { zh: "没有该账号的待审核申请", en: "No pending application for this account" });
+      return fail(404, {
+        zh: "没有该账号的待审核申请",
+        en: "No pending application for this account",
+      });
     }
     setAccountStatus(db, account.id, "active");
     return ok(null);

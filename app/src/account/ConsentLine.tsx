@@ -13,7 +13,11 @@ import styles from "./ConsentLine.module.css";
 export const privacyPolicyPage = () =>
   currentLanguage === "zh" ? <PrivacyPolicyPageZH /> : <PrivacyPolicyPageEN />;
 export const userAgreementPage = () =>
-  currentLanguage === "zh" ? <UserAgreementTranslationPageZH /> : <UserAgreementTranslationPageEN />;
+  currentLanguage === "zh" ? (
+    <UserAgreementTranslationPageZH />
+  ) : (
+    <UserAgreementTranslationPageEN />
+  );
 
 interface ConsentLineProps {
   agreed: boolean;

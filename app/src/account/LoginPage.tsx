@@ -56,7 +56,10 @@ export function LoginPage() {
     setLoading(true);
     try {
       const digest = Md5Util.generateMd5(password);
-      const reply = await HttpUtil.post("emsApp/login", nav, { username: account, password: digest });
+      const reply = await HttpUtil.post("emsApp/login", nav, {
+        username: account,
+        password: digest,
+      });
       const token = (reply.result as Partial<LoginResult> | null)?.token;
       if (typeof token !== "string" || token === "") throw new Error("no token in reply");
       void HttpUtil.setToken(token);
@@ -103,7 +106,11 @@ export function LoginPage() {
           />
         )}
       </div>
-      <button type="button" className={styles.register} onClick={() => void nav.push(<RegisterPage />)}>
+      <button
+        type="button"
+        className={styles.register}
+        onClick={() => void nav.push(<RegisterPage />)}
+      >
         {t("register")}
       </button>
       <ConsentLine agreed={agreed} onAgreedChange={setAgreed} />

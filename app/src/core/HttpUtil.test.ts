@@ -1,4 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
 import { createElement } from "react";
 import { HttpUtil, RequestFailure, TokenFailure, failureText } from "./HttpUtil.ts";
 import { registerLoginPage } from "./loginRoute.ts";
@@ -35,7 +45,7 @@ function fakeView(): Navigator & { pushed: number } {
 
 let toasts: ToastMessage[] = [];
 let release: () => void = () => undefined;
-let fetchSpy: ReturnType<typeof vi.spyOn>;
+let fetchSpy: MockInstance<typeof fetch>;
 
 beforeAll(() => {
   registerLoginPage(() => createElement("div"));
@@ -55,7 +65,7 @@ afterEach(() => {
 });
 
 const sentPaths = () =>
-  fetchSpy.mock.calls.map(([url]) => String(url).replace(simUrl, "").split("?")[0]);
+  fetchSpy.mock.calls.map(([url]) => (url as string).replace(simUrl, "").split("?")[0]);
 
 /** A stored session whose token the service does not know. */
 async function signedIn(language = "zh"): Promise<void> {
@@ -134,7 +144,9 @@ describe("replies", () => {
     await control("fault", { path, ...fault, times: 1 });
     const view = fakeView();
     const call =
-      method === "GET" ? HttpUtil.get(path, view, {}) : HttpUtil.post(path, view, { username: "x" });
+      method === "GET"
+        ? HttpUtil.get(path, view, {})
+        : HttpUtil.post(path, view, { username: "x" });
     const failure = await call.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(login ? TokenFailure : RequestFailure);
     expect(view.pushed).toBe(login ? 1 : 0);
@@ -174,7 +186,7 @@ describe("replies", () => {
 
   it("sends GET parameters as the query in their order", async () => {
     await HttpUtil.get("emsApp/getAppVersion", fakeView(), { lang: "zh", count: "0", q: "a b&c" });
-    expect(String(fetchSpy.mock.calls[0]![0])).toBe(
+    expect(fetchSpy.mock.calls[0]![0] as string).toBe(
       `${simUrl}emsApp/getAppVersion?lang=zh&count=0&q=a+b%26c`,
     );
   });

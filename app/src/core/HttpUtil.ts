@@ -120,7 +120,7 @@ export const HttpUtil = {
     // A login screen already on top is asking for exactly this; stacking more helps nobody.
     if (!isLoginOnTop(view)) {
       showToast(text, "error");
-      view.push(loginPageElement());
+      void view.push(loginPageElement());
     }
     return Promise.reject(new TokenFailure(text));
   },
@@ -128,7 +128,7 @@ export const HttpUtil = {
   /** Signs out: forgets the token and shows the login screen. */
   loginout(view: Navigator): void {
     void HttpUtil.setToken("");
-    view.push(loginPageElement());
+    void view.push(loginPageElement());
   },
 };
 
@@ -142,8 +142,10 @@ async function request(
   const language = await HttpUtil.getLanguage();
   const digest = await HttpUtil.getPassword();
 
-  if (token === "" && !TOKEN_EXEMPT[method].includes(path)) return HttpUtil.tokenError(view, language);
-  if (digest === "" && !DIGEST_EXEMPT[method].includes(path)) return HttpUtil.tokenError(view, language);
+  if (token === "" && !TOKEN_EXEMPT[method].includes(path))
+    return HttpUtil.tokenError(view, language);
+  if (digest === "" && !DIGEST_EXEMPT[method].includes(path))
+    return HttpUtil.tokenError(view, language);
 
   const headers = {
     "Content-Type": "application/json;charset=UTF-8",

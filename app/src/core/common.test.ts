@@ -12,7 +12,6 @@ import {
   hangPDataUnit,
   hangYuanNumData,
   hangYuanNumDataUnit,
-  writtenDate,
 } from "./common.ts";
 
 // The device zone of these tests is Asia/Shanghai (UTC+8, no daylight saving).
@@ -98,11 +97,6 @@ describe("dates", () => {
     expect(() => formatTimeString5("yesterday")).toThrow();
     expect(() => formatTimeString6("2024-13-01T00:00:00Z")).toThrow();
     expect(() => formatDateByTimezone("2024-03-07T20:00:00Z", "Mars/Olympus")).toThrow();
-  });
-
-  it("shows the written calendar date without zone conversion", () => {
-    expect(writtenDate("2024-03-07T23:30:00Z")).toBe("2024-03-07");
-    expect(writtenDate("2023-01-05 08:00:00")).toBe("2023-01-05");
   });
 });
 

@@ -63,7 +63,15 @@ export function parseIsoDateTime(text: string): Date {
   if (!m) throw new Error(`Invalid date format ${text}`);
   const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
   const ms = Math.floor(Number(`0.${frac || "0"}`) * 1000);
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  const fields = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    ms,
+  ] as const;
   const [yy, mm, dd, hh, mn, ss, mss] = fields;
   if (mm > 11 || dd < 1 || dd > 31 || hh > 24 || mn > 59 || ss > 59) {
     throw new Error(`Invalid date format ${text}`);
@@ -143,13 +151,6 @@ export function formatTimeString5(text: string): string {
 export function formatTimeString6(text: string): string {
   const d = parseIsoDateTime(text);
   return `${d.getMonth() + 1}-${d.getDate()} ${pad2(d.getHours())} : ${pad2(d.getMinutes())}`;
-}
-
-/** The calendar date written in the text itself, "yyyy-MM-dd", with no zone conversion. */
-export function writtenDate(text: string): string {
-  const m = ISO.exec(text.trim());
-  if (!m) throw new Error(`Invalid date format ${text}`);
-  return `${m[1]}-${m[2]}-${m[3]}`;
 }
 
 // ---- screen scale ----

@@ -28,7 +28,8 @@ export function resolveLocale(deviceLocale: string | undefined): Locale {
   const country = rest.find((p) => /^[A-Za-z]{2}$/.test(p))?.toUpperCase();
   const hasScript = rest.some((p) => /^[A-Za-z]{4}$/.test(p));
   const exact = `${language}_${country ?? ""}`;
-  if (!hasScript && (SUPPORTED_LOCALES as readonly string[]).includes(exact)) return exact as Locale;
+  if (!hasScript && (SUPPORTED_LOCALES as readonly string[]).includes(exact))
+    return exact as Locale;
   return language === "zh" ? "zh_CN" : "en_US";
 }
 

@@ -149,7 +149,12 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
       },
       pop,
       showDialog<T>(element: ReactElement, options: DialogOptions = {}) {
-        const { entry, done } = makeEntry(element, "dialog", true, options.barrierDismissible ?? true);
+        const { entry, done } = makeEntry(
+          element,
+          "dialog",
+          true,
+          options.barrierDismissible ?? true,
+        );
         if (options.refuseBack) entry.guards.add(() => false);
         commit([...entriesRef.current, entry]);
         return done as Promise<T | undefined>;
@@ -196,7 +201,7 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
           entry={entry}
           isTop={index === entries.length - 1}
           hidden={index < topPage}
-          onBarrierTap={navigator.pop}
+          onBarrierTap={() => navigator.pop()}
         />
       ))}
     </NavigatorContext.Provider>
@@ -212,7 +217,9 @@ interface RouteFrameProps {
 
 function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
   const route = useMemo(() => ({ entry, isTop }), [entry, isTop]);
-  const content: ReactNode = <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>;
+  const content: ReactNode = (
+    <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>
+  );
   const covered = !isTop;
 
   if (entry.kind === "dialog") {

@@ -1,19 +1,85 @@
-/** The signed-in home: station list and account page (built out by the home-shell work). */
-import { useEffect } from "react";
+/** The signed-in home: the station list and the account page in a swipeable view with a bottom bar. */
+import { useCallback, useEffect, useState } from "react";
+import useEmblaCarousel from "embla-carousel-react";
+import type { EmblaCarouselType } from "embla-carousel";
+import { House, SquareUser } from "lucide-react";
 import { useTranslation } from "react-i18next";
+import { Width, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { applyLanguage } from "../core/i18n.ts";
 import { useBackGuard } from "../core/navigation.tsx";
+import { MinePage } from "../account/MinePage.tsx";
+import { MainPage } from "./MainPage.tsx";
+import { shelfIndexAt } from "./shelfIndex.ts";
+import styles from "./ShelfPage.module.css";
+
+const ITEMS = [
+  { key: "home", Icon: House },
+  { key: "my", Icon: SquareUser },
+] as const;
+/** The page shown for each bar item. */
+const PAGE_NUMBERS = [0, 1];
 
 export function ShelfPage() {
+  useScale();
   const { t } = useTranslation();
   useBackGuard(() => false);
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [inView, setInView] = useState<readonly number[]>([0]);
+  const [viewportRef, embla] = useEmblaCarousel({ loop: false, duration: 25, inViewThreshold: 0 });
+
   useEffect(() => {
     void HttpUtil.getLanguage().then(applyLanguage);
   }, []);
+
+  const follow = useCallback((api: EmblaCarouselType) => {
+    const page = shelfIndexAt(api.scrollProgress(), ITEMS.length);
+    setCurrentIndex((index) => (index === page ? index : (PAGE_NUMBERS[page] ?? index)));
+  }, []);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onInView = (api: EmblaCarouselType) => setInView(api.slidesInView());
+    embla.on("scroll", follow);
+    embla.on("slidesInView", onInView);
+    return () => {
+      embla.off("scroll", follow);
+      embla.off("slidesInView", onInView);
+    };
+  }, [embla, follow]);
+
+  const tap = (index: number) => {
+    setCurrentIndex(index);
+    embla?.scrollTo(PAGE_NUMBERS[index] ?? index);
+  };
+
   return (
-    <main data-testid="shelf-page" style={{ color: "#fff", padding: 24 }}>
-      {t("home")}
-    </main>
+    <div className={styles.shelf} data-testid="shelf-page">
+      <div className={styles.viewport} ref={viewportRef}>
+        <div className={styles.container}>
+          <section className={styles.slide} aria-label={t("home")}>
+            {inView.includes(0) && <MainPage />}
+          </section>
+          <section className={styles.slide} aria-label={t("my")}>
+            {inView.includes(1) && <MinePage />}
+          </section>
+        </div>
+      </div>
+      <nav className={styles.bar} style={{ height: Width(60) }}>
+        {ITEMS.map(({ key, Icon }, index) => (
+          <button
+            key={key}
+            type="button"
+            className={`${styles.item} ${index === currentIndex ? styles.selected : ""}`}
+            aria-current={index === currentIndex ? "page" : undefined}
+            onClick={() => tap(index)}
+          >
+            <Icon size={24} aria-hidden />
+            <span className={styles.label}>{t(key)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
   );
 }

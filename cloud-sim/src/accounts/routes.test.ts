@@ -187,8 +187,16 @@ describe("emsApp/register", () => {
   test.each([
     ["an empty account", { username: "", password: digest, company: "Acme" }, "empty"],
     ["a blank company", { username: "a", password: digest, company: "   " }, "empty"],
-    ["a 65-character account", { username: "a".repeat(65), password: digest, company: "Acme" }, "long"],
-    ["a 101-character company", { username: "a", password: digest, company: "c".repeat(101) }, "long"],
+    [
+      "a 65-character account",
+      { username: "a".repeat(65), password: digest, company: "Acme" },
+      "long",
+    ],
+    [
+      "a 101-character company",
+      { username: "a", password: digest, company: "c".repeat(101) },
+      "long",
+    ],
     ["no company", { username: "a", password: digest }, "bad"],
     ["a company that is a number", { username: "a", password: digest, company: 5 }, "bad"],
     ["a clear-text password", { username: "a", password: "secret", company: "Acme" }, "bad"],
@@ -250,6 +258,9 @@ describe("emsApp/noRegistration", () => {
 
 test("emsApp/getAppVersion answers the configured minimum version", async () => {
   const { app } = await startSim({ SIM_MIN_APP_VERSION: "2.3.4" });
-  const reply = await app.inject({ url: "/emsApp/getAppVersion", headers: { Ems_Cloud_Token: "" } });
+  const reply = await app.inject({
+    url: "/emsApp/getAppVersion",
+    headers: { Ems_Cloud_Token: "" },
+  });
   expect(reply.json()).toMatchObject({ code: 200, result: "2.3.4" });
 });

@@ -13,7 +13,7 @@ export type LocalDay = string;
 /** A local calendar month written "yyyy-MM". */
 export type LocalMonth = string;
 
-interface DayInfo {
+export interface DayInfo {
   start: number;
   end: number;
   offsetAtStart: number;
@@ -127,6 +127,11 @@ function dayInfo(zone: string, day: number): DayInfo {
 /** The instant local day `day` begins. */
 export function dayStart(zone: string, day: number): number {
   return dayInfo(zone, day).start;
+}
+
+/** Where local day `day` begins and ends, and where (NaN: never) its offset changes. */
+export function dayBounds(zone: string, day: number): Readonly<DayInfo> {
+  return dayInfo(zone, day);
 }
 
 /**

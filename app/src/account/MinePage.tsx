@@ -1,0 +1,132 @@
+/** The account page: language, legal texts, account cancellation and sign-out. */
+import type { ReactNode } from "react";
+import { Building2, LogOut } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { Height, Width, useScale } from "../core/common.ts";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { currentLanguage } from "../core/i18n.ts";
+import { useNavigation, type Navigator } from "../core/navigation.tsx";
+import { PathValue } from "../core/PathValue.ts";
+import { showToast } from "../core/toast.ts";
+import { ShelfPage } from "../stations/ShelfPage.tsx";
+import { switchLanguage } from "./AuthScaffold.tsx";
+import { privacyPolicyPage, userAgreementPage } from "./ConsentLine.tsx";
+import styles from "./MinePage.module.css";
+
+/** Cancels the account with the token held now, signs out at once, and reports the reply when it comes. */
+function cancelAccount(nav: Navigator): void {
+  const reply = HttpUtil.get("emsApp/noRegistration", nav, {});
+  HttpUtil.loginout(nav);
+  reply.then(
+    (envelope) => {
+      if (envelope.success === true) {
+        const text = currentLanguage === "zh" ? envelope.message : envelope.enMessage;
+        showToast(String(text ?? ""), "info");
+      } else {
+        // A refusal, so red like every other refusal.
+        showToast("注销失败", "error");
+      }
+    },
+    () => undefined, // the client has shown the failure
+  );
+}
+
+function CancellationDialog() {
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{t("accountcancellation")}</h2>
+      <p className={styles.dialogText}>{t("confirmcancellation")}</p>
+      <div className={styles.dialogButtons}>
+        <button type="button" className={styles.dialogButton} onClick={() => nav.pop()}>
+          {t("cancel")}
+        </button>
+        <button
+          type="button"
+          className={styles.dialogButton}
+          onClick={() => {
+            nav.pop();
+            cancelAccount(nav);
+          }}
+        >
+          {t("ok")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const image = (name: string) => (
+  <img src={PathValue.imagePath(name)} alt="" className={styles.icon} />
+);
+
+export function MinePage() {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+
+  const items: { icon: ReactNode; title: string; action: () => void }[] = [
+    {
+      icon: image("cn"),
+      title: t("switch-language"),
+      action: () =>
+        void switchLanguage().then(() => {
+          void nav.pushReplacement(<ShelfPage />);
+        }),
+    },
+    {
+      icon: <Building2 className={styles.icon} aria-hidden />,
+      title: t("privacy1"),
+      action: () => void nav.push(<div className={styles.legalPage}>{privacyPolicyPage()}</div>),
+    },
+    {
+      icon: image("user"),
+      title: t("agreement1"),
+      action: () => void nav.push(<div className={styles.legalPage}>{userAgreementPage()}</div>),
+    },
+    {
+      icon: image("defrien"),
+      title: t("noregistration"),
+      action: () => void nav.showDialog(<CancellationDialog />),
+    },
+    {
+      icon: <LogOut className={styles.icon} aria-hidden />,
+      title: t("log-out"),
+      action: () => HttpUtil.loginout(nav),
+    },
+  ];
+
+  return (
+    <main className={styles.screen}>
+      <img
+        className={styles.header}
+        src={PathValue.imagePath("bg1")}
+        alt=""
+        style={{ top: Height(37), height: Width(149) }}
+      />
+      <h1
+        className={styles.title}
+        style={{ marginTop: Height(200), fontSize: 36 * Height(1), marginLeft: Width(30) }}
+      >
+        {t("myinfo")}
+      </h1>
+      <p
+        className={styles.subtitle}
+        style={{ fontSize: 20 * Height(1), marginLeft: Width(30), marginBottom: Height(30) }}
+      >
+        {t("app-name")}
+      </p>
+      <ul className={styles.list} style={{ marginLeft: Width(30), marginRight: Width(20) }}>
+        {items.map((item) => (
+          <li key={item.title} className={styles.row}>
+            <button type="button" className={styles.item} onClick={item.action}>
+              {item.icon}
+              <span className={styles.itemTitle}>{item.title}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}

@@ -1,0 +1,277 @@
+/** The station list: logo, search, station cards page by page, refreshed every 30 seconds. */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ArrowUp, Search, X } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import type { StationRecord } from "@stavlora/wire";
+import { Height, Width, asText, useScale } from "../core/common.ts";
+import { checkUpdate } from "../core/checkUpdate.tsx";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { setCurrentLanguage, currentLanguage } from "../core/i18n.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { showStatusBarOnly } from "../core/platform.ts";
+import { useIsOpen } from "../core/useRequest.ts";
+import { PathValue } from "../core/PathValue.ts";
+import { getAllStationList, getMoreStationList, getStationList } from "./api.ts";
+import { MainShelfPage } from "./MainShelfPage.tsx";
+import { StationCard, cardHeight } from "./StationCard.tsx";
+import {
+  afterAll,
+  afterFirstLoad,
+  afterMore,
+  afterRefresh,
+  afterSearchEdit,
+  afterSearchTap,
+  initialStationList,
+  type StationListState,
+} from "./stationList.ts";
+import { visibleRange } from "./visibleRange.ts";
+import { animateScrollTop } from "../core/animateScroll.ts";
+import styles from "./MainPage.module.css";
+
+const REFRESH_MS = 30_000;
+const BACK_TO_TOP_AT = 200;
+/** Extra height drawn above and below the screen so a fling does not show gaps. */
+const OVERSCAN_PX = 800;
+
+export function MainPage() {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const isOpen = useIsOpen();
+
+  const [list, setList] = useState<StationListState>(initialStationList);
+  const [loading, setLoading] = useState(false);
+  const [backToTop, setBackToTop] = useState(false);
+  const [search, setSearch] = useState("");
+  const [viewport, setViewport] = useState({ top: 0, height: 812 });
+  const [cardsTop, setCardsTop] = useState(0);
+
+  // Replies read the newest values, not the ones of the render that sent them.
+  const listRef = useRef(list);
+  listRef.current = list;
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const cardsRef = useRef<HTMLDivElement>(null);
+
+  const apply = useCallback(
+    (change: (state: StationListState) => StationListState) => {
+      if (!isOpen()) return;
+      listRef.current = change(listRef.current);
+      setList(listRef.current);
+    },
+    [isOpen],
+  );
+
+  const getHomeData = useCallback(async () => {
+    const language = await HttpUtil.getLanguage();
+    console.debug(`获取当前语言：${language}`);
+    setCurrentLanguage(language);
+    setLoading(true);
+    try {
+      const result = await getStationList(nav, currentLanguage, listRef.current.loaded.length);
+      apply((state) => afterFirstLoad(state, result));
+      if (isOpen()) setLoading(false);
+    } catch {
+      // The loading text stays until a refresh brings stations.
+    }
+  }, [nav, apply, isOpen]);
+
+  const getNewHomeData = useCallback(async () => {
+    try {
+      const result = await getStationList(nav, currentLanguage, listRef.current.loaded.length);
+      apply((state) => afterRefresh(state, result, searchRef.current));
+      // A refresh that succeeds after a failed first load ends the loading text.
+      if (isOpen()) setLoading(false);
+    } catch {
+      // Tried again at the next tick.
+    }
+  }, [nav, apply, isOpen]);
+
+  const moreInFlight = useRef(false);
+  const getMoreData = useCallback(async () => {
+    // One load-more at a time: reaching the end twice must not fetch the same page twice.
+    if (moreInFlight.current) return;
+    moreInFlight.current = true;
+    try {
+      const result = await getMoreStationList(nav, currentLanguage, listRef.current.loaded.length);
+      apply((state) => afterMore(state, result, searchRef.current));
+    } catch {
+      // Lists stay as they were.
+    } finally {
+      moreInFlight.current = false;
+    }
+  }, [nav, apply]);
+
+  const getAllData = useCallback(async () => {
+    try {
+      const result = await getAllStationList(nav, currentLanguage);
+      apply((state) => afterAll(state, result, searchRef.current));
+    } catch {
+      // Lists stay as they were.
+    }
+  }, [nav, apply]);
+
+  const getAllDataBySearch = useCallback(async () => {
+    try {
+      const result = await getAllStationList(nav, currentLanguage);
+      apply((state) => afterSearchTap(state, result));
+    } catch {
+      // Lists stay as they were.
+    }
+  }, [nav, apply]);
+
+  useEffect(() => {
+    void getHomeData();
+    void checkUpdate(nav);
+    const timer = setInterval(() => void getNewHomeData(), REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [getHomeData, getNewHomeData, nav]);
+
+  useEffect(() => {
+    void showStatusBarOnly();
+  });
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    setBackToTop(el.scrollTop >= BACK_TO_TOP_AT);
+    setViewport({ top: el.scrollTop, height: el.clientHeight });
+    // The end of the list: the offset has reached the maximum extent.
+    if (
+      el.scrollHeight > el.clientHeight &&
+      el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    ) {
+      void getMoreData();
+    }
+  };
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el) setViewport({ top: el.scrollTop, height: el.clientHeight });
+    if (cardsRef.current) setCardsTop(cardsRef.current.offsetTop);
+  }, [loading]);
+
+  const onTextClicked = () => {
+    if (searchRef.current === "") void getMoreData();
+    else void getAllData();
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearch(text);
+    searchRef.current = text;
+    apply((state) => afterSearchEdit(state, text));
+  };
+
+  const _clickDetail = useCallback(
+    (record: StationRecord) => {
+      void nav.push(
+        <MainShelfPage
+          id={asText(record.id)}
+          remontControl={asText(record.remontControl)}
+          channalNo={asText(record.channalNo)}
+          showIncome={asText(record.showIncome)}
+        />,
+      );
+    },
+    [nav],
+  );
+
+  const gap = Width(13);
+  const offsets = useMemo(() => {
+    const tops: number[] = [];
+    let y = 0;
+    for (const record of list.shown) {
+      y += gap;
+      tops.push(y);
+      y += cardHeight(record);
+    }
+    return { tops, total: y };
+    // Width changes with the window; useScale above redraws on resize.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [list.shown, gap, Width(1)]);
+
+  const [first, last] = visibleRange(
+    offsets.tops,
+    list.shown.map(cardHeight),
+    viewport.top - cardsTop - OVERSCAN_PX,
+    viewport.top - cardsTop + viewport.height + OVERSCAN_PX,
+  );
+
+  if (loading) {
+    return (
+      <div className={styles.loading} role="status">
+        {t("loading")}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.scroll} ref={scrollRef} onScroll={onScroll} data-testid="station-list">
+        <div className={styles.inner} style={{ paddingLeft: gap, paddingRight: gap }}>
+          <img
+            className={styles.logo}
+            src={PathValue.imagePath("qlvologo")}
+            alt="Stavlora"
+            style={{ width: Width(210), height: Width(34) }}
+          />
+          <div className={styles.search} style={{ height: Width(37) }}>
+            <Search className={styles.searchIcon} size={18} aria-hidden />
+            <input
+              className={styles.searchInput}
+              type="search"
+              enterKeyHint="done"
+              placeholder={t("search")}
+              aria-label={t("search")}
+              value={search}
+              onClick={() => void getAllDataBySearch()}
+              onChange={(event) => onSearchChanged(event.target.value)}
+            />
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label={t("clear")}
+              onClick={() => {
+                setSearch("");
+                searchRef.current = "";
+                apply((state) => afterSearchEdit(state, ""));
+              }}
+            >
+              <X size={18} aria-hidden />
+            </button>
+          </div>
+          <div className={styles.cards} ref={cardsRef} style={{ height: offsets.total }}>
+            {list.shown.slice(first, last).map((record, i) => (
+              <div
+                key={`${asText(record.id)}-${first + i}`}
+                className={styles.cardSlot}
+                style={{ top: offsets.tops[first + i] }}
+              >
+                <StationCard record={record} onOpen={_clickDetail} />
+              </div>
+            ))}
+          </div>
+          <button
+            type="button"
+            className={styles.footer}
+            style={{ marginTop: Height(20) }}
+            onClick={onTextClicked}
+          >
+            {list.footer}
+          </button>
+        </div>
+      </div>
+      {backToTop && (
+        <button
+          type="button"
+          className={styles.backToTop}
+          aria-label={t("back-to-top")}
+          onClick={() => scrollRef.current && animateScrollTop(scrollRef.current, 0, 500)}
+        >
+          <ArrowUp size={24} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+/**
+ * What each EMS channel is told to do: its operating mode and limits over time, and the
+ * power plan a mode gives for one local day. Settings are plain values; control commands
+ * append a change to the history, and the simulation replays the history it is given.
+ */
+import type { StationDef } from "./fleet.ts";
+import { unitHash } from "./random.ts";
+import { FLAT, kindRuns, tariffDayOf, VALLEY, type TariffSchedule } from "./tariff.ts";
+import type { LocalDay } from "./zone.ts";
+
+/** Fixed power on the channel: positive discharges, negative charges (kW). */
+export interface ManualMode {
+  kind: "manual";
+  setpointKw: number;
+}
+
+/** One period of a time template, in local minutes; endMin < startMin wraps past midnight. */
+export interface TimePeriod {
+  startMin: number;
+  endMin: number;
+  charge: boolean;
+  powerKw: number;
+}
+
+export interface TimeTemplate {
+  templateId: number;
+  name: string;
+  periods: TimePeriod[];
+}
+
+/** Periods from a template chosen per calendar day; unassigned days use the default one. */
+export interface TimeMode {
+  kind: "time";
+  templates: TimeTemplate[];
+  calendar: Readonly<Record<LocalDay, number>>;
+  defaultTemplateId: number;
+}
+
+/** Charge in valley periods, discharge in peak and sharp-peak periods, idle when flat. */
+export interface PeakValleyMode {
+  kind: "peakValley";
+  schedule: TariffSchedule;
+  chargeKw: number;
+  dischargeKw: number;
+}
+
+/** Islanded: the battery carries a local load until it reaches its lower limit. */
+export interface OffGridMode {
+  kind: "offGrid";
+  loadKw: number;
+}
+
+export type OperatingMode = ManualMode | TimeMode | PeakValleyMode | OffGridMode;
+
+/** Everything a channel's EMS holds that moves power. */
+export interface ChannelSettings {
+  mode: OperatingMode;
+  /** A stopped EMS holds its PCS at zero power whatever the mode. */
+  emsRunning: boolean;
+  socMinPct: number;
+  socMaxPct: number;
+}
+
+/** From instant `from` on, channel `channalNo` runs with `settings`. */
+export interface ChannelChange {
+  from: number;
+  channalNo: string;
+  settings: ChannelSettings;
+}
+
+/** Changes in the order they were made (ascending `from`). */
+export type ControlHistory = readonly ChannelChange[];
+
+/** A run of the day plan: local minutes, channel power (kW, + discharge), its noise share. */
+export interface PlanRun {
+  startMin: number;
+  endMin: number;
+  powerKw: number;
+  /** Noise amplitude as a share of the power. */
+  ripple: number;
+  /** Scaled by the station's daily dispatch factor (peak discharges vary day to day). */
+  flexible: boolean;
+}
+
+const RIPPLE = { manual: 0.01, time: 0.03, peakValley: 0.05, offGrid: 0.12 } as const;
+
+/** The mode's number on the wire: 0 manual, 1 time, 2 peak-valley, 3 off-grid. */
+export function modeNumber(mode: OperatingMode): 0 | 1 | 2 | 3 {
+  switch (mode.kind) {
+    case "manual":
+      return 0;
+    case "time":
+      return 1;
+    case "peakValley":
+      return 2;
+    case "offGrid":
+      return 3;
+  }
+}
+
+/** Rated power of one channel (channels share the station equally), kW. */
+export function channelPowerKw(station: StationDef): number {
+  return station.ratedPowerKw / station.channels.length;
+}
+
+/** Capacity of one channel, kWh. */
+export function channelCapacityKwh(station: StationDef): number {
+  return station.capacityKwh / station.channels.length;
+}
+
+/** The settings every channel starts with: peak-valley on the station's tariff. */
+export function defaultChannelSettings(station: StationDef): ChannelSettings {
+  const capacity = channelCapacityKwh(station);
+  return {
+    mode: {
+      kind: "peakValley",
+      schedule: station.tariff.schedule,
+      chargeKw: round2(capacity * station.operation.chargeRateC),
+      dischargeKw: round2(capacity * station.operation.dischargeRateC),
+    },
+    emsRunning: true,
+    socMinPct: station.protection.socMinPct,
+    socMaxPct: station.protection.socMaxPct,
+  };
+}
+
+/** The changes that concern one channel, in time order. */
+export function channelChanges(history: ControlHistory, channalNo: string): ChannelChange[] {
+  return history
+    .filter((c) => c.channalNo === channalNo)
+    .sort((a, b) => a.from - b.from);
+}
+
+/** The settings channel `channalNo` runs with at instant t. */
+export function settingsAt(
+  station: StationDef,
+  history: ControlHistory,
+  channalNo: string,
+  t: number,
+): ChannelSettings {
+  let current = defaultChannelSettings(station);
+  for (const change of channelChanges(history, channalNo)) {
+    if (change.from <= t) current = change.settings;
+  }
+  return current;
+}
+
+/**
+ * Daily dispatch factor in [0.85, 1]: how much of its planned peak power the EMS uses that
+ * day, so the daily bars differ as a real station's do.
+ */
+export function dailyFactor(seed: number, day: number): number {
+  return 0.85 + 0.15 * unitHash(seed ^ 0x5bd1e995, day);
+}
+
+/** Key that tells apart days whose plan differs under the same settings in the same month. */
+export function planVariant(settings: ChannelSettings, day: LocalDay): string {
+  const { mode } = settings;
+  if (!settings.emsRunning || mode.kind !== "time") return "";
+  return String(mode.calendar[day] ?? mode.defaultTemplateId);
+}
+
+/** The plan of one channel for one local day (month 1..12), as runs covering the day. */
+export function planDay(
+  settings: ChannelSettings,
+  day: LocalDay,
+  month: number,
+  ratedKw: number,
+): PlanRun[] {
+  const cap = (kw: number): number => Math.max(-ratedKw, Math.min(ratedKw, kw));
+  const whole = (powerKw: number, ripple: number): PlanRun[] => [
+    { startMin: 0, endMin: 1440, powerKw, ripple, flexible: false },
+  ];
+  const { mode } = settings;
+  if (!settings.emsRunning) return whole(0, 0);
+  switch (mode.kind) {
+    case "manual":
+      return whole(cap(mode.setpointKw), RIPPLE.manual);
+    case "offGrid":
+      return whole(cap(Math.abs(mode.loadKw)), RIPPLE.offGrid);
+    case "peakValley":
+      return kindRuns(tariffDayOf(mode.schedule, month)).map((run) => {
+        const idle = run.kind === FLAT;
+        const powerKw = idle ? 0 : run.kind === VALLEY ? -cap(mode.chargeKw) : cap(mode.dischargeKw);
+        return {
+          startMin: run.startMin,
+          endMin: run.endMin,
+          powerKw,
+          ripple: RIPPLE.peakValley,
+          flexible: powerKw > 0,
+        };
+      });
+    case "time": {
+      const id = mode.calendar[day] ?? mode.defaultTemplateId;
+      const template = mode.templates.find((tt) => tt.templateId === id);
+      const minutes = new Float64Array(1440);
+      for (const p of template?.periods ?? []) {
+        const kw = p.charge ? -cap(Math.abs(p.powerKw)) : cap(Math.abs(p.powerKw));
+        if (p.endMin >= p.startMin) minutes.fill(kw, clampMin(p.startMin), clampMin(p.endMin));
+        else {
+          minutes.fill(kw, clampMin(p.startMin), 1440);
+          minutes.fill(kw, 0, clampMin(p.endMin));
+        }
+      }
+      const runs: PlanRun[] = [];
+      for (let m = 0; m < 1440; m++) {
+        const kw = minutes[m] ?? 0;
+        const last = runs[runs.length - 1];
+        if (last !== undefined && last.powerKw === kw) last.endMin = m + 1;
+        else
+          runs.push({ startMin: m, endMin: m + 1, powerKw: kw, ripple: RIPPLE.time, flexible: false });
+      }
+      return runs;
+    }
+  }
+}
+
+function clampMin(m: number): number {
+  return Math.max(0, Math.min(1440, Math.round(m)));
+}
+
+function round2(x: number): number {
+  return Math.round(x * 100) / 100;
+}

@@ -1,0 +1,116 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { describeSettings, readSettings, repoRoot, SettingsError } from "./settings.ts";
+
+describe("readSettings", () => {
+  test("defaults: local port 8080, the data folder, the app's own version, control off", () => {
+    const appVersion = (
+      JSON.parse(readFileSync(join(repoRoot, "app", "package.json"), "utf8")) as { version: string }
+    ).version;
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dbPath: join(repoRoot, "data", "cloud-sim.db"),
+      seed: 1,
+      demoUser: "demo",
+      demoPassword: "stavlora-demo",
+      demoStations: 25,
+      pageSize: 10,
+      minAppVersion: appVersion,
+      tokenTtlS: 7 * 24 * 3600,
+      testControl: false,
+      appDir: join(repoRoot, "app", "dist"),
+    });
+  });
+
+  test("values from the environment; empty ones count as unset", () => {
+    const settings = readSettings({
+      PORT: "0",
+      HOST: "0.0.0.0",
+      SIM_DB: ":memory:",
+      SIM_SEED: "42",
+      SIM_DEMO_USER: "alice",
+      SIM_DEMO_STATIONS: "3",
+      SIM_PAGE_SIZE: " 20 ",
+      SIM_MIN_APP_VERSION: "1.2.10",
+      SIM_TOKEN_TTL_S: "",
+      SIM_APP_DIR: "/srv/app",
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      host: "0.0.0.0",
+      dbPath: ":memory:",
+      seed: 42,
+      demoUser: "alice",
+      demoStations: 3,
+      pageSize: 20,
+      minAppVersion: "1.2.10",
+      tokenTtlS: 7 * 24 * 3600,
+      appDir: "/srv/app",
+    });
+  });
+
+  test.each([
+    ["1", true],
+    ["true", true],
+    ["TRUE", true],
+    ["0", false],
+    ["false", false],
+    ["", false],
+    [undefined, false],
+  ])("SIM_TEST_CONTROL=%s is %s", (value, on) => {
+    expect(readSettings({ SIM_TEST_CONTROL: value }).testControl).toBe(on);
+  });
+
+  test.each([
+    ["PORT", "http"],
+    ["PORT", "65536"],
+    ["PORT", "-1"],
+    ["PORT", "80.5"],
+    ["SIM_SEED", "0x10"],
+    ["SIM_PAGE_SIZE", "0"],
+    ["SIM_TOKEN_TTL_S", "1e3"],
+    ["SIM_DEMO_STATIONS", "many"],
+    ["SIM_MIN_APP_VERSION", "v1.0"],
+    ["SIM_MIN_APP_VERSION", "1..0"],
+    ["SIM_TEST_CONTROL", "yes"],
+  ])("%s=%s stops the start with a message naming it", (name, value) => {
+    let thrown: unknown;
+    try {
+      readSettings({ [name]: value });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(SettingsError);
+    expect((thrown as SettingsError).message).toContain(`${name} must`);
+    expect((thrown as SettingsError).message).toContain(`"${value}"`);
+  });
+
+  test("every problem is reported at once", () => {
+    expect(() => readSettings({ PORT: "x", SIM_PAGE_SIZE: "y" })).toThrow(
+      expect.objectContaining({
+        problems: [expect.stringContaining("PORT"), expect.stringContaining("SIM_PAGE_SIZE")],
+      }),
+    );
+  });
+});
+
+test("describeSettings names every setting but leaves the demo password out", () => {
+  const lines = describeSettings(readSettings({ SIM_DEMO_PASSWORD: "correct-horse-battery" }));
+  expect(lines.join("\n")).not.toContain("correct-horse-battery");
+  const names = lines.map((line) => line.slice(0, line.indexOf("=")));
+  expect(names).toEqual([
+    "PORT",
+    "HOST",
+    "SIM_DB",
+    "SIM_SEED",
+    "SIM_DEMO_USER",
+    "SIM_DEMO_STATIONS",
+    "SIM_PAGE_SIZE",
+    "SIM_MIN_APP_VERSION",
+    "SIM_TOKEN_TTL_S",
+    "SIM_TEST_CONTROL",
+    "SIM_APP_DIR",
+  ]);
+});
