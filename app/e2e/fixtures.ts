@@ -1,4 +1,5 @@
 /** Browser-test fixtures: a cloud-sim per worker serving the built app, and its control surface. */
+import { createHash } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startSim, type RunningSim } from "../../cloud-sim/src/testing/startSim.ts";
@@ -61,7 +62,14 @@ interface TestFixtures {
   control: SimControl;
   /** Sets the stored session values before the app starts. */
   seedSession: (values: Record<string, string>) => Promise<void>;
+  /**
+   * Signs an account in through the service and stores the session, as a sign-in would:
+   * the demo account, or a new approved account of that name.
+   */
+  signedIn: (language?: "zh" | "en", newAccount?: string) => Promise<string>;
 }
+
+export const md5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sim: [
@@ -86,6 +94,34 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, values);
+    });
+  },
+  signedIn: async ({ sim, seedSession, control }, use) => {
+    await use(async (language = "zh", newAccount) => {
+      const username = newAccount ?? DEMO_USER;
+      const post = (path: string, body: unknown) =>
+        fetch(`${sim.url}${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json;charset=UTF-8" },
+          body: JSON.stringify(body),
+        });
+      if (newAccount) {
+        await post("emsApp/register", {
+          username,
+          password: md5(DEMO_PASSWORD),
+          company: "Test Energy",
+        });
+        await control.approve(username);
+      }
+      const response = await post("emsApp/login", { username, password: md5(DEMO_PASSWORD) });
+      const { result } = (await response.json()) as { result: { token: string } };
+      await seedSession({
+        Ems_Cloud_Token: result.token,
+        Password: md5(DEMO_PASSWORD),
+        Language: language,
+        Privacy: "true",
+      });
+      return result.token;
     });
   },
 });

@@ -1,9 +1,6 @@
-import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { startSim } from "../../cloud-sim/src/testing/startSim.ts";
-import { DEMO_PASSWORD, DEMO_USER, expect, test, texts } from "./fixtures.ts";
-
-const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
+import { DEMO_PASSWORD, DEMO_USER, expect, md5, test, texts } from "./fixtures.ts";
 
 const LANGUAGES = [
   { language: "zh", locale: "zh_CN", accept: "同意", refuse: "拒绝" },
@@ -190,15 +187,15 @@ test("an app older than the service's minimum is blocked for good", async ({
   }
 });
 
-test("login screen looks right", async ({ page, seedSession }) => {
-  for (const language of ["zh", "en"]) {
+test("login screen in both languages, for the record", async ({ page, seedSession }) => {
+  for (const [language, locale] of [
+    ["zh", "zh_CN"],
+    ["en", "en_US"],
+  ] as const) {
     await seedSession({ Language: language, Privacy: "true" });
     await page.goto("./");
-    await page.waitForLoadState("networkidle");
-    await page.screenshot({
-      path: `test-results/screens/login-${language}.png`,
-      animations: "disabled",
-    });
+    const t = await texts(page, locale);
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    await page.screenshot({ path: `screenshots/login-${language}.png`, animations: "disabled" });
   }
-  await expect(page.getByRole("checkbox")).toBeVisible();
 });

@@ -2,3 +2,4 @@
 export * from "./envelope.ts";
 export * from "./accounts.ts";
 export * from "./stations.ts";
+export * from "./monitoring.ts";

@@ -1,6 +1,16 @@
-/** The station shell: information, alarms and (where allowed) control sections. Built out with the station pages. */
+/** The frame of one station: monitoring, alarms and, where allowed, control, with the alarm dot. */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Bell, Landmark, SlidersHorizontal } from "lucide-react";
 import { useTranslation } from "react-i18next";
+import { Width, useScale } from "../core/common.ts";
+import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useNavigation } from "../core/navigation.tsx";
+import { useIsOpen } from "../core/useRequest.ts";
+import { AlarmPage } from "../monitoring/AlarmPage.tsx";
+import { getAlarmCounts, wholeNumber } from "../monitoring/api.ts";
+import { ControlPage } from "../control/ControlPage.tsx";
+import { MainDetailPage } from "./MainDetailPage.tsx";
+import styles from "./MainShelfPage.module.css";
 
 export interface MainShelfPageProps {
   id: string;
@@ -9,15 +19,81 @@ export interface MainShelfPageProps {
   showIncome: string;
 }
 
-export function MainShelfPage({ id }: MainShelfPageProps) {
+export function MainShelfPage({ id, remontControl, channalNo, showIncome }: MainShelfPageProps) {
+  useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
+  const isOpen = useIsOpen();
+  const [selected, setSelected] = useState(0);
+  const [alarmTotal, setAlarmTotal] = useState(0);
+  const withControl = remontControl === "0";
+
+  // Created once; hidden sections keep their state and timers.
+  const sections = useRef([
+    <MainDetailPage key="info" id={id} showIncome={showIncome} />,
+    <AlarmPage key="alarm" id={id} />,
+    ...(withControl ? [<ControlPage key="control" id={id} channalNo={channalNo} />] : []),
+  ]).current;
+
+  const latest = useRef(0);
+  const _getAlarmdata = useCallback(() => {
+    const ticket = ++latest.current;
+    getAlarmCounts(nav, id).then(
+      (counts) => {
+        if (!isOpen() || ticket !== latest.current) return;
+        const total = wholeNumber(counts?.alarmTotal);
+        if (total !== null) setAlarmTotal(total);
+      },
+      () => undefined, // the badge keeps its value
+    );
+  }, [nav, id, isOpen]);
+
+  useEffect(() => {
+    void checkUpdate(nav);
+  }, [nav]);
+
+  // Every draw of the shell (opening and each bar tap) asks for the alarm total again.
+  useEffect(() => {
+    _getAlarmdata();
+  }, [selected, _getAlarmdata]);
+
+  const items = [
+    { key: "info", Icon: Landmark },
+    { key: "alarm", Icon: Bell },
+    ...(withControl ? [{ key: "control", Icon: SlidersHorizontal }] : []),
+  ];
+
   return (
-    <main data-testid="station-shell" data-station={id} style={{ color: "#fff", padding: 16 }}>
-      <button type="button" onClick={() => nav.pop()}>
-        ←
-      </button>
-      <h1>{t("monitoring")}</h1>
-    </main>
+    <div className={styles.shell} data-testid="station-shell" data-station={id}>
+      <div className={styles.sections}>
+        {sections.map((section, index) => (
+          <div key={index} className={styles.section} hidden={index !== selected}>
+            {section}
+          </div>
+        ))}
+      </div>
+      <nav className={styles.bar} style={{ height: Width(60) }}>
+        {items.map(({ key, Icon }, index) => (
+          <button
+            key={key}
+            type="button"
+            className={`${styles.item} ${index === selected ? styles.selected : ""}`}
+            aria-current={index === selected ? "page" : undefined}
+            onClick={() => {
+              setSelected(index);
+              if (index === selected) _getAlarmdata();
+            }}
+          >
+            <span className={styles.iconBox}>
+              <Icon size={24} aria-hidden />
+              {key === "alarm" && alarmTotal >= 1 && (
+                <span className={styles.badge} data-testid="alarm-dot" />
+              )}
+            </span>
+            <span className={styles.label}>{t(key)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
   );
 }

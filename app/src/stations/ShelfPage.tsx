@@ -1,5 +1,5 @@
 /** The signed-in home: the station list and the account page in a swipeable view with a bottom bar. */
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import type { EmblaCarouselType } from "embla-carousel";
 import { House, SquareUser } from "lucide-react";
@@ -38,8 +38,13 @@ export function ShelfPage() {
     setCurrentIndex((index) => (index === page ? index : (PAGE_NUMBERS[page] ?? index)));
   }, []);
 
+  // A tap before the page view is ready still moves it once it is.
+  const pendingPage = useRef<number | null>(null);
+
   useEffect(() => {
     if (!embla) return;
+    if (pendingPage.current !== null) embla.scrollTo(pendingPage.current);
+    pendingPage.current = null;
     const onInView = (api: EmblaCarouselType) => setInView(api.slidesInView());
     embla.on("scroll", follow);
     embla.on("slidesInView", onInView);
@@ -51,7 +56,9 @@ export function ShelfPage() {
 
   const tap = (index: number) => {
     setCurrentIndex(index);
-    embla?.scrollTo(PAGE_NUMBERS[index] ?? index);
+    const page = PAGE_NUMBERS[index] ?? index;
+    if (embla) embla.scrollTo(page);
+    else pendingPage.current = page;
   };
 
   return (

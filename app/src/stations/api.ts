@@ -1,6 +1,7 @@
 /** Station list endpoints, one function each. */
-import type { StationRecord } from "@stavlora/wire";
+import type { EquipType, StationRecord } from "@stavlora/wire";
 import { HttpUtil } from "../core/HttpUtil.ts";
+import { currentLanguage } from "../core/i18n.ts";
 import type { Navigator } from "../core/navigation.tsx";
 
 function records(result: unknown): StationRecord[] {
@@ -29,4 +30,13 @@ export async function getMoreStationList(view: Navigator, lang: string, count: n
 export async function getAllStationList(view: Navigator, lang: string) {
   const reply = await HttpUtil.get("emsApp/station/getAllStationList", view, { lang });
   return records(reply.result);
+}
+
+/** "emsApp/equip/getEquipTypeList": reads `result`, the station's equipment types in order. */
+export async function getEquipTypeList(view: Navigator, stationId: string) {
+  const reply = await HttpUtil.get("emsApp/equip/getEquipTypeList", view, {
+    stationId,
+    lang: currentLanguage,
+  });
+  return reply.result as EquipType[] | null | undefined;
 }

@@ -166,16 +166,86 @@ const REGIONS: Record<Region, RegionData> = {
     timeZone: "Europe/Berlin",
     priceScale: 2.1,
     cities: [
-      { zh: "柏林", en: "Berlin", adminZh: "柏林州", adminEn: "Berlin", local: "Berlin", postcode: 12_435 },
-      { zh: "慕尼黑", en: "Munich", adminZh: "巴伐利亚州", adminEn: "Bavaria", local: "München", postcode: 81_249 },
-      { zh: "汉堡", en: "Hamburg", adminZh: "汉堡州", adminEn: "Hamburg", local: "Hamburg", postcode: 21_079 },
-      { zh: "斯图加特", en: "Stuttgart", adminZh: "巴登-符腾堡州", adminEn: "Baden-Württemberg", local: "Stuttgart", postcode: 70_565 },
-      { zh: "法兰克福", en: "Frankfurt", adminZh: "黑森州", adminEn: "Hesse", local: "Frankfurt am Main", postcode: 65_933 },
-      { zh: "莱比锡", en: "Leipzig", adminZh: "萨克森州", adminEn: "Saxony", local: "Leipzig", postcode: 4_357 },
-      { zh: "科隆", en: "Cologne", adminZh: "北莱茵-威斯特法伦州", adminEn: "North Rhine-Westphalia", local: "Köln", postcode: 50_829 },
-      { zh: "汉诺威", en: "Hanover", adminZh: "下萨克森州", adminEn: "Lower Saxony", local: "Hannover", postcode: 30_179 },
-      { zh: "纽伦堡", en: "Nuremberg", adminZh: "巴伐利亚州", adminEn: "Bavaria", local: "Nürnberg", postcode: 90_451 },
-      { zh: "德累斯顿", en: "Dresden", adminZh: "萨克森州", adminEn: "Saxony", local: "Dresden", postcode: 1_109 },
+      {
+        zh: "柏林",
+        en: "Berlin",
+        adminZh: "柏林州",
+        adminEn: "Berlin",
+        local: "Berlin",
+        postcode: 12_435,
+      },
+      {
+        zh: "慕尼黑",
+        en: "Munich",
+        adminZh: "巴伐利亚州",
+        adminEn: "Bavaria",
+        local: "München",
+        postcode: 81_249,
+      },
+      {
+        zh: "汉堡",
+        en: "Hamburg",
+        adminZh: "汉堡州",
+        adminEn: "Hamburg",
+        local: "Hamburg",
+        postcode: 21_079,
+      },
+      {
+        zh: "斯图加特",
+        en: "Stuttgart",
+        adminZh: "巴登-符腾堡州",
+        adminEn: "Baden-Württemberg",
+        local: "Stuttgart",
+        postcode: 70_565,
+      },
+      {
+        zh: "法兰克福",
+        en: "Frankfurt",
+        adminZh: "黑森州",
+        adminEn: "Hesse",
+        local: "Frankfurt am Main",
+        postcode: 65_933,
+      },
+      {
+        zh: "莱比锡",
+        en: "Leipzig",
+        adminZh: "萨克森州",
+        adminEn: "Saxony",
+        local: "Leipzig",
+        postcode: 4_357,
+      },
+      {
+        zh: "科隆",
+        en: "Cologne",
+        adminZh: "北莱茵-威斯特法伦州",
+        adminEn: "North Rhine-Westphalia",
+        local: "Köln",
+        postcode: 50_829,
+      },
+      {
+        zh: "汉诺威",
+        en: "Hanover",
+        adminZh: "下萨克森州",
+        adminEn: "Lower Saxony",
+        local: "Hannover",
+        postcode: 30_179,
+      },
+      {
+        zh: "纽伦堡",
+        en: "Nuremberg",
+        adminZh: "巴伐利亚州",
+        adminEn: "Bavaria",
+        local: "Nürnberg",
+        postcode: 90_451,
+      },
+      {
+        zh: "德累斯顿",
+        en: "Dresden",
+        adminZh: "萨克森州",
+        adminEn: "Saxony",
+        local: "Dresden",
+        postcode: 1_109,
+      },
     ],
     sites: [
       { zh: "工业园", en: "Industrial Estate" },
@@ -201,13 +271,31 @@ const REGIONS: Record<Region, RegionData> = {
       { zh: "洛杉矶", en: "Los Angeles", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 90_058 },
       { zh: "圣地亚哥", en: "San Diego", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 92_154 },
       { zh: "弗雷斯诺", en: "Fresno", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 93_725 },
-      { zh: "萨克拉门托", en: "Sacramento", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 95_828 },
+      {
+        zh: "萨克拉门托",
+        en: "Sacramento",
+        adminZh: "加利福尼亚州",
+        adminEn: "CA",
+        postcode: 95_828,
+      },
       { zh: "圣何塞", en: "San Jose", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 95_131 },
-      { zh: "贝克斯菲尔德", en: "Bakersfield", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 93_308 },
+      {
+        zh: "贝克斯菲尔德",
+        en: "Bakersfield",
+        adminZh: "加利福尼亚州",
+        adminEn: "CA",
+        postcode: 93_308,
+      },
       { zh: "奥克兰", en: "Oakland", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 94_621 },
       { zh: "里弗赛德", en: "Riverside", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 92_507 },
       { zh: "尔湾", en: "Irvine", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 92_618 },
-      { zh: "棕榈泉", en: "Palm Springs", adminZh: "加利福尼亚州", adminEn: "CA", postcode: 92_262 },
+      {
+        zh: "棕榈泉",
+        en: "Palm Springs",
+        adminZh: "加利福尼亚州",
+        adminEn: "CA",
+        postcode: 92_262,
+      },
     ],
     sites: [
       { zh: "光伏电站", en: "Solar Farm" },
@@ -244,12 +332,66 @@ interface Build {
 
 /** Common C&I cabinets and utility containers. */
 const BUILDS: readonly Build[] = [
-  { powerKw: 100, capacityKwh: 215, voltageV: 768, pcs: 1, clusters: 1, fans: 2, airConditioners: 1, maxChannels: 1 },
-  { powerKw: 125, capacityKwh: 261, voltageV: 832, pcs: 1, clusters: 1, fans: 2, airConditioners: 1, maxChannels: 1 },
-  { powerKw: 500, capacityKwh: 1000, voltageV: 1331, pcs: 2, clusters: 4, fans: 4, airConditioners: 2, maxChannels: 2 },
-  { powerKw: 1000, capacityKwh: 2000, voltageV: 1331, pcs: 2, clusters: 8, fans: 4, airConditioners: 2, maxChannels: 2 },
-  { powerKw: 2500, capacityKwh: 5000, voltageV: 1331, pcs: 2, clusters: 12, fans: 6, airConditioners: 4, maxChannels: 2 },
-  { powerKw: 5000, capacityKwh: 10_000, voltageV: 1331, pcs: 4, clusters: 24, fans: 8, airConditioners: 6, maxChannels: 3 },
+  {
+    powerKw: 100,
+    capacityKwh: 215,
+    voltageV: 768,
+    pcs: 1,
+    clusters: 1,
+    fans: 2,
+    airConditioners: 1,
+    maxChannels: 1,
+  },
+  {
+    powerKw: 125,
+    capacityKwh: 261,
+    voltageV: 832,
+    pcs: 1,
+    clusters: 1,
+    fans: 2,
+    airConditioners: 1,
+    maxChannels: 1,
+  },
+  {
+    powerKw: 500,
+    capacityKwh: 1000,
+    voltageV: 1331,
+    pcs: 2,
+    clusters: 4,
+    fans: 4,
+    airConditioners: 2,
+    maxChannels: 2,
+  },
+  {
+    powerKw: 1000,
+    capacityKwh: 2000,
+    voltageV: 1331,
+    pcs: 2,
+    clusters: 8,
+    fans: 4,
+    airConditioners: 2,
+    maxChannels: 2,
+  },
+  {
+    powerKw: 2500,
+    capacityKwh: 5000,
+    voltageV: 1331,
+    pcs: 2,
+    clusters: 12,
+    fans: 6,
+    airConditioners: 4,
+    maxChannels: 2,
+  },
+  {
+    powerKw: 5000,
+    capacityKwh: 10_000,
+    voltageV: 1331,
+    pcs: 4,
+    clusters: 24,
+    fans: 8,
+    airConditioners: 6,
+    maxChannels: 3,
+  },
 ];
 
 const CELL_MAKERS: readonly Bilingual[] = [
@@ -269,7 +411,9 @@ const CN_NUMERALS = ["", "", "二", "三", "四", "五", "六", "七", "八", "�
 function regionOrdinal(index: number): { region: Region; ordinal: number } {
   const region = REGION_CYCLE[index % REGION_CYCLE.length] as Region;
   const perCycle = REGION_CYCLE.filter((r) => r === region).length;
-  const before = REGION_CYCLE.slice(0, index % REGION_CYCLE.length).filter((r) => r === region).length;
+  const before = REGION_CYCLE.slice(0, index % REGION_CYCLE.length).filter(
+    (r) => r === region,
+  ).length;
   return { region, ordinal: Math.floor(index / REGION_CYCLE.length) * perCycle + before };
 }
 
@@ -377,10 +521,8 @@ export function createStation(
   }));
 
   const before = options.commissionedBefore ?? DEFAULT_COMMISSIONED_BEFORE;
-  const createdAt =
-    Math.floor((before - rng.range(60, 1100) * DAY_MS) / MINUTE_MS) * MINUTE_MS;
-  const productionDate =
-    Math.floor((createdAt - rng.range(30, 150) * DAY_MS) / DAY_MS) * DAY_MS;
+  const createdAt = Math.floor((before - rng.range(60, 1100) * DAY_MS) / MINUTE_MS) * MINUTE_MS;
+  const productionDate = Math.floor((createdAt - rng.range(30, 150) * DAY_MS) / DAY_MS) * DAY_MS;
 
   const socMinPct = rng.int(5, 15);
   const socMaxPct = rng.int(90, 98);

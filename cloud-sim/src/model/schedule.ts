@@ -6,7 +6,7 @@
 import type { StationDef } from "./fleet.ts";
 import { unitHash } from "./random.ts";
 import { FLAT, kindRuns, tariffDayOf, VALLEY, type TariffSchedule } from "./tariff.ts";
-import type { LocalDay } from "./zone.ts";
+import { weekdayOf, type LocalDay } from "./zone.ts";
 
 /** Fixed power on the channel: positive discharges, negative charges (kW). */
 export interface ManualMode {
@@ -126,9 +126,7 @@ export function defaultChannelSettings(station: StationDef): ChannelSettings {
 
 /** The changes that concern one channel, in time order. */
 export function channelChanges(history: ControlHistory, channalNo: string): ChannelChange[] {
-  return history
-    .filter((c) => c.channalNo === channalNo)
-    .sort((a, b) => a.from - b.from);
+  return history.filter((c) => c.channalNo === channalNo).sort((a, b) => a.from - b.from);
 }
 
 /** The settings channel `channalNo` runs with at instant t. */
@@ -146,11 +144,14 @@ export function settingsAt(
 }
 
 /**
- * Daily dispatch factor in [0.85, 1]: how much of its planned peak power the EMS uses that
- * day, so the daily bars differ as a real station's do.
+ * Daily dispatch factor: the share of its planned peak power the site can absorb that day
+ * (0.7 to 1 on working days, 0.4 to 0.65 at weekends, when the works' load is low), so the
+ * daily bars differ as a real station's do.
  */
 export function dailyFactor(seed: number, day: number): number {
-  return 0.85 + 0.15 * unitHash(seed ^ 0x5bd1e995, day);
+  const u = unitHash(seed ^ 0x5bd1e995, day);
+  const weekday = weekdayOf(day);
+  return weekday === 0 || weekday === 6 ? 0.4 + 0.25 * u : 0.7 + 0.3 * u;
 }
 
 /** Key that tells apart days whose plan differs under the same settings in the same month. */
@@ -181,7 +182,11 @@ export function planDay(
     case "peakValley":
       return kindRuns(tariffDayOf(mode.schedule, month)).map((run) => {
         const idle = run.kind === FLAT;
-        const powerKw = idle ? 0 : run.kind === VALLEY ? -cap(mode.chargeKw) : cap(mode.dischargeKw);
+        const powerKw = idle
+          ? 0
+          : run.kind === VALLEY
+            ? -cap(mode.chargeKw)
+            : cap(mode.dischargeKw);
         return {
           startMin: run.startMin,
           endMin: run.endMin,
@@ -208,7 +213,13 @@ export function planDay(
         const last = runs[runs.length - 1];
         if (last !== undefined && last.powerKw === kw) last.endMin = m + 1;
         else
-          runs.push({ startMin: m, endMin: m + 1, powerKw: kw, ripple: RIPPLE.time, flexible: false });
+          runs.push({
+            startMin: m,
+            endMin: m + 1,
+            powerKw: kw,
+            ripple: RIPPLE.time,
+            flexible: false,
+          });
       }
       return runs;
     }

@@ -53,18 +53,39 @@ const span = (startMin: number, endMin: number): MinuteSpan => ({ startMin, endM
  * The usual two-peak day: valley 00:00-06:00, peaks 10:00-12:00 and 18:00-21:00, flat
  * otherwise; in the summer and winter months 19:00-21:00 is a sharp peak.
  */
-export function defaultTariffSchedule(): TariffSchedule {
+function buildDefaultSchedule(): TariffSchedule {
   const months: TariffDay[] = [];
   for (let month = 1; month <= 12; month++) {
     const sharpSeason = month === 1 || month === 7 || month === 8 || month === 12;
     const periods: TariffPeriod[] = [
       { kind: VALLEY, spans: [span(0, 360)] },
-      { kind: PEAK, spans: sharpSeason ? [span(600, 720), span(1080, 1140)] : [span(600, 720), span(1080, 1260)] },
+      {
+        kind: PEAK,
+        spans: sharpSeason
+          ? [span(600, 720), span(1080, 1140)]
+          : [span(600, 720), span(1080, 1260)],
+      },
     ];
     if (sharpSeason) periods.push({ kind: SHARP, spans: [span(1140, 1260)] });
     months.push({ periods });
   }
   return { months };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// One shared, frozen object: every station on the default tariff hits the same cached runs.
+const DEFAULT_SCHEDULE = deepFreeze(buildDefaultSchedule());
+
+/** The default schedule (shared and frozen; copy it to edit). */
+export function defaultTariffSchedule(): TariffSchedule {
+  return DEFAULT_SCHEDULE;
 }
 
 /** The tariff day of month 1..12. */
@@ -80,25 +101,31 @@ const runsCache = new WeakMap<TariffDay, readonly KindRun[]>();
 export function kindRuns(day: TariffDay): readonly KindRun[] {
   const cached = runsCache.get(day);
   if (cached !== undefined) return cached;
-  const minutes = new Uint8Array(1440).fill(FLAT);
-  const paint = (from: number, to: number, kind: TariffKind): void => {
-    minutes.fill(kind, Math.max(0, from), Math.min(1440, to));
-  };
+  // Painted spans in order (later ones win), cut at every span edge.
+  const painted: { from: number; to: number; kind: TariffKind }[] = [];
+  const clamp = (m: number): number => Math.max(0, Math.min(1440, m));
   for (const period of day.periods) {
     for (const { startMin, endMin } of period.spans) {
-      if (endMin >= startMin) paint(startMin, endMin, period.kind);
+      const [from, to] = [clamp(startMin), clamp(endMin)];
+      if (endMin >= startMin) painted.push({ from, to, kind: period.kind });
       else {
-        paint(startMin, 1440, period.kind);
-        paint(0, endMin, period.kind);
+        painted.push({ from, to: 1440, kind: period.kind });
+        painted.push({ from: 0, to, kind: period.kind });
       }
     }
   }
+  const edges = [...new Set([0, 1440, ...painted.flatMap((p) => [p.from, p.to])])].sort(
+    (x, y) => x - y,
+  );
   const runs: KindRun[] = [];
-  for (let m = 0; m < 1440; m++) {
-    const kind = minutes[m] as TariffKind;
+  for (let i = 0; i + 1 < edges.length; i++) {
+    const from = edges[i] as number;
+    const to = edges[i + 1] as number;
+    let kind = FLAT;
+    for (const p of painted) if (p.from <= from && to <= p.to) kind = p.kind;
     const last = runs[runs.length - 1];
-    if (last !== undefined && last.kind === kind) last.endMin = m + 1;
-    else runs.push({ startMin: m, endMin: m + 1, kind });
+    if (last !== undefined && last.kind === kind) last.endMin = to;
+    else runs.push({ startMin: from, endMin: to, kind });
   }
   runsCache.set(day, runs);
   return runs;
@@ -107,13 +134,13 @@ export function kindRuns(day: TariffDay): readonly KindRun[] {
 /** Price of a kind, 元/kWh. */
 export function priceOf(prices: TariffPrices, kind: TariffKind): number {
   switch (kind) {
-    case SHARP:
+    case 1:
       return prices.sharp;
-    case PEAK:
+    case 2:
       return prices.peak;
-    case FLAT:
+    case 3:
       return prices.flat;
-    case VALLEY:
+    case 4:
       return prices.valley;
   }
 }

@@ -25,6 +25,8 @@ export interface DayInfo {
 interface ZoneCache {
   format: Intl.DateTimeFormat;
   days: Map<number, DayInfo>;
+  /** Offset before and after the week's one change (at = Infinity: none). */
+  weeks: Map<number, { before: number; after: number; at: number }>;
 }
 
 const zones = new Map<string, ZoneCache>();
@@ -45,6 +47,7 @@ function zoneCache(zone: string): ZoneCache {
         second: "numeric",
       }),
       days: new Map(),
+      weeks: new Map(),
     };
     zones.set(zone, cache);
   }
@@ -61,8 +64,8 @@ export function isKnownZone(zone: string): boolean {
   }
 }
 
-/** The zone's offset from UTC at instant t, in ms (UTC+8 gives 28,800,000). */
-export function zoneOffsetMs(zone: string, t: number): number {
+/** The offset the engine reports at instant t (second resolution). */
+function engineOffset(zone: string, t: number): number {
   const parts = zoneCache(zone).format.formatToParts(t);
   const get = (type: Intl.DateTimeFormatPartTypes): number =>
     Number(parts.find((p) => p.type === type)?.value ?? 0);
@@ -75,6 +78,54 @@ export function zoneOffsetMs(zone: string, t: number): number {
     get("second"),
   );
   return wall - (t - (((t % 1000) + 1000) % 1000));
+}
+
+/** First instant in (a, b] whose engine offset differs from the one at a (b must differ). */
+function engineTransition(zone: string, a: number, b: number): number {
+  const before = engineOffset(zone, a);
+  let lo = a;
+  let hi = b;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (engineOffset(zone, mid) === before) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+const WEEK_MS = 7 * 86_400_000;
+
+/**
+ * The zone's offset from UTC at instant t, in ms (UTC+8 gives 28,800,000). Asking the engine
+ * is slow, so offsets are learnt a week at a time; zones change offset at most once a week.
+ */
+export function zoneOffsetMs(zone: string, t: number): number {
+  const cache = zoneCache(zone);
+  const index = Math.floor(t / WEEK_MS);
+  let week = cache.weeks.get(index);
+  if (week === undefined) {
+    const a = index * WEEK_MS;
+    const before = engineOffset(zone, a);
+    const after = engineOffset(zone, a + WEEK_MS - 1);
+    const at = before === after ? Infinity : engineTransition(zone, a, a + WEEK_MS - 1);
+    week = { before, after, at };
+    cache.weeks.set(index, week);
+  }
+  return t < week.at ? week.before : week.after;
+}
+
+/** The first local day in [day, limit) during which the offset changes, or limit if none. */
+export function nextShiftDay(zone: string, day: number, limit: number): number {
+  if (limit <= day) return limit;
+  const start = dayStart(zone, day);
+  const end = dayStart(zone, limit);
+  const cache = zoneCache(zone);
+  for (let w = Math.floor(start / WEEK_MS); w * WEEK_MS < end; w++) {
+    zoneOffsetMs(zone, w * WEEK_MS); // fills the week
+    const at = cache.weeks.get(w)?.at ?? Infinity;
+    if (at >= start && at < end) return dayNumberOf(zone, at);
+  }
+  return limit;
 }
 
 /** The local day number of instant t. */
@@ -112,7 +163,7 @@ function dayInfo(zone: string, day: number): DayInfo {
   const cache = zoneCache(zone);
   let info = cache.days.get(day);
   if (info === undefined) {
-    const start = computeDayStart(zone, day);
+    const start = cache.days.get(day - 1)?.end ?? computeDayStart(zone, day);
     const end = computeDayStart(zone, day + 1);
     const offsetAtStart = zoneOffsetMs(zone, start);
     const offsetAtEnd = zoneOffsetMs(zone, end - 1);
@@ -155,10 +206,38 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, "0");
 }
 
-/** Calendar fields of a day number. */
+/** Calendar fields of a day number (proleptic Gregorian, by arithmetic: no Date object). */
 export function dayFields(day: number): { year: number; month: number; date: number } {
-  const d = new Date(day * DAY_MS);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, date: d.getUTCDate() };
+  const z = day + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const date = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, date };
+}
+
+/** Month 1..12 of a day number. */
+export function monthOf(day: number): number {
+  return dayFields(day).month;
+}
+
+/** Number of days in the month holding day number `day`, and how many of them precede it. */
+export function monthPosition(day: number): { before: number; length: number } {
+  const { year, month, date } = dayFields(day);
+  return {
+    before: date - 1,
+    length: (Date.UTC(year, month, 1) - Date.UTC(year, month - 1, 1)) / DAY_MS,
+  };
+}
+
+/** Day of the week of a day number: 0 Sunday … 6 Saturday. */
+export function weekdayOf(day: number): number {
+  return (((day + 4) % 7) + 7) % 7;
 }
 
 /** "yyyy-MM-dd" of a day number. */

@@ -1,0 +1,137 @@
+import { expect, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
+
+test.describe("home shell", () => {
+  test("the bar follows taps and swipes, and back is refused", async ({ page, signedIn }) => {
+    await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const home = page.getByRole("button", { name: t["home"], exact: true });
+    const my = page.getByRole("button", { name: t["my"], exact: true });
+    await expect(home).toHaveAttribute("aria-current", "page");
+
+    await my.click();
+    await expect(my).toHaveAttribute("aria-current", "page");
+    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+
+    await home.click();
+    await expect(home).toHaveAttribute("aria-current", "page");
+    await expect(page.getByTestId("station-list")).toBeVisible();
+  });
+
+  test("a swipe past half way selects the account page", async ({ page, signedIn }) => {
+    await signedIn("zh");
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    await expect(page.getByTestId("station-list")).toBeVisible();
+    const box = (await page.getByTestId("shelf-page").boundingBox())!;
+    const y = box.y + 300;
+    await page.mouse.move(box.x + 330, y);
+    await page.mouse.down();
+    for (let x = 330; x >= 60; x -= 30) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await expect(page.getByRole("button", { name: t["my"], exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+  });
+});
+
+test.describe("account page", () => {
+  test("switching the language lands on the station list in the new language, and stays", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn("zh");
+    await page.goto("./");
+    const zh = await texts(page, "zh_CN");
+    const en = await texts(page, "en_US");
+    await page.getByRole("button", { name: zh["my"], exact: true }).click();
+    await page.getByRole("button", { name: zh["switch-language"] }).click();
+    await expect(page.getByRole("button", { name: en["home"], exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await expect(page.getByTestId("station-list")).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole("button", { name: en["home"], exact: true })).toBeVisible();
+  });
+
+  for (const { language, locale, buttons } of [
+    { language: "zh", locale: "zh_CN", buttons: ["同意", "拒绝", "确定"] },
+    { language: "en", locale: "en_US", buttons: ["Ok", "Refuse", "Ok"] },
+  ] as const) {
+    test(`${language}: the legal texts open as pages and either button returns`, async ({
+      page,
+      signedIn,
+    }) => {
+      await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, locale);
+      await page.getByRole("button", { name: t["my"], exact: true }).click();
+      const [accept, refuse, ok] = buttons;
+      for (const [item, button] of [
+        ["privacy1", accept],
+        ["privacy1", refuse],
+        ["agreement1", ok],
+        ["agreement1", refuse],
+      ] as const) {
+        await page.getByRole("button", { name: t[item] }).click();
+        await page.getByRole("button", { name: button, exact: true }).click();
+        await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+      }
+    });
+  }
+
+  test("logout keeps the language and digest and clears only the token", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await page.getByRole("button", { name: t["my"], exact: true }).click();
+    await page.getByRole("button", { name: t["log-out"] }).click();
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({
+      Ems_Cloud_Token: "",
+      Language: "en",
+      Password: md5(DEMO_PASSWORD),
+    });
+  });
+
+  test("cancelling the account signs out and the account is gone", async ({ page, signedIn }) => {
+    await signedIn("zh", `cancel-${Date.now()}`);
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    await page.getByRole("button", { name: t["my"], exact: true }).click();
+    await page.getByRole("button", { name: t["noregistration"] }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(t["confirmcancellation"]!);
+    await dialog.getByRole("button", { name: t["cancel"], exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole("button", { name: t["noregistration"] }).click();
+    await dialog.getByRole("button", { name: t["ok"], exact: true }).click();
+    await expect(page.getByRole("status").filter({ hasText: "注销成功" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("Ems_Cloud_Token"))).toBe("");
+  });
+
+  test("a failed cancellation still signs out", async ({ page, signedIn, control }) => {
+    await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await control.fault({ path: "emsApp/noRegistration", status: 500, times: 1 });
+    await page.getByRole("button", { name: t["my"], exact: true }).click();
+    await page.getByRole("button", { name: t["noregistration"] }).click();
+    await page.getByRole("dialog").getByRole("button", { name: t["ok"], exact: true }).click();
+    await expect(page.getByRole("alert")).toHaveText("Failed to load data");
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("Ems_Cloud_Token"))).toBe("");
+  });
+});

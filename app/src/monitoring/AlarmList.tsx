@@ -1,0 +1,56 @@
+/** The alarms of one level as cards, requested again whenever the alarm screen redraws. */
+import { TriangleAlert } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { Height } from "../core/common.ts";
+import { currentLanguage } from "../core/i18n.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { useRequest } from "../core/useRequest.ts";
+import { getAlarmList } from "./api.ts";
+import { alarmTitle, rowLevel } from "./alarmLevels.ts";
+import styles from "./AlarmList.module.css";
+
+export interface AlarmListProps {
+  id: string;
+  level: string;
+  /** Changes with every redraw of the alarm screen. */
+  generation: number;
+}
+
+export function AlarmList({ id, level, generation }: AlarmListProps) {
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const alarms = useRequest(() => getAlarmList(nav, id, level), [id, level, generation], {
+    isEmpty: (list) => list === null || list.length === 0,
+  });
+
+  const { state } = alarms;
+  if (state.status === "loading") return <div className={styles.center}>{t("loading")}</div>;
+  if (state.status === "error") {
+    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
+  }
+  if (state.status === "empty") return <div className={styles.center}>{t("no_data")}</div>;
+
+  return (
+    <ul className={styles.list}>
+      {(state.data ?? []).map((alarm, index) => {
+        const rowStyle = rowLevel(alarm.level);
+        const content = currentLanguage === "en" ? alarm.engdesc : alarm.itemdesc;
+        return (
+          <li key={index} className={styles.row} style={{ marginTop: Height(10) }}>
+            <TriangleAlert className={styles.icon} color={rowStyle.color} aria-hidden />
+            <div className={styles.lines}>
+              <span className={styles.title}>
+                {alarmTitle(index, alarm.name, alarm.clust, t("cluster"))}
+              </span>
+              <span className={styles.line}>{`${t("alarm_level")}: ${t(rowStyle.labelKey)}`}</span>
+              <span className={styles.line}>
+                {`${t("alarm_content")}: ${content === undefined || content === null ? "null" : String(content)}`}
+              </span>
+              <span className={styles.time}>{String(alarm.ts)}</span>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

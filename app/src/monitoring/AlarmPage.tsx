@@ -1,0 +1,105 @@
+/** A station's alarms: four count badges over a swipeable panel of four lists. */
+import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { TabBarView } from "../controls/TabBarView.tsx";
+import { TabController } from "../controls/TabController.ts";
+import { Width, useScale } from "../core/common.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { useRequest } from "../core/useRequest.ts";
+import { AlarmCicle } from "./AlarmCicle.tsx";
+import { AlarmList } from "./AlarmList.tsx";
+import { ALARM_PAGES } from "./alarmLevels.ts";
+import { getAlarmCounts, wholeNumber } from "./api.ts";
+import styles from "./AlarmPage.module.css";
+
+const COUNT_FIELDS = ["alarmTotal", "alarm3", "alarm2", "alarm1"] as const;
+
+export function AlarmPage({ id }: { id: string }) {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const controller = useMemo(() => new TabController(ALARM_PAGES.length), []);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [highlighted, setHighlighted] = useState(0);
+
+  // Asked again at every page change; the last counts stay up meanwhile.
+  const counts = useRequest(
+    async () => {
+      const result = await getAlarmCounts(nav, id);
+      if (typeof result !== "object" || result === null) throw new Error("no result");
+      return result;
+    },
+    [id, currentPage],
+    { isEmpty: (result) => Object.keys(result).length === 0 },
+  );
+
+  // Every redraw of this screen (a page change or a counts reply) has the lists ask again.
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    if (counts.state.status !== "loading") setGeneration((g) => g + 1);
+  }, [counts.state, currentPage]);
+
+  useEffect(
+    () =>
+      controller.onAnimation(() => {
+        const page = Math.round(controller.animationValue);
+        setHighlighted(page);
+        setCurrentPage(page);
+      }),
+    [controller],
+  );
+  useEffect(
+    () =>
+      controller.onIndex(() => {
+        setHighlighted(controller.index);
+        setCurrentPage(controller.index);
+      }),
+    [controller],
+  );
+
+  // Four 65-wide badges; on a narrow phone the gaps give way before the badges do.
+  const badgeGap = Math.max(2, Math.min(Width(16), (Width(375) - 4 * 65) / 5));
+
+  const { state } = counts;
+  if (state.status === "loading") {
+    return <div className={`${styles.center} ${styles.alert}`}>{t("loading")}</div>;
+  }
+  if (state.status === "error") {
+    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
+  }
+  if (state.status === "empty") {
+    return <div className={`${styles.center} ${styles.alert}`}>{t("no_data")}</div>;
+  }
+
+  return (
+    <div className={styles.screen}>
+      <CustomAppBar title={t("alarm_title")} />
+      <div className={styles.body}>
+        <div className={styles.badges} style={{ gap: badgeGap, padding: `0 ${badgeGap}px` }}>
+          {ALARM_PAGES.map((page, index) => (
+            <AlarmCicle
+              key={page.level}
+              count={wholeNumber(state.data[COUNT_FIELDS[index]!]) ?? 0}
+              label={t(page.labelKey)}
+              color={page.color}
+              level={page.level}
+              highlighted={highlighted === index}
+              onTap={() => controller.animateTo(index)}
+            />
+          ))}
+        </div>
+        <div className={styles.separator} style={{ margin: `15px ${Width(20)}px` }} />
+        <div className={styles.panel} style={{ width: Width(348), padding: Width(15) }}>
+          <TabBarView
+            controller={controller}
+            animateTaps={false}
+            page={(i) => (
+              <AlarmList id={id} level={ALARM_PAGES[i]!.level} generation={generation} />
+            )}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

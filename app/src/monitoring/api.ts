@@ -1,0 +1,22 @@
+/** Monitoring endpoints of one station, one function each. */
+import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import type { Navigator } from "../core/navigation.tsx";
+
+/** A whole number from a number or a digit text; null for anything else. */
+export function wholeNumber(value: unknown): number | null {
+  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** "emsApp/station/getAppAlarmData": reads `result` with `alarmTotal`, `alarm3`, `alarm2`, `alarm1`. */
+export async function getAlarmCounts(view: Navigator, stationId: string) {
+  const reply = await HttpUtil.get("emsApp/station/getAppAlarmData", view, { stationId });
+  return reply.result as Partial<AlarmCounts> | null | undefined;
+}
+
+/** "emsApp/station/getAppAlarmList": reads `result`, the alarms of a level ("0" = all). */
+export async function getAlarmList(view: Navigator, stationId: string, level: string) {
+  const reply = await HttpUtil.get("emsApp/station/getAppAlarmList", view, { stationId, level });
+  return Array.isArray(reply.result) ? (reply.result as AlarmRecord[]) : null;
+}

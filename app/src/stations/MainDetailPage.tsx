@@ -1,0 +1,94 @@
+/** The station's monitoring tabs: overview, one per equipment type, and the efficiency comparison. */
+import { useEffect, useMemo } from "react";
+import { useTranslation } from "react-i18next";
+import type { EquipType } from "@stavlora/wire";
+import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
+import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
+import { TabBarView } from "../controls/TabBarView.tsx";
+import { TabController } from "../controls/TabController.ts";
+import { Height, Width, useScale } from "../core/common.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { lockPortrait } from "../core/platform.ts";
+import { useRequest } from "../core/useRequest.ts";
+import { EffiTablePage } from "../monitoring/EffiTablePage.tsx";
+import { PcsTablePage } from "../monitoring/PcsTablePage.tsx";
+import { SummaryPage } from "../monitoring/SummaryPage.tsx";
+import { getEquipTypeList } from "./api.ts";
+import styles from "./MainDetailPage.module.css";
+
+export interface MainDetailPageProps {
+  id: string;
+  showIncome: string;
+}
+
+/** Records without text name and code cannot label a tab or address a table; they are left out. */
+export function usableEquipTypes(result: unknown): EquipType[] | null {
+  if (!Array.isArray(result)) return null;
+  return result.filter(
+    (r): r is EquipType =>
+      typeof r === "object" &&
+      r !== null &&
+      typeof (r as EquipType).equipTypeName === "string" &&
+      typeof (r as EquipType).equipTypeValue === "string",
+  );
+}
+
+export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const types = useRequest(async () => usableEquipTypes(await getEquipTypeList(nav, id)), [id]);
+
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+
+  if (types.state.status === "loading") {
+    return (
+      <div className={styles.center}>
+        <ProgressIndicator label={t("loading")} />
+      </div>
+    );
+  }
+  if (types.state.status === "error") {
+    return <div className={styles.center}>{`${t("error")}: ${types.state.error}`}</div>;
+  }
+  const list = types.state.status === "data" ? types.state.data : null;
+  if (list === null) return <div className={styles.center}>暂无数据1</div>;
+  if (list.length === 0) return <div className={styles.center}>{t("no_data")}</div>;
+  return <DetailTabs id={id} showIncome={showIncome} types={list} />;
+}
+
+function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: EquipType[] }) {
+  const { t } = useTranslation();
+  const controller = useMemo(() => new TabController(types.length + 2), [types.length]);
+  const labels = [
+    { text: t("overview") },
+    ...types.map((type) => ({ text: type.equipTypeName })),
+    { text: t("station_eff_comp") },
+  ];
+
+  const page = (i: number) => {
+    if (i === 0) return <SummaryPage id={id} showIncome={showIncome} />;
+    const type = types[i - 1];
+    if (type) return <PcsTablePage id={id} equipTypeValue={type.equipTypeValue} />;
+    return <EffiTablePage id={id} />;
+  };
+
+  return (
+    <div className={styles.screen} style={{ paddingBottom: Height(20) }}>
+      <CustomAppBar title={t("monitoring")} />
+      <div style={{ paddingLeft: Width(20), paddingRight: Width(20) }}>
+        <ButtonsTabBar
+          controller={controller}
+          tabs={labels}
+          contentPadding={{ left: Width(20), right: Width(20), top: 0, bottom: 0 }}
+          labelStyle={{ color: "#ffffff", fontSize: Width(14), fontWeight: 700 }}
+        />
+      </div>
+      <div className={styles.divider} style={{ height: Width(0.5) }} />
+      <TabBarView controller={controller} page={page} />
+    </div>
+  );
+}

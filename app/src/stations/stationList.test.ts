@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import type { StationRecord } from "@stavlora/wire";
+import {
+  FOOTER_MORE,
+  FOOTER_NONE,
+  afterAll,
+  afterMore,
+  afterRefresh,
+  afterSearchEdit,
+  afterSearchTap,
+  filterStations,
+  initialStationList,
+  type StationListState,
+} from "./stationList.ts";
+import { creationDate, efficiencyText, showsIncome } from "./stationCardText.ts";
+import { visibleRange } from "./visibleRange.ts";
+
+const station = (name: string, overrides: Partial<StationRecord> = {}): StationRecord => ({
+  id: name,
+  name,
+  size: 215,
+  imageUrl: "",
+  time: "2024-01-01T00:00:00Z",
+  address: "",
+  P: 0,
+  effi: 0.9,
+  charge: 0,
+  discharge: 0,
+  showIncome: 0,
+  yIncome: 0,
+  tIncome: 0,
+  remontControl: 0,
+  channalNo: 1,
+  ...overrides,
+});
+
+const names = (list: readonly StationRecord[]) => list.map((s) => s.name);
+const state = (loaded: string[], shown = loaded, footer = FOOTER_MORE): StationListState => ({
+  loaded: loaded.map((n) => station(n)),
+  shown: shown.map((n) => station(n)),
+  footer,
+});
+
+describe("search filter", () => {
+  it.each([
+    ["AB", ["Lab 1", "Bay 2", "ABBA"], ["Lab 1", "ABBA"]],
+    ["", ["x", "y"], ["x", "y"]],
+    ["苏州", ["苏州园区", "上海", "苏州二期"], ["苏州园区", "苏州二期"]],
+    ["zz", ["a"], []],
+  ])("%j over %j", (search, list, expected) => {
+    expect(
+      names(
+        filterStations(
+          list.map((n) => station(n)),
+          search,
+        ),
+      ),
+    ).toEqual(expected);
+  });
+});
+
+describe("replies", () => {
+  it("a refresh keeps the filter and takes the new reply", () => {
+    const next = afterRefresh(
+      state(["Lab 1", "Bay"], ["Lab 1"]),
+      [station("Lab 9"), station("Pier")],
+      "lab",
+    );
+    expect(names(next.loaded)).toEqual(["Lab 9", "Pier"]);
+    expect(names(next.shown)).toEqual(["Lab 9"]);
+    expect(next.footer).toBe(FOOTER_MORE);
+  });
+
+  it.each([
+    { search: "", shown: ["a", "b", "c", "d"] },
+    { search: "c", shown: ["c"] },
+  ])("load more with search $search", ({ search, shown }) => {
+    const next = afterMore(
+      state(["a", "b"], search ? [] : ["a", "b"]),
+      [station("c"), station("d")],
+      search,
+    );
+    expect(names(next.loaded)).toEqual(["a", "b", "c", "d"]);
+    expect(names(next.shown)).toEqual(shown);
+  });
+
+  it("an empty load-more only ends the footer, and it never comes back", () => {
+    const ended = afterMore(state(["a"]), [], "");
+    expect(ended.footer).toBe(FOOTER_NONE);
+    expect(names(ended.loaded)).toEqual(["a"]);
+    expect(afterMore(ended, [station("b")], "").footer).toBe(FOOTER_NONE);
+    expect(afterRefresh(ended, [station("a")], "").footer).toBe(FOOTER_NONE);
+  });
+
+  it("load all shows the matches and ends the footer", () => {
+    const next = afterAll(state(["a"]), [station("Lab"), station("Bay")], "la");
+    expect(names(next.shown)).toEqual(["Lab"]);
+    expect(next.footer).toBe(FOOTER_NONE);
+  });
+
+  it("a search-field tap replaces the loaded stations but leaves the cards until an edit", () => {
+    const tapped = afterSearchTap(state(["a", "b"]), [station("a"), station("b"), station("c")]);
+    expect(names(tapped.shown)).toEqual(["a", "b"]);
+    expect(tapped.footer).toBe(FOOTER_NONE);
+    expect(names(afterSearchEdit(tapped, "").shown)).toEqual(["a", "b", "c"]);
+  });
+
+  it("starts empty", () => {
+    expect(initialStationList).toEqual({ loaded: [], shown: [], footer: FOOTER_MORE });
+  });
+});
+
+describe("card texts", () => {
+  it.each([
+    [0.9534, "95.34  %"],
+    ["0.9534", "95.34  %"],
+    ["--", "--  %"],
+    [1, "100.00  %"],
+    [null, "null  %"],
+  ])("efficiency %j → %j", (effi, text) => {
+    expect(efficiencyText(effi)).toBe(text);
+  });
+
+  it.each([
+    ["2024-03-07T23:30:00Z", "2024-03-07"],
+    ["2024-03-07 08:00:00", "2024-03-07"],
+    ["2024-03-07T01:00:00+08:00", "2024-03-06"],
+    ["not a date", "not a date"],
+  ])("creation date %j → %j", (time, date) => {
+    expect(creationDate(time)).toBe(date);
+  });
+
+  it.each([
+    [0, true],
+    ["0", false],
+    [1, false],
+    [undefined, false],
+  ])("showIncome %j shows income: %s", (value, shown) => {
+    expect(showsIncome({ showIncome: value })).toBe(shown);
+  });
+});
+
+describe("visible range", () => {
+  // Rows of 100 with gaps of 10: tops 10, 120, 230, 340, 450.
+  const tops = [10, 120, 230, 340, 450];
+  const heights = [100, 100, 100, 100, 100];
+
+  it.each([
+    [0, 50, [0, 1]],
+    [115, 125, [1, 2]],
+    [111, 119, [1, 1]],
+    [-500, 5000, [0, 5]],
+    [600, 900, [5, 5]],
+    [200, 345, [1, 4]],
+  ])("band %d–%d → %j", (from, to, expected) => {
+    expect(visibleRange(tops, heights, from, to)).toEqual(expected);
+  });
+});

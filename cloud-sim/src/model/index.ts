@@ -1,0 +1,79 @@
+/** The station simulation model: pure functions of a station definition, a history and an instant. */
+export { createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE } from "./fleet.ts";
+export type {
+  Bilingual,
+  Devices,
+  FleetOptions,
+  Protection,
+  Region,
+  StationChannel,
+  StationDef,
+} from "./fleet.ts";
+export {
+  channelCapacityKwh,
+  channelPowerKw,
+  dailyFactor,
+  defaultChannelSettings,
+  modeNumber,
+  planDay,
+  settingsAt,
+} from "./schedule.ts";
+export type {
+  ChannelChange,
+  ChannelSettings,
+  ControlHistory,
+  ManualMode,
+  OffGridMode,
+  OperatingMode,
+  PeakValleyMode,
+  PlanRun,
+  TimeMode,
+  TimePeriod,
+  TimeTemplate,
+} from "./schedule.ts";
+export {
+  clearSimulationCache,
+  dailyTotals,
+  monthlyTotals,
+  powerCurve,
+  recentDays,
+  recentMonths,
+  SLOT_MS,
+  stationFiguresAt,
+} from "./station.ts";
+export type {
+  ChannelFigures,
+  CurvePoint,
+  PeriodTotals,
+  PowerState,
+  StationFigures,
+} from "./station.ts";
+export {
+  defaultTariffSchedule,
+  FLAT,
+  kindRuns,
+  PEAK,
+  priceOf,
+  SHARP,
+  tariffDayOf,
+  VALLEY,
+} from "./tariff.ts";
+export type {
+  KindRun,
+  MinuteSpan,
+  TariffDay,
+  TariffKind,
+  TariffPeriod,
+  TariffPrices,
+  TariffSchedule,
+} from "./tariff.ts";
+export {
+  DAY_MS,
+  HOUR_MS,
+  isKnownZone,
+  localDayOf,
+  localDayStart,
+  MINUTE_MS,
+  zoneOffsetMs,
+} from "./zone.ts";
+export type { LocalDay, LocalMonth } from "./zone.ts";

@@ -1,0 +1,39 @@
+import { describe, expect, test } from "vitest";
+import { createRng, hashText, seedOf, unitHash } from "./random.ts";
+
+describe("seeded randomness", () => {
+  test("the same seed gives the same sequence, another seed another one", () => {
+    const draw = (seed: number): number[] => {
+      const rng = createRng(seed);
+      return Array.from({ length: 20 }, () => rng.next());
+    };
+    expect(draw(7)).toEqual(draw(7));
+    expect(draw(7)).not.toEqual(draw(8));
+  });
+
+  test("int covers both ends and nothing outside", () => {
+    const rng = createRng(1);
+    const seen = new Set<number>();
+    for (let i = 0; i < 2000; i++) seen.add(rng.int(3, 6));
+    expect([...seen].sort()).toEqual([3, 4, 5, 6]);
+  });
+
+  test("unitHash is in [0, 1), depends on both inputs, and tells apart slots beyond 2^32", () => {
+    const values = new Set<number>();
+    for (let n = 0; n < 5000; n++) {
+      const u = unitHash(99, n);
+      expect(u).toBeGreaterThanOrEqual(0);
+      expect(u).toBeLessThan(1);
+      values.add(u);
+    }
+    expect(values.size).toBeGreaterThan(4990);
+    expect(unitHash(1, 5)).not.toBe(unitHash(2, 5));
+    expect(unitHash(1, 5)).not.toBe(unitHash(1, 5 + 2 ** 32));
+  });
+
+  test("seedOf keeps its parts apart", () => {
+    expect(seedOf("a", "bc")).not.toBe(seedOf("ab", "c"));
+    expect(seedOf(1, "demo", 0)).toBe(seedOf("1", "demo", "0"));
+    expect(hashText("x")).toBe(hashText("x"));
+  });
+});

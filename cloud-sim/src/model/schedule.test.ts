@@ -1,0 +1,121 @@
+import { describe, expect, test } from "vitest";
+import { createStation } from "./fleet.ts";
+import {
+  dailyFactor,
+  defaultChannelSettings,
+  modeNumber,
+  planDay,
+  settingsAt,
+  type ChannelSettings,
+  type OperatingMode,
+  type PlanRun,
+} from "./schedule.ts";
+import { parseDay, weekdayOf } from "./zone.ts";
+
+const station = createStation(3, "plans", 0);
+const base = defaultChannelSettings(station);
+const withMode = (mode: OperatingMode, over: Partial<ChannelSettings> = {}): ChannelSettings => ({
+  ...base,
+  mode,
+  ...over,
+});
+const powerAt = (runs: PlanRun[], minute: number): number =>
+  runs.find((r) => r.startMin <= minute && minute < r.endMin)?.powerKw ?? Number.NaN;
+
+describe("planDay", () => {
+  test.each<[string, ChannelSettings, [number, number][]]>([
+    ["manual discharge", withMode({ kind: "manual", setpointKw: 40 }), [[0, 40], [1439, 40]]],
+    ["manual charge capped at the rating", withMode({ kind: "manual", setpointKw: -1e6 }), [[600, -1000]]],
+    ["off-grid carries the load", withMode({ kind: "offGrid", loadKw: 55 }), [[720, 55]]],
+    ["stopped EMS holds zero", withMode({ kind: "manual", setpointKw: 40 }, { emsRunning: false }), [[720, 0]]],
+    [
+      "time template, wrapping past midnight",
+      withMode({
+        kind: "time",
+        defaultTemplateId: 2,
+        calendar: {},
+        templates: [
+          { templateId: 1, name: "a", periods: [{ startMin: 0, endMin: 60, charge: true, powerKw: 9 }] },
+          { templateId: 2, name: "b", periods: [{ startMin: 1380, endMin: 120, charge: true, powerKw: 30 }, { startMin: 600, endMin: 660, charge: false, powerKw: 20 }] },
+        ],
+      }),
+      [[1400, -30], [60, -30], [120, 0], [630, 20], [700, 0]],
+    ],
+  ])("%s", (_, settings, expected) => {
+    const runs = planDay(settings, "2026-05-04", 5, 1000);
+    expect(runs[0]?.startMin).toBe(0);
+    expect(runs[runs.length - 1]?.endMin).toBe(1440);
+    for (const [minute, kw] of expected) expect(powerAt(runs, minute)).toBe(kw);
+  });
+
+  test("a calendar entry picks that day's template", () => {
+    const settings = withMode({
+      kind: "time",
+      defaultTemplateId: 1,
+      calendar: { "2026-05-05": 2 },
+      templates: [
+        { templateId: 1, name: "a", periods: [{ startMin: 0, endMin: 60, charge: true, powerKw: 9 }] },
+        { templateId: 2, name: "b", periods: [{ startMin: 0, endMin: 60, charge: false, powerKw: 7 }] },
+      ],
+    });
+    expect(powerAt(planDay(settings, "2026-05-04", 5, 100), 30)).toBe(-9);
+    expect(powerAt(planDay(settings, "2026-05-05", 5, 100), 30)).toBe(7);
+  });
+
+  test("peak-valley charges in the valley, discharges at peaks, idles when flat", () => {
+    const runs = planDay(base, "2026-05-04", 5, 1e9);
+    expect(powerAt(runs, 120)).toBeLessThan(0);
+    expect(powerAt(runs, 660)).toBeGreaterThan(0);
+    expect(powerAt(runs, 1200)).toBeGreaterThan(0);
+    expect(powerAt(runs, 480)).toBe(0);
+    expect(powerAt(runs, 1380)).toBe(0);
+    expect(runs.filter((r) => r.flexible).every((r) => r.powerKw > 0)).toBe(true);
+  });
+});
+
+describe("settings over time", () => {
+  const manual = withMode({ kind: "manual", setpointKw: 1 });
+  const offGrid = withMode({ kind: "offGrid", loadKw: 1 });
+  const history = [
+    { from: 2000, channalNo: "1", settings: offGrid },
+    { from: 1000, channalNo: "1", settings: manual },
+    { from: 500, channalNo: "2", settings: offGrid },
+  ];
+
+  test.each([
+    [999, "1", "peakValley"],
+    [1000, "1", "manual"],
+    [2500, "1", "offGrid"],
+    [600, "2", "offGrid"],
+    [600, "3", "peakValley"],
+  ])("at %i channel %s runs %s", (t, channel, kind) => {
+    expect(settingsAt(station, history, channel, t).mode.kind).toBe(kind);
+  });
+
+  test.each<[OperatingMode["kind"], number]>([
+    ["manual", 0],
+    ["time", 1],
+    ["peakValley", 2],
+    ["offGrid", 3],
+  ])("%s is mode %i on the wire", (kind, n) => {
+    const modes: Record<OperatingMode["kind"], OperatingMode> = {
+      manual: { kind: "manual", setpointKw: 0 },
+      time: { kind: "time", templates: [], calendar: {}, defaultTemplateId: 1 },
+      peakValley: base.mode,
+      offGrid: { kind: "offGrid", loadKw: 0 },
+    };
+    expect(modeNumber(modes[kind])).toBe(n);
+  });
+});
+
+test("the daily factor is lower at weekends and reproducible", () => {
+  const first = parseDay("2026-01-01");
+  for (let d = first; d < first + 120; d++) {
+    const f = dailyFactor(11, d);
+    expect(f).toBe(dailyFactor(11, d));
+    const weekend = weekdayOf(d) === 0 || weekdayOf(d) === 6;
+    if (weekend) expect(f).toBeLessThanOrEqual(0.65);
+    else expect(f).toBeGreaterThanOrEqual(0.7);
+    expect(f).toBeLessThanOrEqual(1);
+  }
+});

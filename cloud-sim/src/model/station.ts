@@ -1,0 +1,941 @@
+/**
+ * The station simulation: power at an instant, state of charge, energy counters and income,
+ * from the station's definition, the control history and the instant asked about.
+ *
+ * Sign convention: power is positive while discharging (to the grid) and negative while
+ * charging. Energy counters are grid-side; the battery gains sqrt(eta) of each charged kWh
+ * and loses 1/sqrt(eta) per discharged kWh, so discharged/charged tends to eta.
+ *
+ * How it stays fast: each channel group ("pool", channels with the same history) is
+ * simulated in units of its own capacity, a local day at a time, from a cached checkpoint
+ * every CHECKPOINT_DAYS days. Within a day the power is piecewise constant plus a noise whose
+ * integral has a closed form, so a day costs a few operations per plan piece. The noise
+ * integrates to exactly zero over every half hour, so days made of half-hour pieces are
+ * stepped without evaluating it, with bit-identical results.
+ */
+import type { StationDef } from "./fleet.ts";
+import { unitHash } from "./random.ts";
+import {
+  channelCapacityKwh,
+  channelChanges,
+  channelPowerKw,
+  dailyFactor,
+  defaultChannelSettings,
+  planDay,
+  planVariant,
+  type ChannelSettings,
+  type ControlHistory,
+} from "./schedule.ts";
+import { kindRuns, priceOf, tariffDayOf } from "./tariff.ts";
+import {
+  dayBounds,
+  dayStart,
+  monthOf,
+  monthPosition,
+  nextShiftDay,
+  dayNumberOf,
+  dayText,
+  monthText,
+  parseDay,
+  parseMonth,
+  shiftMonth,
+  wallInstant,
+  type LocalDay,
+  type LocalMonth,
+} from "./zone.ts";
+
+/** Length of a noise slot: the power holds one noise value for five minutes. */
+export const SLOT_MS = 300_000;
+/** The noise vanishes at every sixth slot boundary, i.e. every half hour. */
+const ALIGN_SLOTS = 6;
+const ALIGN_MS = SLOT_MS * ALIGN_SLOTS;
+const CHECKPOINT_DAYS = 32;
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
+const POOLS_PER_STATION = 8;
+const AT_LIMIT = 1e-9;
+
+export type PowerState = "charging" | "discharging" | "idle";
+
+export interface ChannelFigures {
+  channalNo: string;
+  powerKw: number;
+  socPct: number;
+  /** The channel's battery sits at a protection limit. */
+  socLimit: "min" | "max" | null;
+}
+
+export interface StationFigures {
+  t: number;
+  /** False before the station's commissioning instant: then every figure is zero. */
+  exists: boolean;
+  localDay: LocalDay;
+  powerKw: number;
+  state: PowerState;
+  socPct: number;
+  todayChargeKwh: number;
+  todayDischargeKwh: number;
+  todayIncome: number;
+  yesterdayChargeKwh: number;
+  yesterdayDischargeKwh: number;
+  yesterdayIncome: number;
+  totalChargeKwh: number;
+  totalDischargeKwh: number;
+  totalIncome: number;
+  /** Discharged over charged energy since commissioning, percent; 0 before any charge. */
+  efficiencyPct: number;
+  /** Local days since commissioning, counting the first one; 0 before it. */
+  runningDays: number;
+  channels: ChannelFigures[];
+}
+
+export interface CurvePoint {
+  t: number;
+  powerKw: number;
+  socPct: number;
+}
+
+/** Energy and income of one local day or month; `start` is the instant the period begins. */
+export interface PeriodTotals {
+  period: string;
+  start: number;
+  chargeKwh: number;
+  dischargeKwh: number;
+  income: number;
+}
+
+// ---- state of one pool, in units of the pool's capacity ------------------------------------
+
+interface PoolState {
+  /** Stored energy over capacity (state of charge as a fraction). */
+  e: number;
+  charged: number;
+  discharged: number;
+  /** Income per kWh of capacity, 元. */
+  income: number;
+}
+
+// Written out (not spread) so every state shares one object shape.
+const copyState = (s: PoolState): PoolState => ({
+  e: s.e,
+  charged: s.charged,
+  discharged: s.discharged,
+  income: s.income,
+});
+
+/** Moves the state by grid-side energy q (capacity units) at power sign p and a price. */
+function apply(s: PoolState, p: number, q: number, price: number, sqrtEta: number): void {
+  if (p < 0) {
+    s.charged += q;
+    s.income -= q * price;
+    s.e += q * sqrtEta;
+  } else {
+    s.discharged += q;
+    s.income += q * price;
+    s.e -= q / sqrtEta;
+  }
+}
+
+/** Grid-side energy the battery can still take (p < 0) or give (p > 0) before its limit. */
+function headroom(s: PoolState, p: number, limit: number, sqrtEta: number): number {
+  return p < 0 ? (limit - s.e) / sqrtEta : (s.e - limit) * sqrtEta;
+}
+
+// ---- noise -------------------------------------------------------------------------------
+
+/** Noise level of slot n in [-0.5, 0.5), zero on half-hour boundaries. */
+function level(seed: number, n: number): number {
+  return n % ALIGN_SLOTS === 0 ? 0 : unitHash(seed, n) - 0.5;
+}
+
+/** The noise factor g in (-1, 1) during the slot holding t; power is p + r * g. */
+function noise(seed: number, t: number): number {
+  const n = Math.floor(t / SLOT_MS);
+  return level(seed, n) - level(seed, n + 1);
+}
+
+/**
+ * A primitive of the noise: the integral of g from a to b is G(b) - G(a). Because g is a
+ * difference of neighbouring levels the sum over whole slots telescopes.
+ */
+function noiseIntegral(seed: number, t: number): number {
+  const n = Math.floor(t / SLOT_MS);
+  const here = level(seed, n);
+  return (t - n * SLOT_MS) * (here - level(seed, n + 1)) - SLOT_MS * here;
+}
+
+// ---- plans ---------------------------------------------------------------------------------
+
+/** One piece of a day plan in local minutes; p is a C-rate (1/h) of the pool's capacity. */
+interface PlanPiece {
+  startMin: number;
+  endMin: number;
+  p: number;
+  ripple: number;
+  flexible: boolean;
+  price: number;
+  eMin: number;
+  eMax: number;
+}
+
+interface DayPlan {
+  pieces: PlanPiece[];
+  /** The pieces that move power with their lengths (ms), when every boundary is on a half hour. */
+  aligned: { pc: PlanPiece; ms: number }[] | null;
+}
+
+/** A pool's settings over [from, to). */
+interface Segment {
+  from: number;
+  to: number;
+  settings: ChannelSettings;
+}
+
+interface Pool {
+  segments: Segment[];
+  /** State at the start of day firstDay + k * CHECKPOINT_DAYS (k = 0: at commissioning). */
+  checkpoints: PoolState[];
+  plans: Map<string | number, DayPlan>;
+}
+
+interface Context {
+  station: StationDef;
+  zone: string;
+  seed: number;
+  firstDay: number;
+  sqrtEta: number;
+  capacity: number;
+  ratedKw: number;
+}
+
+interface StationCache {
+  def: StationDef;
+  /** The definition as JSON, made only when another object with the same id turns up. */
+  fingerprint: string | undefined;
+  ctx: Context;
+  pools: Map<string, Pool>;
+}
+
+const stations = new Map<string, StationCache>();
+
+/** Drops every cached simulation (after the definitions were replaced, or in tests). */
+export function clearSimulationCache(): void {
+  stations.clear();
+}
+
+function stationCache(station: StationDef): StationCache {
+  const cached = stations.get(station.id);
+  if (cached !== undefined && cached.def === station) return cached;
+  // A server may hand over a fresh copy of the same definition on every request.
+  const fingerprint = cached === undefined ? undefined : JSON.stringify(station);
+  if (cached !== undefined) {
+    cached.fingerprint ??= JSON.stringify(cached.def);
+    if (cached.fingerprint === fingerprint) {
+      cached.def = station;
+      return cached;
+    }
+  }
+  const entry: StationCache = {
+    def: station,
+    fingerprint,
+    ctx: {
+      station,
+      zone: station.timeZone,
+      seed: station.noiseSeed,
+      firstDay: dayNumberOf(station.timeZone, station.createdAt),
+      sqrtEta: Math.sqrt(station.roundTripEfficiency),
+      capacity: channelCapacityKwh(station),
+      ratedKw: channelPowerKw(station),
+    },
+    pools: new Map(),
+  };
+  stations.set(station.id, entry);
+  return entry;
+}
+
+function poolFor(
+  cache: StationCache,
+  history: ControlHistory,
+  channalNo: string,
+): { key: string; pool: Pool } {
+  const changes = channelChanges(history, channalNo);
+  const key = JSON.stringify(changes.map((c) => [c.from, c.settings]));
+  let pool = cache.pools.get(key);
+  if (pool === undefined) {
+    const segments: Segment[] = [];
+    let settings = defaultChannelSettings(cache.def);
+    let from = -Infinity;
+    for (const change of changes) {
+      if (change.from > from) segments.push({ from, to: change.from, settings });
+      settings = change.settings;
+      from = Math.max(from, change.from);
+    }
+    segments.push({ from, to: Infinity, settings });
+    pool = {
+      segments,
+      checkpoints: [
+        {
+          e: cache.def.initialSocPct / 100,
+          charged: 0,
+          discharged: 0,
+          income: 0,
+        },
+      ],
+      plans: new Map(),
+    };
+    if (cache.pools.size >= POOLS_PER_STATION) {
+      const oldest = cache.pools.keys().next().value;
+      if (oldest !== undefined) cache.pools.delete(oldest);
+    }
+  } else cache.pools.delete(key); // re-inserted below: the map's order is its recency
+  cache.pools.set(key, pool);
+  return { key, pool };
+}
+
+/** Channel groups with identical histories share one pool; weight = their share of the station. */
+function poolsOf(
+  station: StationDef,
+  history: ControlHistory,
+): {
+  ctx: Context;
+  groups: { pool: Pool; weight: number; channels: string[] }[];
+} {
+  const cache = stationCache(station);
+  const groups = new Map<string, { pool: Pool; weight: number; channels: string[] }>();
+  const share = 1 / station.channels.length;
+  for (const { channalNo } of station.channels) {
+    const { key, pool } = poolFor(cache, history, channalNo);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, { pool, weight: share, channels: [channalNo] });
+    else {
+      group.weight += share;
+      group.channels.push(channalNo);
+    }
+  }
+  return { ctx: cache.ctx, groups: [...groups.values()] };
+}
+
+/** The plan of a pool's segment for a day of month `month`, merged with the billing tariff. */
+function dayPlan(ctx: Context, pool: Pool, segIndex: number, day: number, month: number): DayPlan {
+  const segment = pool.segments[segIndex] as Segment;
+  const { settings } = segment;
+  const needsText = settings.emsRunning && settings.mode.kind === "time";
+  const text = needsText ? dayText(day) : "";
+  // Numbers for the usual case: building a text key per day costs more than the whole day.
+  const key = needsText
+    ? `${segIndex}|${month}|${planVariant(settings, text)}`
+    : segIndex * 16 + month;
+  const cached = pool.plans.get(key);
+  if (cached !== undefined) return cached;
+
+  const runs = planDay(settings, text, month, ctx.ratedKw);
+  const tariff = kindRuns(tariffDayOf(ctx.station.tariff.schedule, month));
+  const prices = ctx.station.tariff.prices;
+  const eMin = settings.socMinPct / 100;
+  const eMax = settings.socMaxPct / 100;
+  const pieces: PlanPiece[] = [];
+  let i = 0;
+  let j = 0;
+  let at = 0;
+  while (at < 1440) {
+    const run = runs[i];
+    const kind = tariff[j];
+    if (run === undefined || kind === undefined) break;
+    const end = Math.min(run.endMin, kind.endMin);
+    if (end > at) {
+      pieces.push({
+        startMin: at,
+        endMin: end,
+        p: run.powerKw / ctx.capacity,
+        ripple: run.ripple,
+        flexible: run.flexible,
+        price: priceOf(prices, kind.kind),
+        eMin,
+        eMax,
+      });
+    }
+    at = end;
+    if (run.endMin <= at) i++;
+    if (kind.endMin <= at) j++;
+  }
+  const plan: DayPlan = {
+    pieces,
+    aligned: pieces.every((pc) => pc.startMin % 30 === 0 && pc.endMin % 30 === 0)
+      ? pieces
+          .filter((pc) => pc.p !== 0)
+          .map((pc) => ({ pc, ms: (pc.endMin - pc.startMin) * MINUTE }))
+      : null,
+  };
+  pool.plans.set(key, plan);
+  return plan;
+}
+
+// ---- running a day -------------------------------------------------------------------------
+
+/** A stretch of a simulated day with constant planned power and no limit reached inside. */
+interface LivePiece {
+  start: number;
+  end: number;
+  /** C-rate (1/h); 0 for an idle or limit-held stretch. */
+  p: number;
+  r: number;
+  price: number;
+  /** Noise primitive at start. */
+  g0: number;
+  /** Most energy the stretch moves (its headroom when a limit ends it), capacity units. */
+  qMax: number;
+  eMin: number;
+  eMax: number;
+  s0: PoolState;
+}
+
+/** The instant in (a, b] at which the piece has moved energy `target` (C-rate x ms). */
+function solveStop(
+  seed: number,
+  a: number,
+  b: number,
+  p: number,
+  r: number,
+  g0: number,
+  target: number,
+): number {
+  const sign = p < 0 ? -1 : 1;
+  const moved = (t: number): number => sign * (p * (t - a) + r * (noiseIntegral(seed, t) - g0));
+  const first = Math.floor(a / SLOT_MS);
+  const last = Math.floor((b - 1) / SLOT_MS);
+  let n = Math.floor(Math.min(b - 1, Math.max(a, a + target / Math.abs(p))) / SLOT_MS);
+  for (let guard = 0; guard <= last - first + 1; guard++) {
+    const lo = Math.max(a, n * SLOT_MS);
+    const hi = Math.min(b, (n + 1) * SLOT_MS);
+    const mLo = moved(lo);
+    const mHi = moved(hi);
+    if (target < mLo && n > first) n--;
+    else if (target > mHi && n < last) n++;
+    else if (mHi <= mLo) return hi;
+    else return Math.min(hi, Math.max(lo, lo + ((target - mLo) * (hi - lo)) / (mHi - mLo)));
+  }
+  return b;
+}
+
+function flexed(pc: PlanPiece, factor: number): number {
+  return pc.flexible ? pc.p * factor : pc.p;
+}
+
+/**
+ * Advances state s over local day `day` (from commissioning on its first day). With a sink,
+ * records the day's stretches up to the one holding `until`.
+ */
+function runDay(
+  ctx: Context,
+  pool: Pool,
+  day: number,
+  s: PoolState,
+  sink?: LivePiece[],
+  until = Infinity,
+): void {
+  const bounds = dayBounds(ctx.zone, day);
+  const from = Math.max(bounds.start, ctx.station.createdAt);
+  if (bounds.end <= from) return;
+  let k = 0;
+  while (k < pool.segments.length - 1 && (pool.segments[k] as Segment).to <= from) k++;
+  // Fast path: one setting all day, whole day, half-hour pieces, no clock change.
+  if (
+    sink === undefined &&
+    (pool.segments[k] as Segment).to >= bounds.end &&
+    from === bounds.start &&
+    Number.isNaN(bounds.transition) &&
+    from % ALIGN_MS === 0
+  ) {
+    const plan = dayPlan(ctx, pool, k, day, monthOf(day));
+    if (plan.aligned !== null) {
+      steadyDay(plan.aligned, dailyFactor(ctx.seed, day), s, ctx.sqrtEta);
+      return;
+    }
+  }
+  stepDay(ctx, pool, day, k, from, bounds.end, s, sink, until);
+}
+
+/** A whole day of half-hour pieces: the noise integrates to zero, so only the plan counts. */
+function steadyDay(
+  pieces: { pc: PlanPiece; ms: number }[],
+  factor: number,
+  s: PoolState,
+  sqrtEta: number,
+): void {
+  for (const { pc, ms } of pieces) {
+    const p = pc.flexible ? pc.p * factor : pc.p;
+    const limit = p < 0 ? pc.eMax : pc.eMin;
+    const room = headroom(s, p, limit, sqrtEta);
+    if (room <= 0) continue;
+    // stepDay's expression with its noise term, exactly zero here, left out.
+    const q = Math.abs(p * ms) / HOUR;
+    if (q < room) apply(s, p, q, pc.price, sqrtEta);
+    else {
+      apply(s, p, room, pc.price, sqrtEta);
+      s.e = limit;
+    }
+  }
+}
+
+/** Steps the day piece by piece from `from` (see runDay), evaluating the noise. */
+function stepDay(
+  ctx: Context,
+  pool: Pool,
+  day: number,
+  firstSegment: number,
+  from: number,
+  to: number,
+  s: PoolState,
+  sink: LivePiece[] | undefined,
+  until: number,
+): void {
+  const month = monthOf(day);
+  const factor = dailyFactor(ctx.seed, day);
+  const { sqrtEta, seed } = ctx;
+  for (let k = firstSegment; k < pool.segments.length; k++) {
+    const segment = pool.segments[k] as Segment;
+    if (segment.from >= to) break;
+    const lo = Math.max(from, segment.from);
+    const hi = Math.min(to, segment.to);
+    if (hi <= lo) continue;
+    const plan = dayPlan(ctx, pool, k, day, month);
+    for (const pc of plan.pieces) {
+      const a = Math.max(lo, wallInstant(ctx.zone, day, pc.startMin));
+      const b = Math.min(hi, wallInstant(ctx.zone, day, pc.endMin));
+      if (b <= a) continue;
+      if (a > until) return;
+      const p = flexed(pc, factor);
+      const limit = p < 0 ? pc.eMax : pc.eMin;
+      const room = p === 0 ? 0 : headroom(s, p, limit, sqrtEta);
+      const held = (start: number): void => {
+        sink?.push({
+          start,
+          end: b,
+          p: 0,
+          r: 0,
+          price: pc.price,
+          g0: 0,
+          qMax: 0,
+          eMin: pc.eMin,
+          eMax: pc.eMax,
+          s0: copyState(s),
+        });
+      };
+      if (room <= 0) {
+        held(a);
+        continue;
+      }
+      const r = pc.ripple * Math.abs(p);
+      const g0 = noiseIntegral(seed, a);
+      const q = Math.abs(p * (b - a) + r * (noiseIntegral(seed, b) - g0)) / HOUR;
+      if (q < room) {
+        sink?.push({
+          start: a,
+          end: b,
+          p,
+          r,
+          price: pc.price,
+          g0,
+          qMax: Infinity,
+          eMin: pc.eMin,
+          eMax: pc.eMax,
+          s0: copyState(s),
+        });
+        apply(s, p, q, pc.price, sqrtEta);
+      } else {
+        const stop = sink === undefined ? b : solveStop(seed, a, b, p, r, g0, room * HOUR);
+        sink?.push({
+          start: a,
+          end: stop,
+          p,
+          r,
+          price: pc.price,
+          g0,
+          qMax: room,
+          eMin: pc.eMin,
+          eMax: pc.eMax,
+          s0: copyState(s),
+        });
+        apply(s, p, room, pc.price, sqrtEta);
+        s.e = limit;
+        if (stop < b) {
+          if (stop > until) return;
+          held(stop);
+        }
+      }
+    }
+  }
+}
+
+/** State inside a stretch at instant t (start <= t <= end). */
+function stateIn(ctx: Context, pc: LivePiece, t: number): PoolState {
+  const s = copyState(pc.s0);
+  if (pc.p === 0 || t <= pc.start) return s;
+  const moved = pc.p * (t - pc.start) + pc.r * (noiseIntegral(ctx.seed, t) - pc.g0);
+  apply(s, pc.p, Math.min(Math.abs(moved) / HOUR, pc.qMax), pc.price, ctx.sqrtEta);
+  // The battery never passes the limit that ends a stretch.
+  s.e =
+    pc.p < 0
+      ? Math.min(s.e, Math.max(pc.eMax, pc.s0.e))
+      : Math.max(s.e, Math.min(pc.eMin, pc.s0.e));
+  return s;
+}
+
+/** Power (C-rate) inside a stretch at instant t. */
+function powerIn(ctx: Context, pc: LivePiece, t: number): number {
+  return pc.p === 0 ? 0 : pc.p + pc.r * noise(ctx.seed, t);
+}
+
+/** State at the start of local day `day` (on the first day: at commissioning). */
+function stateAtDayStart(ctx: Context, pool: Pool, day: number): PoolState {
+  const offset = Math.max(0, day - ctx.firstDay);
+  const k = Math.floor(offset / CHECKPOINT_DAYS);
+  while (pool.checkpoints.length <= k) {
+    const j = pool.checkpoints.length - 1;
+    const s = copyState(pool.checkpoints[j] as PoolState);
+    const start = ctx.firstDay + j * CHECKPOINT_DAYS;
+    advanceDays(ctx, pool, start, start + CHECKPOINT_DAYS, s);
+    pool.checkpoints.push(s);
+  }
+  const s = copyState(pool.checkpoints[k] as PoolState);
+  advanceDays(ctx, pool, ctx.firstDay + k * CHECKPOINT_DAYS, ctx.firstDay + offset, s);
+  return s;
+}
+
+/** Advances s over days [from, to), running streaks of steady days in a tight loop. */
+function advanceDays(ctx: Context, pool: Pool, from: number, to: number, s: PoolState): void {
+  let d = from;
+  while (d < to) {
+    const streak = steadyStreak(ctx, pool, d, to);
+    if (streak === null) {
+      runDay(ctx, pool, d, s);
+      d++;
+      continue;
+    }
+    const end = d + streak.days;
+    for (; d < end; d++) steadyDay(streak.pieces, dailyFactor(ctx.seed, d), s, ctx.sqrtEta);
+  }
+}
+
+/**
+ * How many days from `day` (before `to`) runDay would take by its fast path with one and the
+ * same plan: whole days of one month and one setting, without a clock change.
+ */
+function steadyStreak(
+  ctx: Context,
+  pool: Pool,
+  day: number,
+  to: number,
+): { days: number; pieces: { pc: PlanPiece; ms: number }[] } | null {
+  if (day <= ctx.firstDay) return null;
+  const start = dayStart(ctx.zone, day);
+  if (start % ALIGN_MS !== 0) return null;
+  const k = pool.segments.findIndex((sg) => sg.from <= start && start < sg.to);
+  const segment = pool.segments[k];
+  if (segment === undefined) return null;
+  if (segment.settings.emsRunning && segment.settings.mode.kind === "time") return null;
+  const { before, length } = monthPosition(day);
+  let end = nextShiftDay(ctx.zone, day, Math.min(to, day + length - before));
+  if (segment.to !== Infinity && segment.to < dayStart(ctx.zone, end)) {
+    end = Math.min(end, dayNumberOf(ctx.zone, segment.to));
+  }
+  if (end <= day) return null;
+  const plan = dayPlan(ctx, pool, k, day, monthOf(day));
+  return plan.aligned === null ? null : { days: end - day, pieces: plan.aligned };
+}
+
+interface PoolInstant {
+  s: PoolState;
+  /** C-rate at t. */
+  p: number;
+  eMin: number;
+  eMax: number;
+}
+
+/** The segment in force at instant t (segments cover all time). */
+function segmentAt(pool: Pool, t: number): Segment {
+  let found = pool.segments[0] as Segment;
+  for (const segment of pool.segments) if (segment.from <= t) found = segment;
+  return found;
+}
+
+/** A pool at instant t, given the state at the start of t's local day. */
+function poolAt(
+  ctx: Context,
+  pool: Pool,
+  day: number,
+  dayStartState: PoolState,
+  t: number,
+): PoolInstant {
+  const pieces: LivePiece[] = [];
+  runDay(ctx, pool, day, copyState(dayStartState), pieces, t);
+  let found: LivePiece | undefined;
+  for (const pc of pieces) {
+    if (pc.start <= t) found = pc;
+    else break;
+  }
+  if (found === undefined) {
+    const seg = segmentAt(pool, t);
+    return {
+      s: copyState(dayStartState),
+      p: 0,
+      eMin: seg.settings.socMinPct / 100,
+      eMax: seg.settings.socMaxPct / 100,
+    };
+  }
+  const end = Math.min(t, found.end);
+  return {
+    s: stateIn(ctx, found, end),
+    p: t < found.end ? powerIn(ctx, found, t) : 0,
+    eMin: found.eMin,
+    eMax: found.eMax,
+  };
+}
+
+// ---- public figures ------------------------------------------------------------------------
+
+/** Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures. */
+export function stationFiguresAt(
+  station: StationDef,
+  t: number,
+  history: ControlHistory = [],
+): StationFigures {
+  const { ctx, groups } = poolsOf(station, history);
+  const today = dayNumberOf(ctx.zone, t);
+  const figures: StationFigures = {
+    t,
+    exists: t >= station.createdAt,
+    localDay: dayText(today),
+    powerKw: 0,
+    state: "idle",
+    socPct: 0,
+    todayChargeKwh: 0,
+    todayDischargeKwh: 0,
+    todayIncome: 0,
+    yesterdayChargeKwh: 0,
+    yesterdayDischargeKwh: 0,
+    yesterdayIncome: 0,
+    totalChargeKwh: 0,
+    totalDischargeKwh: 0,
+    totalIncome: 0,
+    efficiencyPct: 0,
+    runningDays: t >= station.createdAt ? today - ctx.firstDay + 1 : 0,
+    channels: [],
+  };
+  const capacity = station.capacityKwh;
+  for (const { pool, weight, channels } of groups) {
+    const kwh = weight * capacity;
+    let now: PoolInstant;
+    let todayStart: PoolState;
+    if (!figures.exists) {
+      todayStart = copyState(pool.checkpoints[0] as PoolState);
+      now = { s: todayStart, p: 0, eMin: 0, eMax: 1 };
+    } else {
+      if (today > ctx.firstDay) {
+        // Same operations as stateAtDayStart(today), so the figures agree bit for bit.
+        const before = stateAtDayStart(ctx, pool, today - 1);
+        todayStart = copyState(before);
+        runDay(ctx, pool, today - 1, todayStart);
+        figures.yesterdayChargeKwh += kwh * (todayStart.charged - before.charged);
+        figures.yesterdayDischargeKwh += kwh * (todayStart.discharged - before.discharged);
+        figures.yesterdayIncome += kwh * (todayStart.income - before.income);
+      } else todayStart = stateAtDayStart(ctx, pool, today);
+      now = poolAt(ctx, pool, today, todayStart, t);
+    }
+    const { s } = now;
+    figures.powerKw += kwh * now.p;
+    figures.socPct += weight * s.e * 100;
+    figures.todayChargeKwh += kwh * (s.charged - todayStart.charged);
+    figures.todayDischargeKwh += kwh * (s.discharged - todayStart.discharged);
+    figures.todayIncome += kwh * (s.income - todayStart.income);
+    figures.totalChargeKwh += kwh * s.charged;
+    figures.totalDischargeKwh += kwh * s.discharged;
+    figures.totalIncome += kwh * s.income;
+    const socLimit = s.e <= now.eMin + AT_LIMIT ? "min" : s.e >= now.eMax - AT_LIMIT ? "max" : null;
+    for (const channalNo of channels) {
+      figures.channels.push({
+        channalNo,
+        powerKw: ctx.capacity * now.p,
+        socPct: s.e * 100,
+        socLimit: figures.exists ? socLimit : null,
+      });
+    }
+  }
+  figures.channels.sort(
+    (a, b) =>
+      station.channels.findIndex((c) => c.channalNo === a.channalNo) -
+      station.channels.findIndex((c) => c.channalNo === b.channalNo),
+  );
+  figures.state = figures.powerKw > 0 ? "discharging" : figures.powerKw < 0 ? "charging" : "idle";
+  figures.efficiencyPct =
+    figures.totalChargeKwh > 0 ? (100 * figures.totalDischargeKwh) / figures.totalChargeKwh : 0;
+  return figures;
+}
+
+/**
+ * Power and SOC sampled at fromT, fromT + stepMs, … up to toT inclusive; instants before
+ * commissioning are left out.
+ */
+export function powerCurve(
+  station: StationDef,
+  fromT: number,
+  toT: number,
+  stepMs = SLOT_MS,
+  history: ControlHistory = [],
+): CurvePoint[] {
+  if (!(stepMs > 0)) throw new RangeError("stepMs must be positive");
+  const { ctx, groups } = poolsOf(station, history);
+  const times: number[] = [];
+  for (let t = fromT; t <= toT; t += stepMs) if (t >= station.createdAt) times.push(t);
+  const points = times.map((t) => ({ t, powerKw: 0, socPct: 0 }));
+  if (times.length === 0) return points;
+  for (const { pool, weight } of groups) {
+    const kwh = weight * station.capacityKwh;
+    let day = dayNumberOf(ctx.zone, times[0] as number);
+    let s = stateAtDayStart(ctx, pool, day);
+    let pieces: LivePiece[] = [];
+    let next = s;
+    const load = (): void => {
+      pieces = [];
+      next = copyState(s);
+      runDay(ctx, pool, day, next, pieces);
+    };
+    load();
+    let idx = 0;
+    let end = dayBounds(ctx.zone, day).end;
+    for (const point of points) {
+      while (point.t >= end) {
+        s = next;
+        day++;
+        end = dayBounds(ctx.zone, day).end;
+        load();
+        idx = 0;
+      }
+      while (idx + 1 < pieces.length && (pieces[idx + 1] as LivePiece).start <= point.t) idx++;
+      const pc = pieces[idx];
+      if (pc === undefined || pc.start > point.t) {
+        point.socPct += weight * s.e * 100;
+        continue;
+      }
+      const at = Math.min(point.t, pc.end);
+      point.powerKw += kwh * (point.t < pc.end ? powerIn(ctx, pc, point.t) : 0);
+      point.socPct += weight * stateIn(ctx, pc, at).e * 100;
+    }
+  }
+  return points;
+}
+
+/** Per-day energy of one pool for days first..last (capacity units), partial up to t. */
+function poolDays(ctx: Context, pool: Pool, first: number, last: number, t: number): PoolState[] {
+  const today = dayNumberOf(ctx.zone, t);
+  const out: PoolState[] = [];
+  const zero = (): PoolState => ({ e: 0, charged: 0, discharged: 0, income: 0 });
+  if (t < ctx.station.createdAt) {
+    for (let d = first; d <= last; d++) out.push(zero());
+    return out;
+  }
+  let s = stateAtDayStart(ctx, pool, Math.max(first, ctx.firstDay));
+  for (let d = first; d <= last; d++) {
+    if (d < ctx.firstDay || d > today) {
+      out.push(zero());
+      continue;
+    }
+    const before = s;
+    if (d === today) s = poolAt(ctx, pool, d, before, t).s;
+    else {
+      s = copyState(before);
+      runDay(ctx, pool, d, s);
+    }
+    out.push({
+      e: s.e,
+      charged: s.charged - before.charged,
+      discharged: s.discharged - before.discharged,
+      income: s.income - before.income,
+    });
+  }
+  return out;
+}
+
+/** Station totals per day for days first..last, as of instant t (later days are zero). */
+function stationDays(
+  station: StationDef,
+  first: number,
+  last: number,
+  t: number,
+  history: ControlHistory,
+): PeriodTotals[] {
+  const { ctx, groups } = poolsOf(station, history);
+  const out: PeriodTotals[] = [];
+  for (let d = first; d <= last; d++) {
+    out.push({
+      period: dayText(d),
+      start: dayBounds(ctx.zone, d).start,
+      chargeKwh: 0,
+      dischargeKwh: 0,
+      income: 0,
+    });
+  }
+  for (const { pool, weight } of groups) {
+    const kwh = weight * station.capacityKwh;
+    poolDays(ctx, pool, first, last, t).forEach((delta, i) => {
+      const row = out[i] as PeriodTotals;
+      row.chargeKwh += kwh * delta.charged;
+      row.dischargeKwh += kwh * delta.discharged;
+      row.income += kwh * delta.income;
+    });
+  }
+  return out;
+}
+
+/** Energy and income of local day "yyyy-MM-dd" in the station's zone, as of instant t. */
+export function dailyTotals(
+  station: StationDef,
+  day: LocalDay,
+  t: number,
+  history: ControlHistory = [],
+): PeriodTotals {
+  const d = parseDay(day);
+  return stationDays(station, d, d, t, history)[0] as PeriodTotals;
+}
+
+/** The `count` local days ending with t's day, oldest first. */
+export function recentDays(
+  station: StationDef,
+  t: number,
+  count = 7,
+  history: ControlHistory = [],
+): PeriodTotals[] {
+  const today = dayNumberOf(station.timeZone, t);
+  return stationDays(station, today - count + 1, today, t, history);
+}
+
+/** Energy and income of local month "yyyy-MM" in the station's zone, as of instant t. */
+export function monthlyTotals(
+  station: StationDef,
+  month: LocalMonth,
+  t: number,
+  history: ControlHistory = [],
+): PeriodTotals {
+  const { first, days } = parseMonth(month);
+  const rows = stationDays(station, first, first + days - 1, t, history);
+  return {
+    period: month,
+    start: (rows[0] as PeriodTotals).start,
+    chargeKwh: rows.reduce((sum, r) => sum + r.chargeKwh, 0),
+    dischargeKwh: rows.reduce((sum, r) => sum + r.dischargeKwh, 0),
+    income: rows.reduce((sum, r) => sum + r.income, 0),
+  };
+}
+
+/** The `count` local months ending with t's month, oldest first. */
+export function recentMonths(
+  station: StationDef,
+  t: number,
+  count = 7,
+  history: ControlHistory = [],
+): PeriodTotals[] {
+  const current = monthText(dayNumberOf(station.timeZone, t));
+  return Array.from({ length: count }, (_, i) =>
+    monthlyTotals(station, shiftMonth(current, i - count + 1), t, history),
+  );
+}
