@@ -62,7 +62,9 @@ describe("createFleet", () => {
       expect(s.channels.map((c) => c.channalNo)).toEqual(s.channels.map((_, i) => String(i + 1)));
       expect(s.devices.pcs * s.devices.pcsRatedKw).toBe(s.ratedPowerKw);
       expect(s.operation.chargeRateC * s.capacityKwh).toBeLessThanOrEqual(s.ratedPowerKw);
-      expect(["", "station-a.png", "station-b.png", "station-c.png", "station-d.png"]).toContain(s.picture);
+      expect(["", "station-a.png", "station-b.png", "station-c.png", "station-d.png"]).toContain(
+        s.picture,
+      );
       const { valley, flat, peak, sharp } = s.tariff.prices;
       expect(valley).toBeLessThan(flat);
       expect(flat).toBeLessThan(peak);
@@ -82,6 +84,9 @@ describe("createFleet", () => {
     const before = Date.UTC(2030, 0, 1);
     const later = createStation(1, "demo", 4, { commissionedBefore: before });
     expect(later.id).toBe(fleet[4]?.id);
-    expect(later.createdAt - (fleet[4]?.createdAt ?? 0)).toBeCloseTo(before - DEFAULT_COMMISSIONED_BEFORE, -5);
+    expect(later.createdAt - (fleet[4]?.createdAt ?? 0)).toBeCloseTo(
+      before - DEFAULT_COMMISSIONED_BEFORE,
+      -5,
+    );
   });
 });

@@ -24,10 +24,25 @@ const powerAt = (runs: PlanRun[], minute: number): number =>
 
 describe("planDay", () => {
   test.each<[string, ChannelSettings, [number, number][]]>([
-    ["manual discharge", withMode({ kind: "manual", setpointKw: 40 }), [[0, 40], [1439, 40]]],
-    ["manual charge capped at the rating", withMode({ kind: "manual", setpointKw: -1e6 }), [[600, -1000]]],
+    [
+      "manual discharge",
+      withMode({ kind: "manual", setpointKw: 40 }),
+      [
+        [0, 40],
+        [1439, 40],
+      ],
+    ],
+    [
+      "manual charge capped at the rating",
+      withMode({ kind: "manual", setpointKw: -1e6 }),
+      [[600, -1000]],
+    ],
     ["off-grid carries the load", withMode({ kind: "offGrid", loadKw: 55 }), [[720, 55]]],
-    ["stopped EMS holds zero", withMode({ kind: "manual", setpointKw: 40 }, { emsRunning: false }), [[720, 0]]],
+    [
+      "stopped EMS holds zero",
+      withMode({ kind: "manual", setpointKw: 40 }, { emsRunning: false }),
+      [[720, 0]],
+    ],
     [
       "time template, wrapping past midnight",
       withMode({
@@ -35,11 +50,28 @@ describe("planDay", () => {
         defaultTemplateId: 2,
         calendar: {},
         templates: [
-          { templateId: 1, name: "a", periods: [{ startMin: 0, endMin: 60, charge: true, powerKw: 9 }] },
-          { templateId: 2, name: "b", periods: [{ startMin: 1380, endMin: 120, charge: true, powerKw: 30 }, { startMin: 600, endMin: 660, charge: false, powerKw: 20 }] },
+          {
+            templateId: 1,
+            name: "a",
+            periods: [{ startMin: 0, endMin: 60, charge: true, powerKw: 9 }],
+          },
+          {
+            templateId: 2,
+            name: "b",
+            periods: [
+              { startMin: 1380, endMin: 120, charge: true, powerKw: 30 },
+              { startMin: 600, endMin: 660, charge: false, powerKw: 20 },
+            ],
+          },
         ],
       }),
-      [[1400, -30], [60, -30], [120, 0], [630, 20], [700, 0]],
+      [
+        [1400, -30],
+        [60, -30],
+        [120, 0],
+        [630, 20],
+        [700, 0],
+      ],
     ],
   ])("%s", (_, settings, expected) => {
     const runs = planDay(settings, "2026-05-04", 5, 1000);
@@ -54,8 +86,16 @@ describe("planDay", () => {
       defaultTemplateId: 1,
       calendar: { "2026-05-05": 2 },
       templates: [
-        { templateId: 1, name: "a", periods: [{ startMin: 0, endMin: 60, charge: true, powerKw: 9 }] },
-        { templateId: 2, name: "b", periods: [{ startMin: 0, endMin: 60, charge: false, powerKw: 7 }] },
+        {
+          templateId: 1,
+          name: "a",
+          periods: [{ startMin: 0, endMin: 60, charge: true, powerKw: 9 }],
+        },
+        {
+          templateId: 2,
+          name: "b",
+          periods: [{ startMin: 0, endMin: 60, charge: false, powerKw: 7 }],
+        },
       ],
     });
     expect(powerAt(planDay(settings, "2026-05-04", 5, 100), 30)).toBe(-9);

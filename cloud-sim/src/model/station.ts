@@ -29,13 +29,13 @@ import {
 import { kindRuns, priceOf, tariffDayOf } from "./tariff.ts";
 import {
   dayBounds,
+  dayNumberOf,
   dayStart,
+  dayText,
   monthOf,
   monthPosition,
-  nextShiftDay,
-  dayNumberOf,
-  dayText,
   monthText,
+  nextShiftDay,
   parseDay,
   parseMonth,
   shiftMonth,

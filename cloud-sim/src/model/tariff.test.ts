@@ -73,6 +73,8 @@ describe("default schedule", () => {
 
   test("prices by kind", () => {
     const prices = { sharp: 1.3, peak: 1.0, flat: 0.6, valley: 0.3 };
-    expect([SHARP, PEAK, FLAT, VALLEY].map((k) => priceOf(prices, k))).toEqual([1.3, 1.0, 0.6, 0.3]);
+    expect([SHARP, PEAK, FLAT, VALLEY].map((k) => priceOf(prices, k))).toEqual([
+      1.3, 1.0, 0.6, 0.3,
+    ]);
   });
 });

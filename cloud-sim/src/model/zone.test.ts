@@ -116,9 +116,12 @@ describe("calendar arithmetic", () => {
     expect(weekdayOf(-1)).toBe(3);
   });
 
-  test.each(["2026-13-01", "2026-02-30", "2026-1-01", "yesterday"])("parseDay rejects %s", (text) => {
-    expect(() => parseDay(text)).toThrow(RangeError);
-  });
+  test.each(["2026-13-01", "2026-02-30", "2026-1-01", "yesterday"])(
+    "parseDay rejects %s",
+    (text) => {
+      expect(() => parseDay(text)).toThrow(RangeError);
+    },
+  );
 
   test.each([
     ["2026-01", -1, "2025-12"],

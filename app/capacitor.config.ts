@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// Native builds talk to the service through Capacitor's HTTP, so the real service needs no CORS.
+const config: CapacitorConfig = {
+  appId: "com.stavlora.app",
+  appName: "Stavlora",
+  webDir: "dist",
+  plugins: {
+    CapacitorHttp: { enabled: true },
+    Keyboard: { resize: "native" },
+  },
+};
+
+export default config;
