@@ -3,3 +3,4 @@ export * from "./envelope.ts";
 export * from "./accounts.ts";
 export * from "./stations.ts";
 export * from "./monitoring.ts";
+export * from "./summary.ts";
