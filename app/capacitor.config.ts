@@ -7,7 +7,6 @@ const config: CapacitorConfig = {
   webDir: "dist",
   plugins: {
     CapacitorHttp: { enabled: true },
-    Keyboard: { resize: "native" },
   },
 };
 

@@ -44,6 +44,9 @@ export class SimControl {
   approve(username: string): Promise<unknown> {
     return this.post("approve", { username });
   }
+  fleet(username: string, count: number): Promise<unknown> {
+    return this.post("fleet", { username, count });
+  }
   clock(now: number | string, running = false): Promise<unknown> {
     return this.post("clock", { now, running });
   }

@@ -48,6 +48,31 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX audit_by_path ON audit (path);
     `,
   },
+  {
+    name: "station ownership and control changes",
+    sql: `
+      -- A station's definition is regenerated from (seed, account_key, fleet_index); the row
+      -- keeps those inputs so a later SIM_SEED does not change stations that already exist.
+      CREATE TABLE stations (
+        id TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        seed INTEGER NOT NULL,
+        account_key TEXT NOT NULL,
+        fleet_index INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (account_id, fleet_index)
+      );
+      CREATE TABLE control_changes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        station_id TEXT NOT NULL REFERENCES stations (id) ON DELETE CASCADE,
+        channal_no TEXT NOT NULL,
+        from_ms INTEGER NOT NULL,
+        settings TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX control_changes_by_station ON control_changes (station_id, from_ms, id);
+    `,
+  },
 ];
 
 export function openDb(path: string, steps: readonly Migration[] = migrations): Db {

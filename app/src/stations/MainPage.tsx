@@ -241,12 +241,21 @@ export function MainPage() {
               <X size={18} aria-hidden />
             </button>
           </div>
-          <div className={styles.cards} ref={cardsRef} style={{ height: offsets.total }}>
+          <div
+            className={styles.cards}
+            ref={cardsRef}
+            style={{ height: offsets.total }}
+            role="list"
+            aria-label={t("home")}
+          >
             {list.shown.slice(first, last).map((record, i) => (
               <div
                 key={`${asText(record.id)}-${first + i}`}
                 className={styles.cardSlot}
                 style={{ top: offsets.tops[first + i] }}
+                role="listitem"
+                aria-posinset={first + i + 1}
+                aria-setsize={list.shown.length}
               >
                 <StationCard record={record} onOpen={_clickDetail} />
               </div>
