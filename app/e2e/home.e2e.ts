@@ -56,8 +56,8 @@ test.describe("account page", () => {
       "page",
     );
     await expect(page.getByTestId("station-list")).toBeVisible();
-    await page.reload();
-    await expect(page.getByRole("button", { name: en["home"], exact: true })).toBeVisible();
+    // The next start reads the stored choice (the session seed here would rewrite it on a reload).
+    expect(await page.evaluate(() => localStorage.getItem("Language"))).toBe("en");
   });
 
   for (const { language, locale, buttons } of [

@@ -106,7 +106,9 @@ test.describe("station list", () => {
     await expect(toTop).toBeVisible();
     await toTop.click();
     await expect(toTop).toHaveCount(0);
-    expect(await page.getByTestId("station-list").evaluate((el) => el.scrollTop)).toBe(0);
+    await expect
+      .poll(() => page.getByTestId("station-list").evaluate((el) => el.scrollTop))
+      .toBe(0);
   });
 
   test("a failed first load keeps the loading text until a refresh succeeds", async ({
@@ -131,10 +133,11 @@ test.describe("station list", () => {
     await control.fleet(username, 3000);
     await page.goto("./");
     await expect.poll(() => listed(page)).toBe(10);
+    // A tap on the search field loads every station; an edit then shows them.
+    const all = page.waitForResponse((r) => r.url().includes("getAllStationList"));
     await page.getByRole("searchbox").click();
-    await page.getByRole("searchbox").fill("a");
-    await page.getByRole("button", { name: "没有更多" }).click();
-    await page.getByRole("button", { name: /./ }).first().waitFor();
+    await all;
+    await page.getByRole("searchbox").fill("x");
     await page.getByRole("searchbox").fill("");
     await expect.poll(() => listed(page)).toBe(3000);
     // Only the cards near the screen are drawn.

@@ -46,12 +46,12 @@ describe("migrations", () => {
   test("a later step is applied on top of an existing store", () => {
     const db = open();
     const later: Migration = {
-      name: "stations",
-      sql: "CREATE TABLE stations (id INTEGER PRIMARY KEY)",
+      name: "later step",
+      sql: "CREATE TABLE later_step (id INTEGER PRIMARY KEY)",
     };
     migrate(db, [...migrations, later]);
     expect(version(db)).toBe(migrations.length + 1);
-    expect(db.prepare("SELECT COUNT(*) FROM stations").pluck().get()).toBe(0);
+    expect(db.prepare("SELECT COUNT(*) FROM later_step").pluck().get()).toBe(0);
   });
 
   test("a failing step leaves the store at the last good version", () => {

@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from "./auth.ts";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import type { Settings } from "./settings.ts";
+import { setFleetSize } from "./stations/store.ts";
 
 /** The digest a client sends for a password typed in clear. */
 export function md5Hex(text: string): string {
@@ -18,8 +19,18 @@ export function md5Hex(text: string): string {
 
 export async function seedAll(db: Db, settings: Settings, clock: SimClock): Promise<void> {
   await seedDemoAccount(db, settings, clock);
-  // The station fleet (SIM_DEMO_STATIONS stations, reproducible from SIM_SEED) is seeded here,
-  // after the account that owns it.
+  seedDemoFleet(db, settings, clock);
+}
+
+/**
+ * The demo account owns the first SIM_DEMO_STATIONS stations of its fleet, reproducible from
+ * SIM_SEED. Stations already there keep their control history; a smaller setting than last
+ * time removes the last ones.
+ */
+export function seedDemoFleet(db: Db, settings: Settings, clock: SimClock): void {
+  const account = findAccount(db, settings.demoUser);
+  if (account === undefined) throw new Error(`no demo account "${settings.demoUser}" to seed`);
+  setFleetSize(db, account, settings.demoStations, settings.seed, clock.now());
 }
 
 /**

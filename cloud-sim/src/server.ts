@@ -11,8 +11,14 @@ import { createAuth, registerTokenGate, type Auth } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
 import { openDb, type Db } from "./db.ts";
 import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
+import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
+import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
+import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
+import { registerSummaryRoutes } from "./monitoring/summaryRoutes.ts";
 import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
+import { PICTURE_PREFIX } from "./stations/record.ts";
+import { PICTURES_DIR, registerStationRoutes } from "./stations/routes.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** What every route module is given. */
@@ -26,7 +32,14 @@ export interface SimContext {
 export type RouteModule = (app: FastifyInstance, ctx: SimContext) => void;
 
 /** One entry per area; stations, monitoring and control join the list the same way. */
-const routeModules: readonly RouteModule[] = [registerAccountRoutes];
+const routeModules: readonly RouteModule[] = [
+  registerAccountRoutes,
+  registerStationRoutes,
+  registerSummaryRoutes,
+  registerChartRoutes,
+  registerAlarmRoutes,
+  registerEquipRoutes,
+];
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -94,6 +107,13 @@ export async function buildServer(
   if (settings.testControl) registerTestControl(app, ctx);
   registerTokenGate(app, ctx.auth);
   for (const register of routeModules) register(app, ctx);
+
+  // Station pictures, outside the API paths so an image view fetches them without a token.
+  await app.register(fastifyStatic, {
+    root: PICTURES_DIR,
+    prefix: PICTURE_PREFIX,
+    decorateReply: false,
+  });
 
   if (isDirectory(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: "/", index: "index.html" });

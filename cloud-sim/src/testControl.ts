@@ -1,6 +1,7 @@
 /**
  * The test-only control surface under "/__test/": faults on API paths, the sim clock, the audit
- * log, approving applications and resetting the store. Registered only when SIM_TEST_CONTROL is on.
+ * log, approving applications, station fleets and resetting the store. Registered only when
+ * SIM_TEST_CONTROL is on.
  */
 import type { FastifyInstance } from "fastify";
 import { findAccount, setAccountStatus } from "./accounts/store.ts";
@@ -8,6 +9,7 @@ import { clearData, listAudit } from "./db.ts";
 import { apiPath, fail, ok, type Texts } from "./envelope.ts";
 import { seedAll } from "./seed.ts";
 import type { SimContext } from "./server.ts";
+import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
 
 export const CONTROL_PREFIX = "__test/";
 
@@ -156,6 +158,19 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
     }
     setAccountStatus(db, account.id, "active");
     return ok(null);
+  });
+
+  // The account owns exactly `count` stations afterwards, the first ones of its own fleet.
+  app.post(`/${CONTROL_PREFIX}fleet`, (request) => {
+    const body = request.body;
+    if (!isRecord(body) || typeof body.username !== "string") return refuse("username is required");
+    if (!isInt(body.count, 0, MAX_FLEET)) {
+      return refuse(`count must be a whole number from 0 to ${MAX_FLEET}`);
+    }
+    const account = findAccount(db, body.username);
+    if (account === undefined) return fail(404, { zh: "账号不存在", en: "No such account" });
+    setFleetSize(db, account, body.count, ctx.settings.seed, clock.now());
+    return ok({ username: account.username, count: body.count });
   });
 
   app.post(`/${CONTROL_PREFIX}reset`, async () => {

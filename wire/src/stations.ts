@@ -14,7 +14,7 @@ export interface StationRecord {
   size: number | string;
   /** Picture URL; "" when the station has none. */
   imageUrl: string;
-  /** Creation time, ISO 8601. */
+  /** Creation time, ISO 8601 (the simulator writes the station's own offset, e.g. "+08:00"). */
   time: string;
   address: string;
   /** Present power, kW (positive discharging, negative charging). */
@@ -27,7 +27,7 @@ export interface StationRecord {
   discharge: number | string;
   /** 0 shows the income figures. */
   showIncome: number;
-  /** Today's income, 元. */
+  /** Yesterday's income, 元. */
   yIncome: number | string;
   /** Total income, 元. */
   tIncome: number | string;

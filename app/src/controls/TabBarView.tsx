@@ -23,10 +23,11 @@ export function TabBarView({
   keepAlive = false,
   className,
 }: TabBarViewProps) {
+  // A page that only touches the edge of the view counts as out of it.
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     duration: 25,
-    inViewThreshold: 0,
+    inViewThreshold: 0.001,
     startIndex: controller.index,
   });
   const [inView, setInView] = useState<readonly number[]>([controller.index]);

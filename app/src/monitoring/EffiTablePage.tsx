@@ -1,4 +1,89 @@
-/** The default efficiencies of the station's devices (built out with the monitoring work). */
+/** The default efficiency of every device of a station, one panel per group the service returns. */
+import { useId } from "react";
+import { useTranslation } from "react-i18next";
+import { Width, useScale } from "../core/common.ts";
+import { currentLanguage } from "../core/i18n.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { useRequest } from "../core/useRequest.ts";
+import { queryAllEquipDefaultEffi } from "./api.ts";
+import { effiPanels, type EffiPanel } from "./efficiencyText.ts";
+import styles from "./EffiTablePage.module.css";
+
+const UNREADABLE = {
+  zh: "服务返回的效率数据无法识别",
+  en: "The service sent efficiency data in an unknown form",
+} as const;
+
 export function EffiTablePage({ id }: { id: string }) {
-  return <div data-testid="efficiency-page" data-station={id} />;
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+
+  const effi = useRequest(
+    async () => {
+      const panels = effiPanels(await queryAllEquipDefaultEffi(nav, id, currentLanguage));
+      if (panels === null)
+        throw new Error(currentLanguage === "zh" ? UNREADABLE.zh : UNREADABLE.en);
+      return panels;
+    },
+    [id],
+    { isEmpty: (panels) => panels.length === 0 },
+  );
+
+  const { state } = effi;
+  if (state.status === "loading") return <div className={styles.center}>{t("loading")}</div>;
+  if (state.status === "error") {
+    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
+  }
+  if (state.status === "empty") return <div className={styles.center}>{t("no_data")}</div>;
+
+  return (
+    <div className={styles.screen}>
+      {state.data.map((panel, index) => (
+        <EffiGroupPanel key={index} panel={panel} />
+      ))}
+    </div>
+  );
+}
+
+function EffiGroupPanel({ panel }: { panel: EffiPanel }) {
+  const { t } = useTranslation();
+  const titleId = useId();
+  const rowStyle = { height: Width(43), padding: `0 ${Width(8)}px` };
+  // The 348 includes the inner margins, as in the equipment panel, so the box fits a 375 screen.
+  const boxStyle = {
+    width: Width(348),
+    padding: `${Width(15)}px ${Width(35)}px`,
+    borderRadius: Width(27),
+    marginBottom: Width(10),
+  };
+  return (
+    <section className={styles.panel} style={boxStyle} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.title} style={{ marginTop: Width(10) }}>
+        {panel.name}
+      </h2>
+      <div
+        className={styles.separator}
+        style={{ margin: `${Width(10)}px ${Width(5)}px 0`, height: Width(0.5) }}
+      />
+      {panel.rows.length === 0 ? (
+        <div className={styles.emptyRow} style={rowStyle}>
+          {t("no_data")}
+        </div>
+      ) : (
+        <ul className={styles.table}>
+          {panel.rows.map((row, index) => (
+            <li
+              key={index}
+              className={`${styles.row} ${index % 2 === 1 ? styles.striped : ""}`}
+              style={rowStyle}
+            >
+              <span className={styles.name}>{row.name}</span>
+              <span className={styles.value}>{row.effi}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
 }

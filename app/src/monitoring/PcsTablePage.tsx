@@ -1,4 +1,232 @@
-/** The data points of every device of one equipment type (built out with the monitoring work). */
-export function PcsTablePage({ equipTypeValue }: { id: string; equipTypeValue: string }) {
-  return <div data-testid="equipment-page" data-type={equipTypeValue} />;
+/** The data points of every device of one equipment type, one device at a time. */
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { Select } from "radix-ui";
+import { ChevronDown } from "lucide-react";
+import type { EquipDevice } from "@stavlora/wire";
+import { Width, useScale } from "../core/common.ts";
+import { currentLanguage } from "../core/i18n.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { PathValue } from "../core/PathValue.ts";
+import { useRequest } from "../core/useRequest.ts";
+import { getEquipDateToStationDetail } from "./api.ts";
+import { PAGE_ANIMATION_MS, arrowsFor, devicesOf, ease, isStriped } from "./deviceTable.ts";
+import styles from "./PcsTablePage.module.css";
+
+export interface PcsTablePageProps {
+  id: string;
+  equipTypeValue: string;
+}
+
+export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const [pageIndex, setPageIndex] = useState(0);
+
+  // Fetched again whenever another device comes up; the table on screen stays meanwhile.
+  const table = useRequest(
+    async () =>
+      devicesOf(await getEquipDateToStationDetail(nav, id, equipTypeValue, currentLanguage)),
+    [id, equipTypeValue, pageIndex],
+    { isEmpty: (devices) => devices.length === 0 },
+  );
+
+  const { state } = table;
+  if (state.status === "loading") return <div className={styles.center}>{t("loading")}</div>;
+  if (state.status === "error") {
+    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
+  }
+  if (state.status === "empty") return <div className={styles.center}>{t("no_data")}</div>;
+
+  return <DevicePager devices={state.data} pageIndex={pageIndex} onPageIndex={setPageIndex} />;
+}
+
+interface DevicePagerProps {
+  devices: EquipDevice[];
+  pageIndex: number;
+  onPageIndex: (index: number) => void;
+}
+
+function DevicePager({ devices, pageIndex, onPageIndex }: DevicePagerProps) {
+  const { t } = useTranslation();
+  const count = devices.length;
+  const track = useRef<HTMLDivElement>(null);
+  const position = useRef(pageIndex);
+  const frame = useRef<number | null>(null);
+  const reportedIndex = useRef(pageIndex);
+  reportedIndex.current = pageIndex;
+
+  const place = useCallback((at: number) => {
+    position.current = at;
+    if (track.current) track.current.style.transform = `translateX(${-at * 100}%)`;
+  }, []);
+
+  const stop = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  }, []);
+
+  // Outside an animation the pages rest on the current device.
+  useLayoutEffect(() => {
+    if (frame.current === null) place(pageIndex);
+  }, [pageIndex, place]);
+  useEffect(() => stop, [stop]);
+
+  // A newer reply with fewer devices must not leave the index past the last one.
+  useEffect(() => {
+    if (pageIndex > count - 1) onPageIndex(Math.max(count - 1, 0));
+  }, [count, pageIndex, onPageIndex]);
+
+  const animateTo = (target: number) => {
+    stop();
+    const from = position.current;
+    const began = performance.now();
+    const step = () => {
+      const progress = Math.min((performance.now() - began) / PAGE_ANIMATION_MS, 1);
+      place(from + (target - from) * ease(progress));
+      // The index follows the page nearest to the view, so it flips once past halfway.
+      const nearest = Math.round(position.current);
+      if (nearest !== reportedIndex.current) {
+        reportedIndex.current = nearest;
+        onPageIndex(nearest);
+      }
+      frame.current = progress < 1 ? requestAnimationFrame(step) : null;
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  const jumpTo = (target: number) => {
+    stop();
+    place(target);
+    if (target !== pageIndex) onPageIndex(target);
+  };
+
+  const arrows = arrowsFor(count, pageIndex);
+  const arrowSize = { width: Width(35), height: Width(68) };
+
+  return (
+    <div className={styles.screen}>
+      <div
+        className={styles.panel}
+        style={{ width: Width(348), borderRadius: Width(27), padding: `0 ${Width(15)}px` }}
+      >
+        <div className={styles.stage}>
+          <div className={styles.viewport}>
+            <div className={styles.track} ref={track}>
+              {devices.map((device, index) => (
+                <DeviceTable key={index} device={device} current={index === pageIndex} />
+              ))}
+            </div>
+          </div>
+          {arrows.left && (
+            <button
+              type="button"
+              className={`${styles.arrow} ${styles.left}`}
+              style={arrowSize}
+              aria-label={t("previous_device")}
+              onClick={() => {
+                if (pageIndex > 0) animateTo(pageIndex - 1);
+              }}
+            >
+              <img src={PathValue.imagePath("leftpan")} alt="" style={arrowSize} />
+            </button>
+          )}
+          {arrows.right && (
+            <button
+              type="button"
+              className={`${styles.arrow} ${styles.right}`}
+              style={arrowSize}
+              aria-label={t("next_device")}
+              onClick={() => {
+                if (pageIndex < count - 1) animateTo(pageIndex + 1);
+              }}
+            >
+              <img src={PathValue.imagePath("rightpan")} alt="" style={arrowSize} />
+            </button>
+          )}
+        </div>
+      </div>
+      {count >= 2 ? (
+        <div className={styles.selector} style={{ marginTop: Width(10) }}>
+          <DeviceSelect devices={devices} pageIndex={pageIndex} onChoose={jumpTo} />
+        </div>
+      ) : (
+        <div className={styles.fixed} style={{ height: Width(20) }} />
+      )}
+    </div>
+  );
+}
+
+function DeviceTable({ device, current }: { device: EquipDevice; current: boolean }) {
+  const titleId = useId();
+  return (
+    <section
+      aria-labelledby={titleId}
+      className={styles.page}
+      style={{ padding: `${Width(10)}px ${Width(30)}px` }}
+      aria-hidden={!current}
+      inert={!current}
+    >
+      <div className={styles.list}>
+        <h2 id={titleId} className={styles.title} style={{ marginTop: Width(10) }}>
+          {device.name}
+        </h2>
+        <div
+          className={styles.separator}
+          style={{ margin: `${Width(15)}px ${Width(5)}px 0`, height: Width(0.5) }}
+        />
+        <table className={styles.table}>
+          <tbody>
+            {device.item.map((row, index) => (
+              <tr
+                key={index}
+                className={isStriped(index) ? styles.striped : undefined}
+                style={{ height: Width(43) }}
+              >
+                <td className={styles.name} style={{ paddingLeft: Width(8) }}>
+                  {row.name}
+                </td>
+                <td className={styles.value} style={{ paddingRight: Width(8) }}>
+                  {row.value}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        <div className={styles.fixed} style={{ height: Width(15) }} />
+      </div>
+    </section>
+  );
+}
+
+interface DeviceSelectProps {
+  devices: EquipDevice[];
+  pageIndex: number;
+  onChoose: (index: number) => void;
+}
+
+function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
+  const { t } = useTranslation();
+  return (
+    <Select.Root value={String(pageIndex)} onValueChange={(value) => onChoose(Number(value))}>
+      <Select.Trigger className={styles.trigger} aria-label={t("select_device")}>
+        <Select.Value />
+        <Select.Icon className={styles.triggerIcon}>
+          <ChevronDown size={18} aria-hidden />
+        </Select.Icon>
+      </Select.Trigger>
+      <Select.Portal>
+        <Select.Content className={styles.menu} position="popper" sideOffset={4}>
+          <Select.Viewport>
+            {devices.map((device, index) => (
+              <Select.Item key={index} value={String(index)} className={styles.option}>
+                <Select.ItemText>{device.name}</Select.ItemText>
+              </Select.Item>
+            ))}
+          </Select.Viewport>
+        </Select.Content>
+      </Select.Portal>
+    </Select.Root>
+  );
 }

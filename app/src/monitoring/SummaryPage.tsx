@@ -1,4 +1,203 @@
-/** The station overview: figures, parameters and charts (built out with the monitoring work). */
-export function SummaryPage({ id }: { id: string; showIncome: string }) {
-  return <div data-testid="summary-page" data-station={id} />;
+/** The station overview: status and figures, the charts, and the rated parameters. */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { TreeDeciduous } from "lucide-react";
+import { useTranslation } from "react-i18next";
+import { Width, useScale } from "../core/common.ts";
+import type { JsonObject } from "../core/HttpUtil.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import { useIsOpen } from "../core/useRequest.ts";
+import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
+import { IncomeSevenDayView } from "./charts/IncomeSevenDayView.tsx";
+import { IncomeSevenMonthView } from "./charts/IncomeSevenMonthView.tsx";
+import { RealSevenDayView } from "./charts/RealSevenDayView.tsx";
+import { getStationDetail, getStationPower, getStationStatus } from "./summaryApi.ts";
+import {
+  INITIAL_LIVE,
+  applyPower,
+  applyStatus,
+  parameterRows,
+  summaryTiles,
+  type Live,
+} from "./summaryFigures.ts";
+import styles from "./SummaryPage.module.css";
+
+const FIRST_REFRESH_MS = 5_000;
+const REFRESH_MS = 30_000;
+
+export interface SummaryPageProps {
+  id: string;
+  showIncome: string;
+}
+
+function Heading({ children }: { children: React.ReactNode }) {
+  return (
+    <h3 className={styles.heading}>
+      <span className={styles.dot} aria-hidden />
+      {children}
+    </h3>
+  );
+}
+
+export function SummaryPage({ id, showIncome }: SummaryPageProps) {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const isOpen = useIsOpen();
+
+  const [detail, setDetail] = useState<JsonObject | null>(null);
+  const [live, setLive] = useState<Live>(INITIAL_LIVE);
+  const [period, setPeriod] = useState<"day" | "month">("day");
+  // Each redraw of the whole page (a new detail, a period switch) has the charts ask again.
+  const [generation, setGeneration] = useState(0);
+  const liveRef = useRef(live);
+
+  const update = useCallback(
+    (change: (live: Live) => Live) => {
+      if (!isOpen()) return;
+      liveRef.current = change(liveRef.current);
+      setLive(liveRef.current);
+    },
+    [isOpen],
+  );
+
+  const _getstationInfo = useCallback(() => {
+    getStationDetail(nav, id).then(
+      (result) => {
+        if (!isOpen()) return;
+        setDetail(result);
+        setGeneration((g) => g + 1);
+      },
+      () => undefined, // keeps its figures; not retried while open
+    );
+  }, [nav, id, isOpen]);
+
+  const _getstationStatus = useCallback(() => {
+    getStationStatus(nav, id).then(
+      (result) => update((l) => applyStatus(l, result)),
+      () => undefined,
+    );
+  }, [nav, id, update]);
+
+  const _getstationP = useCallback(() => {
+    getStationPower(nav, id).then(
+      (result) => update((l) => applyPower(l, result)),
+      () => undefined,
+    );
+  }, [nav, id, update]);
+
+  useEffect(() => {
+    _getstationInfo();
+    _getstationStatus();
+    _getstationP();
+    let periodic: ReturnType<typeof setInterval> | undefined;
+    const oneShot = setTimeout(() => {
+      periodic = setInterval(() => {
+        _getstationP();
+        _getstationStatus();
+      }, REFRESH_MS);
+    }, FIRST_REFRESH_MS);
+    return () => {
+      console.debug("停止定时器");
+      clearTimeout(oneShot);
+      clearInterval(periodic);
+    };
+  }, [_getstationInfo, _getstationStatus, _getstationP]);
+
+  const choosePeriod = (next: "day" | "month") => {
+    setPeriod(next);
+    setGeneration((g) => g + 1);
+  };
+
+  const shown = detail ?? {};
+  const tiles = summaryTiles(shown, live);
+  const rows = detail ? parameterRows(detail) : [];
+  const panelStyle = { width: Width(348) };
+
+  return (
+    <div className={styles.page} data-testid="summary-page">
+      <section className={styles.panel} style={panelStyle}>
+        <h2 className={styles.name} style={{ fontSize: Width(20) }}>
+          {typeof shown.stationName === "string" ? shown.stationName : ""}
+        </h2>
+        <div className={styles.divider} />
+        <div className={styles.tiles}>
+          {tiles.map((tile) => (
+            <div key={tile.labelKey} className={styles.tile} data-testid={`tile-${tile.labelKey}`}>
+              <span className={styles.tileLabel} style={{ fontSize: Width(14) }}>
+                {t(tile.labelKey)}
+              </span>
+              <span className={styles.tileFigure}>
+                <span
+                  style={{ color: tile.color, fontSize: Width(20) }}
+                  className={styles.tileValue}
+                >
+                  {tile.value}
+                </span>
+                <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
+                  {tile.unitKey ? t(tile.unitKey) : tile.unit}
+                </span>
+              </span>
+            </div>
+          ))}
+        </div>
+
+        <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
+        <HistogramSevenDayView id={id} generation={generation} />
+
+        {showIncome === "0" && (
+          <>
+            <div className={styles.headingRow}>
+              <Heading>{t(period === "day" ? "income_seven_day" : "income_seven_month")}</Heading>
+              <div className={styles.periods} role="group">
+                {(["day", "month"] as const).map((p) => (
+                  <button
+                    key={p}
+                    type="button"
+                    className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
+                    aria-pressed={period === p}
+                    onClick={() => choosePeriod(p)}
+                  >
+                    {t(p === "day" ? "d" : "m")}
+                  </button>
+                ))}
+              </div>
+            </div>
+            {period === "day" ? (
+              <IncomeSevenDayView id={id} generation={generation} />
+            ) : (
+              <IncomeSevenMonthView id={id} generation={generation} />
+            )}
+          </>
+        )}
+
+        <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+        <RealSevenDayView id={id} generation={generation} />
+      </section>
+
+      <div className={styles.gapLine} style={{ height: Width(0.5) }} />
+
+      <section className={styles.panel} style={panelStyle}>
+        <div className={styles.paramHeader}>
+          <span style={{ fontSize: Width(16) }}>{t("station_param")}</span>
+          <TreeDeciduous color="#1ffa31" size={22} aria-hidden />
+        </div>
+        <div className={styles.divider} />
+        <dl className={styles.params}>
+          {rows.map((row, index) => (
+            <div
+              key={row.titleKey}
+              className={`${styles.param} ${index % 2 === 1 ? styles.paramStriped : ""}`}
+              style={{ height: Width(40), fontSize: Width(16) }}
+            >
+              <dt className={styles.paramTitle}>
+                <span className={styles.dot} aria-hidden />
+                {`${t(row.titleKey)}${row.suffix}`}
+              </dt>
+              <dd className={styles.paramValue}>{row.value}</dd>
+            </div>
+          ))}
+        </dl>
+      </section>
+    </div>
+  );
 }

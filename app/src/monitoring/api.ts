@@ -20,3 +20,37 @@ export async function getAlarmList(view: Navigator, stationId: string, level: st
   const reply = await HttpUtil.get("emsApp/station/getAppAlarmList", view, { stationId, level });
   return Array.isArray(reply.result) ? (reply.result as AlarmRecord[]) : null;
 }
+
+/**
+ * "emsApp/equip/getEquipDateToStationDetail": reads `result`, the devices of one equipment type,
+ * each with `name` and `item` (rows of `name` and `value`).
+ */
+export async function getEquipDateToStationDetail(
+  view: Navigator,
+  stationId: string,
+  equipType: string,
+  lang: string,
+): Promise<unknown> {
+  const reply = await HttpUtil.get("emsApp/equip/getEquipDateToStationDetail", view, {
+    stationId,
+    equipType,
+    lang,
+  });
+  return reply.result;
+}
+
+/**
+ * "emsApp/station/queryAllEquipDefaultEffi": reads `result`, an object of groups, each with
+ * `name` and `effi` (entries of `name` and `effi`).
+ */
+export async function queryAllEquipDefaultEffi(
+  view: Navigator,
+  stationId: string,
+  lang: string,
+): Promise<unknown> {
+  const reply = await HttpUtil.get("emsApp/station/queryAllEquipDefaultEffi", view, {
+    stationId,
+    lang,
+  });
+  return reply.result;
+}

@@ -27,7 +27,12 @@ export function ShelfPage() {
 
   const [currentIndex, setCurrentIndex] = useState(0);
   const [inView, setInView] = useState<readonly number[]>([0]);
-  const [viewportRef, embla] = useEmblaCarousel({ loop: false, duration: 25, inViewThreshold: 0 });
+  // A page that only touches the edge of the view counts as out of it.
+  const [viewportRef, embla] = useEmblaCarousel({
+    loop: false,
+    duration: 25,
+    inViewThreshold: 0.001,
+  });
 
   useEffect(() => {
     void HttpUtil.getLanguage().then(applyLanguage);

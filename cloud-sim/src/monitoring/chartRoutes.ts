@@ -3,11 +3,7 @@
  * and discharge, seven days and seven months of income. Days and months are the station's
  * own, counted in its zone.
  */
-import type {
-  IncomeChartResult,
-  PowerCurveResult,
-  SevenDayChargeResult,
-} from "@stavlora/wire";
+import type { IncomeChartResult, PowerCurveResult, SevenDayChargeResult } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
 import { ok } from "../envelope.ts";
 import {
@@ -53,11 +49,14 @@ export function powerCurveData(
   const minuteStart = Math.floor(t / MINUTE_MS) * MINUTE_MS;
   const marks = powerCurve(station, midnight, minuteStart - 1, CURVE_STEP_MS, history);
   const readings = marks.map((p) => ({ ts: isoSeconds(p.t), value: round2(p.powerKw) }));
-  readings.push({ ts: isoSeconds(t), value: round2(stationFiguresAt(station, t, history).powerKw) });
+  readings.push({
+    ts: isoSeconds(t),
+    value: round2(stationFiguresAt(station, t, history).powerKw),
+  });
   return readings;
 }
 
-/** Leaves out the days or months before the station's first local day (all of them before commissioning). */
+/** Leaves out the days or months before the station's first local day (all before commissioning). */
 function inService(station: StationDef, t: number, rows: PeriodTotals[]): PeriodTotals[] {
   if (t < station.createdAt) return [];
   const firstDay = localDayOf(station.timeZone, station.createdAt);

@@ -3,14 +3,10 @@
  * the request handling every per-station monitoring endpoint shares: which station, whose,
  * in which language, as of when.
  */
-import type {
-  ApiEnvelope,
-  StationDetail,
-  StationPower,
-  StationStatus,
-} from "@stavlora/wire";
+import type { ApiEnvelope, StationDetail, StationPower, StationStatus } from "@stavlora/wire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
+import { alarmsAt } from "../model/alarms.ts";
 import {
   settingsAt,
   stationFiguresAt,
@@ -19,9 +15,8 @@ import {
   type StationFigures,
 } from "../model/index.ts";
 import type { SimContext } from "../server.ts";
+import { langOf, type Lang } from "../stations/record.ts";
 import { ownedStation, stationHistory } from "../stations/store.ts";
-
-export type Lang = "zh" | "en";
 
 /** Clients act only on 200 and 401; these codes are for people reading a refusal. */
 export const CODE_BAD_REQUEST = 400;
@@ -51,9 +46,6 @@ function queryText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-/** "zh" answers in Chinese; any other value, or none, in English. */
-export const langOf = (value: string | undefined): Lang => (value === "zh" ? "zh" : "en");
-
 /** The caller's station named by `stationId`, or the refusal to send instead. */
 export function resolveStation(
   ctx: SimContext,
@@ -82,7 +74,8 @@ export function round2(x: number): number {
   return r === 0 ? 0 : r;
 }
 
-export const kwText = (x: number): string => round2(x).toFixed(2);
+/** A figure as a decimal text with two places, as the summary tiles expect it. */
+export const figureText = (x: number): string => round2(x).toFixed(2);
 
 function fraction(pct: number): number {
   const r = Math.round(pct * 100) / 10_000;
@@ -100,8 +93,8 @@ export function stationDetail(
   return {
     stationId: station.id,
     stationName: station.name[lang],
-    charge: kwText(figures.totalChargeKwh),
-    disCharge: kwText(figures.totalDischargeKwh),
+    charge: figureText(figures.totalChargeKwh),
+    disCharge: figureText(figures.totalDischargeKwh),
     runningDay: figures.runningDays,
     effi: fraction(figures.efficiencyPct),
     // The client's row titles carry the units (kW, V, kWh), so the values are bare numbers.
@@ -115,9 +108,10 @@ export function stationDetail(
   };
 }
 
-/** Status values: 0 running, -1 stopped on purpose; 2 not in service yet. */
+/** Status values: 0 running and -1 stopped on purpose are normal; 1 is a fault, 2 not in service. */
 export const STATUS_RUNNING = 0;
 export const STATUS_STOPPED = -1;
+export const STATUS_FAULT = 1;
 export const STATUS_NOT_COMMISSIONED = 2;
 
 const statusWords = {
@@ -125,6 +119,7 @@ const statusWords = {
   discharging: { zh: "放电中", en: "Discharging" },
   idle: { zh: "待机", en: "Standby" },
   stopped: { zh: "停机", en: "Stopped" },
+  fault: { zh: "故障", en: "Fault" },
   notCommissioned: { zh: "未投运", en: "Not commissioned" },
 } satisfies Record<string, Texts>;
 
@@ -136,6 +131,10 @@ export function stationStatus(
 ): StationStatus {
   const of = (words: Texts, value: number): StationStatus => ({ status: words[lang], value });
   if (!figures.exists) return of(statusWords.notCommissioned, STATUS_NOT_COMMISSIONED);
+  // Only the most severe level makes a fault; lesser alarms leave the station running.
+  if (alarmsAt(station, figures.t, history).some((a) => a.level === 3)) {
+    return of(statusWords.fault, STATUS_FAULT);
+  }
   const stopped = station.channels.every(
     (c) => !settingsAt(station, history, c.channalNo, figures.t).emsRunning,
   );
@@ -145,9 +144,9 @@ export function stationStatus(
 
 export function stationPower(figures: StationFigures): StationPower {
   return {
-    P: kwText(figures.powerKw),
-    charge: kwText(figures.totalChargeKwh),
-    disCharge: kwText(figures.totalDischargeKwh),
+    P: figureText(figures.powerKw),
+    charge: figureText(figures.totalChargeKwh),
+    disCharge: figureText(figures.totalDischargeKwh),
     runningDay: figures.runningDays,
     effi: fraction(figures.efficiencyPct),
     soc: round2(figures.socPct),

@@ -1,0 +1,263 @@
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from "vitest";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { EquipDevice } from "@stavlora/wire";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { NavigationRoot } from "../core/navigation.tsx";
+import { useLanguageForTest } from "../testing/texts.ts";
+import { PcsTablePage } from "./PcsTablePage.tsx";
+import styles from "./PcsTablePage.module.css";
+
+const BASE = "http://cloud.test/";
+const PATH = "emsApp/equip/getEquipDateToStationDetail";
+
+const ok = (result: unknown) => ({
+  code: 200,
+  message: "成功",
+  enMessage: "Success",
+  result,
+  success: true,
+});
+
+const device = (name: string, rows: [string, string][] = [["P", "10 kW"]]): EquipDevice => ({
+  name,
+  item: rows.map(([rowName, value]) => ({ name: rowName, value })),
+});
+
+/** Each request waits for `answer(n, envelope)`; replies can be given in any order. */
+function service() {
+  const waiting: ((envelope: unknown) => void)[] = [];
+  const spy: MockInstance<typeof fetch> = vi
+    .spyOn(globalThis, "fetch")
+    .mockImplementation(async () => {
+      const envelope = await new Promise<unknown>((resolve) => waiting.push(resolve));
+      return new Response(JSON.stringify(envelope), { status: 200 });
+    });
+  return {
+    urls: () => spy.mock.calls.map(([url]) => new URL(url as string)),
+    count: () => spy.mock.calls.length,
+    answer(call: number, envelope: unknown) {
+      const resolve = waiting[call];
+      if (!resolve) throw new Error(`request ${call} was not made`);
+      resolve(envelope);
+    },
+  };
+}
+
+/** Answers every request at once with the same envelope. */
+function answering(envelope: unknown) {
+  return vi
+    .spyOn(globalThis, "fetch")
+    .mockImplementation(() =>
+      Promise.resolve(new Response(JSON.stringify(envelope), { status: 200 })),
+    );
+}
+
+const open = () =>
+  render(
+    <NavigationRoot>
+      <PcsTablePage id="7" equipTypeValue="pcs" />
+    </NavigationRoot>,
+  );
+
+const title = () => screen.getByRole("heading").textContent;
+/** How far the row of device pages is shifted, i.e. which page is really in view. */
+const offset = () => screen.getByRole("heading").closest("section")?.parentElement?.style.transform;
+const arrows = (t: Record<string, string>) => ({
+  left: screen.queryByRole("button", { name: t["previous_device"] }) !== null,
+  right: screen.queryByRole("button", { name: t["next_device"] }) !== null,
+});
+
+beforeAll(() => {
+  // jsdom lacks what the drop-down's pointer handling calls.
+  const standIns = {
+    hasPointerCapture: () => false,
+    releasePointerCapture: () => undefined,
+    scrollIntoView: () => undefined,
+  };
+  for (const [name, value] of Object.entries(standIns)) {
+    if (!(name in Element.prototype)) {
+      Object.defineProperty(Element.prototype, name, { value, configurable: true });
+    }
+  }
+});
+
+beforeEach(() => {
+  HttpUtil.setBaseUrl(BASE);
+  localStorage.setItem("Ems_Cloud_Token", "token-1");
+  localStorage.setItem("Password", "0123456789abcdef0123456789abcdef");
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  HttpUtil.setBaseUrl(undefined);
+});
+
+describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
+  beforeEach(() => localStorage.setItem("Language", language));
+
+  it("asks for the type's devices, shows loading, then the first device's table", async () => {
+    const t = await useLanguageForTest(language);
+    const sim = service();
+    open();
+    expect(await screen.findByText(t["loading"]!)).toBeInTheDocument();
+
+    await waitFor(() => expect(sim.count()).toBe(1));
+    const url = sim.urls()[0]!;
+    expect(url.href.startsWith(`${BASE}${PATH}?`)).toBe(true);
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      stationId: "7",
+      equipType: "pcs",
+      lang: language,
+    });
+
+    sim.answer(
+      0,
+      ok([
+        device("PCS1", [
+          ["P", "10 kW"],
+          ["Q", "2 kvar"],
+          ["U", "380 V"],
+        ]),
+      ]),
+    );
+    expect(await screen.findByRole("heading", { name: "PCS1" })).toBeInTheDocument();
+    const rows = screen.getAllByRole("row");
+    expect(rows.map((row) => row.textContent)).toEqual(["P10 kW", "Q2 kvar", "U380 V"]);
+    expect(rows.map((row) => row.classList.contains(styles.striped!))).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it("shows the error with the service's reason", async () => {
+    const t = await useLanguageForTest(language);
+    answering({ code: 500, message: "设备离线", enMessage: "Device offline", result: null });
+    open();
+    const reason = language === "zh" ? "设备离线" : "Device offline";
+    expect(await screen.findByText(`${t["error"]}: Exception: ${reason}`)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an empty list", ok([])],
+    ["no result", { code: 200, message: "成功", enMessage: "Success", success: true }],
+  ])("shows no data for %s", async (_case, envelope) => {
+    const t = await useLanguageForTest(language);
+    answering(envelope);
+    open();
+    expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
+    expect(screen.queryByRole("heading")).toBeNull();
+  });
+});
+
+describe("equipment table", () => {
+  it("shows one device without arrows or drop-down", async () => {
+    const t = await useLanguageForTest("en");
+    answering(ok([device("BMS1")]));
+    open();
+    await screen.findByRole("heading", { name: "BMS1" });
+    expect(arrows(t)).toEqual({ left: false, right: false });
+    expect(screen.queryByRole("combobox")).toBeNull();
+  });
+
+  it("reads missing cells as null and a device without a list as an empty table", async () => {
+    await useLanguageForTest("en");
+    answering(ok([{ name: "PCS1", item: [{ name: "P" }, { value: "1" }] }, { name: "PCS2" }]));
+    open();
+    await screen.findByRole("heading", { name: "PCS1" });
+    expect(screen.getAllByRole("row").map((row) => row.textContent)).toEqual(["Pnull", "null1"]);
+  });
+
+  it("moves with the arrows, which show only where there is a neighbour, fetching anew", async () => {
+    const t = await useLanguageForTest("zh");
+    const user = userEvent.setup();
+    const fetchSpy = answering(ok([device("PCS1"), device("PCS2"), device("PCS3")]));
+    open();
+    await screen.findByRole("heading", { name: "PCS1" });
+    expect(arrows(t)).toEqual({ left: false, right: true });
+    const before = fetchSpy.mock.calls.length;
+
+    await user.click(screen.getByRole("button", { name: t["next_device"] }));
+    await waitFor(() => expect(title()).toBe("PCS2"));
+    expect(arrows(t)).toEqual({ left: true, right: true });
+    await waitFor(() => expect(offset()).toBe("translateX(-100%)"));
+    expect(fetchSpy.mock.calls.length).toBe(before + 1);
+
+    await user.click(screen.getByRole("button", { name: t["next_device"] }));
+    await waitFor(() => expect(title()).toBe("PCS3"));
+    expect(arrows(t)).toEqual({ left: true, right: false });
+
+    await user.click(screen.getByRole("button", { name: t["previous_device"] }));
+    await waitFor(() => expect(title()).toBe("PCS2"));
+    expect(arrows(t)).toEqual({ left: true, right: true });
+    await waitFor(() => expect(fetchSpy.mock.calls.length).toBe(before + 3));
+  });
+
+  it("jumps to the device chosen in the drop-down, and the arrows follow", async () => {
+    const t = await useLanguageForTest("en");
+    const user = userEvent.setup();
+    const fetchSpy = answering(ok([device("PCS1"), device("PCS2"), device("PCS3")]));
+    open();
+    await screen.findByRole("heading", { name: "PCS1" });
+    const select = screen.getByRole("combobox", { name: t["select_device"] });
+    expect(select).toHaveTextContent("PCS1");
+
+    await user.click(select);
+    const menu = await screen.findByRole("listbox");
+    expect(
+      within(menu)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["PCS1", "PCS2", "PCS3"]);
+    await user.click(within(menu).getByRole("option", { name: "PCS3" }));
+
+    expect(title()).toBe("PCS3");
+    expect(offset()).toBe("translateX(-200%)");
+    expect(select).toHaveTextContent("PCS3");
+    expect(arrows(t)).toEqual({ left: true, right: false });
+    await waitFor(() => expect(fetchSpy.mock.calls.length).toBe(2));
+  });
+
+  it("keeps the table while a new device's request runs and ignores a superseded reply", async () => {
+    const t = await useLanguageForTest("en");
+    const user = userEvent.setup();
+    const sim = service();
+    const version = (v: string) =>
+      ok(["PCS1", "PCS2", "PCS3"].map((name) => device(name, [["P", `${v} kW`]])));
+    open();
+    await waitFor(() => expect(sim.count()).toBe(1));
+    sim.answer(0, version("first"));
+    await screen.findByRole("heading", { name: "PCS1" });
+
+    const choose = async (name: string) => {
+      await user.click(screen.getByRole("combobox", { name: t["select_device"] }));
+      await user.click(await screen.findByRole("option", { name }));
+    };
+    await choose("PCS2");
+    await waitFor(() => expect(sim.count()).toBe(2));
+    // Still the last table while the answer is outstanding.
+    expect(title()).toBe("PCS2");
+    expect(screen.getByRole("row")).toHaveTextContent("first kW");
+
+    await choose("PCS3");
+    await waitFor(() => expect(sim.count()).toBe(3));
+    sim.answer(2, version("newest"));
+    await waitFor(() => expect(screen.getByRole("row")).toHaveTextContent("newest kW"));
+
+    sim.answer(1, version("late"));
+    // Let the late reply travel through the client before looking.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(title()).toBe("PCS3");
+    expect(screen.getByRole("row")).toHaveTextContent("newest kW");
+  });
+});

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { createElement } from "react";
+import { NavigationRoot } from "../core/navigation.tsx";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { useLanguageForTest } from "../testing/texts.ts";
+import { SummaryPage } from "./SummaryPage.tsx";
+import {
+  applyStatus,
+  parameterRows,
+  summaryEfficiency,
+  summaryTiles,
+  INITIAL_LIVE,
+} from "./summaryFigures.ts";
+
+// The charts have their own tests; here they only record when they are drawn with a new generation.
+const chartDraws: string[] = [];
+vi.mock("./charts/HistogramSevenDayView.tsx", () => ({
+  HistogramSevenDayView: ({ generation }: { generation: number }) => {
+    chartDraws.push(`histogram:${generation}`);
+    return null;
+  },
+}));
+vi.mock("./charts/RealSevenDayView.tsx", () => ({ RealSevenDayView: () => null }));
+vi.mock("./charts/IncomeSevenDayView.tsx", () => ({
+  IncomeSevenDayView: () => createElement("div", { "data-testid": "income-day" }),
+}));
+vi.mock("./charts/IncomeSevenMonthView.tsx", () => ({
+  IncomeSevenMonthView: () => createElement("div", { "data-testid": "income-month" }),
+}));
+
+const envelope = (result: unknown) =>
+  new Response(JSON.stringify({ code: 200, message: "", enMessage: "", result }), { status: 200 });
+
+let fetchSpy: MockInstance<typeof fetch>;
+const calls = (path: string) =>
+  fetchSpy.mock.calls.filter(([url]) => (url as string).includes(path)).length;
+
+beforeEach(async () => {
+  await useLanguageForTest("en");
+  await HttpUtil.setToken("token");
+  await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
+  HttpUtil.setBaseUrl("http://sim.test/");
+  fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
+    const url = input as string;
+    if (url.includes("getStationDetailById")) {
+      return Promise.resolve(
+        envelope({ stationName: "Lab", charge: "1500", effi: 0.5, ratedPow: "500" }),
+      );
+    }
+    if (url.includes("getStatusById"))
+      return Promise.resolve(envelope({ status: "Running", value: 0 }));
+    return Promise.resolve(envelope({ P: "1500" }));
+  });
+});
+
+afterEach(() => {
+  fetchSpy.mockRestore();
+  vi.useRealTimers();
+});
+
+describe("summary refresh", () => {
+  it("refreshes power and status at 35 s, then every 30 s, and stops when closed", async () => {
+    vi.useFakeTimers();
+    const { unmount } = render(
+      <NavigationRoot>
+        <SummaryPage id="7" showIncome="0" />
+      </NavigationRoot>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([calls("getPById"), calls("getStatusById"), calls("getStationDetailById")]).toEqual([
+      1, 1, 1,
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(34_999));
+    expect(calls("getPById")).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect([calls("getPById"), calls("getStatusById")]).toEqual([2, 2]);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(calls("getPById")).toBe(4);
+    expect(calls("getStationDetailById")).toBe(1);
+    unmount();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(calls("getPById")).toBe(4);
+  });
+
+  it("shows the figures and redraws the charts when the detail arrives or the period changes", async () => {
+    const t = await useLanguageForTest("en");
+    chartDraws.length = 0;
+    render(
+      <NavigationRoot>
+        <SummaryPage id="7" showIncome="0" />
+      </NavigationRoot>,
+    );
+    expect(await screen.findByText("Lab")).toBeVisible();
+    expect(screen.getByTestId("tile-p")).toHaveTextContent("1.50MW");
+    expect(screen.getByTestId("tile-status")).toHaveTextContent("Running");
+    expect(screen.getByTestId("income-day")).toBeInTheDocument();
+    expect(chartDraws).toContain("histogram:1");
+    expect(chartDraws).not.toContain("histogram:2");
+    act(() => screen.getByRole("button", { name: t["m"] }).click());
+    expect(await screen.findByTestId("income-month")).toBeInTheDocument();
+    expect(chartDraws).toContain("histogram:2");
+  });
+
+  it('hides the income section unless showIncome is "0"', async () => {
+    render(
+      <NavigationRoot>
+        <SummaryPage id="7" showIncome="1" />
+      </NavigationRoot>,
+    );
+    expect(await screen.findByText("Lab")).toBeVisible();
+    expect(screen.queryByTestId("income-day")).toBeNull();
+    expect(screen.queryByRole("group")).toBeNull();
+  });
+});
+
+describe("summary figures", () => {
+  it.each([
+    [0.5, "50.00"],
+    ["0.9534", "95.34"],
+    ["--", "--"],
+    [undefined, "null"],
+  ])("efficiency %j → %j", (effi, text) => {
+    expect(summaryEfficiency(effi)).toBe(text);
+  });
+
+  it.each([
+    [0, "#1ffa31"],
+    [-1, "#1ffa31"],
+    [1, "#f94450"],
+    [2, "#f94450"],
+  ])("status value %d has colour %s", (value, color) => {
+    expect(summaryTiles({}, { ...INITIAL_LIVE, statusValue: value })[0]!.color).toBe(color);
+  });
+
+  it("before any reply: --1 in red, empty energy in kWh, null days and efficiency", () => {
+    const tiles = summaryTiles({}, INITIAL_LIVE);
+    expect(tiles.map((tile) => [tile.value, tile.unit])).toEqual([
+      ["--1", ""],
+      ["--1", "kW"],
+      ["", "kWh"],
+      ["", "kWh"],
+      ["null", ""],
+      ["null", "%"],
+    ]);
+    expect(tiles[0]!.color).toBe("#f94450");
+  });
+
+  it.each([
+    [{ status: "运行", value: 0 }, "运行", 0],
+    [{ status: "故障", value: "3.5" }, "故障", 2],
+    [{ status: 5, value: 0 }, "--1", 2],
+  ])("status reply %j", (result, text, value) => {
+    const next = applyStatus(INITIAL_LIVE, result);
+    expect([next.statusText, next.statusValue]).toEqual([text, value]);
+  });
+
+  it("builds the six parameter rows in order, with their unit suffixes", () => {
+    const rows = parameterRows({
+      ratedPow: "500",
+      ratedVol: "768",
+      ratedCap: "1000",
+      productData: 2024,
+    });
+    expect(rows.map((r) => [r.titleKey + r.suffix, r.value])).toEqual([
+      ["rate_pow/kw", "500"],
+      ["rate_vol/V", "768"],
+      ["rate_cap/kWh ", "1000"],
+      ["technical_roadmap", ""],
+      ["battery_man", ""],
+      ["product_date", ""],
+    ]);
+  });
+});

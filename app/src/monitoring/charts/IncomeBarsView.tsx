@@ -1,0 +1,94 @@
+/** The income bar chart both income views share; they differ in request, bar labels and legend. */
+import { useMemo } from "react";
+import { Width, useScale } from "../../core/common.ts";
+import { useRequest } from "../../core/useRequest.ts";
+import { ChartOutcome } from "./ChartOutcome.tsx";
+import { argb, legendElements, WHITE } from "./chartStyle.ts";
+import { EChart } from "./EChart.tsx";
+import type { ChartOption } from "./echartsLoader.ts";
+import { incomeBarPoints, incomeSeries, type IncomeLabel, type IncomePoint } from "./incomeBars.ts";
+
+export const INCOME_COLOR = argb(0xffffd700);
+const AXIS_GREY = argb(0xffe8e8e8);
+
+export interface IncomeBarsViewProps {
+  /** Fetches the reply's `result`; changes of `deps` fetch again. */
+  load: () => Promise<unknown>;
+  deps: readonly unknown[];
+  label: IncomeLabel;
+  legend: string;
+}
+
+export function IncomeBarsView({ load, deps, label, legend }: IncomeBarsViewProps) {
+  useScale();
+  const income = useRequest(async () => incomeBarPoints(await load(), label), [...deps, label], {
+    isEmpty: (points) => points.length === 0,
+  });
+  return (
+    <ChartOutcome state={income.state} width={Width(330)} height={Width(204) + Width(40)}>
+      {(points) => <IncomeChart points={points} legend={legend} scale={Width(1)} />}
+    </ChartOutcome>
+  );
+}
+
+function IncomeChart(props: { points: IncomePoint[]; legend: string; scale: number }) {
+  const { points, legend, scale } = props;
+  const option = useMemo(() => incomeOption(points, legend, scale), [points, legend, scale]);
+  return <EChart option={option} style={{ height: (204 + 40) * scale }} />;
+}
+
+function incomeOption(points: IncomePoint[], legend: string, scale: number): ChartOption {
+  const { categories, data } = incomeSeries(points);
+  const label = { color: WHITE, fontSize: 12 * scale, margin: 7.5 * scale };
+  return {
+    animation: false,
+    grid: {
+      left: 50,
+      top: 10,
+      right: 0,
+      // The gap below the chart holds nothing but the legend's lower edge.
+      bottom: 40 + 40 * scale,
+      outerBoundsMode: "none",
+    },
+    xAxis: {
+      type: "category",
+      data: categories,
+      axisLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1 } },
+      axisTick: { show: false },
+      axisLabel: { ...label, interval: 0 },
+      splitLine: { show: false },
+    },
+    yAxis: {
+      type: "value",
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { ...label, formatter: (v: number) => `${v} ` },
+      splitLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1, type: [4, 2] } },
+    },
+    // One bar at a time, no crosshair.
+    tooltip: { trigger: "item", triggerOn: "click", confine: true },
+    series: [
+      {
+        id: "income",
+        name: legend,
+        type: "bar",
+        data,
+        barWidth: 16 * scale,
+        color: INCOME_COLOR,
+        itemStyle: { color: INCOME_COLOR, borderRadius: 2 * scale },
+      },
+    ],
+    // The dot takes the bars' gold, so the legend names what it stands beside.
+    graphic: {
+      elements: legendElements([
+        {
+          color: INCOME_COLOR,
+          dot: [156 * scale, 202 * scale],
+          text: legend,
+          textAt: [165 * scale, 201 * scale],
+          fontSize: 12 * scale,
+        },
+      ]),
+    },
+  };
+}

@@ -1,0 +1,20 @@
+/** Income per day of the last week, requested again at every drawing. */
+import { useTranslation } from "react-i18next";
+import { useNavigation } from "../../core/navigation.tsx";
+import { getSevenDayIncome } from "./api.ts";
+import type { ChartViewProps } from "./chartStyle.ts";
+import { dayLabel } from "./incomeBars.ts";
+import { IncomeBarsView } from "./IncomeBarsView.tsx";
+
+export function IncomeSevenDayView({ id, generation }: ChartViewProps) {
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  return (
+    <IncomeBarsView
+      load={() => getSevenDayIncome(nav, id)}
+      deps={[id, generation]}
+      label={dayLabel}
+      legend={t("d")}
+    />
+  );
+}

@@ -1,0 +1,20 @@
+/** Income per month of the last seven months, requested again at every drawing. */
+import { useTranslation } from "react-i18next";
+import { useNavigation } from "../../core/navigation.tsx";
+import { getSevenMonthIncome } from "./api.ts";
+import type { ChartViewProps } from "./chartStyle.ts";
+import { monthLabel } from "./incomeBars.ts";
+import { IncomeBarsView } from "./IncomeBarsView.tsx";
+
+export function IncomeSevenMonthView({ id, generation }: ChartViewProps) {
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  return (
+    <IncomeBarsView
+      load={() => getSevenMonthIncome(nav, id)}
+      deps={[id, generation]}
+      label={monthLabel}
+      legend={t("m")}
+    />
+  );
+}

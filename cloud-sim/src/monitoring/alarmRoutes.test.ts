@@ -1,0 +1,219 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AlarmCounts, AlarmRecord, ApiEnvelope } from "@stavlora/wire";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, test } from "vitest";
+import { findAccount, insertAccount } from "../accounts/store.ts";
+import { createAuth, hashPassword } from "../auth.ts";
+import { createClock } from "../clock.ts";
+import { openDb } from "../db.ts";
+import { alarmsAt } from "../model/alarms.ts";
+import type { StationDef } from "../model/index.ts";
+import { md5Hex, seedAll } from "../seed.ts";
+import { buildServer, type SimContext } from "../server.ts";
+import { readSettings } from "../settings.ts";
+import { ownedStations, setFleetSize, stationHistory } from "../stations/store.ts";
+
+const JSON_TYPE = "application/json;charset=UTF-8";
+const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+// Instants that between them raise alarms of every level at the demo stations.
+const INSTANTS = [T, Date.UTC(2026, 6, 21, 6, 30), Date.UTC(2026, 10, 2, 13, 45)];
+
+interface Sim {
+  app: FastifyInstance;
+  ctx: SimContext;
+  token: string;
+  stations: StationDef[];
+  otherStation: StationDef;
+  /** Stops the clock at t and signs in anew there (a token from months ago has expired). */
+  moveTo: (t: number) => void;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+/** The demo account with six stations, and a second account with one of its own. */
+async function startSim(): Promise<Sim> {
+  const settings = readSettings({
+    SIM_DB: ":memory:",
+    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
+    SIM_DEMO_STATIONS: "6",
+  });
+  const clock = createClock();
+  clock.freeze(T);
+  const db = openDb(":memory:");
+  await seedAll(db, settings, clock);
+  const app = await buildServer(settings, { db, clock });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+  });
+  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  const otherId = insertAccount(db, {
+    username: "neighbour",
+    company: "Elsewhere",
+    status: "active",
+    password: await hashPassword(md5Hex("neighbour-pw")),
+    at: T,
+  });
+  setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, T);
+  const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
+  const sim: Sim = {
+    app,
+    ctx,
+    token: ctx.auth.issueToken(demoId),
+    stations: ownedStations(ctx, demoId),
+    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
+    moveTo: (t) => {
+      clock.freeze(t);
+      sim.token = ctx.auth.issueToken(demoId);
+    },
+  };
+  return sim;
+}
+
+async function get<T>(
+  sim: Sim,
+  path: string,
+  query: Record<string, string>,
+  token = sim.token,
+): Promise<ApiEnvelope<T>> {
+  const reply = await sim.app.inject({
+    method: "GET",
+    url: `/${path}`,
+    query,
+    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: token },
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<ApiEnvelope<T>>();
+}
+
+const COUNTS = "emsApp/station/getAppAlarmData";
+const LIST = "emsApp/station/getAppAlarmList";
+
+const counts = (sim: Sim, stationId: string) => get<AlarmCounts>(sim, COUNTS, { stationId });
+const list = (sim: Sim, stationId: string, level: string) =>
+  get<AlarmRecord[]>(sim, LIST, { stationId, level });
+
+describe("alarm counts and lists", () => {
+  test("every count is a number that matches its list, and the total is their sum", async () => {
+    const sim = await startSim();
+    const levels = new Set<number>();
+    for (const t of INSTANTS) {
+      sim.moveTo(t);
+      for (const station of sim.stations) {
+        const reply = await counts(sim, station.id);
+        expect(reply).toMatchObject({ code: 200, success: true });
+        const { alarmTotal, alarm3, alarm2, alarm1 } = reply.result;
+        for (const n of [alarmTotal, alarm3, alarm2, alarm1]) expect(typeof n).toBe("number");
+        expect(alarmTotal).toBe(Number(alarm3) + Number(alarm2) + Number(alarm1));
+        const all = (await list(sim, station.id, "0")).result;
+        expect(all).toHaveLength(Number(alarmTotal));
+        for (const [level, count] of [
+          ["3", alarm3],
+          ["2", alarm2],
+          ["1", alarm1],
+        ] as const) {
+          const rows = (await list(sim, station.id, level)).result;
+          expect(rows).toHaveLength(Number(count));
+          expect(rows.every((row) => String(row.level) === level)).toBe(true);
+          expect(rows).toEqual(all.filter((row) => String(row.level) === level));
+        }
+        for (const row of all) levels.add(Number(row.level));
+      }
+    }
+    expect(levels.size).toBeGreaterThanOrEqual(2);
+  });
+
+  test("the alarm-free demo station answers zeros and empty lists", async () => {
+    const sim = await startSim();
+    const free = sim.stations.find((s) => s.alarmFree);
+    if (free === undefined) throw new Error("the demo fleet has no alarm-free station");
+    for (const t of INSTANTS) {
+      sim.moveTo(t);
+      expect((await counts(sim, free.id)).result).toEqual({
+        alarmTotal: 0,
+        alarm3: 0,
+        alarm2: 0,
+        alarm1: 0,
+      });
+      for (const level of ["0", "3", "2", "1"]) {
+        expect((await list(sim, free.id, level)).result).toEqual([]);
+      }
+    }
+  });
+
+  test("rows carry exactly the client's fields, newest first, as the station model has them", async () => {
+    const sim = await startSim();
+    let rows = 0;
+    for (const t of INSTANTS) {
+      sim.moveTo(t);
+      for (const station of sim.stations) {
+        const reply = (await list(sim, station.id, "0")).result;
+        const model = alarmsAt(station, t, stationHistory(sim.ctx.db, station.id));
+        expect(reply).toEqual(
+          model.map((a) => ({
+            name: a.name,
+            clust: a.clust,
+            level: a.level,
+            itemdesc: a.itemdesc,
+            engdesc: a.engdesc,
+            ts: a.ts,
+          })),
+        );
+        const times = reply.map((row) => row.ts);
+        expect(times).toEqual([...times].sort().reverse());
+        for (const row of reply) {
+          expect(Object.keys(row).sort()).toEqual(
+            ["clust", "engdesc", "itemdesc", "level", "name", "ts"].sort(),
+          );
+          expect(typeof row.clust).toBe("number");
+          expect(typeof row.level).toBe("number");
+          expect(row.ts).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+          rows++;
+        }
+      }
+    }
+    expect(rows).toBeGreaterThan(0);
+  });
+});
+
+describe("refusals", () => {
+  test.each([["4"], [""], ["all"], ["03"], [" 3"], ["-1"]])(
+    "level %j is refused with a 400 in both languages",
+    async (level) => {
+      const sim = await startSim();
+      const reply = await list(sim, sim.stations[0]?.id ?? "", level);
+      expect(reply).toMatchObject({ code: 400, success: false, result: null });
+      expect(reply.message).toMatch(/[\u4e00-\u9fff]/);
+      expect(reply.enMessage).toMatch(/level/);
+    },
+  );
+
+  test("a list without a level is refused", async () => {
+    const sim = await startSim();
+    const reply = await get(sim, LIST, { stationId: sim.stations[0]?.id ?? "" });
+    expect(reply).toMatchObject({ code: 400, result: null });
+  });
+
+  test.each([
+    [COUNTS, {}],
+    [LIST, { level: "0" }],
+  ])("%s: another account's station, an unknown one and none at all", async (path, extra) => {
+    const sim = await startSim();
+    for (const stationId of [sim.otherStation.id, "1234567890123456"]) {
+      const reply = await get(sim, path, { stationId, ...extra });
+      expect(reply).toMatchObject({ code: 403, success: false, result: null });
+      expect(reply.message).not.toBe("");
+      expect(reply.enMessage).not.toBe("");
+    }
+    expect(await get(sim, path, extra)).toMatchObject({ code: 400, result: null });
+    expect(
+      await get(sim, path, { stationId: sim.stations[0]?.id ?? "", ...extra }, ""),
+    ).toMatchObject({
+      code: 401,
+    });
+  });
+});

@@ -1,0 +1,238 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import {
+  clearSimulationCache,
+  createFleet,
+  dailyTotals,
+  defaultChannelSettings,
+  HOUR_MS,
+  localDayOf,
+  localDayStart,
+  monthlyTotals,
+  powerCurve,
+  stationFiguresAt,
+  type ControlHistory,
+  type StationDef,
+} from "../model/index.ts";
+import { dayText, parseDay } from "../model/zone.ts";
+import {
+  CURVE_STEP_MS,
+  isoSeconds,
+  powerCurveData,
+  sevenDayCharge,
+  sevenDayIncome,
+  sevenMonthIncome,
+} from "./chartRoutes.ts";
+
+const fleet = createFleet(7, "charts", 3);
+const byZone = (zone: string): StationDef => {
+  const station = fleet.find((s) => s.timeZone === zone);
+  if (station === undefined) throw new Error(`no station in ${zone}`);
+  return station;
+};
+const shanghai = byZone("Asia/Shanghai");
+const losAngeles = byZone("America/Los_Angeles");
+
+// 04:00 on 11 March in Shanghai, still 10 March (13:00, summer time) in Los Angeles.
+const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+const ISO_SECONDS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
+/** Month/day of an instant in a zone, unpadded, as the client labels a day. */
+const labelIn = (zone: string, iso: string): string =>
+  new Intl.DateTimeFormat("en-US", { timeZone: zone, month: "numeric", day: "numeric" }).format(
+    new Date(iso),
+  );
+
+/** Rounded to hundredths of the exact figure; a rounding on either side may differ by one ulp. */
+const expectHundredths = (sent: number | string, exact: number): void => {
+  expect(typeof sent).toBe("number");
+  expect(Math.abs(Number(sent) - exact)).toBeLessThanOrEqual(0.005 + 1e-9);
+};
+
+beforeEach(() => {
+  clearSimulationCache();
+});
+
+describe("power curve", () => {
+  test.each([
+    ["Asia/Shanghai", shanghai],
+    ["America/Los_Angeles", losAngeles],
+  ])("%s: five-minute marks from local midnight, then the instant asked about", (zone, station) => {
+    const midnight = localDayStart(zone, localDayOf(zone, T));
+    const curve = powerCurveData(station, T, []);
+    const marks = curve.slice(0, -1);
+    // T is 20:00:17 UTC: the marks run to 19:55, and T's own reading closes the list.
+    const lastMark = Date.UTC(2026, 2, 10, 19, 55);
+    expect(marks).toHaveLength((lastMark - midnight) / CURVE_STEP_MS + 1);
+    const exact = powerCurve(station, midnight, lastMark, CURVE_STEP_MS);
+    marks.forEach((point, i) => {
+      expect(point.ts).toMatch(ISO_SECONDS);
+      expect(Date.parse(point.ts)).toBe(midnight + i * CURVE_STEP_MS);
+      expectHundredths(point.value, exact[i]?.powerKw ?? NaN);
+    });
+    expect(curve.at(-1)?.ts).toBe("2026-03-10T20:00:17Z");
+    expectHundredths(curve.at(-1)?.value ?? NaN, stationFiguresAt(station, T).powerKw);
+  });
+
+  test("a mark in the minute of the instant gives way to the instant's own reading", () => {
+    const mark = localDayStart(shanghai.timeZone, "2026-03-11") + 10 * HOUR_MS;
+    const curve = powerCurveData(shanghai, mark + 30_000, []);
+    expect(curve.map((p) => p.ts).slice(-2)).toEqual([
+      isoSeconds(mark - CURVE_STEP_MS),
+      isoSeconds(mark + 30_000),
+    ]);
+  });
+
+  test("moves: the day's readings are not all the same", () => {
+    const evening = localDayStart(shanghai.timeZone, "2026-03-11") + 22 * HOUR_MS;
+    const values = powerCurveData(shanghai, evening, []).map((p) => p.value);
+    expect(values.some((v) => Number(v) < 0)).toBe(true);
+    expect(values.some((v) => Number(v) > 0)).toBe(true);
+  });
+});
+
+describe("seven-day charge and discharge", () => {
+  test.each([
+    ["Asia/Shanghai", shanghai],
+    ["America/Los_Angeles", losAngeles],
+  ])("%s: the station's last seven local days with the model's daily sums", (zone, station) => {
+    const reply = sevenDayCharge(station, T, []);
+    expect(reply.timezoneName).toBe(zone);
+    expect(reply.ChargeData).toHaveLength(7);
+    // Same days in the same order, so no day is drawn only from the discharge list.
+    expect(reply.DisChargeData.map((d) => d.time)).toEqual(reply.ChargeData.map((d) => d.time));
+    const today = localDayOf(zone, T);
+    reply.ChargeData.forEach((entry, i) => {
+      expect(entry.time).toMatch(ISO_SECONDS);
+      const day = localDayOf(zone, Date.parse(entry.time));
+      expect(Date.parse(entry.time)).toBe(localDayStart(zone, day));
+      expect(day).toBe(dayText(parseDay(today) - 6 + i));
+      const totals = dailyTotals(station, day, T);
+      expectHundredths(entry.value, totals.chargeKwh);
+      expectHundredths(reply.DisChargeData[i]?.value ?? NaN, totals.dischargeKwh);
+    });
+    expect(reply.ChargeData.reduce((sum, d) => sum + Number(d.value), 0)).toBeGreaterThan(0);
+    expect(reply.DisChargeData.reduce((sum, d) => sum + Number(d.value), 0)).toBeGreaterThan(0);
+  });
+
+  test("the same instant gives each station the days of its own zone", () => {
+    const labels = (station: StationDef): string[] => {
+      const reply = sevenDayCharge(station, T, []);
+      return reply.ChargeData.map((d) => labelIn(reply.timezoneName, d.time));
+    };
+    expect(labels(shanghai)).toEqual(["3/5", "3/6", "3/7", "3/8", "3/9", "3/10", "3/11"]);
+    expect(labels(losAngeles)).toEqual(["3/4", "3/5", "3/6", "3/7", "3/8", "3/9", "3/10"]);
+    // A day begins at the station's own midnight: 16:00 UTC before in Shanghai, 08:00 UTC
+    // (07:00 once summer time began on 8 March) in Los Angeles.
+    expect(sevenDayCharge(shanghai, T, []).ChargeData[0]?.time).toBe("2026-03-04T16:00:00Z");
+    expect(
+      sevenDayCharge(losAngeles, T, [])
+        .ChargeData.map((d) => d.time)
+        .slice(3, 6),
+    ).toEqual(["2026-03-07T08:00:00Z", "2026-03-08T08:00:00Z", "2026-03-09T07:00:00Z"]);
+  });
+
+  test("energy just after local midnight counts on the new local day", () => {
+    // Shanghai charges in the night valley; at 04:00 local the new day already holds charge.
+    const today = sevenDayCharge(shanghai, T, []).ChargeData.at(-1);
+    expect(labelIn("Asia/Shanghai", today?.time ?? "")).toBe("3/11");
+    expect(Number(today?.value)).toBeGreaterThan(0);
+    expectHundredths(today?.value ?? NaN, stationFiguresAt(shanghai, T).todayChargeKwh);
+  });
+
+  test("follows the control history: a stopped EMS charges and discharges nothing", () => {
+    const stopAt = localDayStart(shanghai.timeZone, "2026-03-09");
+    const history: ControlHistory = shanghai.channels.map((c) => ({
+      from: stopAt,
+      channalNo: c.channalNo,
+      settings: { ...defaultChannelSettings(shanghai), emsRunning: false },
+    }));
+    const reply = sevenDayCharge(shanghai, T, history);
+    expect(reply.ChargeData.slice(-3).map((d) => d.value)).toEqual([0, 0, 0]);
+    expect(reply.DisChargeData.slice(-3).map((d) => d.value)).toEqual([0, 0, 0]);
+    expect(Number(reply.ChargeData[3]?.value)).toBeGreaterThan(0);
+  });
+});
+
+describe("income", () => {
+  test.each([
+    ["Asia/Shanghai", shanghai],
+    ["America/Los_Angeles", losAngeles],
+  ])("%s: seven days, each at the start of its local day", (zone, station) => {
+    const reply = sevenDayIncome(station, T, []);
+    expect(reply.timezoneName).toBe(zone);
+    expect(reply.item).toHaveLength(7);
+    const charge = sevenDayCharge(station, T, []);
+    reply.item.forEach((entry, i) => {
+      expect(entry.tv).toMatch(/^\d+$/);
+      const start = Number(entry.tv) * 1000;
+      expect(isoSeconds(start)).toBe(charge.ChargeData[i]?.time);
+      expectHundredths(entry.profit, dailyTotals(station, localDayOf(zone, start), T).income);
+    });
+    expect(reply.item.some((e) => Number(e.profit) > 0)).toBe(true);
+  });
+
+  test.each([
+    ["Asia/Shanghai", shanghai],
+    ["America/Los_Angeles", losAngeles],
+  ])("%s: seven months, each at the middle of its local month", (zone, station) => {
+    const reply = sevenMonthIncome(station, T, []);
+    expect(reply.timezoneName).toBe(zone);
+    const months = ["2025-09", "2025-10", "2025-11", "2025-12", "2026-01", "2026-02", "2026-03"];
+    expect(reply.item).toHaveLength(7);
+    reply.item.forEach((entry, i) => {
+      const month = months[i] as string;
+      expect(entry.tv).toMatch(/^\d+$/);
+      expect(Number(entry.tv) * 1000).toBe(localDayStart(zone, `${month}-15`));
+      // Mid-month, a device in any zone puts the bar in the same month.
+      for (const device of ["Pacific/Kiritimati", "UTC", "Pacific/Pago_Pago"]) {
+        const ym = new Intl.DateTimeFormat("en-CA", {
+          timeZone: device,
+          year: "numeric",
+          month: "2-digit",
+        }).format(new Date(Number(entry.tv) * 1000));
+        expect(ym).toBe(month);
+      }
+      expectHundredths(entry.profit, monthlyTotals(station, month, T).income);
+    });
+  });
+});
+
+describe("a station's first days", () => {
+  // Commissioned on the local day before yesterday, at 09:00 Shanghai time.
+  const young: StationDef = {
+    ...shanghai,
+    createdAt: localDayStart(shanghai.timeZone, "2026-03-09") + 9 * HOUR_MS,
+  };
+
+  test("the charts hold only the days and months since commissioning", () => {
+    const labels = sevenDayCharge(young, T, []).ChargeData.map((d) =>
+      labelIn("Asia/Shanghai", d.time),
+    );
+    expect(labels).toEqual(["3/9", "3/10", "3/11"]);
+    expect(sevenDayCharge(young, T, []).DisChargeData).toHaveLength(3);
+    expect(sevenDayIncome(young, T, []).item).toHaveLength(3);
+    expect(sevenMonthIncome(young, T, []).item).toHaveLength(1);
+    expect(Date.parse(powerCurveData(young, T, [])[0]?.ts ?? "")).toBe(
+      localDayStart(shanghai.timeZone, "2026-03-11"),
+    );
+  });
+
+  test("on its first day the curve starts at commissioning", () => {
+    const firstDay = young.createdAt + 3 * HOUR_MS;
+    const curve = powerCurveData(young, firstDay, []);
+    expect(Date.parse(curve[0]?.ts ?? "")).toBeGreaterThanOrEqual(young.createdAt);
+    expect(curve).toHaveLength(3 * 12 + 1);
+  });
+
+  test("before commissioning every chart is empty", () => {
+    const before = young.createdAt - 1;
+    expect(powerCurveData(young, before, [])).toEqual([]);
+    expect(sevenDayCharge(young, before, [])).toEqual({
+      timezoneName: "Asia/Shanghai",
+      ChargeData: [],
+      DisChargeData: [],
+    });
+    expect(sevenDayIncome(young, before, []).item).toEqual([]);
+    expect(sevenMonthIncome(young, before, []).item).toEqual([]);
+  });
+});

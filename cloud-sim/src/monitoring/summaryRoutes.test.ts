@@ -1,0 +1,436 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type {
+  ApiEnvelope,
+  IncomeChartResult,
+  PowerCurveResult,
+  SevenDayChargeResult,
+  StationDetail,
+  StationPower,
+  StationStatus,
+} from "@stavlora/wire";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, test } from "vitest";
+import { insertAccount } from "../accounts/store.ts";
+import { createAuth, hashPassword } from "../auth.ts";
+import { createClock, type SimClock } from "../clock.ts";
+import { openDb } from "../db.ts";
+import {
+  createFleet,
+  dailyTotals,
+  defaultChannelSettings,
+  HOUR_MS,
+  localDayOf,
+  localDayStart,
+  MINUTE_MS,
+  stationFiguresAt,
+  type ControlHistory,
+  type StationDef,
+} from "../model/index.ts";
+import { alarmsAt } from "../model/alarms.ts";
+import { md5Hex, seedAll } from "../seed.ts";
+import { buildServer, type SimContext } from "../server.ts";
+import { readSettings } from "../settings.ts";
+import { ownedStations, setFleetSize, stationHistory } from "../stations/store.ts";
+import { isoSeconds } from "./chartRoutes.ts";
+import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";
+
+const JSON_TYPE = "application/json;charset=UTF-8";
+// 04:00 on 11 March in Shanghai, 13:00 on 10 March in Los Angeles.
+const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+
+interface Sim {
+  app: FastifyInstance;
+  clock: SimClock;
+  ctx: SimContext;
+  token: string;
+  stations: StationDef[];
+  otherToken: string;
+  otherStation: StationDef;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+/** A service with the demo account's three stations and a second account with one of its own. */
+async function startSim(): Promise<Sim> {
+  const settings = readSettings({
+    SIM_DB: ":memory:",
+    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
+    SIM_DEMO_STATIONS: "3",
+  });
+  const clock = createClock();
+  clock.freeze(T);
+  const db = openDb(":memory:");
+  await seedAll(db, settings, clock);
+  const app = await buildServer(settings, { db, clock });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+  });
+  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  const otherId = insertAccount(db, {
+    username: "neighbour",
+    company: "Elsewhere",
+    status: "active",
+    password: await hashPassword(md5Hex("neighbour-pw")),
+    at: T,
+  });
+  setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, T);
+  const demo = await app.inject({
+    method: "POST",
+    url: "/emsApp/login",
+    headers: { "content-type": JSON_TYPE },
+    payload: { username: "demo", password: md5Hex("stavlora-demo") },
+  });
+  const token = demo.json<ApiEnvelope<{ token: string }>>().result.token;
+  const demoId = ctx.auth.sessionFor(token)?.accountId ?? NaN;
+  return {
+    app,
+    clock,
+    ctx,
+    token,
+    stations: ownedStations(ctx, demoId),
+    otherToken: ctx.auth.issueToken(otherId),
+    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
+  };
+}
+
+async function get<T>(
+  sim: Pick<Sim, "app" | "token">,
+  path: string,
+  query: Record<string, string>,
+): Promise<ApiEnvelope<T>> {
+  const reply = await sim.app.inject({
+    method: "GET",
+    url: `/${path}`,
+    query,
+    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: sim.token },
+  });
+  expect(reply.statusCode).toBe(200);
+  return reply.json<ApiEnvelope<T>>();
+}
+
+const inZone = (sim: Sim, zone: string): StationDef => {
+  const station = sim.stations.find((s) => s.timeZone === zone);
+  if (station === undefined) throw new Error(`the demo fleet has no station in ${zone}`);
+  return station;
+};
+
+const DECIMAL_TEXT = /^-?\d+\.\d{2}$/;
+const near = (sent: string | number, exact: number): boolean =>
+  Math.abs(Number(sent) - exact) <= 0.005 + 1e-9;
+
+const PATHS = [
+  "emsApp/station/getStationDetailById",
+  "emsApp/station/getStatusById",
+  "emsApp/station/getPById",
+  "emsApp/station/getAppPCSActualDataList_new",
+  "emsApp/station/getStation7DayChargeById",
+  "emsApp/station/getStation7DayIncomeById",
+  "emsApp/station/getStation7MonthIncomeById",
+] as const;
+
+describe("station detail", () => {
+  test.each([
+    ["zh", "zh", "磷酸铁锂"],
+    ["en", "en", "LFP"],
+    ["anything else", "fr", "LFP"],
+  ] as const)("in %s: figures, rated parameters and the zone", async (_, lang, chemistry) => {
+    const sim = await startSim();
+    const station = inZone(sim, "Asia/Shanghai");
+    const reply = await get<StationDetail>(sim, PATHS[0], { stationId: station.id, lang });
+    expect(reply).toMatchObject({ code: 200, success: true });
+    const detail = reply.result;
+    expect(Object.keys(detail).sort()).toEqual(
+      [
+        "stationId",
+        "stationName",
+        "charge",
+        "disCharge",
+        "runningDay",
+        "effi",
+        "ratedPow",
+        "ratedVol",
+        "ratedCap",
+        "techRmap",
+        "cellMfr",
+        "productData",
+        "timezoneName",
+      ].sort(),
+    );
+    const figures = stationFiguresAt(station, T, stationHistory(sim.ctx.db, station.id));
+    expect(detail).toMatchObject({
+      stationId: station.id,
+      stationName: lang === "zh" ? station.name.zh : station.name.en,
+      runningDay: figures.runningDays,
+      ratedPow: String(station.ratedPowerKw),
+      ratedVol: String(station.ratedVoltageV),
+      ratedCap: String(station.capacityKwh),
+      techRmap: chemistry,
+      cellMfr: lang === "zh" ? station.cellMaker.zh : station.cellMaker.en,
+      timezoneName: "Asia/Shanghai",
+    });
+    expect(detail.charge).toMatch(DECIMAL_TEXT);
+    expect(detail.disCharge).toMatch(DECIMAL_TEXT);
+    expect(near(detail.charge, figures.totalChargeKwh)).toBe(true);
+    expect(near(detail.disCharge, figures.totalDischargeKwh)).toBe(true);
+    expect(Number(detail.charge)).toBeGreaterThan(Number(detail.disCharge));
+    expect(typeof detail.effi).toBe("number");
+    expect(Number(detail.effi)).toBeCloseTo(figures.efficiencyPct / 100, 4);
+    expect(Number(detail.effi)).toBeLessThan(1);
+    expect(detail.productData).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(Date.parse(`${detail.productData}T00:00:00Z`)).toBe(station.productionDate);
+  });
+
+  test("each station answers with its own zone", async () => {
+    const sim = await startSim();
+    const zones = await Promise.all(
+      sim.stations.map(async (s) => {
+        const reply = await get<StationDetail>(sim, PATHS[0], { stationId: s.id, lang: "en" });
+        return reply.result.timezoneName;
+      }),
+    );
+    expect(zones).toEqual(sim.stations.map((s) => s.timeZone));
+    expect(zones).toContain("America/Los_Angeles");
+  });
+});
+
+describe("station status", () => {
+  test.each([
+    // The demo's alarm-free Berlin station: charging in the night valley, full and waiting by
+    // 04:00, discharging at 11:00.
+    [0.5, "zh", "充电中"],
+    [0.5, "en", "Charging"],
+    [4, "zh", "待机"],
+    [4, "en", "Standby"],
+    [11, "zh", "放电中"],
+    [11, "en", "Discharging"],
+  ] as const)("at %s h local in %s: %s, a normal state", async (hour, lang, words) => {
+    const sim = await startSim();
+    const station = inZone(sim, "Europe/Berlin");
+    expect(station.alarmFree).toBe(true);
+    sim.clock.freeze(localDayStart("Europe/Berlin", "2026-03-11") + hour * HOUR_MS);
+    const reply = await get<StationStatus>(sim, PATHS[1], { stationId: station.id, lang });
+    expect(reply.result).toEqual({ status: words, value: 0 });
+  });
+
+  const station = createFleet(3, "status", 3).find((s) => s.channels.length > 1) as StationDef;
+  // The same station without its alarms, for the states of a healthy one.
+  const healthy: StationDef = { ...station, alarmFree: true };
+  const stop = (channels: readonly string[], from: number): ControlHistory =>
+    channels.map((channalNo) => ({
+      from,
+      channalNo,
+      settings: { ...defaultChannelSettings(station), emsRunning: false },
+    }));
+  const all = station.channels.map((c) => c.channalNo);
+  // 11:00 local on a working day: inside a peak, so a running station discharges.
+  const at = localDayStart(station.timeZone, "2026-03-11") + 11 * HOUR_MS;
+
+  const running = { status: "Discharging", value: 0 };
+  test.each([
+    ["running", "zh", [], { status: "放电中", value: 0 }],
+    ["one EMS of several stopped", "en", stop(all.slice(0, 1), at - HOUR_MS), running],
+    ["every EMS stopped", "zh", stop(all, at - HOUR_MS), { status: "停机", value: -1 }],
+    ["every EMS stopped", "en", stop(all, at - HOUR_MS), { status: "Stopped", value: -1 }],
+    ["stopped only later", "en", stop(all, at + HOUR_MS), running],
+  ] as const)("%s, in %s", (_, lang, history, expected) => {
+    expect(stationStatus(healthy, stationFiguresAt(healthy, at, history), history, lang)).toEqual(
+      expected,
+    );
+  });
+
+  test("an active alarm of the highest level is a fault; lesser ones are not", () => {
+    const from = localDayStart(station.timeZone, "2026-03-01");
+    const hours = Array.from({ length: 24 * 30 }, (_, h) => from + h * HOUR_MS);
+    const levels = (t: number) => alarmsAt(station, t, []).map((a) => a.level);
+    const severe = hours.find((t) => levels(t).includes(3));
+    const minor = hours.find((t) => levels(t).length > 0 && !levels(t).includes(3));
+    expect(severe).toBeDefined();
+    expect(minor).toBeDefined();
+    const status = (t: number, lang: "zh" | "en") =>
+      stationStatus(station, stationFiguresAt(station, t, []), [], lang);
+    expect(status(severe ?? NaN, "zh")).toEqual({ status: "故障", value: 1 });
+    expect(status(severe ?? NaN, "en")).toEqual({ status: "Fault", value: 1 });
+    expect([0, -1]).toContain(status(minor ?? NaN, "en").value);
+  });
+
+  test("idle between the valley and the peak is standby, still a normal state", () => {
+    const flat = localDayStart(station.timeZone, "2026-03-11") + 8 * HOUR_MS;
+    const figures = stationFiguresAt(healthy, flat, []);
+    expect(figures.state).toBe("idle");
+    expect(stationStatus(healthy, figures, [], "en")).toEqual({ status: "Standby", value: 0 });
+  });
+
+  test.each([
+    ["zh", "未投运"],
+    ["en", "Not commissioned"],
+  ] as const)("before commissioning (%s) the value marks it out of service", (lang, words) => {
+    const figures = stationFiguresAt(station, station.createdAt - 1, []);
+    expect(stationStatus(station, figures, [], lang)).toEqual({ status: words, value: 2 });
+  });
+});
+
+describe("present power and the power curve", () => {
+  test("getPById: power as text with the summary figures of the same instant", async () => {
+    const sim = await startSim();
+    const station = inZone(sim, "America/Los_Angeles");
+    const reply = await get<StationPower>(sim, PATHS[2], { stationId: station.id });
+    const figures = stationFiguresAt(station, T, []);
+    expect(Object.keys(reply.result).sort()).toEqual(
+      ["P", "charge", "disCharge", "runningDay", "effi", "soc"].sort(),
+    );
+    expect(reply.result.P).toMatch(DECIMAL_TEXT);
+    expect(near(reply.result.P, figures.powerKw)).toBe(true);
+    expect(near(reply.result.charge, figures.totalChargeKwh)).toBe(true);
+    expect(reply.result.runningDay).toBe(figures.runningDays);
+    expect(near(reply.result.soc, figures.socPct)).toBe(true);
+    // Its totals are the detail's.
+    const detail = await get<StationDetail>(sim, PATHS[0], { stationId: station.id });
+    expect(reply.result).toMatchObject({
+      charge: detail.result.charge,
+      disCharge: detail.result.disCharge,
+      effi: detail.result.effi,
+      runningDay: detail.result.runningDay,
+    });
+  });
+
+  test.each(["Asia/Shanghai", "America/Los_Angeles"])(
+    "%s: the curve's readings are the powers getPById gives at those instants",
+    async (zone) => {
+      const sim = await startSim();
+      const station = inZone(sim, zone);
+      const query = { stationId: station.id };
+      const mark = localDayStart(zone, localDayOf(zone, T)) + 11 * HOUR_MS;
+      const powers: string[] = [];
+      for (const t of [mark, mark + 5 * MINUTE_MS, mark + 10 * MINUTE_MS + 42_000]) {
+        sim.clock.freeze(t);
+        powers.push((await get<StationPower>(sim, PATHS[2], query)).result.P);
+      }
+      expect(powers.some((p) => Number(p) !== 0)).toBe(true);
+      const curve = (await get<PowerCurveResult>(sim, PATHS[3], query)).result;
+      // The clock now stands at the last instant: its reading closes the curve.
+      expect(curve.at(-1)).toEqual({
+        ts: isoSeconds(mark + 10 * MINUTE_MS + 42_000),
+        value: Number(powers[2]),
+      });
+      const at = (t: number) => curve.find((p) => Date.parse(p.ts) === t)?.value;
+      expect(at(mark)).toBe(Number(powers[0]));
+      expect(at(mark + 5 * MINUTE_MS)).toBe(Number(powers[1]));
+      expect(Date.parse(curve[0]?.ts ?? "")).toBe(localDayStart(zone, localDayOf(zone, mark)));
+    },
+  );
+});
+
+describe("chart endpoints", () => {
+  test("seven days: the model's daily sums, with each station's own day labels", async () => {
+    const sim = await startSim();
+    const label = (iso: string, zone: string): string =>
+      new Intl.DateTimeFormat("en-US", { timeZone: zone, month: "numeric", day: "numeric" }).format(
+        new Date(iso),
+      );
+    const labels: Record<string, string[]> = {};
+    for (const zone of ["Asia/Shanghai", "America/Los_Angeles"]) {
+      const station = inZone(sim, zone);
+      const reply = await get<SevenDayChargeResult>(sim, PATHS[4], { stationId: station.id });
+      const { timezoneName, ChargeData, DisChargeData } = reply.result;
+      expect(timezoneName).toBe(zone);
+      expect(ChargeData).toHaveLength(7);
+      expect(DisChargeData.map((d) => d.time)).toEqual(ChargeData.map((d) => d.time));
+      ChargeData.forEach((entry, i) => {
+        const totals = dailyTotals(station, localDayOf(zone, Date.parse(entry.time)), T);
+        expect(near(entry.value, totals.chargeKwh)).toBe(true);
+        expect(near(DisChargeData[i]?.value ?? NaN, totals.dischargeKwh)).toBe(true);
+      });
+      labels[zone] = ChargeData.map((d) => label(d.time, timezoneName));
+    }
+    expect(labels["Asia/Shanghai"]?.at(-1)).toBe("3/11");
+    expect(labels["America/Los_Angeles"]?.at(-1)).toBe("3/10");
+  });
+
+  test.each([
+    [PATHS[5], 7, 10],
+    [PATHS[6], 7, 7],
+  ])("%s: epoch-second texts and income figures", async (path, count, length) => {
+    const sim = await startSim();
+    const station = inZone(sim, "Asia/Shanghai");
+    const reply = await get<IncomeChartResult>(sim, path, { stationId: station.id });
+    expect(reply.result.timezoneName).toBe("Asia/Shanghai");
+    expect(reply.result.item).toHaveLength(count);
+    for (const entry of reply.result.item) {
+      expect(entry.tv).toMatch(/^\d{10}$/);
+      expect(typeof entry.profit).toBe("number");
+    }
+    const tvs = reply.result.item.map((e) => Number(e.tv));
+    expect(tvs).toEqual([...tvs].sort((a, b) => a - b));
+    // The last bar is the station's current day or month.
+    const last = localDayOf("Asia/Shanghai", (tvs.at(-1) ?? NaN) * 1000);
+    expect(last.slice(0, length)).toBe("2026-03-11".slice(0, length));
+  });
+});
+
+describe("refusals", () => {
+  type Case = [string, (sim: Sim) => Record<string, string>, (sim: Sim) => string, number];
+  const cases: Case[] = [
+    ["no stationId", () => ({ lang: "zh" }), (s) => s.token, 400],
+    ["an empty stationId", () => ({ stationId: "" }), (s) => s.token, 400],
+    ["an unknown station", () => ({ stationId: "999" }), (s) => s.token, 403],
+    ["another account's station", (s) => ({ stationId: s.otherStation.id }), (s) => s.token, 403],
+    [
+      "the demo station asked for by the other account",
+      (s) => ({ stationId: (s.stations[0] as StationDef).id }),
+      (s) => s.otherToken,
+      403,
+    ],
+  ];
+  const texts: Record<number, [string, string]> = {
+    400: ["缺少电站编号", "The station id is missing"],
+    403: ["电站不存在或无权查看", "No such station on this account"],
+  };
+
+  test.each(cases)(
+    "%s: every endpoint refuses in both languages",
+    async (_, query, token, code) => {
+      const sim = await startSim();
+      for (const path of PATHS) {
+        const reply = await get<null>({ app: sim.app, token: token(sim) }, path, query(sim));
+        expect(reply).toEqual({
+          code,
+          message: texts[code]?.[0],
+          enMessage: texts[code]?.[1],
+          result: null,
+          success: false,
+        });
+      }
+    },
+  );
+
+  test("the other account reads its own station", async () => {
+    const sim = await startSim();
+    const reply = await get<StationDetail>({ app: sim.app, token: sim.otherToken }, PATHS[0], {
+      stationId: sim.otherStation.id,
+    });
+    expect(reply.result.stationId).toBe(sim.otherStation.id);
+  });
+
+  test("every endpoint is behind the token gate", async () => {
+    const sim = await startSim();
+    const stationId = (sim.stations[0] as StationDef).id;
+    for (const path of PATHS) {
+      const reply = await get<null>({ app: sim.app, token: "" }, path, { stationId });
+      expect(reply.code).toBe(401);
+    }
+  });
+});
+
+describe("reply builders", () => {
+  test("no negative zero, so an idle station's power reads 0.00", () => {
+    const station = createFleet(3, "status", 1)[0] as StationDef;
+    const figures = { ...stationFiguresAt(station, T, []), powerKw: -0.001 };
+    expect(stationPower(figures).P).toBe("0.00");
+    expect(stationDetail(station, { ...figures, efficiencyPct: 0 }, "en").effi).toBe(0);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, test } from "vitest";
+import { isoInZone, pictureBase } from "./record.ts";
+
+describe("isoInZone", () => {
+  test.each([
+    ["Shanghai", Date.UTC(2024, 4, 12, 1, 30), "Asia/Shanghai", "2024-05-12T09:30:00+08:00"],
+    [
+      "Shanghai, past local midnight",
+      Date.UTC(2024, 4, 12, 16, 5),
+      "Asia/Shanghai",
+      "2024-05-13T00:05:00+08:00",
+    ],
+    [
+      "Berlin in winter",
+      Date.UTC(2025, 0, 15, 12, 0),
+      "Europe/Berlin",
+      "2025-01-15T13:00:00+01:00",
+    ],
+    [
+      "Berlin in summer",
+      Date.UTC(2025, 6, 15, 12, 0),
+      "Europe/Berlin",
+      "2025-07-15T14:00:00+02:00",
+    ],
+    [
+      "Los Angeles, the day before in UTC terms",
+      Date.UTC(2025, 0, 1, 3, 0),
+      "America/Los_Angeles",
+      "2024-12-31T19:00:00-08:00",
+    ],
+    [
+      "Los Angeles in summer",
+      Date.UTC(2025, 6, 1, 17, 45),
+      "America/Los_Angeles",
+      "2025-07-01T10:45:00-07:00",
+    ],
+    ["half-hour zone", Date.UTC(2025, 2, 1, 0, 0), "Asia/Kolkata", "2025-03-01T05:30:00+05:30"],
+  ])("%s", (_name, t, zone, expected) => {
+    expect(isoInZone(t, zone)).toBe(expected);
+    expect(Date.parse(expected)).toBe(t);
+  });
+});
+
+describe("pictureBase", () => {
+  test.each([
+    ["http", "127.0.0.1:8080", "http://127.0.0.1:8080/stations/"],
+    ["http", "localhost", "http://localhost/stations/"],
+    ["https", "ems.example.net", "https://ems.example.net/stations/"],
+    ["http", "[::1]:9000", "http://[::1]:9000/stations/"],
+  ])("%s with host %s gives %s", (protocol, host, expected) => {
+    expect(pictureBase(protocol, host)).toBe(expected);
+  });
+
+  test.each([
+    ["no host", undefined],
+    ["an empty host", ""],
+    ["a path after the host", "evil.example/x"],
+    ["user info", "me@evil.example"],
+    ["a space", "a b"],
+    ["a query", "host?x=1"],
+    ["a port that is not a number", "host:http"],
+  ])("refuses %s", (_name, host) => {
+    expect(pictureBase("http", host)).toBeNull();
+  });
+});
