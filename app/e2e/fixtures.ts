@@ -139,3 +139,52 @@ export async function texts(
 }
 
 export { expect };
+
+/** Reads the service as the app would, to know what a screen should show. */
+export async function apiGet<T>(
+  baseUrl: string,
+  token: string,
+  path: string,
+  params: Record<string, string> = {},
+): Promise<T> {
+  const query = new URLSearchParams(params).toString();
+  const response = await fetch(`${baseUrl}${path}${query ? `?${query}` : ""}`, {
+    headers: { Ems_Cloud_Token: token },
+  });
+  const body = (await response.json()) as { code: number; result: T };
+  if (body.code !== 200) throw new Error(`${path}: code ${body.code}`);
+  return body.result;
+}
+
+export interface ListedStation {
+  id: string;
+  name: string;
+  remontControl: string;
+}
+
+/** Opens the station shell of the first station that matches. */
+export async function openStation(
+  page: Page,
+  baseUrl: string,
+  token: string,
+  language: "zh" | "en",
+  matches: (station: ListedStation, counts: { alarmTotal: number }) => boolean,
+): Promise<ListedStation> {
+  const stations = await apiGet<ListedStation[]>(baseUrl, token, "emsApp/station/getStationList", {
+    lang: language,
+    count: "0",
+  });
+  for (const station of stations) {
+    const counts = await apiGet<{ alarmTotal: number }>(
+      baseUrl,
+      token,
+      "emsApp/station/getAppAlarmData",
+      { stationId: String(station.id) },
+    );
+    if (!matches(station, counts)) continue;
+    await page.getByRole("button", { name: station.name, exact: true }).click();
+    await expect(page.getByTestId("station-shell")).toBeVisible();
+    return station;
+  }
+  throw new Error("no station on the first page matches");
+}

@@ -3,7 +3,10 @@
  * canvas), a fetch that answers envelopes when told, and a host that redraws its view.
  */
 import { useState, type ReactElement } from "react";
-import { vi, type MockInstance } from "vitest";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { useLanguageForTest } from "../../testing/texts.ts";
 import { HttpUtil } from "../../core/HttpUtil.ts";
 import { NavigationRoot } from "../../core/navigation.tsx";
 import type {
@@ -154,4 +157,145 @@ function Redrawing({ view }: { view: (generation: number) => ReactElement }) {
       </button>
     </>
   );
+}
+
+/** Fresh charts, a stubbed fetch and a signed-in session for every test of the calling file. */
+export function useChartTestEnvironment(): () => FetchStub {
+  let stub: FetchStub | undefined;
+  beforeEach(async () => {
+    createdCharts.length = 0;
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    stub = await signedInWithFetchStub();
+  });
+  afterEach(() => {
+    stub?.spy.mockRestore();
+    vi.unstubAllGlobals();
+    HttpUtil.setBaseUrl(undefined);
+  });
+  return () => {
+    if (!stub) throw new Error("outside a test");
+    return stub;
+  };
+}
+
+export interface ChartViewCase {
+  view: (generation: number) => ReactElement;
+  /** The request as sent, without the base URL. */
+  request: string;
+  /** Two replies' results that draw a chart. */
+  result: unknown;
+  nextResult: unknown;
+  /** Results shown as "no data"; undefined is a reply without `result`. */
+  emptyResults: unknown[];
+  /** A result the point building refuses, and the error text it shows. */
+  badResult: unknown;
+  badText: string;
+}
+
+/** The display states every chart view shares, in both languages. */
+export function describeChartViewStates(c: ChartViewCase, fetchStub: () => FetchStub): void {
+  const chartCreated = async () => {
+    await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
+    return createdCharts[0]!;
+  };
+
+  describe.each(["zh", "en"] as const)("display states in %s", (language) => {
+    it("shows loading until the reply, then the chart", async () => {
+      const t = await useLanguageForTest(language);
+      render(<RedrawingHost view={c.view} />);
+      expect(screen.getByText(t["loading"]!)).toBeInTheDocument();
+      await fetchStub().answer(ok(c.result));
+      await chartCreated();
+      expect(screen.queryByText(t["loading"]!)).not.toBeInTheDocument();
+      expect(fetchStub().sent()).toEqual([c.request]);
+    });
+
+    it("shows the service's refusal after the error text", async () => {
+      const t = await useLanguageForTest(language);
+      await HttpUtil.setLanguage(language);
+      render(<RedrawingHost view={c.view} />);
+      await fetchStub().answer({ code: 500, message: "站点不存在", enMessage: "No such station" });
+      const reason = language === "zh" ? "站点不存在" : "No such station";
+      expect(await screen.findByText(`${t["error"]}: Exception: ${reason}`)).toBeInTheDocument();
+      expect(createdCharts).toHaveLength(0);
+    });
+
+    it("fails the whole reply when one value is bad", async () => {
+      const t = await useLanguageForTest(language);
+      render(<RedrawingHost view={c.view} />);
+      await fetchStub().answer(ok(c.badResult));
+      expect(await screen.findByText(`${t["error"]}: ${c.badText}`)).toBeInTheDocument();
+      expect(createdCharts).toHaveLength(0);
+    });
+
+    it.each(c.emptyResults.map((result) => ({ result })))(
+      "shows no data for the result $result",
+      async ({ result }) => {
+        const t = await useLanguageForTest(language);
+        render(<RedrawingHost view={c.view} />);
+        await fetchStub().answer(ok(result));
+        expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
+        expect(createdCharts).toHaveLength(0);
+      },
+    );
+  });
+
+  it("a redraw requests again and keeps the last chart until the new reply", async () => {
+    const t = await useLanguageForTest("en");
+    const user = userEvent.setup();
+    render(<RedrawingHost view={c.view} />);
+    await fetchStub().answer(ok(c.result));
+    const chart = await chartCreated();
+    const first = chart.option;
+
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await waitFor(() => expect(fetchStub().sent()).toEqual([c.request, c.request]));
+    expect(screen.queryByText(t["loading"]!)).not.toBeInTheDocument();
+    expect(chart.disposed).toBe(false);
+
+    await fetchStub().answer(ok(c.nextResult));
+    await waitFor(() => expect(chart.options).toHaveLength(2));
+    expect(chart.option).not.toEqual(first);
+    expect(createdCharts).toHaveLength(1);
+  });
+
+  it("a redraw keeps the error shown until the new reply, which then draws", async () => {
+    const t = await useLanguageForTest("en");
+    const user = userEvent.setup();
+    render(<RedrawingHost view={c.view} />);
+    await fetchStub().answer(ok(c.badResult));
+    const error = `${t["error"]}: ${c.badText}`;
+    expect(await screen.findByText(error)).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await waitFor(() => expect(fetchStub().sent()).toHaveLength(2));
+    expect(screen.getByText(error)).toBeInTheDocument();
+
+    await fetchStub().answer(ok(c.result));
+    await chartCreated();
+    expect(screen.queryByText(error)).not.toBeInTheDocument();
+  });
+
+  it("releases its chart when it closes", async () => {
+    const { unmount } = render(<RedrawingHost view={c.view} />);
+    await fetchStub().answer(ok(c.result));
+    const chart = await chartCreated();
+    act(() => FakeResizeObserver.resizeAll());
+    expect(chart.resizes).toBe(1);
+    unmount();
+    expect(chart.disposed).toBe(true);
+    expect(FakeResizeObserver.live.size).toBe(0);
+  });
+}
+
+/** Renders a view and waits for its first chart, drawn from `result`. */
+export async function drawnChart(
+  view: (generation: number) => ReactElement,
+  fetchStub: FetchStub,
+  result: unknown,
+): Promise<FakeChart> {
+  render(<RedrawingHost view={view} />);
+  await fetchStub.answer(ok(result));
+  await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
+  return createdCharts[0]!;
 }

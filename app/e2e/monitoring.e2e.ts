@@ -1,0 +1,107 @@
+import type { Page } from "@playwright/test";
+import { apiGet, expect, openStation, test, texts } from "./fixtures.ts";
+
+interface Alarm {
+  name: string;
+  clust: number;
+  level: number;
+  itemdesc: string;
+  engdesc: string;
+}
+
+async function openAlarms(page: Page, t: Record<string, string>) {
+  await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
+  await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
+}
+
+test.describe("alarms", () => {
+  for (const { language, locale } of [
+    { language: "zh", locale: "zh_CN" },
+    { language: "en", locale: "en_US" },
+  ] as const) {
+    test(`${language}: badges count the lists, rows read in the language`, async ({
+      page,
+      sim,
+      signedIn,
+    }) => {
+      const token = await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, locale);
+      const station = await openStation(page, sim.url, token, language, (_, c) => c.alarmTotal > 0);
+      const all = await apiGet<Alarm[]>(sim.url, token, "emsApp/station/getAppAlarmList", {
+        stationId: String(station.id),
+        level: "0",
+      });
+      await openAlarms(page, t);
+      await expect(
+        page.getByRole("button", { name: `${t["alarm_all"]} ${all.length}` }),
+      ).toBeVisible();
+      for (const level of [3, 2, 1]) {
+        const count = all.filter((a) => a.level === level).length;
+        await expect(
+          page.getByRole("button", { name: `${t[`alarm_level${level}`]} ${count}` }),
+        ).toBeVisible();
+      }
+      const rows = page.getByRole("tabpanel").first().getByRole("listitem");
+      await expect(rows).toHaveCount(all.length);
+      const first = all[0]!;
+      const title = `1 : ${first.name}${first.clust === 0 ? "" : `  ${t["cluster"]}${first.clust}`}`;
+      await expect(rows.first()).toContainText(title);
+      await expect(rows.first()).toContainText(language === "en" ? first.engdesc : first.itemdesc);
+      await page.screenshot({ path: `screenshots/alarms-${language}.png`, animations: "disabled" });
+    });
+  }
+
+  test("a badge tap jumps to its list and a swipe moves the highlight", async ({
+    page,
+    sim,
+    signedIn,
+  }) => {
+    const token = await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await openStation(page, sim.url, token, "en", (_, c) => c.alarmTotal > 0);
+    await openAlarms(page, t);
+    const badge = (key: string) =>
+      page.getByRole("button", { name: new RegExp(`^${t[key]} \\d+$`) });
+    await expect(badge("alarm_all")).toHaveAttribute("aria-pressed", "true");
+
+    await badge("alarm_level2").click();
+    await expect(badge("alarm_level2")).toHaveAttribute("aria-pressed", "true");
+    await expect(badge("alarm_all")).toHaveAttribute("aria-pressed", "false");
+
+    // Swipe one page back, past half way: level 3 is highlighted.
+    const panel = page.getByRole("tabpanel").first();
+    const box = (await panel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    for (let dx = 20; dx <= 260; dx += 20) await page.mouse.move(box.x + dx, y);
+    await page.mouse.up();
+    await expect(badge("alarm_level3")).toHaveAttribute("aria-pressed", "true");
+
+    await badge("alarm_all").click();
+    await expect(badge("alarm_all")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("a failing list shows its error inside the panel and the badges stay", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    // The shell creates its sections at once, so the lists ask as soon as the station opens.
+    await control.fault({ path: "emsApp/station/getAppAlarmList", status: 502 });
+    await openStation(page, sim.url, token, "en", (_, c) => c.alarmTotal > 0);
+    await openAlarms(page, t);
+    await expect(page.getByRole("tabpanel").first()).toContainText(
+      `${t["error"]}: Exception: Failed to load data`,
+    );
+    await expect(
+      page.getByRole("button", { name: new RegExp(`^${t["alarm_all"]} \\d+$`) }),
+    ).toBeVisible();
+  });
+});

@@ -1,0 +1,117 @@
+import { apiGet, expect, openStation, test, texts } from "./fixtures.ts";
+
+test.describe("station shell", () => {
+  test("a station with remote control has three sections and the alarm dot", async ({
+    page,
+    sim,
+    signedIn,
+  }) => {
+    const token = await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await openStation(
+      page,
+      sim.url,
+      token,
+      "en",
+      (s, c) => s.remontControl === "0" && c.alarmTotal > 0,
+    );
+    const bar = page.getByRole("navigation");
+    await expect(bar.getByRole("button")).toHaveText([t["info"]!, t["alarm"]!, t["control"]!]);
+    await expect(page.getByTestId("alarm-dot")).toBeVisible();
+  });
+
+  test("a station without remote control has two sections; no alarms, no dot", async ({
+    page,
+    sim,
+    signedIn,
+  }) => {
+    const token = await signedIn("zh");
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    await openStation(page, sim.url, token, "zh", (s) => s.remontControl !== "0");
+    await expect(page.getByRole("navigation").getByRole("button")).toHaveText([
+      t["info"]!,
+      t["alarm"]!,
+    ]);
+    await page.goBack();
+    await expect(page.getByTestId("station-list")).toBeVisible();
+    await openStation(page, sim.url, token, "zh", (_, c) => c.alarmTotal === 0);
+    await expect(page.getByRole("navigation").getByRole("button").first()).toBeVisible();
+    await expect(page.getByTestId("alarm-dot")).toHaveCount(0);
+  });
+
+  test("switching sections keeps the selected tab and asks for the alarm total again", async ({
+    page,
+    sim,
+    signedIn,
+  }) => {
+    const token = await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const totals: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("getAppAlarmData")) totals.push(r.url());
+    });
+    await openStation(page, sim.url, token, "en", () => true);
+    const tabs = page.getByRole("tab");
+    await expect(tabs.first()).toHaveText(t["overview"]!);
+    await tabs.last().click();
+    await expect(tabs.last()).toHaveAttribute("aria-selected", "true");
+    const before = totals.length;
+    const bar = page.getByRole("navigation");
+    await bar.getByRole("button", { name: t["alarm"] }).click();
+    await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
+    await bar.getByRole("button", { name: t["info"] }).click();
+    await expect(tabs.last()).toHaveAttribute("aria-selected", "true");
+    await expect.poll(() => totals.length).toBeGreaterThanOrEqual(before + 2);
+  });
+});
+
+test.describe("station detail tabs", () => {
+  test("overview, one tab per equipment type in reply order, efficiency", async ({
+    page,
+    sim,
+    signedIn,
+  }) => {
+    const token = await signedIn("zh");
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    const station = await openStation(page, sim.url, token, "zh", () => true);
+    const types = await apiGet<{ equipTypeName: string }[]>(
+      sim.url,
+      token,
+      "emsApp/equip/getEquipTypeList",
+      {
+        stationId: String(station.id),
+        lang: "zh",
+      },
+    );
+    await expect(page.getByRole("tab")).toHaveText([
+      t["overview"]!,
+      ...types.map((type) => type.equipTypeName),
+      t["station_eff_comp"]!,
+    ]);
+  });
+
+  for (const { fault, detail } of [
+    { fault: { status: 500 }, detail: "Failed to load data" },
+    { fault: { code: 500 }, detail: ".+" },
+    { fault: { malformed: true }, detail: "The service sent an unreadable reply" },
+  ]) {
+    test(`a failing type list shows the error (${JSON.stringify(fault)})`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      const token = await signedIn("en");
+      await page.goto("./");
+      const t = await texts(page, "en_US");
+      await control.fault({ path: "emsApp/equip/getEquipTypeList", ...fault, times: 1 });
+      await openStation(page, sim.url, token, "en", () => true);
+      const shown = new RegExp(`^${t["error"]}: Exception: ${detail}$`);
+      await expect(page.getByTestId("station-shell").getByText(shown)).toBeVisible();
+    });
+  }
+});
