@@ -10,7 +10,7 @@ import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
 import { ToastHost } from "./core/ToastHost.tsx";
 import { ProgressIndicator } from "./controls/ProgressIndicator.tsx";
-import { ShelfPage } from "./stations/ShelfPage.tsx";
+import { LazyShelfPage } from "./stations/lazyPages.tsx";
 import "./core/global.css";
 
 export function MyApp() {
@@ -42,7 +42,7 @@ export function MyHomePage() {
       </div>
     );
   }
-  return token !== "" ? <ShelfPage /> : <LoginPage />;
+  return token !== "" ? <LazyShelfPage /> : <LoginPage />;
 }
 
 export function main(): void {

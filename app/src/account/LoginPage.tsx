@@ -15,7 +15,7 @@ import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useIsOpen } from "../core/useRequest.ts";
-import { ShelfPage } from "../stations/ShelfPage.tsx";
+import { LazyShelfPage } from "../stations/lazyPages.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
 import { ConsentLine, privacyPolicyPage } from "./ConsentLine.tsx";
 import { RegisterPage } from "./RegisterPage.tsx";
@@ -66,7 +66,7 @@ export function LoginPage() {
       void HttpUtil.setPassword(digest);
       if (!isOpen()) return;
       setLoading(false);
-      void nav.pushReplacement(<ShelfPage />);
+      void nav.pushReplacement(<LazyShelfPage />);
     } catch {
       // The client has shown the reason; the typed texts stay.
       if (isOpen()) setLoading(false);

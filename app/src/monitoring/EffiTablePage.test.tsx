@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { NavigationRoot } from "../core/navigation.tsx";
-import { useLanguageForTest } from "../testing/texts.ts";
+import { loadTextsForTest } from "../testing/texts.ts";
 import { EffiTablePage } from "./EffiTablePage.tsx";
 import styles from "./EffiTablePage.module.css";
 
@@ -49,7 +49,7 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
   beforeEach(() => localStorage.setItem("Language", language));
 
   it("asks for the station's groups, shows loading, then one panel per group in reply order", async () => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     let release: () => void = () => undefined;
     const fetchSpy = answering(
       ok({
@@ -107,7 +107,7 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
     ["a missing result", { code: 200, message: "成功", enMessage: "Success", success: true }],
     ["a result that is a list", ok([{ name: "PCS", effi: [] }])],
   ])("shows the error display for %s", async (_case, envelope) => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     answering(envelope);
     open();
     expect(
@@ -117,7 +117,7 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
   });
 
   it("shows no data for a result without groups", async () => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     answering(ok({}));
     open();
     expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
@@ -127,7 +127,7 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
 
 describe("efficiency table", () => {
   it("shows the service's reason after a failed request", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     localStorage.setItem("Language", "en");
     answering({ code: 500, message: "查询失败", enMessage: "Query failed", result: null });
     open();

@@ -13,7 +13,7 @@ import userEvent from "@testing-library/user-event";
 import type { EquipDevice } from "@stavlora/wire";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { NavigationRoot } from "../core/navigation.tsx";
-import { useLanguageForTest } from "../testing/texts.ts";
+import { loadTextsForTest } from "../testing/texts.ts";
 import { PcsTablePage } from "./PcsTablePage.tsx";
 import styles from "./PcsTablePage.module.css";
 
@@ -106,7 +106,7 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
   beforeEach(() => localStorage.setItem("Language", language));
 
   it("asks for the type's devices, shows loading, then the first device's table", async () => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     const sim = service();
     open();
     expect(await screen.findByText(t["loading"]!)).toBeInTheDocument();
@@ -141,7 +141,7 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
   });
 
   it("shows the error with the service's reason", async () => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     answering({ code: 500, message: "设备离线", enMessage: "Device offline", result: null });
     open();
     const reason = language === "zh" ? "设备离线" : "Device offline";
@@ -152,7 +152,7 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
     ["an empty list", ok([])],
     ["no result", { code: 200, message: "成功", enMessage: "Success", success: true }],
   ])("shows no data for %s", async (_case, envelope) => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     answering(envelope);
     open();
     expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
@@ -162,7 +162,7 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
 
 describe("equipment table", () => {
   it("shows one device without arrows or drop-down", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     answering(ok([device("BMS1")]));
     open();
     await screen.findByRole("heading", { name: "BMS1" });
@@ -171,7 +171,7 @@ describe("equipment table", () => {
   });
 
   it("reads missing cells as null and a device without a list as an empty table", async () => {
-    await useLanguageForTest("en");
+    await loadTextsForTest("en");
     answering(ok([{ name: "PCS1", item: [{ name: "P" }, { value: "1" }] }, { name: "PCS2" }]));
     open();
     await screen.findByRole("heading", { name: "PCS1" });
@@ -179,7 +179,7 @@ describe("equipment table", () => {
   });
 
   it("moves with the arrows, which show only where there is a neighbour, fetching anew", async () => {
-    const t = await useLanguageForTest("zh");
+    const t = await loadTextsForTest("zh");
     const user = userEvent.setup();
     const fetchSpy = answering(ok([device("PCS1"), device("PCS2"), device("PCS3")]));
     open();
@@ -204,7 +204,7 @@ describe("equipment table", () => {
   });
 
   it("jumps to the device chosen in the drop-down, and the arrows follow", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     const user = userEvent.setup();
     const fetchSpy = answering(ok([device("PCS1"), device("PCS2"), device("PCS3")]));
     open();
@@ -229,7 +229,7 @@ describe("equipment table", () => {
   });
 
   it("keeps the table while a new device's request runs and ignores a superseded reply", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     const user = userEvent.setup();
     const sim = service();
     const version = (v: string) =>

@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { useLanguageForTest } from "../testing/texts.ts";
+import { loadTextsForTest } from "../testing/texts.ts";
 import { SummaryPage } from "./SummaryPage.tsx";
 import {
   applyStatus,
@@ -37,7 +37,7 @@ const calls = (path: string) =>
   fetchSpy.mock.calls.filter(([url]) => (url as string).includes(path)).length;
 
 beforeEach(async () => {
-  await useLanguageForTest("en");
+  await loadTextsForTest("en");
   await HttpUtil.setToken("token");
   await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
   HttpUtil.setBaseUrl("http://sim.test/");
@@ -86,7 +86,7 @@ describe("summary refresh", () => {
   });
 
   it("shows the figures and redraws the charts when the detail arrives or the period changes", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     chartDraws.length = 0;
     render(
       <NavigationRoot>

@@ -12,7 +12,7 @@ import { showStatusBarOnly } from "../core/platform.ts";
 import { useIsOpen } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { getAllStationList, getMoreStationList, getStationList } from "./api.ts";
-import { MainShelfPage } from "./MainShelfPage.tsx";
+import { LazyMainShelfPage } from "./lazyPages.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
 import {
   afterAll,
@@ -166,7 +166,7 @@ export function MainPage() {
   const _clickDetail = useCallback(
     (record: StationRecord) => {
       void nav.push(
-        <MainShelfPage
+        <LazyMainShelfPage
           id={asText(record.id)}
           remontControl={asText(record.remontControl)}
           channalNo={asText(record.channalNo)}

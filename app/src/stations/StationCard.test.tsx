@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { StationRecord } from "@stavlora/wire";
 import { StationCard } from "./StationCard.tsx";
-import { useLanguageForTest } from "../testing/texts.ts";
+import { loadTextsForTest } from "../testing/texts.ts";
 
 const record = (overrides: Partial<StationRecord> = {}): StationRecord => ({
   id: 7,
@@ -26,7 +26,7 @@ const record = (overrides: Partial<StationRecord> = {}): StationRecord => ({
 
 describe.each(["zh", "en"] as const)("station card in %s", (language) => {
   it("shows every figure with its unit rule", async () => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     render(<StationCard record={record()} onOpen={() => undefined} />);
     const card = screen.getByRole("button");
     const text = card.textContent ?? "";
@@ -44,7 +44,7 @@ describe.each(["zh", "en"] as const)("station card in %s", (language) => {
   });
 
   it.each([1, "0"])("hides the income row when showIncome is %j", async (showIncome) => {
-    const t = await useLanguageForTest(language);
+    const t = await loadTextsForTest(language);
     render(
       <StationCard
         record={record({ showIncome: showIncome as number })}
@@ -84,7 +84,7 @@ describe("station card", () => {
   });
 
   it("shows texts that are not numbers as they came", async () => {
-    await useLanguageForTest("en");
+    await loadTextsForTest("en");
     render(
       <StationCard record={record({ P: "--", effi: "--", charge: "" })} onOpen={() => undefined} />,
     );

@@ -8,7 +8,7 @@ export function tableOf(locale: Locale): Record<string, string> {
   return JSON.parse(readFileSync(`${TABLE_DIR}/${locale}.json`, "utf8")) as Record<string, string>;
 }
 
-export async function useLanguageForTest(language: "zh" | "en"): Promise<Record<string, string>> {
+export async function loadTextsForTest(language: "zh" | "en"): Promise<Record<string, string>> {
   const locale: Locale = language === "zh" ? "zh_CN" : "en_US";
   const table = tableOf(locale);
   setCurrentLanguage(language);

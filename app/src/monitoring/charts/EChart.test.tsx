@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { EChart } from "./EChart.tsx";
 import { FakeChart, FakeResizeObserver } from "./chartTesting.tsx";
 import type { ChartLibrary } from "./echartsLoader.ts";
-import { useLanguageForTest } from "../../testing/texts.ts";
+import { loadTextsForTest } from "../../testing/texts.ts";
 
 // Each test decides when (and whether) the library arrives.
 let arrive: (library: ChartLibrary) => void = () => undefined;
@@ -64,7 +64,7 @@ describe("EChart", () => {
   });
 
   it("shows the error text when the library cannot be loaded", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     render(<EChart option={{}} />);
     await act(async () => refuse(new Error("Failed to fetch dynamically imported module")));
     expect(

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Width } from "../../core/common.ts";
-import { useLanguageForTest } from "../../testing/texts.ts";
+import { loadTextsForTest } from "../../testing/texts.ts";
 import { describeChartViewStates, drawnChart, useChartTestEnvironment } from "./chartTesting.tsx";
 import { HistogramSevenDayView } from "./HistogramSevenDayView.tsx";
 
@@ -37,7 +37,7 @@ describeChartViewStates(
 
 describe("seven-day charge and discharge chart", () => {
   it("groups a blue charging and a red discharging bar per day of the station's zone", async () => {
-    const t = await useLanguageForTest("zh");
+    const t = await loadTextsForTest("zh");
     const chart = await drawnChart(view, fetchStub(), WEEK);
     const s = Width(1);
     const label = { color: "rgba(255,255,255,1)", fontSize: 12 * s, margin: 7.5 * s };

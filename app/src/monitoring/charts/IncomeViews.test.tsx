@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ReactElement } from "react";
 import { Width } from "../../core/common.ts";
-import { useLanguageForTest } from "../../testing/texts.ts";
+import { loadTextsForTest } from "../../testing/texts.ts";
 import { describeChartViewStates, drawnChart, useChartTestEnvironment } from "./chartTesting.tsx";
 import { IncomeSevenDayView } from "./IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./IncomeSevenMonthView.tsx";
@@ -58,7 +58,7 @@ describe.each<{
   );
 
   it("draws one gold bar per entry, labelled in the device's zone", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     const chart = await drawnChart(view, fetchStub(), ITEMS);
     const s = Width(1);
     const label = { color: "rgba(255,255,255,1)", fontSize: 12 * s, margin: 7.5 * s };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Width } from "../../core/common.ts";
-import { useLanguageForTest } from "../../testing/texts.ts";
+import { loadTextsForTest } from "../../testing/texts.ts";
 import {
   createdCharts,
   describeChartViewStates,
@@ -48,7 +48,7 @@ interface CurveTooltip {
 
 describe("real-time power curve", () => {
   it("draws the readings as one red line over their time texts", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     const chart = await drawnChart(view, fetchStub(), READINGS);
     const s = Width(1);
     expect(chart.option).toMatchObject({

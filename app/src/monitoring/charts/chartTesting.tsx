@@ -6,7 +6,7 @@ import { useState, type ReactElement } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { useLanguageForTest } from "../../testing/texts.ts";
+import { loadTextsForTest } from "../../testing/texts.ts";
 import { HttpUtil } from "../../core/HttpUtil.ts";
 import { NavigationRoot } from "../../core/navigation.tsx";
 import type {
@@ -201,7 +201,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
 
   describe.each(["zh", "en"] as const)("display states in %s", (language) => {
     it("shows loading until the reply, then the chart", async () => {
-      const t = await useLanguageForTest(language);
+      const t = await loadTextsForTest(language);
       render(<RedrawingHost view={c.view} />);
       expect(screen.getByText(t["loading"]!)).toBeInTheDocument();
       await fetchStub().answer(ok(c.result));
@@ -211,7 +211,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
     });
 
     it("shows the service's refusal after the error text", async () => {
-      const t = await useLanguageForTest(language);
+      const t = await loadTextsForTest(language);
       await HttpUtil.setLanguage(language);
       render(<RedrawingHost view={c.view} />);
       await fetchStub().answer({ code: 500, message: "站点不存在", enMessage: "No such station" });
@@ -221,7 +221,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
     });
 
     it("fails the whole reply when one value is bad", async () => {
-      const t = await useLanguageForTest(language);
+      const t = await loadTextsForTest(language);
       render(<RedrawingHost view={c.view} />);
       await fetchStub().answer(ok(c.badResult));
       expect(await screen.findByText(`${t["error"]}: ${c.badText}`)).toBeInTheDocument();
@@ -231,7 +231,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
     it.each(c.emptyResults.map((result) => ({ result })))(
       "shows no data for the result $result",
       async ({ result }) => {
-        const t = await useLanguageForTest(language);
+        const t = await loadTextsForTest(language);
         render(<RedrawingHost view={c.view} />);
         await fetchStub().answer(ok(result));
         expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
@@ -241,7 +241,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
   });
 
   it("a redraw requests again and keeps the last chart until the new reply", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     const user = userEvent.setup();
     render(<RedrawingHost view={c.view} />);
     await fetchStub().answer(ok(c.result));
@@ -260,7 +260,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
   });
 
   it("a redraw keeps the error shown until the new reply, which then draws", async () => {
-    const t = await useLanguageForTest("en");
+    const t = await loadTextsForTest("en");
     const user = userEvent.setup();
     render(<RedrawingHost view={c.view} />);
     await fetchStub().answer(ok(c.badResult));
