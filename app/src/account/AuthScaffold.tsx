@@ -54,7 +54,11 @@ export function AuthScaffold({ title, children }: AuthScaffoldProps) {
         >
           {title}
         </h1>
-        <p className={styles.subtitle} style={{ fontSize: 20 * Height(1), marginLeft: Width(30) }}>
+        <p
+          data-fixed-colour
+          className={styles.subtitle}
+          style={{ fontSize: 20 * Height(1), marginLeft: Width(30) }}
+        >
           {t("app-name")}
         </p>
         <div className={styles.form} style={{ width: Width(305), marginTop: Height(40) }}>

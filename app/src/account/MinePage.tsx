@@ -112,6 +112,7 @@ export function MinePage() {
         {t("myinfo")}
       </h1>
       <p
+        data-fixed-colour
         className={styles.subtitle}
         style={{ fontSize: 20 * Height(1), marginLeft: Width(30), marginBottom: Height(30) }}
       >

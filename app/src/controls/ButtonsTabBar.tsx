@@ -148,6 +148,7 @@ export function ButtonsTabBar({
             type="button"
             role="tab"
             aria-selected={i === current}
+            data-fixed-colour
             className={styles.button}
             style={style}
             onClick={() => controller.animateTo(i)}

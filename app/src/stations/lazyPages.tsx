@@ -2,7 +2,9 @@
 import { Suspense, lazy, type ComponentProps } from "react";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 
-const ShelfPageChunk = lazy(() => import("./ShelfPage.tsx").then((m) => ({ default: m.ShelfPage })));
+const ShelfPageChunk = lazy(() =>
+  import("./ShelfPage.tsx").then((m) => ({ default: m.ShelfPage })),
+);
 const MainShelfPageChunk = lazy(() =>
   import("./MainShelfPage.tsx").then((m) => ({ default: m.MainShelfPage })),
 );

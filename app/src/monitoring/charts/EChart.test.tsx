@@ -25,6 +25,13 @@ const library: ChartLibrary = {
   },
 };
 
+/** Runs `step` and lets React apply what follows from it. */
+const settle = (step: () => void) =>
+  act(() => {
+    step();
+    return Promise.resolve();
+  });
+
 beforeEach(() => {
   created.length = 0;
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
@@ -36,7 +43,7 @@ describe("EChart", () => {
     const first = { xAxis: { data: ["a"] } };
     const second = { xAxis: { data: ["b"] } };
     const { container, rerender } = render(<EChart option={first} />);
-    await act(async () => arrive(library));
+    await settle(() => arrive(library));
     expect(created).toHaveLength(1);
     expect(created[0]!.element).toBe(container.firstChild);
     rerender(<EChart option={second} />);
@@ -48,7 +55,7 @@ describe("EChart", () => {
     const older = vi.fn();
     const newer = vi.fn();
     const { rerender } = render(<EChart option={{}} events={{ click: older }} />);
-    await act(async () => arrive(library));
+    await settle(() => arrive(library));
     rerender(<EChart option={{}} events={{ click: newer }} />);
     created[0]!.emit("click", { dataIndex: 3 });
     expect(older).not.toHaveBeenCalled();
@@ -58,7 +65,7 @@ describe("EChart", () => {
   it("creates nothing when it closes before the library arrives", async () => {
     const { unmount } = render(<EChart option={{}} />);
     unmount();
-    await act(async () => arrive(library));
+    await settle(() => arrive(library));
     expect(created).toHaveLength(0);
     expect(FakeResizeObserver.live.size).toBe(0);
   });
@@ -66,7 +73,7 @@ describe("EChart", () => {
   it("shows the error text when the library cannot be loaded", async () => {
     const t = await loadTextsForTest("en");
     render(<EChart option={{}} />);
-    await act(async () => refuse(new Error("Failed to fetch dynamically imported module")));
+    await settle(() => refuse(new Error("Failed to fetch dynamically imported module")));
     expect(
       screen.getByText(`${t["error"]}: Exception: Failed to fetch dynamically imported module`),
     ).toBeInTheDocument();
@@ -75,7 +82,7 @@ describe("EChart", () => {
   it("holds the chart in the given ref while it exists", async () => {
     const ref = { current: null as FakeChart | null };
     const { unmount } = render(<EChart option={{}} chartRef={ref} />);
-    await act(async () => arrive(library));
+    await settle(() => arrive(library));
     expect(ref.current).toBe(created[0]);
     unmount();
     expect(ref.current).toBeNull();

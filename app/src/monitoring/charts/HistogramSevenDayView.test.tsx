@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { Width } from "../../core/common.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
-import { describeChartViewStates, drawnChart, useChartTestEnvironment } from "./chartTesting.tsx";
+import { describeChartViewStates, drawnChart, setUpChartTests } from "./chartTesting.tsx";
 import { HistogramSevenDayView } from "./HistogramSevenDayView.tsx";
 
 vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
 
-const fetchStub = useChartTestEnvironment();
+const fetchStub = setUpChartTests();
 const view = (generation: number) => <HistogramSevenDayView id="7" generation={generation} />;
 
 const day = (time: string, value: number | string) => ({ time, value });

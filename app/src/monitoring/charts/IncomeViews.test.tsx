@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from "vitest";
 import type { ReactElement } from "react";
 import { Width } from "../../core/common.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
-import { describeChartViewStates, drawnChart, useChartTestEnvironment } from "./chartTesting.tsx";
+import { describeChartViewStates, drawnChart, setUpChartTests } from "./chartTesting.tsx";
 import { IncomeSevenDayView } from "./IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./IncomeSevenMonthView.tsx";
 
 vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
 
-const fetchStub = useChartTestEnvironment();
+const fetchStub = setUpChartTests();
 
 const MARCH_5_UTC = 1709596800;
 const DAY = 86400;

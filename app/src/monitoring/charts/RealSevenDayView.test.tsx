@@ -5,13 +5,13 @@ import {
   createdCharts,
   describeChartViewStates,
   drawnChart,
-  useChartTestEnvironment,
+  setUpChartTests,
 } from "./chartTesting.tsx";
 import { CURVE_ID, HEADROOM, RealSevenDayView, VALUE_LINE_ID } from "./RealSevenDayView.tsx";
 
 vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
 
-const fetchStub = useChartTestEnvironment();
+const fetchStub = setUpChartTests();
 const view = (generation: number) => <RealSevenDayView id="7" generation={generation} />;
 const REQUEST = "emsApp/station/getAppPCSActualDataList_new?stationId=7";
 

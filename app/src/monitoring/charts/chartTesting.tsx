@@ -160,7 +160,7 @@ function Redrawing({ view }: { view: (generation: number) => ReactElement }) {
 }
 
 /** Fresh charts, a stubbed fetch and a signed-in session for every test of the calling file. */
-export function useChartTestEnvironment(): () => FetchStub {
+export function setUpChartTests(): () => FetchStub {
   let stub: FetchStub | undefined;
   beforeEach(async () => {
     createdCharts.length = 0;
