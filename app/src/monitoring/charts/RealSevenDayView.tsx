@@ -88,7 +88,7 @@ function CurveChart(props: { points: CurvePoint[]; legend: string; scale: number
 }
 
 /** The reading an axis pointer event selects, or null when the pointer went away. */
-export function selectedIndex(params: unknown, count: number): number | null {
+function selectedIndex(params: unknown, count: number): number | null {
   const { axesInfo, dataIndex } = fieldsOf(params);
   if (!Array.isArray(axesInfo) || axesInfo.length === 0) return null;
   return typeof dataIndex === "number" && dataIndex >= 0 && dataIndex < count ? dataIndex : null;
@@ -110,7 +110,7 @@ function valueLine(y: number | null) {
 }
 
 /** Top left corner for a tooltip of `size` beside the point at `at`, inside a `view`. */
-export function besidePoint(
+function besidePoint(
   at: readonly [number, number],
   size: readonly [number, number],
   view: readonly [number, number],
