@@ -47,6 +47,9 @@ export class SimControl {
   fleet(username: string, count: number): Promise<unknown> {
     return this.post("fleet", { username, count });
   }
+  realClock(): Promise<unknown> {
+    return this.post("clock", { real: true });
+  }
   clock(now: number | string, running = false): Promise<unknown> {
     return this.post("clock", { now, running });
   }
@@ -91,6 +94,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const control = new SimControl(sim.url);
     await use(control);
     await control.clear();
+    await control.realClock();
   },
   seedSession: async ({ page }, use) => {
     await use(async (values) => {

@@ -105,3 +105,93 @@ test.describe("alarms", () => {
     ).toBeVisible();
   });
 });
+
+test.describe("station monitoring", () => {
+  for (const { language, locale } of [
+    { language: "zh", locale: "zh_CN" },
+    { language: "en", locale: "en_US" },
+  ] as const) {
+    test(`${language}: the overview shows figures, three charts and the parameters`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      // Mid-morning in Shanghai, after the valley charge: every chart has something to show.
+      await control.clock("2026-12-15T02:30:00Z");
+      const token = await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, locale);
+      const station = await openStation(
+        page,
+        sim.url,
+        token,
+        language,
+        (s) => s.remontControl === "0",
+      );
+      const detail = await apiGet<{ stationName: string; ratedPow: string }>(
+        sim.url,
+        token,
+        "emsApp/station/getStationDetailById",
+        { stationId: String(station.id), lang: language },
+      );
+      const summary = page.getByTestId("summary-page");
+      await expect(summary.getByRole("heading", { name: detail.stationName })).toBeVisible();
+      await expect(summary.getByTestId("tile-p")).toContainText(/\d+\.\d{2}\s*(kW|MW)/);
+      await expect(summary.getByText(`${t["rate_pow"]}/kw`)).toBeVisible();
+      await expect(summary.getByText(detail.ratedPow, { exact: true })).toBeVisible();
+      await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
+      await page.screenshot({
+        path: `screenshots/overview-${language}.png`,
+        animations: "disabled",
+      });
+      await summary.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.screenshot({
+        path: `screenshots/overview-end-${language}.png`,
+        animations: "disabled",
+      });
+    });
+
+    test(`${language}: an equipment tab shows each device's data points, and efficiency its groups`, async ({
+      page,
+      sim,
+      signedIn,
+    }) => {
+      const token = await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, locale);
+      const station = await openStation(page, sim.url, token, language, () => true);
+      const devices = await apiGet<{ name: string; item: { name: string; value: string }[] }[]>(
+        sim.url,
+        token,
+        "emsApp/equip/getEquipDateToStationDetail",
+        { stationId: String(station.id), equipType: "1", lang: language },
+      );
+      await page.getByRole("tab").nth(1).click();
+      const first = devices[0]!;
+      await expect(
+        page.getByTestId("station-shell").getByText(first.item[0]!.name, { exact: true }).first(),
+      ).toBeVisible();
+      await page.screenshot({
+        path: `screenshots/equipment-${language}.png`,
+        animations: "disabled",
+      });
+
+      await page.getByRole("tab", { name: t["station_eff_comp"] }).click();
+      await expect(page.getByRole("tab", { name: t["station_eff_comp"] })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+      await expect(
+        page
+          .getByTestId("station-shell")
+          .getByText(/\d+\.\d{2}\s*%/)
+          .first(),
+      ).toBeVisible();
+      await page.screenshot({
+        path: `screenshots/efficiency-${language}.png`,
+        animations: "disabled",
+      });
+    });
+  }
+});
