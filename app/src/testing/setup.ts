@@ -18,7 +18,7 @@ class NoopObserver {
 }
 globalThis.IntersectionObserver ??= NoopObserver as unknown as typeof IntersectionObserver;
 globalThis.ResizeObserver ??= NoopObserver as unknown as typeof ResizeObserver;
-if (!("matchMedia" in window)) {
+if (typeof window.matchMedia !== "function") {
   Object.assign(window, {
     matchMedia: (query: string) => ({
       matches: false,
