@@ -2,10 +2,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { LoginResult } from "@stavlora/wire";
-import { CircleButton } from "../controls/CircleButton.tsx";
-import { CircleInputItem } from "../controls/CircleInputItem.tsx";
-import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
-import { HideKeyboard, Height, Width } from "../core/common.ts";
+import { HideKeyboard } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { applyLanguage } from "../core/i18n.ts";
@@ -16,12 +13,11 @@ import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useIsOpen } from "../core/useRequest.ts";
 import { LazyShelfPage } from "../stations/lazyPages.tsx";
+import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
 import { ConsentLine, privacyPolicyPage } from "./ConsentLine.tsx";
 import { RegisterPage } from "./RegisterPage.tsx";
 import styles from "./LoginPage.module.css";
-
-const FIELD_COLOR = "#ecf2ff";
 
 export function LoginPage() {
   const { t } = useTranslation();
@@ -75,37 +71,15 @@ export function LoginPage() {
 
   return (
     <AuthScaffold title={t("welcome-back")}>
-      <CircleInputItem
-        backgroundColor={FIELD_COLOR}
-        borderColor={FIELD_COLOR}
-        height={Width(50)}
-        hintText={t("account")}
-        onChanged={setAccount}
-        autoComplete="username"
-      />
-      <div style={{ height: Height(15) }} />
-      <CircleInputItem
-        backgroundColor={FIELD_COLOR}
-        borderColor={FIELD_COLOR}
-        height={Width(50)}
-        hintText={t("password")}
+      <AuthField hint={t("account")} onChanged={setAccount} autoComplete="username" />
+      <AuthField
+        hint={t("password")}
         onChanged={setPassword}
         isPassword
+        spaced
         autoComplete="current-password"
       />
-      <div className={styles.action} style={{ height: Width(50), marginTop: Height(30) }}>
-        {loading ? (
-          <ProgressIndicator label={t("loading")} />
-        ) : (
-          <CircleButton
-            backgroundColor="#585ce5"
-            height={Width(50)}
-            width={Width(305)}
-            text={t("login")}
-            onTap={() => void signIn()}
-          />
-        )}
-      </div>
+      <AuthSubmit loading={loading} text={t("login")} onTap={() => void signIn()} />
       <button
         type="button"
         className={styles.register}

@@ -1,10 +1,7 @@
 /** Applying for an account: name, password digest and company, sent for the operator to approve. */
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { CircleButton } from "../controls/CircleButton.tsx";
-import { CircleInputItem } from "../controls/CircleInputItem.tsx";
-import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
-import { HideKeyboard, Height, Width } from "../core/common.ts";
+import { HideKeyboard } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { applyLanguage } from "../core/i18n.ts";
@@ -13,11 +10,9 @@ import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
 import { useIsOpen } from "../core/useRequest.ts";
+import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
 import { ConsentLine } from "./ConsentLine.tsx";
-import styles from "./LoginPage.module.css";
-
-const FIELD_COLOR = "#ecf2ff";
 
 export function RegisterPage() {
   const { t } = useTranslation();
@@ -69,46 +64,21 @@ export function RegisterPage() {
 
   return (
     <AuthScaffold title={t("welcome-register")}>
-      <CircleInputItem
-        backgroundColor={FIELD_COLOR}
-        borderColor={FIELD_COLOR}
-        height={Width(50)}
-        hintText={t("account")}
-        onChanged={setAccount}
-        autoComplete="username"
-      />
-      <div style={{ height: Height(15) }} />
-      <CircleInputItem
-        backgroundColor={FIELD_COLOR}
-        borderColor={FIELD_COLOR}
-        height={Width(50)}
-        hintText={t("password")}
+      <AuthField hint={t("account")} onChanged={setAccount} autoComplete="username" />
+      <AuthField
+        hint={t("password")}
         onChanged={setPassword}
         isPassword
+        spaced
         autoComplete="new-password"
       />
-      <div style={{ height: Height(15) }} />
-      <CircleInputItem
-        backgroundColor={FIELD_COLOR}
-        borderColor={FIELD_COLOR}
-        height={Width(50)}
-        hintText={t("confirm-password")}
+      <AuthField
+        hint={t("confirm-password")}
         onChanged={setCompany}
+        spaced
         autoComplete="organization"
       />
-      <div className={styles.action} style={{ height: Width(50), marginTop: Height(30) }}>
-        {loading ? (
-          <ProgressIndicator label={t("loading")} />
-        ) : (
-          <CircleButton
-            backgroundColor="#585ce5"
-            height={Width(50)}
-            width={Width(305)}
-            text={t("register")}
-            onTap={() => void register()}
-          />
-        )}
-      </div>
+      <AuthSubmit loading={loading} text={t("register")} onTap={() => void register()} />
       <ConsentLine agreed={agreed} onAgreedChange={setAgreed} />
     </AuthScaffold>
   );

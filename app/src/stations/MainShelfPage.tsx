@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Bell, Landmark, SlidersHorizontal } from "lucide-react";
 import { useTranslation } from "react-i18next";
-import { Width, useScale } from "../core/common.ts";
+import { useScale } from "../core/common.ts";
+import { BottomNavBar } from "../controls/BottomNavBar.tsx";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useNavigation } from "../core/navigation.tsx";
 import { useIsOpen } from "../core/useRequest.ts";
@@ -72,28 +73,19 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
           </div>
         ))}
       </div>
-      <nav className={styles.bar} style={{ height: Width(60) }}>
-        {items.map(({ key, Icon }, index) => (
-          <button
-            key={key}
-            type="button"
-            className={`${styles.item} ${index === selected ? styles.selected : ""}`}
-            aria-current={index === selected ? "page" : undefined}
-            onClick={() => {
-              setSelected(index);
-              if (index === selected) _getAlarmdata();
-            }}
-          >
-            <span className={styles.iconBox}>
-              <Icon size={24} aria-hidden />
-              {key === "alarm" && alarmTotal >= 1 && (
-                <span className={styles.badge} data-testid="alarm-dot" />
-              )}
-            </span>
-            <span className={styles.label}>{t(key)}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomNavBar
+        items={items.map(({ key, Icon }) => ({
+          key,
+          Icon,
+          label: t(key),
+          dot: key === "alarm" && alarmTotal >= 1,
+        }))}
+        selected={selected}
+        onTap={(index) => {
+          setSelected(index);
+          if (index === selected) _getAlarmdata();
+        }}
+      />
     </div>
   );
 }

@@ -4,7 +4,8 @@ import useEmblaCarousel from "embla-carousel-react";
 import type { EmblaCarouselType } from "embla-carousel";
 import { House, SquareUser } from "lucide-react";
 import { useTranslation } from "react-i18next";
-import { Width, useScale } from "../core/common.ts";
+import { useScale } from "../core/common.ts";
+import { BottomNavBar } from "../controls/BottomNavBar.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { applyLanguage } from "../core/i18n.ts";
 import { useBackGuard } from "../core/navigation.tsx";
@@ -78,20 +79,12 @@ export function ShelfPage() {
           </section>
         </div>
       </div>
-      <nav className={styles.bar} style={{ height: Width(60) }}>
-        {ITEMS.map(({ key, Icon }, index) => (
-          <button
-            key={key}
-            type="button"
-            className={`${styles.item} ${index === currentIndex ? styles.selected : ""}`}
-            aria-current={index === currentIndex ? "page" : undefined}
-            onClick={() => tap(index)}
-          >
-            <Icon size={24} aria-hidden />
-            <span className={styles.label}>{t(key)}</span>
-          </button>
-        ))}
-      </nav>
+      <BottomNavBar
+        rounded
+        items={ITEMS.map(({ key, Icon }) => ({ key, Icon, label: t(key) }))}
+        selected={currentIndex}
+        onTap={tap}
+      />
     </div>
   );
 }
