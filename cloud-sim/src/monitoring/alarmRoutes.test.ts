@@ -1,78 +1,16 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { AlarmCounts, AlarmRecord, ApiEnvelope } from "@stavlora/wire";
-import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, test } from "vitest";
-import { findAccount, insertAccount } from "../accounts/store.ts";
-import { createAuth, hashPassword } from "../auth.ts";
-import { createClock } from "../clock.ts";
-import { openDb } from "../db.ts";
+import { describe, expect, test } from "vitest";
 import { alarmsAt } from "../model/alarms.ts";
-import type { StationDef } from "../model/index.ts";
-import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer, type SimContext } from "../server.ts";
-import { readSettings } from "../settings.ts";
-import { ownedStations, setFleetSize, stationHistory } from "../stations/store.ts";
+import { stationHistory } from "../stations/store.ts";
+import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
 // Instants that between them raise alarms of every level at the demo stations.
 const INSTANTS = [T, Date.UTC(2026, 6, 21, 6, 30), Date.UTC(2026, 10, 2, 13, 45)];
 
-interface Sim {
-  app: FastifyInstance;
-  ctx: SimContext;
-  token: string;
-  stations: StationDef[];
-  otherStation: StationDef;
-  /** Stops the clock at t and signs in anew there (a token from months ago has expired). */
-  moveTo: (t: number) => void;
-}
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
-
 /** The demo account with six stations, and a second account with one of its own. */
-async function startSim(): Promise<Sim> {
-  const settings = readSettings({
-    SIM_DB: ":memory:",
-    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
-    SIM_DEMO_STATIONS: "6",
-  });
-  const clock = createClock();
-  clock.freeze(T);
-  const db = openDb(":memory:");
-  await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  cleanups.push(async () => {
-    await app.close();
-    db.close();
-  });
-  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
-  const otherId = insertAccount(db, {
-    username: "neighbour",
-    company: "Elsewhere",
-    status: "active",
-    password: await hashPassword(md5Hex("neighbour-pw")),
-    at: T,
-  });
-  setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, T);
-  const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
-  const sim: Sim = {
-    app,
-    ctx,
-    token: ctx.auth.issueToken(demoId),
-    stations: ownedStations(ctx, demoId),
-    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
-    moveTo: (t) => {
-      clock.freeze(t);
-      sim.token = ctx.auth.issueToken(demoId);
-    },
-  };
-  return sim;
-}
+const startSim = simPerTest({ stations: 6, at: T, neighbour: true });
 
 async function get<T>(
   sim: Sim,

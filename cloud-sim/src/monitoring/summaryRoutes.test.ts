@@ -1,5 +1,3 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type {
   ApiEnvelope,
   IncomeChartResult,
@@ -9,12 +7,7 @@ import type {
   StationPower,
   StationStatus,
 } from "@stavlora/wire";
-import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, test } from "vitest";
-import { insertAccount } from "../accounts/store.ts";
-import { createAuth, hashPassword } from "../auth.ts";
-import { createClock, type SimClock } from "../clock.ts";
-import { openDb } from "../db.ts";
+import { describe, expect, test } from "vitest";
 import {
   createFleet,
   dailyTotals,
@@ -28,10 +21,8 @@ import {
   type StationDef,
 } from "../model/index.ts";
 import { alarmsAt } from "../model/alarms.ts";
-import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer, type SimContext } from "../server.ts";
-import { readSettings } from "../settings.ts";
-import { ownedStations, setFleetSize, stationHistory } from "../stations/store.ts";
+import { stationHistory } from "../stations/store.ts";
+import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 import { isoSeconds } from "./chartRoutes.ts";
 import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";
 
@@ -39,64 +30,8 @@ const JSON_TYPE = "application/json;charset=UTF-8";
 // 04:00 on 11 March in Shanghai, 13:00 on 10 March in Los Angeles.
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
 
-interface Sim {
-  app: FastifyInstance;
-  clock: SimClock;
-  ctx: SimContext;
-  token: string;
-  stations: StationDef[];
-  otherToken: string;
-  otherStation: StationDef;
-}
-
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
-
 /** A service with the demo account's three stations and a second account with one of its own. */
-async function startSim(): Promise<Sim> {
-  const settings = readSettings({
-    SIM_DB: ":memory:",
-    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
-    SIM_DEMO_STATIONS: "3",
-  });
-  const clock = createClock();
-  clock.freeze(T);
-  const db = openDb(":memory:");
-  await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  cleanups.push(async () => {
-    await app.close();
-    db.close();
-  });
-  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
-  const otherId = insertAccount(db, {
-    username: "neighbour",
-    company: "Elsewhere",
-    status: "active",
-    password: await hashPassword(md5Hex("neighbour-pw")),
-    at: T,
-  });
-  setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, T);
-  const demo = await app.inject({
-    method: "POST",
-    url: "/emsApp/login",
-    headers: { "content-type": JSON_TYPE },
-    payload: { username: "demo", password: md5Hex("stavlora-demo") },
-  });
-  const token = demo.json<ApiEnvelope<{ token: string }>>().result.token;
-  const demoId = ctx.auth.sessionFor(token)?.accountId ?? NaN;
-  return {
-    app,
-    clock,
-    ctx,
-    token,
-    stations: ownedStations(ctx, demoId),
-    otherToken: ctx.auth.issueToken(otherId),
-    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
-  };
-}
+const startSim = simPerTest({ stations: 3, at: T, neighbour: true });
 
 async function get<T>(
   sim: Pick<Sim, "app" | "token">,

@@ -1,12 +1,7 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { ApiEnvelope, StationRecord } from "@stavlora/wire";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { insertAccount } from "../accounts/store.ts";
 import { hashPassword } from "../auth.ts";
-import { createClock, type SimClock } from "../clock.ts";
-import { openDb, type Db } from "../db.ts";
 import {
   createFleet,
   dailyTotals,
@@ -15,9 +10,9 @@ import {
   localDayStart,
   stationFiguresAt,
 } from "../model/index.ts";
-import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer } from "../server.ts";
-import { readSettings, type Env } from "../settings.ts";
+import { md5Hex } from "../seed.ts";
+import type { Env } from "../settings.ts";
+import { createSim, simPerTest, type Sim, type SimOptions } from "../testing/simFixture.ts";
 import { setFleetSize } from "./store.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
@@ -31,35 +26,8 @@ const LIST = "emsApp/station/getStationList";
 const MORE = "emsApp/station/getMoreStationList";
 const ALL = "emsApp/station/getAllStationList";
 
-interface Sim {
-  app: FastifyInstance;
-  db: Db;
-  clock: SimClock;
-  token: string;
-}
-
-async function startSim(env: Env = {}): Promise<Sim> {
-  const settings = readSettings({
-    SIM_DB: ":memory:",
-    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
-    SIM_DEMO_STATIONS: "25",
-    SIM_PAGE_SIZE: "10",
-    ...env,
-  });
-  const clock = createClock();
-  clock.freeze(NOW);
-  const db = openDb(":memory:");
-  await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  const sim = { app, db, clock, token: "" };
-  sim.token = await tokenFor(sim, "demo", "stavlora-demo");
-  return sim;
-}
-
-const stop = async (sim: Sim) => {
-  await sim.app.close();
-  sim.db.close();
-};
+const SIM: SimOptions = { stations: 25, at: NOW, env: { SIM_PAGE_SIZE: "10" } };
+const startSim = (env?: Env) => createSim(SIM, env);
 
 async function tokenFor(sim: Sim, username: string, password: string): Promise<string> {
   const reply = await sim.app.inject({
@@ -108,7 +76,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
   beforeAll(async () => {
     sim = await startSim();
   });
-  afterAll(() => stop(sim));
+  afterAll(() => sim.stop());
 
   test.each([
     [0, [0, 10], [0, 10]],
@@ -251,7 +219,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
 
 describe("ownership", () => {
   let sim: Sim;
-  afterEach(() => stop(sim));
+  afterEach(() => sim.stop());
 
   test("an account sees only its own stations; one without any gets empty lists", async () => {
     sim = await startSim();
@@ -278,15 +246,7 @@ describe("ownership", () => {
 });
 
 describe("figures over time", () => {
-  const sims: Sim[] = [];
-  afterEach(async () => {
-    for (const sim of sims.splice(0)) await stop(sim);
-  });
-  const started = async (env: Env = {}) => {
-    const sim = await startSim(env);
-    sims.push(sim);
-    return sim;
-  };
+  const started = simPerTest(SIM);
 
   test("move with the clock and are the same for the same seed and clock", async () => {
     const a = await started();
@@ -337,7 +297,7 @@ describe("__test/fleet", () => {
   beforeAll(async () => {
     sim = await startSim({ SIM_TEST_CONTROL: "1" });
   });
-  afterAll(() => stop(sim));
+  afterAll(() => sim.stop());
 
   const fleet = async (payload: unknown) => {
     const reply = await sim.app.inject({

@@ -1,0 +1,134 @@
+/** An in-process service for route tests: fresh in-memory store, seeded demo fleet, frozen clock. */
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ApiEnvelope } from "@stavlora/wire";
+import type { FastifyInstance } from "fastify";
+import { afterEach } from "vitest";
+import { findAccount, insertAccount } from "../accounts/store.ts";
+import { createAuth, hashPassword } from "../auth.ts";
+import { createClock, type SimClock } from "../clock.ts";
+import { openDb, type Db } from "../db.ts";
+import type { StationDef } from "../model/index.ts";
+import { md5Hex, seedAll } from "../seed.ts";
+import { buildServer, type SimContext } from "../server.ts";
+import { readSettings, type Env } from "../settings.ts";
+import { ownedStations, setFleetSize } from "../stations/store.ts";
+
+export interface SimOptions {
+  /** The demo account's fleet size; the setting's default when left out. */
+  stations?: number;
+  /** Where the clock stands still. */
+  at?: number;
+  /** Further settings, such as the page size or the seed. */
+  env?: Env;
+  /** A second account, "neighbour", with one station of its own. */
+  neighbour?: boolean;
+}
+
+export interface Sim {
+  app: FastifyInstance;
+  db: Db;
+  clock: SimClock;
+  ctx: SimContext;
+  demoId: number;
+  /** The demo account's token, from signing in through the login route. */
+  token: string;
+  stations: StationDef[];
+  /** Stops the clock at t and gives the demo account a new token there (an old one may have expired). */
+  moveTo: (t: number) => void;
+  stop: () => Promise<void>;
+}
+
+export interface NeighbourSim extends Sim {
+  otherToken: string;
+  otherStation: StationDef;
+}
+
+const DEFAULT_AT = Date.UTC(2026, 2, 10, 20, 0, 17);
+
+/** A fresh sim; `env` goes over `options.env`, for a test that differs from its suite in one setting. */
+export async function createSim(
+  options: SimOptions & { neighbour: true },
+  env?: Env,
+): Promise<NeighbourSim>;
+export async function createSim(options?: SimOptions, env?: Env): Promise<Sim>;
+export async function createSim(options: SimOptions = {}, env: Env = {}): Promise<Sim> {
+  const at = options.at ?? DEFAULT_AT;
+  const settings = readSettings({
+    SIM_DB: ":memory:",
+    // A folder that does not exist, so no built app is served.
+    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
+    SIM_DEMO_STATIONS: options.stations === undefined ? undefined : String(options.stations),
+    ...options.env,
+    ...env,
+  });
+  const clock = createClock();
+  clock.freeze(at);
+  const db = openDb(":memory:");
+  await seedAll(db, settings, clock);
+  const app = await buildServer(settings, { db, clock });
+  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
+  const sim: Sim = {
+    app,
+    db,
+    clock,
+    ctx,
+    demoId,
+    token: await signIn(app, settings.demoUser, settings.demoPassword),
+    stations: ownedStations(ctx, demoId),
+    moveTo: (t) => {
+      clock.freeze(t);
+      sim.token = ctx.auth.issueToken(demoId);
+    },
+    stop: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+  if (options.neighbour !== true) return sim;
+  const otherId = insertAccount(db, {
+    username: "neighbour",
+    company: "Elsewhere",
+    status: "active",
+    password: await hashPassword(md5Hex("neighbour-pw")),
+    at,
+  });
+  setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, at);
+  const neighbour: NeighbourSim = Object.assign(sim, {
+    otherToken: ctx.auth.issueToken(otherId),
+    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
+  });
+  return neighbour;
+}
+
+async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
+  const reply = await app.inject({
+    method: "POST",
+    url: "/emsApp/login",
+    headers: { "content-type": "application/json;charset=UTF-8" },
+    payload: { username, password: md5Hex(password) },
+  });
+  const body = reply.json<ApiEnvelope<{ token: string } | null>>();
+  if (body.code !== 200 || body.result === null) {
+    throw new Error(`${username} could not sign in: ${reply.body}`);
+  }
+  return body.result.token;
+}
+
+/** Starts sims for the tests of the calling suite and stops each after its test. */
+export function simPerTest(
+  options: SimOptions & { neighbour: true },
+): (env?: Env) => Promise<NeighbourSim>;
+export function simPerTest(options?: SimOptions): (env?: Env) => Promise<Sim>;
+export function simPerTest(options: SimOptions = {}): (env?: Env) => Promise<Sim> {
+  const running: Sim[] = [];
+  afterEach(async () => {
+    for (const sim of running.splice(0)) await sim.stop();
+  });
+  return async (env) => {
+    const sim = await createSim(options, env);
+    running.push(sim);
+    return sim;
+  };
+}
