@@ -17,7 +17,9 @@ for (const size of [
       await expect(page.getByRole("listitem").first()).toBeVisible();
       await page.screenshot({ path: `screenshots/${size.width}-stations.png` });
       await openStation(page, sim.url, token, "en", (_, c) => c.alarmTotal > 0);
-      await expect(page.getByTestId("summary-page").locator("canvas")).toHaveCount(3, { timeout: 15_000 });
+      await expect(page.getByTestId("summary-page").locator("canvas")).toHaveCount(3, {
+        timeout: 15_000,
+      });
       await page.screenshot({ path: `screenshots/${size.width}-overview.png` });
       await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
       await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
