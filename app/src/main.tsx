@@ -4,7 +4,13 @@ import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { LoginPage } from "./account/LoginPage.tsx";
 import { HttpUtil } from "./core/HttpUtil.ts";
-import { i18next, loadTable, resolveLocale, setCurrentLanguage } from "./core/i18n.ts";
+import {
+  firstTableApplied,
+  i18next,
+  loadTable,
+  resolveLocale,
+  setCurrentLanguage,
+} from "./core/i18n.ts";
 import { registerLoginPage } from "./core/loginRoute.ts";
 import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
@@ -32,7 +38,8 @@ export function MyHomePage() {
 
   useEffect(() => {
     void lockPortrait();
-    HttpUtil.getToken().then(setToken, () => setToken(""));
+    const token = HttpUtil.getToken().catch(() => "");
+    void Promise.all([token, firstTableApplied]).then(([value]) => setToken(value));
   }, []);
 
   if (token === null) {

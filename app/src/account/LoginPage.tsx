@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { LoginResult } from "@stavlora/wire";
-import { HideKeyboard } from "../core/common.ts";
+import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { applyLanguage } from "../core/i18n.ts";
@@ -20,6 +20,7 @@ import { RegisterPage } from "./RegisterPage.tsx";
 import styles from "./LoginPage.module.css";
 
 export function LoginPage() {
+  useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
   const isOpen = useIsOpen();

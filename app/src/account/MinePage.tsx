@@ -114,7 +114,12 @@ export function MinePage() {
       <p
         data-fixed-colour
         className={styles.subtitle}
-        style={{ fontSize: 20 * Height(1), marginLeft: Width(30), marginBottom: Height(30) }}
+        style={{
+          fontSize: 20 * Height(1),
+          marginLeft: Width(30),
+          marginBottom: Height(30),
+          paddingTop: Height(40),
+        }}
       >
         {t("app-name")}
       </p>

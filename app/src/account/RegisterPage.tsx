@@ -1,7 +1,7 @@
 /** Applying for an account: name, password digest and company, sent for the operator to approve. */
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { HideKeyboard } from "../core/common.ts";
+import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { applyLanguage } from "../core/i18n.ts";
@@ -15,6 +15,7 @@ import { AuthScaffold } from "./AuthScaffold.tsx";
 import { ConsentLine } from "./ConsentLine.tsx";
 
 export function RegisterPage() {
+  useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
   const isOpen = useIsOpen();

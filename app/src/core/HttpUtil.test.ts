@@ -38,6 +38,7 @@ function fakeView(): Navigator & { pushed: number } {
     showDialog: () => Promise.resolve(undefined),
     maybePop: () => undefined,
     topTag: () => undefined,
+    hasTag: () => false,
     depth: () => 1,
   };
   return view;

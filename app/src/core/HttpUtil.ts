@@ -3,7 +3,7 @@ import type { ApiEnvelope } from "@stavlora/wire";
 import { preferences, secureStore } from "./platform.ts";
 import { showToast } from "./toast.ts";
 import type { Navigator } from "./navigation.tsx";
-import { isLoginOnTop, loginPageElement } from "./loginRoute.ts";
+import { isLoginOnStack, loginPageElement } from "./loginRoute.ts";
 
 const KEY_TOKEN = "Ems_Cloud_Token";
 const KEY_PASSWORD = "Password";
@@ -71,8 +71,10 @@ function isJsonObject(value: unknown): value is JsonObject {
 let pendingWrites: Promise<unknown> = Promise.resolve();
 
 function write(store: typeof secureStore, key: string, value: string): Promise<void> {
-  const done = pendingWrites.then(() => store.set(key, value));
-  pendingWrites = done.catch(() => undefined);
+  const done = pendingWrites
+    .then(() => store.set(key, value))
+    .catch(() => console.debug(`could not store ${key}`));
+  pendingWrites = done;
   return done;
 }
 
@@ -117,8 +119,8 @@ export const HttpUtil = {
   /** Toast, login screen on top, and a failed result carrying the same text. */
   tokenError(view: Navigator, language: string): Promise<never> {
     const text = pick(TEXTS.relogin, language);
-    // A login screen already on top is asking for exactly this; stacking more helps nobody.
-    if (!isLoginOnTop(view)) {
+    // A login screen already on the stack is asking for exactly this; stacking more helps nobody.
+    if (!isLoginOnStack(view)) {
       showToast(text, "error");
       void view.push(loginPageElement());
     }

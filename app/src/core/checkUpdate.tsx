@@ -20,9 +20,10 @@ export function needsUpdate(installed: string, minimum: unknown): boolean {
 }
 
 export async function checkUpdate(view: Navigator): Promise<void> {
-  const installed = await installedVersion();
+  let installed: string;
   let minimum: unknown;
   try {
+    installed = await installedVersion();
     minimum = (await HttpUtil.get("emsApp/getAppVersion", view, {})).result;
   } catch {
     return; // the client has shown what it shows for a failed request

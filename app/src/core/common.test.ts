@@ -102,9 +102,11 @@ describe("dates", () => {
 
 describe("scale", () => {
   it.each([
-    [375, 812, 10, 10],
-    [375, 600, 10, (10 * 700) / 812],
     [414, 896, 11.04, 11.03],
+    [375, 600, 10, (10 * 700) / 812],
+    [375, 812, 10, 10],
+    // The soft keyboard lowers the window at the same width: heights keep their scale.
+    [375, 480, 10, 10],
     // A desktop-wide window keeps the phone frame's width.
     [1280, 1624, 14.4, 20],
   ])("window %d × %d", (width, height, w, h) => {

@@ -169,14 +169,20 @@ interface WindowSize {
 let size: WindowSize = readSize();
 const sizeListeners = new Set<() => void>();
 
-function readSize(): WindowSize {
+function readSize(previous?: WindowSize): WindowSize {
   if (typeof window === "undefined") return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  return { width: Math.min(window.innerWidth, MAX_FRAME_WIDTH), height: window.innerHeight };
+  const width = Math.min(window.innerWidth, MAX_FRAME_WIDTH);
+  // The soft keyboard makes the window lower, not the screen: at the same width keep the tallest height.
+  const height =
+    previous && previous.width === width
+      ? Math.max(previous.height, window.innerHeight)
+      : window.innerHeight;
+  return { width, height };
 }
 
 if (typeof window !== "undefined") {
   window.addEventListener("resize", () => {
-    const next = readSize();
+    const next = readSize(size);
     if (next.width === size.width && next.height === size.height) return;
     size = next;
     for (const listener of sizeListeners) listener();

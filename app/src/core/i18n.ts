@@ -62,13 +62,22 @@ async function fetchTable(locale: Locale): Promise<Record<string, string>> {
   }
 }
 
+let latestLoad = 0;
+let markApplied: () => void = () => undefined;
+/** Settles once the first table is in place, so no screen shows bare keys at start. */
+export const firstTableApplied = new Promise<void>((resolve) => (markApplied = resolve));
+
 /** Loads a locale's table, replacing the active one; every screen redraws in that language. */
 export async function loadTable(locale: Locale): Promise<void> {
+  // Loads can overlap (start-up, a screen opening, a quick double tap): the newest asked for wins.
+  const ticket = ++latestLoad;
   const table = await fetchTable(locale);
+  if (ticket !== latestLoad) return;
   i18next.removeResourceBundle(locale, "translation");
   i18next.addResourceBundle(locale, "translation", table, false, true);
   await i18next.changeLanguage(locale);
   document.documentElement.lang = locale === "zh_CN" ? "zh-CN" : "en-US";
+  markApplied();
 }
 
 /** Sets `currentLanguage` and loads its table. */

@@ -15,6 +15,7 @@ export function loginPageElement(): ReactElement {
   return factory();
 }
 
-export function isLoginOnTop(view: Navigator): boolean {
-  return view.topTag() === LOGIN_TAG;
+/** Whether a login screen is anywhere on the stack (the user is being asked to sign in). */
+export function isLoginOnStack(view: Navigator): boolean {
+  return view.hasTag(LOGIN_TAG);
 }

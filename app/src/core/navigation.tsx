@@ -23,7 +23,7 @@ export interface DialogOptions {
 export interface Navigator {
   /** Pushes a full-screen page; resolves with the value it is popped with. */
   push(element: ReactElement): Promise<unknown>;
-  /** Replaces the topmost entry by a new page. */
+  /** Replaces the calling page's entry (the topmost one outside a page) by a new page. */
   pushReplacement(element: ReactElement): Promise<unknown>;
   /** Closes the topmost entry, page or dialog alike. */
   pop(result?: unknown): void;
@@ -33,6 +33,8 @@ export interface Navigator {
   maybePop(): void;
   /** Tag of the topmost entry, set by the page shown in it. */
   topTag(): string | undefined;
+  /** Whether any entry carries the tag. */
+  hasTag(tag: string): boolean;
   /** Number of entries on the stack. */
   depth(): number;
 }
@@ -53,13 +55,26 @@ interface RouteInfo {
   isTop: boolean;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<RootNavigator | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
 
+interface RootNavigator extends Navigator {
+  replaceEntry(id: number, element: ReactElement): Promise<unknown>;
+}
+
+/** The navigator, bound to the calling page: its replacement replaces that page, whatever is on top. */
 export function useNavigation(): Navigator {
   const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
   if (!navigator) throw new Error("useNavigation outside NavigationRoot");
-  return navigator;
+  const id = route?.entry.id;
+  return useMemo(
+    () =>
+      id === undefined
+        ? navigator
+        : { ...navigator, pushReplacement: (element) => navigator.replaceEntry(id, element) },
+    [navigator, id],
+  );
 }
 
 /** Whether the calling page's entry is the topmost one. */
@@ -125,7 +140,7 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
     setEntries(next);
   }, []);
 
-  const navigator = useMemo<Navigator>(() => {
+  const navigator = useMemo<RootNavigator>(() => {
     const pop = (result?: unknown) => {
       const current = entriesRef.current;
       const top = current[current.length - 1];
@@ -133,7 +148,18 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
       commit(current.slice(0, -1));
       top.resolve(result);
     };
-    const nav: Navigator = {
+    const replaceEntry = (id: number, element: ReactElement) => {
+      const current = entriesRef.current;
+      const at = current.findIndex((e) => e.id === id);
+      const { entry, done } = makeEntry(element, "page", true);
+      if (at < 0) return done; // that page has gone already
+      const replaced = current[at];
+      commit([...current.slice(0, at), entry, ...current.slice(at + 1)]);
+      replaced?.resolve(undefined);
+      return done;
+    };
+    const nav: RootNavigator = {
+      replaceEntry,
       push(element) {
         const { entry, done } = makeEntry(element, "page", true);
         commit([...entriesRef.current, entry]);
@@ -168,6 +194,7 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
         else if (isNative()) void import("@capacitor/app").then(({ App }) => App.exitApp());
       },
       topTag: () => entriesRef.current[entriesRef.current.length - 1]?.tag,
+      hasTag: (tag) => entriesRef.current.some((e) => e.tag === tag),
       depth: () => entriesRef.current.length,
     };
     return nav;

@@ -82,6 +82,10 @@ export function hideSoftKeyboard(): void {
   }
   const vk = (navigator as Navigator & { virtualKeyboard?: VirtualKeyboard }).virtualKeyboard;
   vk?.hide();
+  // A phone browser hides its keyboard only when the field lets go of the focus.
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement && window.matchMedia("(pointer: coarse)").matches)
+    active.blur();
 }
 
 /** Listens to the Android back button; returns the release function. */
@@ -89,11 +93,13 @@ export function onHardwareBack(handler: () => void): () => void {
   if (!isNative()) return () => undefined;
   let release: (() => void) | undefined;
   let released = false;
-  void import("@capacitor/app").then(async ({ App }) => {
-    const handle = await App.addListener("backButton", handler);
-    if (released) void handle.remove();
-    else release = () => void handle.remove();
-  });
+  void import("@capacitor/app")
+    .then(async ({ App }) => {
+      const handle = await App.addListener("backButton", handler);
+      if (released) void handle.remove();
+      else release = () => void handle.remove();
+    })
+    .catch(() => console.debug("no back button listener"));
   return () => {
     released = true;
     release?.();
