@@ -46,7 +46,7 @@ describe("page stack", () => {
     act(() => void root.push(<Page name="second" />).then((value) => (result = value)));
     expect(screen.getAllByText(/root|second/)).toHaveLength(2);
     expect(visible()).toEqual(["second"]);
-    await act(async () => captured!.pop("done"));
+    await act(() => Promise.resolve(captured!.pop("done")));
     expect(result).toBe("done");
     expect(visible()).toEqual(["root"]);
   });
