@@ -58,17 +58,47 @@ test.describe("station shell", () => {
     await expect(tabs.first()).toHaveText(t["overview"]!);
     await tabs.last().click();
     await expect(tabs.last()).toHaveAttribute("aria-selected", "true");
+    const shell = page.getByTestId("station-shell");
+    await expect(shell.getByText(/\d+\.\d{2}\s+%/).first()).toBeVisible();
+    const stopped: string[] = [];
+    page.on("console", (m) => {
+      if (m.text() === "停止定时器") stopped.push(m.text());
+    });
     const before = totals.length;
     const bar = page.getByRole("navigation");
     await bar.getByRole("button", { name: t["alarm"] }).click();
     await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
     await bar.getByRole("button", { name: t["info"] }).click();
     await expect(tabs.last()).toHaveAttribute("aria-selected", "true");
+    // The efficiency view is still the one shown, and no summary was torn down on the way.
+    await expect(shell.getByText(/\d+\.\d{2}\s+%/).first()).toBeVisible();
+    await expect(page.getByTestId("summary-page")).toHaveCount(0);
+    expect(stopped).toEqual([]);
     await expect.poll(() => totals.length).toBeGreaterThanOrEqual(before + 2);
   });
 });
 
 test.describe("station detail tabs", () => {
+  test("after a tap on a tab, a swipe moves to the neighbouring tab", async ({
+    page,
+    sim,
+    signedIn,
+  }) => {
+    const token = await signedIn("en");
+    await page.goto("./");
+    await openStation(page, sim.url, token, "en", () => true);
+    const tabs = page.getByRole("tab");
+    await tabs.nth(2).click();
+    await expect(tabs.nth(2)).toHaveAttribute("aria-selected", "true");
+    const box = (await page.getByTestId("station-shell").boundingBox())!;
+    const y = box.y + 300;
+    await page.mouse.move(box.x + 330, y);
+    await page.mouse.down();
+    for (let x = 330; x >= 40; x -= 30) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await expect(tabs.nth(3)).toHaveAttribute("aria-selected", "true");
+  });
+
   test("overview, one tab per equipment type in reply order, efficiency", async ({
     page,
     sim,

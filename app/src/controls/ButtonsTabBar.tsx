@@ -106,10 +106,9 @@ export function ButtonsTabBar({
     currentRef.current = controller.index;
     setCurrent(controller.index);
     previousValue.current = controller.animationValue;
+    // A tap's change is followed at once; a settled index the swipe did not reach is caught up.
     const releaseIndex = controller.onIndex(() => {
-      if (controller.indexIsChanging && controller.index !== currentRef.current) {
-        setCurrentIndex(controller.index);
-      }
+      if (controller.index !== currentRef.current) setCurrentIndex(controller.index);
     });
     const releaseAnimation = controller.onAnimation(() => {
       const v = controller.animationValue;

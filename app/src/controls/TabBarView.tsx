@@ -24,11 +24,13 @@ export function TabBarView({
   className,
 }: TabBarViewProps) {
   // A page that only touches the edge of the view counts as out of it.
+  // Only the first page is an option: a changing option would restart the carousel mid-animation.
+  const [startIndex] = useState(controller.index);
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     duration: 25,
     inViewThreshold: 0.001,
-    startIndex: controller.index,
+    startIndex,
   });
   const [inView, setInView] = useState<readonly number[]>([controller.index]);
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
@@ -50,6 +52,11 @@ export function TabBarView({
     const onSelect = (api: EmblaCarouselType) => {
       if (!controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
     };
+    // A finger on the pages ends any tap-started change: from here the swipe leads.
+    const onPointerDown = (api: EmblaCarouselType) => {
+      if (controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
+    };
+    embla.on("pointerDown", onPointerDown);
     embla.on("scroll", onScroll);
     embla.on("settle", onSettle);
     embla.on("slidesInView", onInView);
@@ -63,6 +70,7 @@ export function TabBarView({
       }
     });
     return () => {
+      embla.off("pointerDown", onPointerDown);
       embla.off("scroll", onScroll);
       embla.off("settle", onSettle);
       embla.off("slidesInView", onInView);

@@ -1,5 +1,5 @@
 /** A station's alarms: four count badges over a swipeable panel of four lists. */
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
@@ -36,8 +36,12 @@ export function AlarmPage({ id }: { id: string }) {
 
   // Every redraw of this screen (a page change or a counts reply) has the lists ask again.
   const [generation, setGeneration] = useState(0);
+  // The lists are built with the first counts and ask then; later redraws ask again.
+  const listsBuilt = useRef(false);
   useEffect(() => {
-    if (counts.state.status !== "loading") setGeneration((g) => g + 1);
+    if (counts.state.status === "loading") return;
+    if (listsBuilt.current) setGeneration((g) => g + 1);
+    listsBuilt.current = true;
   }, [counts.state, currentPage]);
 
   useEffect(

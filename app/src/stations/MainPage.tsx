@@ -52,6 +52,7 @@ export function MainPage() {
   const searchRef = useRef(search);
   searchRef.current = search;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const searchRefEl = useRef<HTMLInputElement>(null);
   const cardsRef = useRef<HTMLDivElement>(null);
 
   const apply = useCallback(
@@ -146,6 +147,14 @@ export function MainPage() {
     }
   };
 
+  // Every edit puts the caret at the end of the search text.
+  useLayoutEffect(() => {
+    const input = searchRefEl.current;
+    if (input && document.activeElement === input) {
+      input.setSelectionRange(input.value.length, input.value.length);
+    }
+  }, [search]);
+
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el) setViewport({ top: el.scrollTop, height: el.clientHeight });
@@ -220,6 +229,7 @@ export function MainPage() {
             <Search className={styles.searchIcon} size={18} aria-hidden />
             <input
               className={styles.searchInput}
+              ref={searchRefEl}
               type="search"
               enterKeyHint="done"
               placeholder={t("search")}

@@ -36,12 +36,11 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
     ...(withControl ? [<ControlPage key="control" id={id} channalNo={channalNo} />] : []),
   ]).current;
 
-  const latest = useRef(0);
+  // Each draw asks anew; the badge shows whichever reply arrived last.
   const _getAlarmdata = useCallback(() => {
-    const ticket = ++latest.current;
     getAlarmCounts(nav, id).then(
       (counts) => {
-        if (!isOpen() || ticket !== latest.current) return;
+        if (!isOpen()) return;
         const total = wholeNumber(counts?.alarmTotal);
         if (total !== null) setAlarmTotal(total);
       },
@@ -68,7 +67,12 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
     <div className={styles.shell} data-testid="station-shell" data-station={id}>
       <div className={styles.sections}>
         {sections.map((section, index) => (
-          <div key={index} className={styles.section} hidden={index !== selected}>
+          <div
+            key={index}
+            className={styles.section}
+            hidden={index !== selected}
+            inert={index !== selected}
+          >
             {section}
           </div>
         ))}

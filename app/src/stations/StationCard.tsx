@@ -93,7 +93,7 @@ export const StationCard = memo(function StationCard({ record, onOpen }: Station
       aria-label={name}
     >
       <div className={styles.titleRow}>
-        <span className={styles.name} style={{ maxWidth: "55%" }}>
+        <span className={styles.name} style={{ maxWidth: 0.55 * Width(375) }}>
           {name}
         </span>
         <span className={styles.capacity}>

@@ -157,16 +157,16 @@ describe("income", () => {
   test.each([
     ["Asia/Shanghai", shanghai],
     ["America/Los_Angeles", losAngeles],
-  ])("%s: seven days, each at the start of its local day", (zone, station) => {
+  ])("%s: seven days, each at noon of its local day", (zone, station) => {
     const reply = sevenDayIncome(station, T, []);
     expect(reply.timezoneName).toBe(zone);
     expect(reply.item).toHaveLength(7);
     const charge = sevenDayCharge(station, T, []);
     reply.item.forEach((entry, i) => {
       expect(entry.tv).toMatch(/^\d+$/);
-      const start = Number(entry.tv) * 1000;
-      expect(isoSeconds(start)).toBe(charge.ChargeData[i]?.time);
-      expectHundredths(entry.profit, dailyTotals(station, localDayOf(zone, start), T).income);
+      const noon = Number(entry.tv) * 1000;
+      expect(isoSeconds(noon - 12 * 3600 * 1000)).toBe(charge.ChargeData[i]?.time);
+      expectHundredths(entry.profit, dailyTotals(station, localDayOf(zone, noon), T).income);
     });
     expect(reply.item.some((e) => Number(e.profit) > 0)).toBe(true);
   });

@@ -79,7 +79,12 @@ export function sevenDayCharge(
   };
 }
 
-/** Each day's bar stands at the instant the day begins in the station's zone. */
+/**
+ * Each day's bar stands at noon of that day in the station's zone: the client labels it in the
+ * device's zone, and noon keeps the same date for every device within twelve hours of the station.
+ */
+const NOON_MS = 12 * 3600 * 1000;
+
 export function sevenDayIncome(
   station: StationDef,
   t: number,
@@ -87,7 +92,7 @@ export function sevenDayIncome(
 ): IncomeChartResult {
   const days = inService(station, t, recentDays(station, t, CHART_DAYS, history));
   return {
-    item: days.map((d) => ({ tv: epochSecondsText(d.start), profit: round2(d.income) })),
+    item: days.map((d) => ({ tv: epochSecondsText(d.start + NOON_MS), profit: round2(d.income) })),
     timezoneName: station.timeZone,
   };
 }

@@ -81,17 +81,19 @@ describe("real-time power curve", () => {
     expect(yAxis.axisLabel.formatter(250)).toBe("250 ");
 
     const graphic = chart.option.graphic as { elements: Record<string, unknown>[] };
+    // The legend sits at 302 scaled, but never below the 40-scaled gap under the 300-high plot.
+    const legendY = HEADROOM + 10 + Math.min(302 * s, 300 + 40 * s - 8);
     expect(graphic.elements).toEqual(
       expect.arrayContaining([
         expect.objectContaining({
           type: "circle",
-          shape: { cx: 135 * s, cy: HEADROOM + 10 + 302 * s, r: 5 },
+          shape: { cx: 135 * s, cy: legendY, r: 5 },
           style: { fill: "rgba(255,86,86,1)" },
         }),
         expect.objectContaining({
           type: "text",
           x: 145 * s,
-          y: HEADROOM + 10 + 302 * s,
+          y: legendY,
           style: expect.objectContaining({
             text: t["real_time_eff"],
             fill: "rgba(255,255,255,1)",

@@ -140,6 +140,8 @@ function curveOption(
   };
   // Chart coordinates: from the chart's top left corner, below its top margin.
   const chartY = (y: number) => HEADROOM + TOP_MARGIN + y;
+  // The legend's height scales with the screen but the plot's does not: on a wide phone keep it in the gap.
+  const legendY = Math.min(302 * scale, CHART_HEIGHT + 40 * scale - 8);
   const tooltip: TooltipComponentOption = {
     trigger: "axis",
     triggerOn: "mousemove",
@@ -214,9 +216,9 @@ function curveOption(
         ...legendElements([
           {
             color: CURVE_COLOR,
-            dot: [135 * scale, chartY(302 * scale)],
+            dot: [135 * scale, chartY(legendY)],
             text: legend,
-            textAt: [145 * scale, chartY(302 * scale)],
+            textAt: [145 * scale, chartY(legendY)],
             fontSize: 12 * scale,
           },
         ]),
