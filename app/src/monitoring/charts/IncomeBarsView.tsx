@@ -65,8 +65,8 @@ function incomeOption(points: IncomePoint[], legend: string, scale: number): Cha
       axisLabel: { ...label, formatter: (v: number) => `${v} ` },
       splitLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1, type: [4, 2] } },
     },
-    // One bar at a time, no crosshair.
-    tooltip: { trigger: "item", triggerOn: "click", confine: true },
+    // One bar at a time, no crosshair; a tap anywhere in the bar's band selects it, so a tiny bar can still be chosen.
+    tooltip: { trigger: "axis", triggerOn: "click", confine: true, axisPointer: { type: "none" } },
     series: [
       {
         id: "income",

@@ -88,9 +88,10 @@ describe.each<{
         },
       ],
       // One bar at a time, and no crosshair.
-      tooltip: { trigger: "item", triggerOn: "click" },
+      tooltip: { trigger: "axis", triggerOn: "click", axisPointer: { type: "none" } },
     });
-    expect(chart.option.tooltip).not.toHaveProperty("axisPointer");
+    // No crosshair: the pointer draws nothing.
+    expect(chart.option.tooltip).toHaveProperty("axisPointer", { type: "none" });
     const yAxis = chart.option.yAxis as { axisLabel: { formatter: (v: number) => string } };
     expect(yAxis.axisLabel.formatter(-50)).toBe("-50 ");
     expect(chart.option.graphic).toEqual({
