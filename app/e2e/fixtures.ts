@@ -173,6 +173,7 @@ export async function openStation(
   token: string,
   language: "zh" | "en",
   matches: (station: ListedStation, counts: { alarmTotal: number }) => boolean,
+  beforeTap?: () => Promise<unknown>,
 ): Promise<ListedStation> {
   const stations = await apiGet<ListedStation[]>(baseUrl, token, "emsApp/station/getStationList", {
     lang: language,
@@ -186,6 +187,7 @@ export async function openStation(
       { stationId: String(station.id) },
     );
     if (!matches(station, counts)) continue;
+    await beforeTap?.();
     await page.getByRole("button", { name: station.name, exact: true }).click();
     await expect(page.getByTestId("station-shell")).toBeVisible();
     return station;
