@@ -1,6 +1,7 @@
 /** The alarms of one level as cards, requested again whenever the alarm screen redraws. */
 import { TriangleAlert } from "lucide-react";
 import { useTranslation } from "react-i18next";
+import { RequestView } from "../controls/RequestView.tsx";
 import { Height } from "../core/common.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -24,11 +25,7 @@ export function AlarmList({ id, level, generation }: AlarmListProps) {
   });
 
   const { state } = alarms;
-  if (state.status === "loading") return <div className={styles.center}>{t("loading")}</div>;
-  if (state.status === "error") {
-    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
-  }
-  if (state.status === "empty") return <div className={styles.center}>{t("no_data")}</div>;
+  if (state.status !== "data") return <RequestView state={state} />;
 
   return (
     <ul className={styles.list}>

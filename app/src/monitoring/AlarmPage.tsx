@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { RequestView } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { Width, useScale } from "../core/common.ts";
@@ -66,15 +67,7 @@ export function AlarmPage({ id }: { id: string }) {
   const badgeGap = Math.max(2, Math.min(Width(16), (Width(375) - 4 * 65) / 5));
 
   const { state } = counts;
-  if (state.status === "loading") {
-    return <div className={`${styles.center} ${styles.alert}`}>{t("loading")}</div>;
-  }
-  if (state.status === "error") {
-    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
-  }
-  if (state.status === "empty") {
-    return <div className={`${styles.center} ${styles.alert}`}>{t("no_data")}</div>;
-  }
+  if (state.status !== "data") return <RequestView state={state} alert />;
 
   return (
     <div className={styles.screen}>

@@ -1,6 +1,7 @@
 /** The default efficiency of every device of a station, one panel per group the service returns. */
 import { useId } from "react";
 import { useTranslation } from "react-i18next";
+import { RequestView } from "../controls/RequestView.tsx";
 import { Width, useScale } from "../core/common.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -16,7 +17,6 @@ const UNREADABLE = {
 
 export function EffiTablePage({ id }: { id: string }) {
   useScale();
-  const { t } = useTranslation();
   const nav = useNavigation();
 
   const effi = useRequest(
@@ -31,11 +31,7 @@ export function EffiTablePage({ id }: { id: string }) {
   );
 
   const { state } = effi;
-  if (state.status === "loading") return <div className={styles.center}>{t("loading")}</div>;
-  if (state.status === "error") {
-    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
-  }
-  if (state.status === "empty") return <div className={styles.center}>{t("no_data")}</div>;
+  if (state.status !== "data") return <RequestView state={state} />;
 
   return (
     <div className={styles.screen}>

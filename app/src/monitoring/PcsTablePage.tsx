@@ -1,6 +1,7 @@
 /** The data points of every device of one equipment type, one device at a time. */
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { RequestView } from "../controls/RequestView.tsx";
 import { Select } from "radix-ui";
 import { ChevronDown } from "lucide-react";
 import type { EquipDevice } from "@stavlora/wire";
@@ -20,7 +21,6 @@ export interface PcsTablePageProps {
 
 export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
   useScale();
-  const { t } = useTranslation();
   const nav = useNavigation();
   const [pageIndex, setPageIndex] = useState(0);
 
@@ -33,11 +33,7 @@ export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
   );
 
   const { state } = table;
-  if (state.status === "loading") return <div className={styles.center}>{t("loading")}</div>;
-  if (state.status === "error") {
-    return <div className={styles.center}>{`${t("error")}: ${state.error}`}</div>;
-  }
-  if (state.status === "empty") return <div className={styles.center}>{t("no_data")}</div>;
+  if (state.status !== "data") return <RequestView state={state} />;
 
   return <DevicePager devices={state.data} pageIndex={pageIndex} onPageIndex={setPageIndex} />;
 }

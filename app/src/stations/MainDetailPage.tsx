@@ -5,6 +5,7 @@ import type { EquipType } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
+import { RequestView, StatusText } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { Height, Width, useScale } from "../core/common.ts";
@@ -44,19 +45,13 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
     void lockPortrait();
   }, []);
 
-  if (types.state.status === "loading") {
-    return (
-      <div className={styles.center}>
-        <ProgressIndicator label={t("loading")} />
-      </div>
-    );
+  const { state } = types;
+  if (state.status !== "data") {
+    return <RequestView state={state} loading={<ProgressIndicator label={t("loading")} />} />;
   }
-  if (types.state.status === "error") {
-    return <div className={styles.center}>{`${t("error")}: ${types.state.error}`}</div>;
-  }
-  const list = types.state.status === "data" ? types.state.data : null;
-  if (list === null) return <div className={styles.center}>暂无数据1</div>;
-  if (list.length === 0) return <div className={styles.center}>{t("no_data")}</div>;
+  const list = state.data;
+  if (list === null) return <StatusText>暂无数据1</StatusText>;
+  if (list.length === 0) return <StatusText>{t("no_data")}</StatusText>;
   return <DetailTabs id={id} showIncome={showIncome} types={list} />;
 }
 
