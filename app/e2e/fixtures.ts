@@ -73,6 +73,12 @@ interface TestFixtures {
    * the demo account, or a new approved account of that name.
    */
   signedIn: (language?: "zh" | "en", newAccount?: string) => Promise<string>;
+  /** Signs the demo account in, opens the app and the first station that matches. */
+  atStation: (
+    language: "zh" | "en",
+    matches: (station: ListedStation, counts: { alarmTotal: number }) => boolean,
+    beforeTap?: () => Promise<unknown>,
+  ) => Promise<{ t: Record<string, string>; station: ListedStation; token: string }>;
 }
 
 export const md5 = (text: string): string => createHash("md5").update(text, "utf8").digest("hex");
@@ -129,6 +135,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         Privacy: "true",
       });
       return result.token;
+    });
+  },
+  atStation: async ({ page, sim, signedIn }, use) => {
+    await use(async (language, matches, beforeTap) => {
+      const token = await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
+      const station = await openStation(page, sim.url, token, language, matches, beforeTap);
+      return { t, station, token };
     });
   },
 });

@@ -54,13 +54,9 @@ test.describe("alarms", () => {
 
   test("a badge tap jumps to its list and a swipe moves the highlight", async ({
     page,
-    sim,
-    signedIn,
+    atStation,
   }) => {
-    const token = await signedIn("en");
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    await openStation(page, sim.url, token, "en", (_, c) => c.alarmTotal > 0);
+    const { t } = await atStation("en", (_, c) => c.alarmTotal > 0);
     await openAlarms(page, t);
     const badge = (key: string) =>
       page.getByRole("button", { name: new RegExp(`^${t[key]} \\d+$`) });

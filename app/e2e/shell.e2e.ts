@@ -24,12 +24,9 @@ test.describe("station shell", () => {
   test("a station without remote control has two sections; no alarms, no dot", async ({
     page,
     sim,
-    signedIn,
+    atStation,
   }) => {
-    const token = await signedIn("zh");
-    await page.goto("./");
-    const t = await texts(page, "zh_CN");
-    await openStation(page, sim.url, token, "zh", (s) => s.remontControl !== "0");
+    const { t, token } = await atStation("zh", (s) => s.remontControl !== "0");
     await expect(page.getByRole("navigation").getByRole("button")).toHaveText([
       t["info"]!,
       t["alarm"]!,
@@ -90,6 +87,8 @@ test.describe("station detail tabs", () => {
     const tabs = page.getByRole("tab");
     await tabs.nth(2).click();
     await expect(tabs.nth(2)).toHaveAttribute("aria-selected", "true");
+    // As a person would: the pages come to rest after the tap, then the finger swipes.
+    await expect(page.getByRole("tabpanel")).toHaveCount(1);
     const box = (await page.getByTestId("station-shell").boundingBox())!;
     const y = box.y + 300;
     await page.mouse.move(box.x + 330, y);
@@ -102,12 +101,9 @@ test.describe("station detail tabs", () => {
   test("overview, one tab per equipment type in reply order, efficiency", async ({
     page,
     sim,
-    signedIn,
+    atStation,
   }) => {
-    const token = await signedIn("zh");
-    await page.goto("./");
-    const t = await texts(page, "zh_CN");
-    const station = await openStation(page, sim.url, token, "zh", () => true);
+    const { t, station, token } = await atStation("zh", () => true);
     const types = await apiGet<{ equipTypeName: string }[]>(
       sim.url,
       token,
