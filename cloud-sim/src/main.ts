@@ -31,7 +31,11 @@ const { port } = app.server.address() as AddressInfo;
 const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
 console.log("cloud-sim settings:");
 for (const line of describeSettings(settings)) console.log(`  ${line}`);
-console.log(`demo account: ${settings.demoUser} / ${settings.demoPassword}`);
+// The built-in demo password is shown so a demo can start; one set by the operator is a secret.
+const demoPassword = process.env.SIM_DEMO_PASSWORD
+  ? "(the SIM_DEMO_PASSWORD setting)"
+  : settings.demoPassword;
+console.log(`demo account: ${settings.demoUser} / ${demoPassword}`);
 // Test harnesses wait for this exact line and read the port from it.
 console.log(`cloud-sim listening on http://${host}:${port}/`);
 

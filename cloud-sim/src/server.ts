@@ -79,7 +79,8 @@ export async function buildServer(
   if (ownsDb) await seedAll(db, settings, clock);
 
   // No logger: request lines would carry tokens.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // No implicit HEAD routes: a HEAD must never run a GET handler that changes something.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, exposeHeadRoutes: false });
   if (ownsDb) {
     app.addHook("onClose", (_instance, done) => {
       db.close();

@@ -114,3 +114,17 @@ test("describeSettings names every setting but leaves the demo password out", ()
     "SIM_APP_DIR",
   ]);
 });
+
+describe("test control", () => {
+  test.each([
+    ["127.0.0.1", true],
+    ["localhost", true],
+    ["::1", true],
+    ["0.0.0.0", false],
+    ["192.0.2.10", false],
+  ])("with HOST %s is allowed: %s", (host, allowed) => {
+    const read = () => readSettings({ HOST: host, SIM_TEST_CONTROL: "1" });
+    if (allowed) expect(read().testControl).toBe(true);
+    else expect(read).toThrow(/loopback/);
+  });
+});

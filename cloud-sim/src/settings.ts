@@ -84,6 +84,11 @@ export function readSettings(env: Env = process.env): Settings {
     testControl: flag("SIM_TEST_CONTROL"),
     appDir: resolve(text("SIM_APP_DIR", join(repoRoot, "app", "dist"))),
   };
+  // The test surface can reset, fault and re-clock the service: never on an address others can reach.
+  const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;
+  if (settings.testControl && !loopback.test(settings.host)) {
+    problems.push(`SIM_TEST_CONTROL needs a loopback HOST, got "${settings.host}"`);
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

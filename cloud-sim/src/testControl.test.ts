@@ -204,14 +204,17 @@ describe("clock, audit, approval and reset", () => {
     expect(frozen.result).toEqual({ now: Date.parse("2026-06-01T12:00:00Z"), running: false });
     expect(clock.now()).toBe(Date.parse("2026-06-01T12:00:00Z"));
 
-    const running = await control(app, "clock", { now: 1_000_000, running: true });
+    const running = await control(app, "clock", { now: Date.UTC(2001, 0, 1), running: true });
     expect(running.result).toMatchObject({ running: true });
-    expect(clock.now()).toBeGreaterThanOrEqual(1_000_000);
+    expect(clock.now()).toBeGreaterThanOrEqual(Date.UTC(2001, 0, 1));
     expect(clock.now()).toBeLessThan(Date.now() - 1_000_000);
 
     await control(app, "clock", { real: true });
     expect(Math.abs(clock.now() - Date.now())).toBeLessThan(60_000);
     expect((await control(app, "clock", { now: "not a date" })).code).toBe(400);
+    // Far instants would have the model step through centuries.
+    expect((await control(app, "clock", { now: 1_000_000 })).code).toBe(400);
+    expect((await control(app, "clock", { now: "3000-01-01T00:00:00Z" })).code).toBe(400);
   });
 
   test("moving the clock past a token's lifetime signs the caller out", async () => {
@@ -279,5 +282,30 @@ describe("clock, audit, approval and reset", () => {
     expect(findAccount(db, "demo")).toMatchObject({ id: 1, status: "active" });
     expect((await app.inject({ url: "/__test/audit" })).json<ApiEnvelope>().result).toEqual([]);
     await tokenFor(app);
+  });
+});
+
+describe("who may drive the test surface", () => {
+  test.each([
+    {
+      name: "a browser page (it sends an Origin)",
+      headers: { "content-type": JSON_TYPE, origin: "https://elsewhere.example" },
+    },
+    { name: "a form or text body", headers: { "content-type": "text/plain" } },
+  ])("$name is refused", async ({ headers }) => {
+    const { app } = await startSim();
+    const reply = await app.inject({
+      method: "POST",
+      url: "/__test/reset",
+      headers,
+      payload: "{}",
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  test("a HEAD request runs no GET handler", async () => {
+    const { app } = await startSim();
+    const reply = await app.inject({ method: "HEAD", url: "/emsApp/noRegistration" });
+    expect(reply.statusCode).toBe(404);
   });
 });

@@ -71,11 +71,13 @@ export function parseFault(body: unknown): { path: string; fault: Fault } | stri
   return { path: apiPath(path), fault };
 }
 
+/** The simulation is meant for this era; far instants would only make it step through centuries. */
+const EARLIEST = Date.UTC(2000, 0, 1);
+const LATEST = Date.UTC(2200, 0, 1);
+
 function parseInstant(value: unknown): number | null {
-  if (isInt(value, 0, Number.MAX_SAFE_INTEGER)) return value;
-  if (typeof value !== "string") return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
+  const ms = typeof value === "string" ? Date.parse(value) : value;
+  return isInt(ms, EARLIEST, LATEST) ? ms : null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -108,6 +110,18 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
     if (fault.code !== null) return reply.code(200).send(fail(fault.code, simulatedFault));
   });
 
+  // Only test programs drive this surface: no browser page (it would send an Origin), JSON bodies only.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.url.startsWith(`/${CONTROL_PREFIX}`)) return;
+    const type = request.headers["content-type"] ?? "";
+    const jsonOrEmpty = request.method === "GET" || type.startsWith("application/json");
+    if (request.headers.origin !== undefined || !jsonOrEmpty) {
+      return reply
+        .code(403)
+        .send(fail(403, { zh: "拒绝访问测试接口", en: "The test surface refuses this caller" }));
+    }
+  });
+
   app.post(`/${CONTROL_PREFIX}fault`, (request) => {
     const parsed = parseFault(request.body);
     if (typeof parsed === "string") return refuse(parsed);
@@ -131,7 +145,8 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
       clock.useRealTime();
     } else {
       const at = now === undefined ? clock.now() : parseInstant(now);
-      if (at === null) return refuse("now must be milliseconds since 1970 or an ISO date");
+      if (at === null)
+        return refuse("now must be an instant between 2000 and 2200 (ms or ISO date)");
       if (running === true) clock.runFrom(at);
       else clock.freeze(at);
     }
