@@ -1,5 +1,6 @@
 // `npm test`: install what is missing, check format, lint, types and texts, run unit and browser tests.
 import { execSync } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ensureInstalled } from "./ensure-install.mjs";
 import { findChromium } from "./find-chromium.mjs";
@@ -23,10 +24,14 @@ const steps = [
     "types",
     "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p .",
   ],
-  ["unit tests", "npx vitest run"],
+  [
+    "unit tests",
+    "npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json",
+  ],
   ["build", "npm run build -w app"],
   ["browser tests", "npx playwright test"],
 ];
+rmSync(`${root}reports`, { recursive: true, force: true });
 for (const [name, command] of steps) {
   console.log(`\n== ${name}: ${command}`);
   try {
@@ -40,3 +45,10 @@ for (const [name, command] of steps) {
     process.exit(1);
   }
 }
+
+// One closing line over both runners.
+const vitest = JSON.parse(readFileSync(`${root}reports/vitest.json`, "utf8"));
+const browser = JSON.parse(readFileSync(`${root}reports/playwright.json`, "utf8")).stats;
+const passed = vitest.numPassedTests + browser.expected + browser.flaky;
+const failed = vitest.numFailedTests + browser.unexpected;
+console.log(`\n${passed} passed, ${failed} failed`);
