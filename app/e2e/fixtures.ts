@@ -7,6 +7,8 @@ import { startSim, type RunningSim } from "../../cloud-sim/src/testing/startSim.
 const APP_DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 export const DEMO_USER = "demo";
+/** Mid-morning in Shanghai, evening before in California, night in Berlin. */
+export const SCENARIO_INSTANT = "2026-12-15T02:30:00Z";
 export const DEMO_PASSWORD = "stavlora-demo";
 
 export interface Fault {
@@ -111,6 +113,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   signedIn: async ({ sim, seedSession, control }, use) => {
     await use(async (language = "zh", newAccount) => {
+      // Every signed-in test sees the fleet at one known instant, so what it needs (stations with
+      // and without alarms, power flowing) is there whatever the day the suite runs.
+      await control.clock(SCENARIO_INSTANT);
       const username = newAccount ?? DEMO_USER;
       const post = (path: string, body: unknown) =>
         fetch(`${sim.url}${path}`, {

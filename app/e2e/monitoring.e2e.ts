@@ -111,10 +111,7 @@ test.describe("station monitoring", () => {
       page,
       sim,
       signedIn,
-      control,
     }) => {
-      // Mid-morning in Shanghai, after the valley charge: every chart has something to show.
-      await control.clock("2026-12-15T02:30:00Z");
       const token = await signedIn(language);
       await page.goto("./");
       const t = await texts(page, locale);

@@ -5,6 +5,7 @@ import {
   CELL_TEMP_LIMIT_C,
   localTimeText,
   SCAN_MS,
+  SOC_BLOCKED_MS,
   tallyAlarms,
   type StationAlarm,
 } from "./alarms.ts";
@@ -12,6 +13,7 @@ import { activeEpisode, EPISODES, stationDevicesAt } from "./devices.ts";
 import { createFleet, createStation, type StationDef } from "./fleet.ts";
 import { createRng } from "./random.ts";
 import { defaultChannelSettings, type ControlHistory } from "./schedule.ts";
+import { stationFiguresAt } from "./station.ts";
 import { DAY_MS, HOUR_MS } from "./zone.ts";
 
 const FROM = Date.UTC(2026, 0, 5);
@@ -54,11 +56,11 @@ describe("counts and lists", () => {
     },
   );
 
-  test("counts stay modest; most station-instants have some alarms, some none", () => {
+  test("counts stay modest; many station-instants have some alarms, some none", () => {
     const counts = sample.map((s) => s.alarms.length);
     expect(Math.max(...counts)).toBeLessThanOrEqual(15);
     const withAlarms = counts.filter((n) => n > 0).length / counts.length;
-    expect(withAlarms).toBeGreaterThan(0.5);
+    expect(withAlarms).toBeGreaterThan(0.35);
     expect(withAlarms).toBeLessThan(0.9);
     expect(new Set(raised.map((r) => r.alarm.level))).toEqual(new Set([1, 2, 3]));
   });
@@ -165,6 +167,8 @@ describe("alarms follow the devices", () => {
         case "soc-min": {
           const channel = devices.figures.channels.find((c) => `EMS-${c.channalNo}` === alarm.name);
           expect(channel?.socLimit).toBe(kind === "soc-max" ? "max" : "min");
+          // Raised only once the limit has held back planned power for over half an hour.
+          expect(m - (channel?.blockedSince ?? m)).toBeGreaterThan(SOC_BLOCKED_MS);
           break;
         }
         case "fan-fault": {
@@ -179,9 +183,11 @@ describe("alarms follow the devices", () => {
         }
       }
     }
-    for (const kind of ["cell-high", "soc-max", "fan-fault", "ac-fault", "pcs-link"]) {
+    for (const kind of ["fan-fault", "ac-fault", "pcs-link", "meter-link"]) {
       expect(kinds).toContain(kind);
     }
+    // A peak-valley EMS stops charging at its own daily target, short of the upper limit.
+    expect(kinds).not.toContain("soc-max");
   });
 
   test("a measured alarm begins at the first scan that finds its condition", () => {
@@ -244,5 +250,11 @@ describe("control history", () => {
     expect(alarm?.since).toBeGreaterThan(T);
     expect(alarm?.since).toBeLessThanOrEqual(later);
     expect(alarmsAt(station, T, history).map((a) => a.key)).not.toContain("soc-max-1");
+    // Half an hour after the charge was first held back at the limit, to the scan.
+    const blockedSince = stationFiguresAt(station, later, history).channels[0]?.blockedSince;
+    expect(blockedSince).toBeGreaterThan(T);
+    const delay = (alarm?.since ?? 0) - (blockedSince ?? 0);
+    expect(delay).toBeGreaterThan(SOC_BLOCKED_MS);
+    expect(delay).toBeLessThanOrEqual(SOC_BLOCKED_MS + SCAN_MS);
   });
 });

@@ -46,6 +46,11 @@ export const CELL_TEMP_LIMIT_C = 50;
 
 /** The EMS checks measured limits once a minute. */
 export const SCAN_MS = MINUTE_MS;
+/**
+ * Sitting at an SOC limit is everyday operation; it is worth an alarm only once the limit has
+ * refused power the plan asks for (a charge or discharge cut short) for longer than this.
+ */
+export const SOC_BLOCKED_MS = 30 * MINUTE_MS;
 /** How far back the start of a measured alarm is looked for; older ones show this bound. */
 const LOOKBACK_MS = 30 * DAY_MS;
 /** Steps of the walk back: fine over the last days, where conditions come and go with the daily cycle. */
@@ -125,7 +130,8 @@ function measuredConditions(
   }
 
   for (const channel of devices.figures.channels) {
-    if (channel.socLimit === null) continue;
+    if (channel.socLimit === null || channel.blockedSince === null) continue;
+    if (t - channel.blockedSince <= SOC_BLOCKED_MS) continue;
     const def = station.channels.find((c) => c.channalNo === channel.channalNo);
     const label = def?.name ?? { zh: `${channel.channalNo}号EMS`, en: `EMS ${channel.channalNo}` };
     const settings = settingsAt(station, history, channel.channalNo, t);

@@ -248,6 +248,34 @@ describe("episodes", () => {
     }
     expect(faults.size).toBeGreaterThan(0);
   });
+
+  test("a drifting cell crosses the voltage limit only while charging, and relaxes at rest", () => {
+    let over = 0;
+    let restingNearFull = 0;
+    for (const s of fleet.slice(0, 10)) {
+      const limitV = s.protection.maxCellMv / 1000;
+      const clusters = devicesOf(s, "cluster");
+      // Every 2 h 10 min, so the samples walk through all hours of the day.
+      for (let t = FROM; t < TO; t += 130 * 60_000) {
+        const no = clusters.find(
+          (d) => activeEpisode(s, EPISODES.cellDrift, t, "cell-drift", d.no) !== null,
+        )?.no;
+        if (no === undefined) continue;
+        const cluster = stationDevicesAt(s, t).clusters[no - 1];
+        if (cluster === undefined) continue;
+        if (cluster.maxCellV > limitV) {
+          over++;
+          expect(cluster.currentA).toBeLessThan(0);
+        }
+        if (cluster.currentA === 0 && cluster.socPct > 80) {
+          restingNearFull++;
+          expect(cluster.maxCellV).toBeLessThan(limitV);
+        }
+      }
+    }
+    expect(over).toBeGreaterThan(0);
+    expect(restingNearFull).toBeGreaterThan(0);
+  });
 });
 
 describe("data points", () => {

@@ -193,7 +193,7 @@ export function activeEpisode(
 /** Device faults and drifts; the alarms read the same episodes, so data and alarms agree. */
 export const EPISODES = {
   /** A broken fan waits for the next service visit, so faults last days. */
-  fanFault: { periodMs: 30 * DAY_MS, chance: 0.8, minMs: 6 * HOUR_MS, maxMs: 12 * DAY_MS },
+  fanFault: { periodMs: 30 * DAY_MS, chance: 0.8, minMs: 6 * HOUR_MS, maxMs: 16 * DAY_MS },
   airConditionerFault: {
     periodMs: 45 * DAY_MS,
     chance: 0.6,
@@ -204,9 +204,10 @@ export const EPISODES = {
   cellDrift: { periodMs: 20 * DAY_MS, chance: 0.5, minMs: DAY_MS, maxMs: 10 * DAY_MS },
   /** A hot spot (a loose busbar) that heats with the current. */
   hotSpot: { periodMs: 30 * DAY_MS, chance: 0.4, minMs: DAY_MS, maxMs: 7 * DAY_MS },
-  pcsLink: { periodMs: 10 * DAY_MS, chance: 0.6, minMs: 5 * MINUTE_MS, maxMs: 12 * HOUR_MS },
+  pcsLink: { periodMs: 3 * DAY_MS, chance: 0.6, minMs: 5 * MINUTE_MS, maxMs: DAY_MS },
   clusterLink: { periodMs: 20 * DAY_MS, chance: 0.4, minMs: 5 * MINUTE_MS, maxMs: 8 * HOUR_MS },
-  meterLink: { periodMs: 15 * DAY_MS, chance: 0.6, minMs: 10 * MINUTE_MS, maxMs: DAY_MS },
+  /** Meters report over a mobile link that drops out now and then. */
+  meterLink: { periodMs: 5 * DAY_MS, chance: 0.7, minMs: 10 * MINUTE_MS, maxMs: 2 * DAY_MS },
 } satisfies Record<string, EpisodePattern>;
 
 // ---- weather ------------------------------------------------------------------------------------
@@ -329,6 +330,8 @@ const JITTER_MS = 5 * MINUTE_MS;
 /** Cell voltage rise per unit of C-rate, from the cell's internal resistance. */
 const CELL_V_PER_C = 0.06;
 const NOMINAL_CELL_V = 3.2;
+/** Extra overshoot of a drifting weak cell per unit of C-rate driving it into its knee (x size). */
+const WEAK_CELL_V_PER_C = 2.5;
 
 /** Open-circuit voltage of an LFP cell by state of charge: flat in the middle, steep at the ends. */
 const OCV_CURVE: readonly (readonly [number, number])[] = [
@@ -489,7 +492,15 @@ export function stationDevicesAt(
       const grown = Math.min(1, (t - drift.start) / (6 * HOUR_MS));
       const weakNo = 1 + Math.floor(cells * trait(station, "weak-cell", no, drift.start));
       const high = socPct >= 50;
-      const deviation = size * grown * (0.1 + (high ? highKnee : lowKnee)) * (1 + Math.abs(c));
+      // A weak cell has less capacity and more resistance: it runs ahead into the knee and
+      // overshoots while current pushes it there (charge near full, discharge near empty),
+      // then relaxes close to its neighbours once the current stops.
+      const pushing = high ? Math.max(0, -c) : Math.max(0, c);
+      const ahead = 1.1 + 0.25 * trait(station, "drift-ahead", no, drift.start);
+      const weakSoc = 50 + (socPct - 50) * ahead;
+      const knee = high ? clamp01((weakSoc - 85) / 10) : clamp01((20 - weakSoc) / 15);
+      const deviation =
+        size * grown * (0.1 * (1 + Math.abs(c)) + knee * (0.1 + WEAK_CELL_V_PER_C * pushing));
       if (high && meanCellV + deviation > maxCellV) {
         maxCellV = meanCellV + deviation;
         maxCellNo = weakNo;

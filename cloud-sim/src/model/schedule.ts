@@ -80,6 +80,11 @@ export interface PlanRun {
   ripple: number;
   /** Scaled by the station's daily dispatch factor (peak discharges vary day to day). */
   flexible: boolean;
+  /**
+   * Charging that stops at the day's charge target (see chargeDepth) rather than at the upper
+   * limit: a peak-valley EMS buys only what the next peak is expected to need.
+   */
+  targeted: boolean;
 }
 
 const RIPPLE = { manual: 0.01, time: 0.03, peakValley: 0.05, offGrid: 0.12 } as const;
@@ -154,6 +159,15 @@ export function dailyFactor(seed: number, day: number): number {
   return weekday === 0 || weekday === 6 ? 0.4 + 0.25 * u : 0.7 + 0.3 * u;
 }
 
+/**
+ * Daily charge depth: the share of the SOC window (from the lower limit) a peak-valley EMS
+ * fills that night, 0.85 to 1, from its forecast of the next day's peak load. It stops there
+ * of its own accord, so an ordinary night's charge neither repeats nor meets the limit.
+ */
+export function chargeDepth(seed: number, day: number): number {
+  return 0.85 + 0.15 * unitHash(seed ^ 0x27d4eb2f, day);
+}
+
 /** Key that tells apart days whose plan differs under the same settings in the same month. */
 export function planVariant(settings: ChannelSettings, day: LocalDay): string {
   const { mode } = settings;
@@ -170,7 +184,7 @@ export function planDay(
 ): PlanRun[] {
   const cap = (kw: number): number => Math.max(-ratedKw, Math.min(ratedKw, kw));
   const whole = (powerKw: number, ripple: number): PlanRun[] => [
-    { startMin: 0, endMin: 1440, powerKw, ripple, flexible: false },
+    { startMin: 0, endMin: 1440, powerKw, ripple, flexible: false, targeted: false },
   ];
   const { mode } = settings;
   if (!settings.emsRunning) return whole(0, 0);
@@ -193,6 +207,7 @@ export function planDay(
           powerKw,
           ripple: RIPPLE.peakValley,
           flexible: powerKw > 0,
+          targeted: powerKw < 0,
         };
       });
     case "time": {
@@ -219,6 +234,7 @@ export function planDay(
             powerKw: kw,
             ripple: RIPPLE.time,
             flexible: false,
+            targeted: false,
           });
       }
       return runs;

@@ -151,15 +151,17 @@ describe("power curve", () => {
         if (p.socPct >= socMaxPct - 1e-9) expect(p.powerKw).toBeGreaterThanOrEqual(0);
         if (p.socPct <= socMinPct + 1e-9) expect(p.powerKw).toBeLessThanOrEqual(0);
       }
-      // The valley is long enough to fill every battery, so each night ends full.
+      // Each night charges to that day's target: 85 % to 100 % of the window, never repeated.
       const dawn = curve.filter((p) => Math.abs(localHour(station.timeZone, p.t) - 5.5) < 1e-9);
       expect(dawn).toHaveLength(3);
       for (const p of dawn) {
-        expect(p.socPct).toBeCloseTo(socMaxPct, 9);
-        expect(stationFiguresAt(station, p.t).channels.every((c) => c.socLimit === "max")).toBe(
-          true,
-        );
+        expect(p.socPct).toBeGreaterThanOrEqual(socMinPct + 0.85 * (socMaxPct - socMinPct) - 1e-6);
+        expect(p.socPct).toBeLessThanOrEqual(socMaxPct + 1e-9);
+        const f = stationFiguresAt(station, p.t);
+        // Stopped at its own target, nothing is held back.
+        expect(f.channels.every((c) => c.blockedSince === null)).toBe(true);
       }
+      expect(new Set(dawn.map((p) => p.socPct.toFixed(6))).size).toBe(3);
     }
   });
 });
@@ -212,7 +214,10 @@ describe("daily and monthly sums", () => {
           dayText(parseDay(localDayOf(station.timeZone, t)) - 6 + i),
         ),
       );
-      expect(days.some((d) => d.chargeKwh !== days[0]?.chargeKwh)).toBe(true);
+      // Day-to-day depth varies, so no two days' totals agree to the cent.
+      const cents = (kwh: number): string => kwh.toFixed(2);
+      expect(new Set(days.map((d) => cents(d.chargeKwh))).size).toBe(days.length);
+      expect(new Set(days.map((d) => cents(d.dischargeKwh))).size).toBe(days.length);
       const months = recentMonths(station, t);
       expect(months.map((m) => m.period)).toEqual(
         localDayOf(station.timeZone, t) === "2026-04-01"
@@ -342,15 +347,34 @@ describe("control history", () => {
   });
 
   test("a lowered upper limit stops charging at it", () => {
-    const history = station.channels.map((c) => change(T, c.channalNo, { socMaxPct: 50 }));
-    expect(stationFiguresAt(station, T, history).socPct).toBeGreaterThan(50);
-    // From the first night on, the battery fills to the new limit and no further.
+    const limit = 40;
+    const { socMinPct } = station.protection;
+    const history = station.channels.map((c) => change(T, c.channalNo, { socMaxPct: limit }));
+    expect(stationFiguresAt(station, T, history).socPct).toBeGreaterThan(limit);
+    // From the first night on, the battery fills towards the new limit and no further.
     const night = localDayStart(station.timeZone, "2026-03-17");
     const curve = powerCurve(station, night, night + 3 * DAY_MS, 5 * MINUTE_MS, history);
-    for (const p of curve) expect(p.socPct).toBeLessThanOrEqual(50 + 1e-9);
+    for (const p of curve) expect(p.socPct).toBeLessThanOrEqual(limit + 1e-9);
     const dawn = stationFiguresAt(station, night + 5.5 * HOUR_MS, history);
-    expect(dawn.socPct).toBeCloseTo(50, 9);
-    expect(dawn.channels.every((c) => c.socLimit === "max")).toBe(true);
+    expect(dawn.socPct).toBeGreaterThanOrEqual(socMinPct + 0.85 * (limit - socMinPct) - 1e-6);
+  });
+
+  test("a manual charge held back at the upper limit is reported from the instant it stopped", () => {
+    const history = [
+      change(T, "1", { mode: { kind: "manual", setpointKw: -station.ratedPowerKw } }),
+    ];
+    const later = T + 12 * HOUR_MS;
+    const held = stationFiguresAt(station, later, history).channels[0];
+    expect(held?.socLimit).toBe("max");
+    const since = held?.blockedSince ?? NaN;
+    expect(since).toBeGreaterThan(T);
+    expect(stationFiguresAt(station, since - MINUTE_MS, history).channels[0]).toMatchObject({
+      socLimit: null,
+      blockedSince: null,
+    });
+    expect(stationFiguresAt(station, since + MINUTE_MS, history).channels[0]?.blockedSince).toBe(
+      since,
+    );
   });
 
   test("counters keep growing across changes of mode", () => {

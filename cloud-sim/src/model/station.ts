@@ -19,6 +19,7 @@ import {
   channelCapacityKwh,
   channelChanges,
   channelPowerKw,
+  chargeDepth,
   dailyFactor,
   defaultChannelSettings,
   planDay,
@@ -63,6 +64,12 @@ export interface ChannelFigures {
   socPct: number;
   /** The channel's battery sits at a protection limit. */
   socLimit: "min" | "max" | null;
+  /**
+   * Since when the limit has held back power the plan asks for (charging at the upper limit,
+   * discharging at the lower one); null when nothing is held back. Looked for back to the
+   * start of the previous local day at most.
+   */
+  blockedSince: number | null;
 }
 
 export interface StationFigures {
@@ -173,6 +180,7 @@ interface PlanPiece {
   p: number;
   ripple: number;
   flexible: boolean;
+  targeted: boolean;
   price: number;
   eMin: number;
   eMax: number;
@@ -349,6 +357,7 @@ function dayPlan(ctx: Context, pool: Pool, segIndex: number, day: number, month:
         p: run.powerKw / ctx.capacity,
         ripple: run.ripple,
         flexible: run.flexible,
+        targeted: run.targeted,
         price: priceOf(prices, kind.kind),
         eMin,
         eMax,
@@ -387,6 +396,8 @@ interface LivePiece {
   eMin: number;
   eMax: number;
   s0: PoolState;
+  /** Sign of the planned power a protection limit holds back in this stretch, else 0. */
+  blocked: -1 | 0 | 1;
 }
 
 /** The instant in (a, b] at which the piece has moved energy `target` (C-rate x ms). */
@@ -421,6 +432,13 @@ function flexed(pc: PlanPiece, factor: number): number {
   return pc.flexible ? pc.p * factor : pc.p;
 }
 
+/** Where planned power p stops: the protection limit, or the day's charge target below it. */
+function stopLevel(pc: PlanPiece, p: number, depth: number): number {
+  if (p >= 0) return pc.eMin;
+  if (!pc.targeted) return pc.eMax;
+  return Math.min(pc.eMax, Math.max(pc.eMin, pc.eMin + depth * (pc.eMax - pc.eMin)));
+}
+
 /**
  * Advances state s over local day `day` (from commissioning on its first day). With a sink,
  * records the day's stretches up to the one holding `until`.
@@ -448,7 +466,13 @@ function runDay(
   ) {
     const plan = dayPlan(ctx, pool, k, day, monthOf(day));
     if (plan.aligned !== null) {
-      steadyDay(plan.aligned, dailyFactor(ctx.seed, day), s, ctx.sqrtEta);
+      steadyDay(
+        plan.aligned,
+        dailyFactor(ctx.seed, day),
+        chargeDepth(ctx.seed, day),
+        s,
+        ctx.sqrtEta,
+      );
       return;
     }
   }
@@ -459,12 +483,13 @@ function runDay(
 function steadyDay(
   pieces: { pc: PlanPiece; ms: number }[],
   factor: number,
+  depth: number,
   s: PoolState,
   sqrtEta: number,
 ): void {
   for (const { pc, ms } of pieces) {
     const p = pc.flexible ? pc.p * factor : pc.p;
-    const limit = p < 0 ? pc.eMax : pc.eMin;
+    const limit = stopLevel(pc, p, depth);
     const room = headroom(s, p, limit, sqrtEta);
     if (room <= 0) continue;
     // stepDay's expression with its noise term, exactly zero here, left out.
@@ -491,6 +516,7 @@ function stepDay(
 ): void {
   const month = monthOf(day);
   const factor = dailyFactor(ctx.seed, day);
+  const depth = chargeDepth(ctx.seed, day);
   const { sqrtEta, seed } = ctx;
   for (let k = firstSegment; k < pool.segments.length; k++) {
     const segment = pool.segments[k] as Segment;
@@ -505,8 +531,11 @@ function stepDay(
       if (b <= a) continue;
       if (a > until) return;
       const p = flexed(pc, factor);
-      const limit = p < 0 ? pc.eMax : pc.eMin;
+      const limit = stopLevel(pc, p, depth);
       const room = p === 0 ? 0 : headroom(s, p, limit, sqrtEta);
+      // Held at a target of its own the EMS asks for nothing; held at a limit, it is refused.
+      const protection = p < 0 ? pc.eMax : pc.eMin;
+      const blocked = p !== 0 && limit === protection ? (p < 0 ? -1 : 1) : 0;
       const held = (start: number): void => {
         sink?.push({
           start,
@@ -519,6 +548,7 @@ function stepDay(
           eMin: pc.eMin,
           eMax: pc.eMax,
           s0: copyState(s),
+          blocked,
         });
       };
       if (room <= 0) {
@@ -540,6 +570,7 @@ function stepDay(
           eMin: pc.eMin,
           eMax: pc.eMax,
           s0: copyState(s),
+          blocked: 0,
         });
         apply(s, p, q, pc.price, sqrtEta);
       } else {
@@ -555,6 +586,7 @@ function stepDay(
           eMin: pc.eMin,
           eMax: pc.eMax,
           s0: copyState(s),
+          blocked: 0,
         });
         apply(s, p, room, pc.price, sqrtEta);
         s.e = limit;
@@ -613,7 +645,9 @@ function advanceDays(ctx: Context, pool: Pool, from: number, to: number, s: Pool
       continue;
     }
     const end = d + streak.days;
-    for (; d < end; d++) steadyDay(streak.pieces, dailyFactor(ctx.seed, d), s, ctx.sqrtEta);
+    for (; d < end; d++) {
+      steadyDay(streak.pieces, dailyFactor(ctx.seed, d), chargeDepth(ctx.seed, d), s, ctx.sqrtEta);
+    }
   }
 }
 
@@ -650,6 +684,17 @@ interface PoolInstant {
   p: number;
   eMin: number;
   eMax: number;
+  blockedSince: number | null;
+}
+
+/** Start of the run of stretches held back in direction `dir` that ends at `since` in `list`. */
+function heldBackFrom(list: readonly LivePiece[], dir: -1 | 1, since: number): number {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const pc = list[i] as LivePiece;
+    if (pc.end !== since || pc.blocked !== dir) break;
+    since = pc.start;
+  }
+  return since;
 }
 
 /** The segment in force at instant t (segments cover all time). */
@@ -659,21 +704,26 @@ function segmentAt(pool: Pool, t: number): Segment {
   return found;
 }
 
-/** A pool at instant t, given the state at the start of t's local day. */
+/**
+ * A pool at instant t, given the state at the start of t's local day; `previousDay`, when
+ * given, yields the stretches of the day before (for a hold that began then).
+ */
 function poolAt(
   ctx: Context,
   pool: Pool,
   day: number,
   dayStartState: PoolState,
   t: number,
+  previousDay?: () => LivePiece[],
 ): PoolInstant {
   const pieces: LivePiece[] = [];
   runDay(ctx, pool, day, copyState(dayStartState), pieces, t);
-  let found: LivePiece | undefined;
-  for (const pc of pieces) {
-    if (pc.start <= t) found = pc;
+  let index = -1;
+  for (let i = 0; i < pieces.length; i++) {
+    if ((pieces[i] as LivePiece).start <= t) index = i;
     else break;
   }
+  const found = pieces[index];
   if (found === undefined) {
     const seg = segmentAt(pool, t);
     return {
@@ -681,14 +731,23 @@ function poolAt(
       p: 0,
       eMin: seg.settings.socMinPct / 100,
       eMax: seg.settings.socMaxPct / 100,
+      blockedSince: null,
     };
   }
   const end = Math.min(t, found.end);
+  let blockedSince: number | null = null;
+  if (found.blocked !== 0 && t < found.end) {
+    blockedSince = heldBackFrom(pieces.slice(0, index), found.blocked, found.start);
+    if (previousDay !== undefined && blockedSince === dayBounds(ctx.zone, day).start) {
+      blockedSince = heldBackFrom(previousDay(), found.blocked, blockedSince);
+    }
+  }
   return {
     s: stateIn(ctx, found, end),
     p: t < found.end ? powerIn(ctx, found, t) : 0,
     eMin: found.eMin,
     eMax: found.eMax,
+    blockedSince,
   };
 }
 
@@ -729,8 +788,9 @@ export function stationFiguresAt(
     let todayStart: PoolState;
     if (!figures.exists) {
       todayStart = copyState(pool.checkpoints[0] as PoolState);
-      now = { s: todayStart, p: 0, eMin: 0, eMax: 1 };
+      now = { s: todayStart, p: 0, eMin: 0, eMax: 1, blockedSince: null };
     } else {
+      let previousDay: (() => LivePiece[]) | undefined;
       if (today > ctx.firstDay) {
         // Same operations as stateAtDayStart(today), so the figures agree bit for bit.
         const before = stateAtDayStart(ctx, pool, today - 1);
@@ -739,8 +799,13 @@ export function stationFiguresAt(
         figures.yesterdayChargeKwh += kwh * (todayStart.charged - before.charged);
         figures.yesterdayDischargeKwh += kwh * (todayStart.discharged - before.discharged);
         figures.yesterdayIncome += kwh * (todayStart.income - before.income);
+        previousDay = () => {
+          const pieces: LivePiece[] = [];
+          runDay(ctx, pool, today - 1, copyState(before), pieces);
+          return pieces;
+        };
       } else todayStart = stateAtDayStart(ctx, pool, today);
-      now = poolAt(ctx, pool, today, todayStart, t);
+      now = poolAt(ctx, pool, today, todayStart, t, previousDay);
     }
     const { s } = now;
     figures.powerKw += kwh * now.p;
@@ -758,6 +823,7 @@ export function stationFiguresAt(
         powerKw: ctx.capacity * now.p,
         socPct: s.e * 100,
         socLimit: figures.exists ? socLimit : null,
+        blockedSince: figures.exists ? now.blockedSince : null,
       });
     }
   }
