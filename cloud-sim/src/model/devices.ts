@@ -33,20 +33,17 @@ export function equipTypeByValue(value: string): EquipTypeDef | undefined {
   return EQUIP_TYPES.find((type) => type.value === value);
 }
 
+/** Where each equipment type sits, both in a station's device counts and in its readings. */
+const KIND_FIELD = {
+  pcs: "pcs",
+  cluster: "clusters",
+  fan: "fans",
+  airConditioner: "airConditioners",
+  meter: "meters",
+} as const satisfies Record<EquipKind, string>;
+
 export function deviceCount(station: StationDef, kind: EquipKind): number {
-  const { devices } = station;
-  switch (kind) {
-    case "pcs":
-      return devices.pcs;
-    case "cluster":
-      return devices.clusters;
-    case "fan":
-      return devices.fans;
-    case "airConditioner":
-      return devices.airConditioners;
-    case "meter":
-      return devices.meters;
-  }
+  return station.devices[KIND_FIELD[kind]];
 }
 
 /** The types the station has at least one device of, in the fixed order. */
@@ -651,18 +648,7 @@ export function stationDevicesAt(
 
 /** The readings of one equipment type. */
 export function readingsOf(devices: StationDevices, kind: EquipKind): DeviceReading[] {
-  switch (kind) {
-    case "pcs":
-      return devices.pcs;
-    case "cluster":
-      return devices.clusters;
-    case "fan":
-      return devices.fans;
-    case "airConditioner":
-      return devices.airConditioners;
-    case "meter":
-      return devices.meters;
-  }
+  return devices[KIND_FIELD[kind]];
 }
 
 // ---- data points as the client shows them -----------------------------------------------------
