@@ -15,19 +15,13 @@ async function openAlarms(page: Page, t: Record<string, string>) {
 }
 
 test.describe("alarms", () => {
-  for (const { language, locale } of [
-    { language: "zh", locale: "zh_CN" },
-    { language: "en", locale: "en_US" },
-  ] as const) {
+  for (const language of ["zh", "en"] as const) {
     test(`${language}: badges count the lists, rows read in the language`, async ({
       page,
       sim,
-      signedIn,
+      atStation,
     }) => {
-      const token = await signedIn(language);
-      await page.goto("./");
-      const t = await texts(page, locale);
-      const station = await openStation(page, sim.url, token, language, (_, c) => c.alarmTotal > 0);
+      const { t, station, token } = await atStation(language, (_, c) => c.alarmTotal > 0);
       const all = await apiGet<Alarm[]>(sim.url, token, "emsApp/station/getAppAlarmList", {
         stationId: String(station.id),
         level: "0",
@@ -103,25 +97,13 @@ test.describe("alarms", () => {
 });
 
 test.describe("station monitoring", () => {
-  for (const { language, locale } of [
-    { language: "zh", locale: "zh_CN" },
-    { language: "en", locale: "en_US" },
-  ] as const) {
+  for (const language of ["zh", "en"] as const) {
     test(`${language}: the overview shows figures, three charts and the parameters`, async ({
       page,
       sim,
-      signedIn,
+      atStation,
     }) => {
-      const token = await signedIn(language);
-      await page.goto("./");
-      const t = await texts(page, locale);
-      const station = await openStation(
-        page,
-        sim.url,
-        token,
-        language,
-        (s) => s.remontControl === "0",
-      );
+      const { t, station, token } = await atStation(language, (s) => s.remontControl === "0");
       const detail = await apiGet<{ stationName: string; ratedPow: string }>(
         sim.url,
         token,
@@ -148,12 +130,9 @@ test.describe("station monitoring", () => {
     test(`${language}: an equipment tab shows each device's data points, and efficiency its groups`, async ({
       page,
       sim,
-      signedIn,
+      atStation,
     }) => {
-      const token = await signedIn(language);
-      await page.goto("./");
-      const t = await texts(page, locale);
-      const station = await openStation(page, sim.url, token, language, () => true);
+      const { t, station, token } = await atStation(language, () => true);
       const devices = await apiGet<{ name: string; item: { name: string; value: string }[] }[]>(
         sim.url,
         token,

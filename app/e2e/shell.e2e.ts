@@ -3,19 +3,9 @@ import { apiGet, expect, openStation, test, texts } from "./fixtures.ts";
 test.describe("station shell", () => {
   test("a station with remote control has three sections and the alarm dot", async ({
     page,
-    sim,
-    signedIn,
+    atStation,
   }) => {
-    const token = await signedIn("en");
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    await openStation(
-      page,
-      sim.url,
-      token,
-      "en",
-      (s, c) => s.remontControl === "0" && c.alarmTotal > 0,
-    );
+    const { t } = await atStation("en", (s, c) => s.remontControl === "0" && c.alarmTotal > 0);
     const bar = page.getByRole("navigation");
     await expect(bar.getByRole("button")).toHaveText([t["info"]!, t["alarm"]!, t["control"]!]);
     await expect(page.getByTestId("alarm-dot")).toBeVisible();
@@ -78,12 +68,9 @@ test.describe("station shell", () => {
 test.describe("station detail tabs", () => {
   test("after a tap on a tab, a swipe moves to the neighbouring tab", async ({
     page,
-    sim,
-    signedIn,
+    atStation,
   }) => {
-    const token = await signedIn("en");
-    await page.goto("./");
-    await openStation(page, sim.url, token, "en", () => true);
+    await atStation("en", () => true);
     const tabs = page.getByRole("tab");
     await tabs.nth(2).click();
     await expect(tabs.nth(2)).toHaveAttribute("aria-selected", "true");
