@@ -72,7 +72,10 @@ export function AlarmPage({ id }: { id: string }) {
   return (
     <div className={styles.screen}>
       <CustomAppBar title={t("alarm_title")} />
-      <div className={styles.body}>
+      <div
+        className={styles.body}
+        style={{ margin: `${Width(10)}px 0 ${Width(10)}px ${Width(1)}px` }}
+      >
         <div className={styles.badges} style={{ gap: badgeGap, padding: `0 ${badgeGap}px` }}>
           {ALARM_PAGES.map((page, index) => (
             <AlarmCicle
@@ -86,7 +89,7 @@ export function AlarmPage({ id }: { id: string }) {
             />
           ))}
         </div>
-        <div className={styles.separator} style={{ margin: `15px ${Width(20)}px` }} />
+        <div className={styles.separator} style={{ margin: `${Width(15)}px ${Width(20)}px` }} />
         <div className={styles.panel} style={{ width: Width(348), padding: Width(15) }}>
           <TabBarView
             controller={controller}
