@@ -13,6 +13,8 @@ export interface TabBarViewProps {
   animateTaps?: boolean;
   /** Keep pages that left the view mounted. */
   keepAlive?: boolean;
+  /** Names each page for assistive technology. */
+  pageLabel?: (i: number) => string;
   className?: string;
 }
 
@@ -21,6 +23,7 @@ export function TabBarView({
   page,
   animateTaps = true,
   keepAlive = false,
+  pageLabel,
   className,
 }: TabBarViewProps) {
   // A page that only touches the edge of the view counts as out of it.
@@ -37,6 +40,8 @@ export function TabBarView({
 
   useEffect(() => {
     if (!embla) return;
+    // A tap that came before the carousel was ready still moves it.
+    if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
     const count = Math.max(controller.length - 1, 1);
     const onScroll = (api: EmblaCarouselType) => {
       const value = Math.min(Math.max(api.scrollProgress(), 0), 1) * count;
@@ -83,7 +88,13 @@ export function TabBarView({
   for (let i = 0; i < controller.length; i++) {
     const mounted = inView.includes(i) || (keepAlive && seen.has(i));
     pages.push(
-      <div key={i} className={styles.slide} role="tabpanel" aria-hidden={!inView.includes(i)}>
+      <div
+        key={i}
+        className={styles.slide}
+        role="tabpanel"
+        aria-label={pageLabel?.(i)}
+        aria-hidden={!inView.includes(i)}
+      >
         {mounted && page(i)}
       </div>,
     );
