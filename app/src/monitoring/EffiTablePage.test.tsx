@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
-import { HttpUtil } from "../core/HttpUtil.ts";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { loadTextsForTest } from "../testing/texts.ts";
+import { answering, okEnvelope, STUB_BASE, withStubbedSession } from "../testing/stubService.ts";
 import { EffiTablePage } from "./EffiTablePage.tsx";
 import styles from "./EffiTablePage.module.css";
 
-const BASE = "http://cloud.test/";
+const BASE = STUB_BASE;
 const PATH = "emsApp/station/queryAllEquipDefaultEffi";
 
-const ok = (result: unknown) => ({
-  code: 200,
-  message: "成功",
-  enMessage: "Success",
-  result,
-  success: true,
-});
-
-/** Answers every request with `envelope`, after `gate` when one is given. */
-function answering(envelope: unknown, gate?: Promise<void>) {
-  return vi.spyOn(globalThis, "fetch").mockImplementation(async () => {
-    await gate;
-    return new Response(JSON.stringify(envelope), { status: 200 });
-  });
-}
+const ok = okEnvelope;
 
 const open = () =>
   render(
@@ -34,16 +20,7 @@ const open = () =>
 
 const panels = () => screen.getAllByRole("region");
 
-beforeEach(() => {
-  HttpUtil.setBaseUrl(BASE);
-  localStorage.setItem("Ems_Cloud_Token", "token-1");
-  localStorage.setItem("Password", "0123456789abcdef0123456789abcdef");
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  HttpUtil.setBaseUrl(undefined);
-});
+withStubbedSession(BASE);
 
 describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
   beforeEach(() => localStorage.setItem("Language", language));

@@ -1,32 +1,23 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { EquipDevice } from "@stavlora/wire";
-import { HttpUtil } from "../core/HttpUtil.ts";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { loadTextsForTest } from "../testing/texts.ts";
+import {
+  answering,
+  envelopeReply,
+  okEnvelope,
+  STUB_BASE,
+  withStubbedSession,
+} from "../testing/stubService.ts";
 import { PcsTablePage } from "./PcsTablePage.tsx";
 import styles from "./PcsTablePage.module.css";
 
-const BASE = "http://cloud.test/";
+const BASE = STUB_BASE;
 const PATH = "emsApp/equip/getEquipDateToStationDetail";
 
-const ok = (result: unknown) => ({
-  code: 200,
-  message: "成功",
-  enMessage: "Success",
-  result,
-  success: true,
-});
+const ok = okEnvelope;
 
 const device = (name: string, rows: [string, string][] = [["P", "10 kW"]]): EquipDevice => ({
   name,
@@ -40,7 +31,7 @@ function service() {
     .spyOn(globalThis, "fetch")
     .mockImplementation(async () => {
       const envelope = await new Promise<unknown>((resolve) => waiting.push(resolve));
-      return new Response(JSON.stringify(envelope), { status: 200 });
+      return envelopeReply(envelope);
     });
   return {
     urls: () => spy.mock.calls.map(([url]) => new URL(url as string)),
@@ -51,15 +42,6 @@ function service() {
       resolve(envelope);
     },
   };
-}
-
-/** Answers every request at once with the same envelope. */
-function answering(envelope: unknown) {
-  return vi
-    .spyOn(globalThis, "fetch")
-    .mockImplementation(() =>
-      Promise.resolve(new Response(JSON.stringify(envelope), { status: 200 })),
-    );
 }
 
 const open = () =>
@@ -91,16 +73,7 @@ beforeAll(() => {
   }
 });
 
-beforeEach(() => {
-  HttpUtil.setBaseUrl(BASE);
-  localStorage.setItem("Ems_Cloud_Token", "token-1");
-  localStorage.setItem("Password", "0123456789abcdef0123456789abcdef");
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  HttpUtil.setBaseUrl(undefined);
-});
+withStubbedSession(BASE);
 
 describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
   beforeEach(() => localStorage.setItem("Language", language));

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { act, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { NavigationRoot } from "../core/navigation.tsx";
-import { HttpUtil } from "../core/HttpUtil.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
+import { envelopeReply, okEnvelope, withStubbedSession } from "../testing/stubService.ts";
 import { SummaryPage } from "./SummaryPage.tsx";
 import {
   applyStatus,
@@ -29,18 +29,15 @@ vi.mock("./charts/IncomeSevenMonthView.tsx", () => ({
   IncomeSevenMonthView: () => createElement("div", { "data-testid": "income-month" }),
 }));
 
-const envelope = (result: unknown) =>
-  new Response(JSON.stringify({ code: 200, message: "", enMessage: "", result }), { status: 200 });
+const envelope = (result: unknown) => envelopeReply(okEnvelope(result));
 
 let fetchSpy: MockInstance<typeof fetch>;
 const calls = (path: string) =>
   fetchSpy.mock.calls.filter(([url]) => (url as string).includes(path)).length;
 
+withStubbedSession("http://sim.test/");
 beforeEach(async () => {
   await loadTextsForTest("en");
-  await HttpUtil.setToken("token");
-  await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
-  HttpUtil.setBaseUrl("http://sim.test/");
   fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
     const url = input as string;
     if (url.includes("getStationDetailById")) {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { NavigationRoot } from "../core/navigation.tsx";
-import { HttpUtil } from "../core/HttpUtil.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
+import { envelopeReply, okEnvelope, withStubbedSession } from "../testing/stubService.ts";
 import { MainDetailPage, usableEquipTypes } from "./MainDetailPage.tsx";
 
 vi.mock("../monitoring/SummaryPage.tsx", () => ({ SummaryPage: () => null }));
@@ -10,21 +10,13 @@ vi.mock("../monitoring/SummaryPage.tsx", () => ({ SummaryPage: () => null }));
 let fetchSpy: MockInstance<typeof fetch>;
 
 function answer(result: unknown) {
-  fetchSpy.mockResolvedValue(
-    new Response(JSON.stringify({ code: 200, message: "", enMessage: "", result }), {
-      status: 200,
-    }),
-  );
+  fetchSpy.mockResolvedValue(envelopeReply(okEnvelope(result)));
 }
 
-beforeEach(async () => {
-  await HttpUtil.setToken("token");
-  await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
-  HttpUtil.setBaseUrl("http://sim.test/");
+withStubbedSession("http://sim.test/");
+beforeEach(() => {
   fetchSpy = vi.spyOn(globalThis, "fetch");
 });
-
-afterEach(() => fetchSpy.mockRestore());
 
 const renderPage = () =>
   render(
