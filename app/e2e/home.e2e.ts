@@ -122,6 +122,23 @@ test.describe("account page", () => {
     expect(await page.evaluate(() => localStorage.getItem("Ems_Cloud_Token"))).toBe("");
   });
 
+  test("a cancellation the service declines is reported in blue, and still signs out", async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    // An envelope with code 200 but `success` false.
+    await control.fault({ path: "emsApp/noRegistration", code: 200, times: 1 });
+    await page.getByRole("button", { name: t["my"], exact: true }).click();
+    await page.getByRole("button", { name: t["noregistration"] }).click();
+    await page.getByRole("dialog").getByRole("button", { name: t["ok"], exact: true }).click();
+    await expect(page.getByRole("status").filter({ hasText: "注销失败" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+  });
+
   test("a failed cancellation still signs out", async ({ page, signedIn, control }) => {
     await signedIn("en");
     await page.goto("./");

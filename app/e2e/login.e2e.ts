@@ -1,6 +1,16 @@
 import { fileURLToPath } from "node:url";
 import { startSim } from "../../cloud-sim/src/testing/startSim.ts";
-import { DEMO_PASSWORD, DEMO_USER, expect, md5, test, texts } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  SCENARIO_INSTANT,
+  expect,
+  md5,
+  apiGet,
+  test,
+  texts,
+} from "./fixtures.ts";
 
 const LANGUAGES = [
   { language: "zh", locale: "zh_CN", accept: "同意", refuse: "拒绝" },
@@ -199,3 +209,120 @@ test("login screen in both languages, for the record", async ({ page, seedSessio
     await page.screenshot({ path: `screenshots/login-${language}.png`, animations: "disabled" });
   }
 });
+
+test.describe("a rejected session", () => {
+  /** Counts the red toasts shown from now on (the host shows one at a time). */
+  const countAlerts = (page: Page) =>
+    page.addInitScript(() => {
+      const counted = new WeakSet<Node>();
+      const w = window as unknown as { alerts: number };
+      w.alerts = 0;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="alert"]')) {
+          if (!counted.has(el)) {
+            counted.add(el);
+            w.alerts++;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+  const alerts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { alerts: number }).alerts);
+  const loginScreens = (page: Page, title: string) =>
+    page.getByRole("heading", { name: title, includeHidden: true }).count();
+
+  test("a sign-in answered with HTTP 401 asks to log in again, on the one login screen", async ({
+    page,
+    seedSession,
+    control,
+  }) => {
+    await seedSession({ Privacy: "true" });
+    await countAlerts(page);
+    await page.goto("./");
+    const t = await texts(page, "zh_CN");
+    await page.getByRole("checkbox").click();
+    await control.fault({ path: "emsApp/login", status: 401, times: 1 });
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    await expect(page.getByRole("alert")).toHaveText("请重新登录");
+    await expect(page.getByRole("button", { name: t["login"], exact: true })).toBeVisible();
+    expect(await loginScreens(page, t["welcome-back"]!)).toBe(1);
+    expect(await alerts(page)).toBe(1);
+  });
+
+  test("a station whose every endpoint rejects the token brings one login screen and one toast", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    await countAlerts(page);
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await expect(page.getByTestId("station-list")).toBeVisible();
+    for (const path of [
+      "emsApp/station/getStationDetailById",
+      "emsApp/station/getStatusById",
+      "emsApp/station/getPById",
+      "emsApp/station/getAppAlarmData",
+      "emsApp/equip/getEquipTypeList",
+    ]) {
+      await control.fault({ path, code: 401 });
+    }
+    await tapFirstStation(page, sim.url, token);
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    // Let every rejected call of the station's screens come back.
+    await page.waitForTimeout(500);
+    expect(await loginScreens(page, t["welcome-back"]!)).toBe(1);
+    expect(await alerts(page)).toBe(1);
+  });
+
+  test("signing in again after the session expired leaves exactly one home shell", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await expect(page.getByTestId("station-list")).toBeVisible();
+    // A week and a day later the token has expired.
+    await control.clock(Date.parse(SCENARIO_INSTANT) + 8 * 24 * 3600_000);
+    await tapFirstStation(page, sim.url, await freshToken(sim.url));
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveText("Please log in again");
+
+    await page.getByRole("textbox", { name: t["account"], exact: true }).fill(DEMO_USER);
+    await page.getByLabel(t["password"]!, { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("checkbox").click();
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    await expect(page.getByTestId("shelf-page")).toBeVisible();
+    await expect(page.getByTestId("shelf-page")).toHaveCount(1);
+    await expect(page.getByTestId("station-shell")).toHaveCount(0);
+  });
+});
+
+/** Taps the card of the account's first station (its screens may be covered at once). */
+async function tapFirstStation(page: Page, baseUrl: string, token: string): Promise<void> {
+  const [first] = await apiGet<{ name: string }[]>(
+    baseUrl,
+    token,
+    "emsApp/station/getStationList",
+    {
+      lang: "en",
+      count: "0",
+    },
+  );
+  await page.getByRole("button", { name: first!.name, exact: true }).click();
+}
+
+/** A token issued at the sim's present instant, for reading the station list as the app would. */
+async function freshToken(baseUrl: string): Promise<string> {
+  const response = await fetch(`${baseUrl}emsApp/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json;charset=UTF-8" },
+    body: JSON.stringify({ username: DEMO_USER, password: md5(DEMO_PASSWORD) }),
+  });
+  return ((await response.json()) as { result: { token: string } }).result.token;
+}

@@ -43,7 +43,8 @@ test.describe("registration", () => {
       await field(page, t["account"]!).fill(name);
       await field(page, t["confirm-password"]!).fill("Test Energy Ltd");
       await submit.click();
-      await expect(page.getByRole("status").filter({ hasText: t["register-msg"] })).toBeVisible();
+      // The application's confirmation comes in red, as every toast of this screen does.
+      await expect(page.getByRole("alert").filter({ hasText: t["register-msg"] })).toBeVisible();
       expect(JSON.parse(sent[0]!)).toEqual({
         username: name,
         password: md5("pw"),

@@ -1,7 +1,6 @@
 /** Sign-in: account and password digest, consent, language, registration and the legal texts. */
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { LoginResult } from "@stavlora/wire";
 import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
@@ -11,8 +10,10 @@ import { useNavigation, useRouteTag } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
+import { useAction } from "../core/useAction.ts";
 import { useIsOpen } from "../core/useRequest.ts";
 import { LazyShelfPage } from "../stations/lazyPages.tsx";
+import { login } from "./api.ts";
 import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
 import { ConsentLine, privacyPolicyPage } from "./ConsentLine.tsx";
@@ -26,7 +27,6 @@ export function LoginPage() {
   const isOpen = useIsOpen();
   useRouteTag(LOGIN_TAG);
 
-  const [loading, setLoading] = useState(false);
   const [account, setAccount] = useState("");
   const [password, setPassword] = useState("");
   const [agreed, setAgreed] = useState(false);
@@ -44,30 +44,29 @@ export function LoginPage() {
     void showStatusBarOnly();
   });
 
-  const signIn = async () => {
+  // A failure keeps the typed texts; the client has shown its reason.
+  const signIn = useAction(
+    async () => {
+      const digest = Md5Util.generateMd5(password);
+      const token = await login(nav, { username: account, password: digest });
+      if (token === null) throw new Error("no token in reply");
+      void HttpUtil.setToken(token);
+      void HttpUtil.setPassword(digest);
+    },
+    {
+      exclusive: true,
+      // Exactly one home shell: screens left below an earlier one close with their timers.
+      onDone: () => void nav.replaceStack(<LazyShelfPage />),
+    },
+  );
+
+  const tapLogin = () => {
     HideKeyboard();
     if (!agreed) {
       showToast(t("login-msg"), "error");
       return;
     }
-    setLoading(true);
-    try {
-      const digest = Md5Util.generateMd5(password);
-      const reply = await HttpUtil.post("emsApp/login", nav, {
-        username: account,
-        password: digest,
-      });
-      const token = (reply.result as Partial<LoginResult> | null)?.token;
-      if (typeof token !== "string" || token === "") throw new Error("no token in reply");
-      void HttpUtil.setToken(token);
-      void HttpUtil.setPassword(digest);
-      if (!isOpen()) return;
-      setLoading(false);
-      void nav.pushReplacement(<LazyShelfPage />);
-    } catch {
-      // The client has shown the reason; the typed texts stay.
-      if (isOpen()) setLoading(false);
-    }
+    void signIn.run();
   };
 
   return (
@@ -80,7 +79,7 @@ export function LoginPage() {
         spaced
         autoComplete="current-password"
       />
-      <AuthSubmit loading={loading} text={t("login")} onTap={() => void signIn()} />
+      <AuthSubmit loading={signIn.busy} text={t("login")} onTap={tapLogin} />
       <button
         type="button"
         className={styles.register}

@@ -5,33 +5,16 @@ import { useTranslation } from "react-i18next";
 import { Height, Width, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
-import { useNavigation, type Navigator } from "../core/navigation.tsx";
+import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { showToast } from "../core/toast.ts";
-import { ShelfPage } from "../stations/ShelfPage.tsx";
+import { useAction } from "../core/useAction.ts";
+import { noRegistration } from "./api.ts";
 import { switchLanguage } from "./AuthScaffold.tsx";
 import { privacyPolicyPage, userAgreementPage } from "./ConsentLine.tsx";
 import styles from "./MinePage.module.css";
 
-/** Cancels the account with the token held now, signs out at once, and reports the reply when it comes. */
-function cancelAccount(nav: Navigator): void {
-  const reply = HttpUtil.get("emsApp/noRegistration", nav, {});
-  HttpUtil.loginout(nav);
-  reply.then(
-    (envelope) => {
-      if (envelope.success === true) {
-        const text = currentLanguage === "zh" ? envelope.message : envelope.enMessage;
-        showToast(String(text ?? ""), "info");
-      } else {
-        // A refusal, so red like every other refusal.
-        showToast("注销失败", "error");
-      }
-    },
-    () => undefined, // the client has shown the failure
-  );
-}
-
-function CancellationDialog() {
+function CancellationDialog({ onConfirm }: { onConfirm: () => void }) {
   const { t } = useTranslation();
   const nav = useNavigation();
   return (
@@ -47,7 +30,7 @@ function CancellationDialog() {
           className={styles.dialogButton}
           onClick={() => {
             nav.pop();
-            cancelAccount(nav);
+            onConfirm();
           }}
         >
           {t("ok")}
@@ -61,19 +44,39 @@ const image = (name: string) => (
   <img src={PathValue.imagePath(name)} alt="" className={styles.icon} />
 );
 
-export function MinePage() {
+export interface MinePageProps {
+  /** Opens a new home shell in place of the one holding this page (after a language switch). */
+  onRestart: () => void;
+}
+
+export function MinePage({ onRestart }: MinePageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
+
+  // The request carries the token held now; the sign-out follows at once, and the reply's
+  // toast shows over the login screen whenever it comes (a failure shows the client's own).
+  const cancellation = useAction(
+    async () => {
+      const token = await HttpUtil.getToken();
+      const reply = noRegistration(nav, token);
+      HttpUtil.loginout(nav);
+      const envelope = await reply;
+      if (envelope.success === true) {
+        const text = currentLanguage === "zh" ? envelope.message : envelope.enMessage;
+        showToast(String(text ?? ""), "info");
+      } else {
+        showToast("注销失败", "info");
+      }
+    },
+    { exclusive: true },
+  );
 
   const items: { icon: ReactNode; title: string; action: () => void }[] = [
     {
       icon: image("cn"),
       title: t("switch-language"),
-      action: () =>
-        void switchLanguage().then(() => {
-          void nav.pushReplacement(<ShelfPage />);
-        }),
+      action: () => void switchLanguage().then(onRestart),
     },
     {
       icon: <Building2 className={styles.icon} aria-hidden />,
@@ -88,7 +91,8 @@ export function MinePage() {
     {
       icon: image("defrien"),
       title: t("noregistration"),
-      action: () => void nav.showDialog(<CancellationDialog />),
+      action: () =>
+        void nav.showDialog(<CancellationDialog onConfirm={() => void cancellation.run()} />),
     },
     {
       icon: <LogOut className={styles.icon} aria-hidden />,

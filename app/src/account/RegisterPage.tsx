@@ -5,11 +5,12 @@ import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { applyLanguage } from "../core/i18n.ts";
-import { loginPageElement } from "../core/loginRoute.ts";
+import { replaceWithLoginPage } from "../core/loginRoute.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
-import { useIsOpen } from "../core/useRequest.ts";
+import { useAction } from "../core/useAction.ts";
+import { register } from "./api.ts";
 import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
 import { ConsentLine } from "./ConsentLine.tsx";
@@ -18,9 +19,7 @@ export function RegisterPage() {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const isOpen = useIsOpen();
 
-  const [loading, setLoading] = useState(false);
   const [account, setAccount] = useState("");
   const [password, setPassword] = useState("");
   const [company, setCompany] = useState("");
@@ -35,32 +34,26 @@ export function RegisterPage() {
     void showStatusBarOnly();
   });
 
-  const register = async () => {
+  // A refusal keeps the texts; the client has shown it.
+  const apply = useAction(
+    async () => {
+      await register(nav, { username: account, password: Md5Util.generateMd5(password), company });
+      showToast(t("register-msg"), "error");
+    },
+    { exclusive: true, onDone: () => void replaceWithLoginPage(nav) },
+  );
+
+  const tapRegister = () => {
     HideKeyboard();
     if (!agreed) {
       showToast(t("login-msg"), "error");
       return;
     }
-    setLoading(true);
     if (account === "" || password === "" || company === "") {
       showToast(t("register-msg1"), "error");
-      setLoading(false);
       return;
     }
-    try {
-      await HttpUtil.post("emsApp/register", nav, {
-        username: account,
-        password: Md5Util.generateMd5(password),
-        company,
-      });
-      // A success, so blue like every other success.
-      showToast(t("register-msg"), "info");
-      if (isOpen()) void nav.pushReplacement(loginPageElement());
-    } catch {
-      // The client has shown the refusal; the texts stay.
-    } finally {
-      if (isOpen()) setLoading(false);
-    }
+    void apply.run();
   };
 
   return (
@@ -79,7 +72,7 @@ export function RegisterPage() {
         spaced
         autoComplete="organization"
       />
-      <AuthSubmit loading={loading} text={t("register")} onTap={() => void register()} />
+      <AuthSubmit loading={apply.busy} text={t("register")} onTap={tapRegister} />
       <ConsentLine agreed={agreed} onAgreedChange={setAgreed} />
     </AuthScaffold>
   );

@@ -10,6 +10,8 @@ export interface RequestViewProps<T> {
   children?: (data: T) => ReactNode;
   /** Stands in for the loading text (a progress indicator, for example). */
   loading?: ReactNode;
+  /** Stands in for the error text ("error: " and the failure), as the control pages' "outline". */
+  error?: ReactNode;
   /** The loading and no-data texts in the alert red. */
   alert?: boolean;
 }
@@ -22,13 +24,19 @@ export function StatusText({ children, alert = false }: { children: ReactNode; a
   );
 }
 
-export function RequestView<T>({ state, children, loading, alert = false }: RequestViewProps<T>) {
+export function RequestView<T>({
+  state,
+  children,
+  loading,
+  error,
+  alert = false,
+}: RequestViewProps<T>) {
   const { t } = useTranslation();
   switch (state.status) {
     case "loading":
       return <StatusText alert={alert}>{loading ?? t("loading")}</StatusText>;
     case "error":
-      return <StatusText>{`${t("error")}: ${state.error}`}</StatusText>;
+      return <StatusText>{error ?? `${t("error")}: ${state.error}`}</StatusText>;
     case "empty":
       return <StatusText alert={alert}>{t("no_data")}</StatusText>;
     case "data":

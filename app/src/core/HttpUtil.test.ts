@@ -34,11 +34,13 @@ function fakeView(): Navigator & { pushed: number } {
       return Promise.resolve(undefined);
     },
     pushReplacement: () => Promise.resolve(undefined),
+    replaceStack: () => Promise.resolve(undefined),
     pop: () => undefined,
     showDialog: () => Promise.resolve(undefined),
     maybePop: () => undefined,
     topTag: () => undefined,
     hasTag: () => false,
+    ownsTop: () => true,
     depth: () => 1,
   };
   return view;

@@ -3,7 +3,8 @@ import type { ApiEnvelope } from "@stavlora/wire";
 import { preferences, secureStore } from "./platform.ts";
 import { showToast } from "./toast.ts";
 import type { Navigator } from "./navigation.tsx";
-import { isLoginOnStack, loginPageElement } from "./loginRoute.ts";
+import { isJsonObject, type JsonObject } from "./json.ts";
+import { isLoginOnTop, pushLoginPage } from "./loginRoute.ts";
 
 const KEY_TOKEN = "Ems_Cloud_Token";
 const KEY_PASSWORD = "Password";
@@ -51,7 +52,11 @@ export function failureText(error: unknown): string {
 }
 
 export type Params = Record<string, string>;
-export type JsonObject = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Sends this token instead of reading the stored one (a request that must outlive a sign-out). */
+  token?: string;
+}
 
 type Method = "GET" | "POST";
 
@@ -61,10 +66,6 @@ function baseUrl(): string {
   const configured = baseUrlOverride ?? import.meta.env.VITE_CLOUD_BASE_URL;
   const url = configured && configured !== "" ? configured : `${location.origin}/`;
   return url.endsWith("/") ? url : `${url}/`;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // Setters are started and not awaited by callers; every read waits for the writes started before it.
@@ -108,29 +109,42 @@ export const HttpUtil = {
   },
   setPrivacy: (): Promise<void> => write(preferences, KEY_PRIVACY, "true"),
 
-  get(path: string, view: Navigator, params: Params = {}): Promise<ApiEnvelope> {
-    return request("GET", path, view, params);
+  get(
+    path: string,
+    view: Navigator,
+    params: Params = {},
+    options: RequestOptions = {},
+  ): Promise<ApiEnvelope> {
+    return request("GET", path, view, params, options);
   },
 
-  post(path: string, view: Navigator, body: JsonObject = {}): Promise<ApiEnvelope> {
-    return request("POST", path, view, body);
+  post(
+    path: string,
+    view: Navigator,
+    body: JsonObject = {},
+    options: RequestOptions = {},
+  ): Promise<ApiEnvelope> {
+    return request("POST", path, view, body, options);
   },
 
   /** Toast, login screen on top, and a failed result carrying the same text. */
   tokenError(view: Navigator, language: string): Promise<never> {
     const text = pick(TEXTS.relogin, language);
-    // A login screen already on the stack is asking for exactly this; stacking more helps nobody.
-    if (!isLoginOnStack(view)) {
+    if (!isLoginOnTop(view)) {
       showToast(text, "error");
-      void view.push(loginPageElement());
+      void pushLoginPage(view);
+    } else if (view.ownsTop()) {
+      // The login screen's own request: the user must be told, but it is already the answer.
+      showToast(text, "error");
     }
+    // Otherwise a screen below the login screen: one login screen and one toast are enough.
     return Promise.reject(new TokenFailure(text));
   },
 
   /** Signs out: forgets the token and shows the login screen. */
   loginout(view: Navigator): void {
     void HttpUtil.setToken("");
-    void view.push(loginPageElement());
+    void pushLoginPage(view);
   },
 };
 
@@ -139,8 +153,9 @@ async function request(
   path: string,
   view: Navigator,
   payload: Params | JsonObject,
+  options: RequestOptions,
 ): Promise<ApiEnvelope> {
-  const token = await HttpUtil.getToken();
+  const token = options.token ?? (await HttpUtil.getToken());
   const language = await HttpUtil.getLanguage();
   const digest = await HttpUtil.getPassword();
 

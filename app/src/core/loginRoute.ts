@@ -10,12 +10,22 @@ export function registerLoginPage(make: () => ReactElement): void {
   factory = make;
 }
 
-export function loginPageElement(): ReactElement {
+function loginPageElement(): ReactElement {
   if (!factory) throw new Error("login page not registered");
   return factory();
 }
 
-/** Whether a login screen is anywhere on the stack (the user is being asked to sign in). */
-export function isLoginOnStack(view: Navigator): boolean {
-  return view.hasTag(LOGIN_TAG);
+/** Pushes a login screen, marked as one from the moment of the push. */
+export function pushLoginPage(view: Navigator): Promise<unknown> {
+  return view.push(loginPageElement(), { tag: LOGIN_TAG });
+}
+
+/** Replaces the calling page by a login screen. */
+export function replaceWithLoginPage(view: Navigator): Promise<unknown> {
+  return view.pushReplacement(loginPageElement(), { tag: LOGIN_TAG });
+}
+
+/** Whether the topmost entry is a login screen (the user is being asked to sign in). */
+export function isLoginOnTop(view: Navigator): boolean {
+  return view.topTag() === LOGIN_TAG;
 }

@@ -20,21 +20,33 @@ export interface DialogOptions {
   refuseBack?: boolean;
 }
 
+export interface PageOptions {
+  /** Names the new entry from the moment it is pushed (see `topTag`). */
+  tag?: string;
+}
+
 export interface Navigator {
   /** Pushes a full-screen page; resolves with the value it is popped with. */
-  push(element: ReactElement): Promise<unknown>;
+  push(element: ReactElement, options?: PageOptions): Promise<unknown>;
   /** Replaces the calling page's entry (the topmost one outside a page) by a new page. */
-  pushReplacement(element: ReactElement): Promise<unknown>;
+  pushReplacement(element: ReactElement, options?: PageOptions): Promise<unknown>;
+  /**
+   * Closes the calling page and every page below it, and puts a new page at the bottom of the
+   * stack; entries above the caller (a dialog that arrived meanwhile) stay on top of it.
+   */
+  replaceStack(element: ReactElement, options?: PageOptions): Promise<unknown>;
   /** Closes the topmost entry, page or dialog alike. */
   pop(result?: unknown): void;
   /** Shows a dialog as a stack entry; resolves with the value it is closed with. */
   showDialog<T = unknown>(element: ReactElement, options?: DialogOptions): Promise<T | undefined>;
   /** The system back action: pops unless the topmost entry refuses. */
   maybePop(): void;
-  /** Tag of the topmost entry, set by the page shown in it. */
+  /** Tag of the topmost entry, given when it was pushed or set by the page shown in it. */
   topTag(): string | undefined;
   /** Whether any entry carries the tag. */
   hasTag(tag: string): boolean;
+  /** Whether the calling page's entry is the topmost one (outside a page: always). */
+  ownsTop(): boolean;
   /** Number of entries on the stack. */
   depth(): number;
 }
@@ -59,7 +71,9 @@ const NavigatorContext = createContext<RootNavigator | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
 
 interface RootNavigator extends Navigator {
-  replaceEntry(id: number, element: ReactElement): Promise<unknown>;
+  replaceEntry(id: number, element: ReactElement, options?: PageOptions): Promise<unknown>;
+  replaceUpTo(id: number, element: ReactElement, options?: PageOptions): Promise<unknown>;
+  isTopEntry(id: number): boolean;
 }
 
 /** The navigator, bound to the calling page: its replacement replaces that page, whatever is on top. */
@@ -72,7 +86,12 @@ export function useNavigation(): Navigator {
     () =>
       id === undefined
         ? navigator
-        : { ...navigator, pushReplacement: (element) => navigator.replaceEntry(id, element) },
+        : {
+            ...navigator,
+            pushReplacement: (element, options) => navigator.replaceEntry(id, element, options),
+            replaceStack: (element, options) => navigator.replaceUpTo(id, element, options),
+            ownsTop: () => navigator.isTopEntry(id),
+          },
     [navigator, id],
   );
 }
@@ -116,6 +135,7 @@ function makeEntry(
   kind: Entry["kind"],
   animate: boolean,
   barrierDismissible = false,
+  tag?: string,
 ): { entry: Entry; done: Promise<unknown> } {
   let resolve: (value: unknown) => void = () => undefined;
   const done = new Promise<unknown>((r) => (resolve = r));
@@ -128,6 +148,7 @@ function makeEntry(
     guards: new Set(),
     resolve,
   };
+  if (tag !== undefined) entry.tag = tag;
   return { entry, done };
 }
 
@@ -148,26 +169,44 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
       commit(current.slice(0, -1));
       top.resolve(result);
     };
-    const replaceEntry = (id: number, element: ReactElement) => {
+    const page = (element: ReactElement, options?: PageOptions) =>
+      makeEntry(element, "page", true, false, options?.tag);
+    const replaceEntry = (id: number, element: ReactElement, options?: PageOptions) => {
       const current = entriesRef.current;
       const at = current.findIndex((e) => e.id === id);
-      const { entry, done } = makeEntry(element, "page", true);
+      const { entry, done } = page(element, options);
       if (at < 0) return done; // that page has gone already
       const replaced = current[at];
       commit([...current.slice(0, at), entry, ...current.slice(at + 1)]);
       replaced?.resolve(undefined);
       return done;
     };
+    const replaceUpTo = (id: number, element: ReactElement, options?: PageOptions) => {
+      const current = entriesRef.current;
+      const at = current.findIndex((e) => e.id === id);
+      const { entry, done } = page(element, options);
+      if (at < 0) return done;
+      const closed = current.slice(0, at + 1);
+      commit([entry, ...current.slice(at + 1)]);
+      for (const e of closed) e.resolve(undefined);
+      return done;
+    };
     const nav: RootNavigator = {
       replaceEntry,
-      push(element) {
-        const { entry, done } = makeEntry(element, "page", true);
+      replaceUpTo,
+      isTopEntry: (id) => entriesRef.current[entriesRef.current.length - 1]?.id === id,
+      push(element, options) {
+        const { entry, done } = page(element, options);
         commit([...entriesRef.current, entry]);
         return done;
       },
-      pushReplacement(element) {
+      replaceStack(element, options) {
+        const top = entriesRef.current[entriesRef.current.length - 1];
+        return top ? replaceUpTo(top.id, element, options) : nav.push(element, options);
+      },
+      pushReplacement(element, options) {
         const current = entriesRef.current;
-        const { entry, done } = makeEntry(element, "page", true);
+        const { entry, done } = page(element, options);
         const replaced = current[current.length - 1];
         commit([...current.slice(0, -1), entry]);
         replaced?.resolve(undefined);
@@ -195,6 +234,7 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
       },
       topTag: () => entriesRef.current[entriesRef.current.length - 1]?.tag,
       hasTag: (tag) => entriesRef.current.some((e) => e.tag === tag),
+      ownsTop: () => true,
       depth: () => entriesRef.current.length,
     };
     return nav;

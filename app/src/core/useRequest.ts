@@ -8,20 +8,36 @@ export type RequestState<T> =
   | { status: "empty" }
   | { status: "data"; data: T };
 
+export interface RefreshSchedule {
+  /** Time between two reloads. */
+  everyMs: number;
+  /** The periodic reload is armed this long after the screen opens (so the first comes later). */
+  startAfterMs?: number;
+}
+
 export interface RequestOptions<T> {
   /** An empty reply shows the "no data" display. */
   isEmpty?: (data: T) => boolean;
   /** Start the request when the screen opens (default) or only on `reload`. */
   immediate?: boolean;
+  /** Told of every reply that is applied, before the redraw (to fill fields, merge lists, …). */
+  onData?: (data: T) => void;
+  /** Reloads on a timer while the screen is open; what is shown stays until a reply replaces it. */
+  refresh?: RefreshSchedule;
 }
 
 export interface RequestHandle<T> {
   /** The last outcome; kept while a newer request runs. */
   state: RequestState<T>;
+  /** The data of the newest successful reply, kept while later requests run or fail. */
+  data: T | undefined;
   /** A request is under way. */
   pending: boolean;
-  /** Starts the request again; an older reply arriving later is ignored. */
-  reload: () => void;
+  /**
+   * Starts the request again; an older reply arriving later is ignored. Resolves once this
+   * request's outcome is applied, or ignored because the screen closed or a newer one started.
+   */
+  reload: () => Promise<void>;
 }
 
 export function useRequest<T>(
@@ -30,34 +46,42 @@ export function useRequest<T>(
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
   const [state, setState] = useState<RequestState<T>>({ status: "loading" });
+  const [data, setData] = useState<T | undefined>(undefined);
   const [pending, setPending] = useState(false);
   const latest = useRef(0);
   const open = useRef(true);
   const loadRef = useRef(load);
   loadRef.current = load;
-  const isEmptyRef = useRef(options.isEmpty);
-  isEmptyRef.current = options.isEmpty;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
 
-  const reload = useCallback(() => {
+  const reload = useCallback(async () => {
     const ticket = ++latest.current;
     setPending(true);
-    loadRef.current().then(
-      (data) => {
-        if (!open.current || ticket !== latest.current) return;
-        setPending(false);
-        setState(isEmptyRef.current?.(data) ? { status: "empty" } : { status: "data", data });
-      },
-      (error: unknown) => {
-        if (!open.current || ticket !== latest.current) return;
-        setPending(false);
-        setState({ status: "error", error: failureText(error) });
-      },
+    const current = () => open.current && ticket === latest.current;
+    let outcome: { ok: true; data: T } | { ok: false; error: unknown };
+    try {
+      outcome = { ok: true, data: await loadRef.current() };
+    } catch (error: unknown) {
+      outcome = { ok: false, error };
+    }
+    if (!current()) return;
+    setPending(false);
+    if (!outcome.ok) {
+      setState({ status: "error", error: failureText(outcome.error) });
+      return;
+    }
+    const { isEmpty, onData } = optionsRef.current;
+    onData?.(outcome.data);
+    setData(outcome.data);
+    setState(
+      isEmpty?.(outcome.data) ? { status: "empty" } : { status: "data", data: outcome.data },
     );
   }, []);
 
   useEffect(() => {
     open.current = true;
-    if (options.immediate !== false) reload();
+    if (options.immediate !== false) void reload();
     return () => {
       open.current = false;
     };
@@ -65,7 +89,42 @@ export function useRequest<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { state, pending, reload };
+  usePeriodic(options.refresh, () => void reload(), deps);
+
+  return { state, data, pending, reload };
+}
+
+/**
+ * Runs `tick` on the schedule while the screen is open (none without a schedule); the timers
+ * start again when `deps` change and are released when the screen closes.
+ */
+export function usePeriodic(
+  schedule: RefreshSchedule | undefined,
+  tick: () => void,
+  deps: DependencyList = [],
+  onStop?: () => void,
+): void {
+  const tickRef = useRef(tick);
+  tickRef.current = tick;
+  const stopRef = useRef(onStop);
+  stopRef.current = onStop;
+  const everyMs = schedule?.everyMs;
+  const startAfterMs = schedule?.startAfterMs ?? 0;
+  useEffect(() => {
+    if (everyMs === undefined) return;
+    let periodic: ReturnType<typeof setInterval> | undefined;
+    const arm = () => {
+      periodic = setInterval(() => tickRef.current(), everyMs);
+    };
+    const delay = startAfterMs > 0 ? setTimeout(arm, startAfterMs) : undefined;
+    if (delay === undefined) arm();
+    return () => {
+      stopRef.current?.();
+      clearTimeout(delay);
+      clearInterval(periodic);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, everyMs, startAfterMs]);
 }
 
 /** A callback that runs only while the calling screen is open (for replies that arrive later). */

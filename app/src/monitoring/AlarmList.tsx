@@ -2,7 +2,7 @@
 import { TriangleAlert } from "lucide-react";
 import { useTranslation } from "react-i18next";
 import { RequestView } from "../controls/RequestView.tsx";
-import { Height } from "../core/common.ts";
+import { Height, asText } from "../core/common.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { useRequest } from "../core/useRequest.ts";
@@ -40,9 +40,7 @@ export function AlarmList({ id, level, generation }: AlarmListProps) {
                 {alarmTitle(index, alarm.name, alarm.clust, t("cluster"))}
               </span>
               <span className={styles.line}>{`${t("alarm_level")}: ${t(rowStyle.labelKey)}`}</span>
-              <span className={styles.line}>
-                {`${t("alarm_content")}: ${content === undefined || content === null ? "null" : String(content)}`}
-              </span>
+              <span className={styles.line}>{`${t("alarm_content")}: ${asText(content)}`}</span>
               <span className={styles.time}>{String(alarm.ts)}</span>
             </div>
           </li>

@@ -11,7 +11,8 @@ import { useRequest } from "../core/useRequest.ts";
 import { AlarmCicle } from "./AlarmCicle.tsx";
 import { AlarmList } from "./AlarmList.tsx";
 import { ALARM_PAGES } from "./alarmLevels.ts";
-import { getAlarmCounts, wholeNumber } from "./api.ts";
+import { wholeNumber } from "../core/json.ts";
+import { getAlarmCounts } from "./api.ts";
 import styles from "./AlarmPage.module.css";
 
 const COUNT_FIELDS = ["alarmTotal", "alarm3", "alarm2", "alarm1"] as const;
@@ -28,7 +29,7 @@ export function AlarmPage({ id }: { id: string }) {
   const counts = useRequest(
     async () => {
       const result = await getAlarmCounts(nav, id);
-      if (typeof result !== "object" || result === null) throw new Error("no result");
+      if (result === null) throw new Error("no result");
       return result;
     },
     [id, currentPage],

@@ -1,15 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { loadTextsForTest } from "../testing/texts.ts";
-import { answering, okEnvelope, STUB_BASE, withStubbedSession } from "../testing/stubService.ts";
+import { HOLD, ok, refusal, withStubService } from "../testing/stubService.ts";
 import { EffiTablePage } from "./EffiTablePage.tsx";
 import styles from "./EffiTablePage.module.css";
 
-const BASE = STUB_BASE;
 const PATH = "emsApp/station/queryAllEquipDefaultEffi";
-
-const ok = okEnvelope;
 
 const open = () =>
   render(
@@ -20,15 +17,20 @@ const open = () =>
 
 const panels = () => screen.getAllByRole("region");
 
-withStubbedSession(BASE);
+const service = withStubService();
 
 describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
   beforeEach(() => localStorage.setItem("Language", language));
 
   it("asks for the station's groups, shows loading, then one panel per group in reply order", async () => {
     const t = await loadTextsForTest(language);
-    let release: () => void = () => undefined;
-    const fetchSpy = answering(
+    service().queue(PATH, HOLD);
+    open();
+    expect(await screen.findByText(t["loading"]!)).toBeInTheDocument();
+    const request = await service().waiting(PATH);
+    expect(request.query).toEqual({ stationId: "7", lang: language });
+
+    request.answer(
       ok({
         b: {
           name: "PCS",
@@ -41,16 +43,7 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
         a: { name: "BMS", effi: [] },
         c: { name: "Air", effi: "none" },
       }),
-      new Promise<void>((resolve) => (release = resolve)),
     );
-    open();
-    expect(await screen.findByText(t["loading"]!)).toBeInTheDocument();
-    await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
-    const url = new URL(fetchSpy.mock.calls[0]![0] as string);
-    expect(url.href.startsWith(`${BASE}${PATH}?`)).toBe(true);
-    expect(Object.fromEntries(url.searchParams)).toEqual({ stationId: "7", lang: language });
-
-    release();
     await screen.findByRole("heading", { name: "PCS" });
     expect(panels().map((panel) => within(panel).getByRole("heading").textContent)).toEqual([
       "PCS",
@@ -77,15 +70,12 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
   });
 
   it.each([
-    [
-      "a failed request",
-      { code: 500, message: "查询失败", enMessage: "Query failed", result: null },
-    ],
-    ["a missing result", { code: 200, message: "成功", enMessage: "Success", success: true }],
+    ["a failed request", refusal(500, "查询失败", "Query failed", { result: null })],
+    ["a missing result", ok()],
     ["a result that is a list", ok([{ name: "PCS", effi: [] }])],
   ])("shows the error display for %s", async (_case, envelope) => {
     const t = await loadTextsForTest(language);
-    answering(envelope);
+    service().always(PATH, envelope);
     open();
     expect(
       await screen.findByText(new RegExp(`^${t["error"]}: Exception: .+`)),
@@ -95,7 +85,7 @@ describe.each(["zh", "en"] as const)("efficiency table in %s", (language) => {
 
   it("shows no data for a result without groups", async () => {
     const t = await loadTextsForTest(language);
-    answering(ok({}));
+    service().always(PATH, ok({}));
     open();
     expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
     expect(screen.queryByRole("region")).toBeNull();
@@ -106,7 +96,7 @@ describe("efficiency table", () => {
   it("shows the service's reason after a failed request", async () => {
     const t = await loadTextsForTest("en");
     localStorage.setItem("Language", "en");
-    answering({ code: 500, message: "查询失败", enMessage: "Query failed", result: null });
+    service().always(PATH, refusal(500, "查询失败", "Query failed", { result: null }));
     open();
     expect(await screen.findByText(`${t["error"]}: Exception: Query failed`)).toBeInTheDocument();
   });

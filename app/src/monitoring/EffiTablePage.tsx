@@ -21,7 +21,7 @@ export function EffiTablePage({ id }: { id: string }) {
 
   const effi = useRequest(
     async () => {
-      const panels = effiPanels(await queryAllEquipDefaultEffi(nav, id, currentLanguage));
+      const panels = effiPanels(await queryAllEquipDefaultEffi(nav, id));
       if (panels === null)
         throw new Error(currentLanguage === "zh" ? UNREADABLE.zh : UNREADABLE.en);
       return panels;

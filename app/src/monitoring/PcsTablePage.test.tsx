@@ -1,48 +1,19 @@
-import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { EquipDevice } from "@stavlora/wire";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { loadTextsForTest } from "../testing/texts.ts";
-import {
-  answering,
-  envelopeReply,
-  okEnvelope,
-  STUB_BASE,
-  withStubbedSession,
-} from "../testing/stubService.ts";
+import { HOLD, ok, refusal, withStubService } from "../testing/stubService.ts";
 import { PcsTablePage } from "./PcsTablePage.tsx";
 import styles from "./PcsTablePage.module.css";
 
-const BASE = STUB_BASE;
 const PATH = "emsApp/equip/getEquipDateToStationDetail";
-
-const ok = okEnvelope;
 
 const device = (name: string, rows: [string, string][] = [["P", "10 kW"]]): EquipDevice => ({
   name,
   item: rows.map(([rowName, value]) => ({ name: rowName, value })),
 });
-
-/** Each request waits for `answer(n, envelope)`; replies can be given in any order. */
-function service() {
-  const waiting: ((envelope: unknown) => void)[] = [];
-  const spy: MockInstance<typeof fetch> = vi
-    .spyOn(globalThis, "fetch")
-    .mockImplementation(async () => {
-      const envelope = await new Promise<unknown>((resolve) => waiting.push(resolve));
-      return envelopeReply(envelope);
-    });
-  return {
-    urls: () => spy.mock.calls.map(([url]) => new URL(url as string)),
-    count: () => spy.mock.calls.length,
-    answer(call: number, envelope: unknown) {
-      const resolve = waiting[call];
-      if (!resolve) throw new Error(`request ${call} was not made`);
-      resolve(envelope);
-    },
-  };
-}
 
 const open = () =>
   render(
@@ -73,28 +44,22 @@ beforeAll(() => {
   }
 });
 
-withStubbedSession(BASE);
+const service = withStubService();
+const requests = () => service().sent(PATH);
 
 describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
   beforeEach(() => localStorage.setItem("Language", language));
 
   it("asks for the type's devices, shows loading, then the first device's table", async () => {
     const t = await loadTextsForTest(language);
-    const sim = service();
+    service().queue(PATH, HOLD);
     open();
     expect(await screen.findByText(t["loading"]!)).toBeInTheDocument();
 
-    await waitFor(() => expect(sim.count()).toBe(1));
-    const url = sim.urls()[0]!;
-    expect(url.href.startsWith(`${BASE}${PATH}?`)).toBe(true);
-    expect(Object.fromEntries(url.searchParams)).toEqual({
-      stationId: "7",
-      equipType: "pcs",
-      lang: language,
-    });
+    const request = await service().waiting(PATH);
+    expect(request.query).toEqual({ stationId: "7", equipType: "pcs", lang: language });
 
-    sim.answer(
-      0,
+    request.answer(
       ok([
         device("PCS1", [
           ["P", "10 kW"],
@@ -115,7 +80,7 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
 
   it("shows the error with the service's reason", async () => {
     const t = await loadTextsForTest(language);
-    answering({ code: 500, message: "设备离线", enMessage: "Device offline", result: null });
+    service().always(PATH, refusal(500, "设备离线", "Device offline", { result: null }));
     open();
     const reason = language === "zh" ? "设备离线" : "Device offline";
     expect(await screen.findByText(`${t["error"]}: Exception: ${reason}`)).toBeInTheDocument();
@@ -123,10 +88,10 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
 
   it.each([
     ["an empty list", ok([])],
-    ["no result", { code: 200, message: "成功", enMessage: "Success", success: true }],
+    ["no result", ok()],
   ])("shows no data for %s", async (_case, envelope) => {
     const t = await loadTextsForTest(language);
-    answering(envelope);
+    service().always(PATH, envelope);
     open();
     expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
     expect(screen.queryByRole("heading")).toBeNull();
@@ -136,7 +101,7 @@ describe.each(["zh", "en"] as const)("equipment table in %s", (language) => {
 describe("equipment table", () => {
   it("shows one device without arrows or drop-down", async () => {
     const t = await loadTextsForTest("en");
-    answering(ok([device("BMS1")]));
+    service().always(PATH, ok([device("BMS1")]));
     open();
     await screen.findByRole("heading", { name: "BMS1" });
     expect(arrows(t)).toEqual({ left: false, right: false });
@@ -145,7 +110,10 @@ describe("equipment table", () => {
 
   it("reads missing cells as null and a device without a list as an empty table", async () => {
     await loadTextsForTest("en");
-    answering(ok([{ name: "PCS1", item: [{ name: "P" }, { value: "1" }] }, { name: "PCS2" }]));
+    service().always(
+      PATH,
+      ok([{ name: "PCS1", item: [{ name: "P" }, { value: "1" }] }, { name: "PCS2" }]),
+    );
     open();
     await screen.findByRole("heading", { name: "PCS1" });
     expect(screen.getAllByRole("row").map((row) => row.textContent)).toEqual(["Pnull", "null1"]);
@@ -154,17 +122,17 @@ describe("equipment table", () => {
   it("moves with the arrows, which show only where there is a neighbour, fetching anew", async () => {
     const t = await loadTextsForTest("zh");
     const user = userEvent.setup();
-    const fetchSpy = answering(ok([device("PCS1"), device("PCS2"), device("PCS3")]));
+    service().always(PATH, ok([device("PCS1"), device("PCS2"), device("PCS3")]));
     open();
     await screen.findByRole("heading", { name: "PCS1" });
     expect(arrows(t)).toEqual({ left: false, right: true });
-    const before = fetchSpy.mock.calls.length;
+    const before = requests().length;
 
     await user.click(screen.getByRole("button", { name: t["next_device"] }));
     await waitFor(() => expect(title()).toBe("PCS2"));
     expect(arrows(t)).toEqual({ left: true, right: true });
     await waitFor(() => expect(offset()).toBe("translateX(-100%)"));
-    expect(fetchSpy.mock.calls.length).toBe(before + 1);
+    expect(requests().length).toBe(before + 1);
 
     await user.click(screen.getByRole("button", { name: t["next_device"] }));
     await waitFor(() => expect(title()).toBe("PCS3"));
@@ -173,13 +141,13 @@ describe("equipment table", () => {
     await user.click(screen.getByRole("button", { name: t["previous_device"] }));
     await waitFor(() => expect(title()).toBe("PCS2"));
     expect(arrows(t)).toEqual({ left: true, right: true });
-    await waitFor(() => expect(fetchSpy.mock.calls.length).toBe(before + 3));
+    await waitFor(() => expect(requests().length).toBe(before + 3));
   });
 
   it("jumps to the device chosen in the drop-down, and the arrows follow", async () => {
     const t = await loadTextsForTest("en");
     const user = userEvent.setup();
-    const fetchSpy = answering(ok([device("PCS1"), device("PCS2"), device("PCS3")]));
+    service().always(PATH, ok([device("PCS1"), device("PCS2"), device("PCS3")]));
     open();
     await screen.findByRole("heading", { name: "PCS1" });
     const select = screen.getByRole("combobox", { name: t["select_device"] });
@@ -198,18 +166,16 @@ describe("equipment table", () => {
     expect(offset()).toBe("translateX(-200%)");
     expect(select).toHaveTextContent("PCS3");
     expect(arrows(t)).toEqual({ left: true, right: false });
-    await waitFor(() => expect(fetchSpy.mock.calls.length).toBe(2));
+    await waitFor(() => expect(requests().length).toBe(2));
   });
 
   it("keeps the table while a new device's request runs and ignores a superseded reply", async () => {
     const t = await loadTextsForTest("en");
     const user = userEvent.setup();
-    const sim = service();
     const version = (v: string) =>
       ok(["PCS1", "PCS2", "PCS3"].map((name) => device(name, [["P", `${v} kW`]])));
+    service().queue(PATH, version("first"), HOLD, HOLD);
     open();
-    await waitFor(() => expect(sim.count()).toBe(1));
-    sim.answer(0, version("first"));
     await screen.findByRole("heading", { name: "PCS1" });
 
     const choose = async (name: string) => {
@@ -217,17 +183,17 @@ describe("equipment table", () => {
       await user.click(await screen.findByRole("option", { name }));
     };
     await choose("PCS2");
-    await waitFor(() => expect(sim.count()).toBe(2));
+    await waitFor(() => expect(requests()).toHaveLength(2));
     // Still the last table while the answer is outstanding.
     expect(title()).toBe("PCS2");
     expect(screen.getByRole("row")).toHaveTextContent("first kW");
 
     await choose("PCS3");
-    await waitFor(() => expect(sim.count()).toBe(3));
-    sim.answer(2, version("newest"));
+    await waitFor(() => expect(requests()).toHaveLength(3));
+    requests()[2]!.answer(version("newest"));
     await waitFor(() => expect(screen.getByRole("row")).toHaveTextContent("newest kW"));
 
-    sim.answer(1, version("late"));
+    requests()[1]!.answer(version("late"));
     // Let the late reply travel through the client before looking.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(title()).toBe("PCS3");

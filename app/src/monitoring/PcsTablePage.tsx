@@ -6,7 +6,6 @@ import { Select } from "radix-ui";
 import { ChevronDown } from "lucide-react";
 import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
-import { currentLanguage } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -26,8 +25,7 @@ export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
 
   // Fetched again whenever another device comes up; the table on screen stays meanwhile.
   const table = useRequest(
-    async () =>
-      devicesOf(await getEquipDateToStationDetail(nav, id, equipTypeValue, currentLanguage)),
+    async () => devicesOf(await getEquipDateToStationDetail(nav, id, equipTypeValue)),
     [id, equipTypeValue, pageIndex],
     { isEmpty: (devices) => devices.length === 0 },
   );

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { loadTextsForTest } from "../testing/texts.ts";
-import { envelopeReply, okEnvelope, withStubbedSession } from "../testing/stubService.ts";
+import { ok, withStubService } from "../testing/stubService.ts";
 import { SummaryPage } from "./SummaryPage.tsx";
 import {
   applyStatus,
@@ -29,30 +29,20 @@ vi.mock("./charts/IncomeSevenMonthView.tsx", () => ({
   IncomeSevenMonthView: () => createElement("div", { "data-testid": "income-month" }),
 }));
 
-const envelope = (result: unknown) => envelopeReply(okEnvelope(result));
+const service = withStubService();
+const calls = (endpoint: string) => service().sent(`emsApp/station/${endpoint}`).length;
 
-let fetchSpy: MockInstance<typeof fetch>;
-const calls = (path: string) =>
-  fetchSpy.mock.calls.filter(([url]) => (url as string).includes(path)).length;
-
-withStubbedSession("http://sim.test/");
 beforeEach(async () => {
   await loadTextsForTest("en");
-  fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
-    const url = input as string;
-    if (url.includes("getStationDetailById")) {
-      return Promise.resolve(
-        envelope({ stationName: "Lab", charge: "1500", effi: 0.5, ratedPow: "500" }),
-      );
-    }
-    if (url.includes("getStatusById"))
-      return Promise.resolve(envelope({ status: "Running", value: 0 }));
-    return Promise.resolve(envelope({ P: "1500" }));
-  });
+  service().always(
+    "emsApp/station/getStationDetailById",
+    ok({ stationName: "Lab", charge: "1500", effi: 0.5, ratedPow: "500" }),
+  );
+  service().always("emsApp/station/getStatusById", ok({ status: "Running", value: 0 }));
+  service().always("emsApp/station/getPById", ok({ P: "1500" }));
 });
 
 afterEach(() => {
-  fetchSpy.mockRestore();
   vi.useRealTimers();
 });
 

@@ -1,16 +1,15 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { TreeDeciduous } from "lucide-react";
 import { useTranslation } from "react-i18next";
 import { Width, useScale } from "../core/common.ts";
-import type { JsonObject } from "../core/HttpUtil.ts";
 import { useNavigation } from "../core/navigation.tsx";
-import { useIsOpen } from "../core/useRequest.ts";
+import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
 import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
 import { IncomeSevenDayView } from "./charts/IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./charts/IncomeSevenMonthView.tsx";
 import { RealSevenDayView } from "./charts/RealSevenDayView.tsx";
-import { getStationDetail, getStationPower, getStationStatus } from "./summaryApi.ts";
+import { getStationDetail, getStationPower, getStationStatus } from "./api.ts";
 import {
   INITIAL_LIVE,
   applyPower,
@@ -21,8 +20,8 @@ import {
 } from "./summaryFigures.ts";
 import styles from "./SummaryPage.module.css";
 
-const FIRST_REFRESH_MS = 5_000;
-const REFRESH_MS = 30_000;
+/** Power and status: a one-shot 5 s timer arms the 30 s one, so the first refresh comes at 35 s. */
+const LIVE_REFRESH: RefreshSchedule = { startAfterMs: 5_000, everyMs: 30_000 };
 
 export interface SummaryPageProps {
   id: string;
@@ -42,72 +41,38 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const isOpen = useIsOpen();
 
-  const [detail, setDetail] = useState<JsonObject | null>(null);
   const [live, setLive] = useState<Live>(INITIAL_LIVE);
   const [period, setPeriod] = useState<"day" | "month">("day");
   // Each redraw of the whole page (a new detail, a period switch) has the charts ask again.
   const [generation, setGeneration] = useState(0);
-  const liveRef = useRef(live);
 
-  const update = useCallback(
-    (change: (live: Live) => Live) => {
-      if (!isOpen()) return;
-      liveRef.current = change(liveRef.current);
-      setLive(liveRef.current);
+  // A failure keeps the figures shown; the detail is not retried while the page is open.
+  const info = useRequest(() => getStationDetail(nav, id), [id], {
+    onData: () => setGeneration((g) => g + 1),
+  });
+  const status = useRequest(() => getStationStatus(nav, id), [id], {
+    onData: (result) => setLive((l) => applyStatus(l, result)),
+  });
+  const power = useRequest(() => getStationPower(nav, id), [id], {
+    onData: (result) => setLive((l) => applyPower(l, result)),
+  });
+  usePeriodic(
+    LIVE_REFRESH,
+    () => {
+      void power.reload();
+      void status.reload();
     },
-    [isOpen],
+    [id],
+    () => console.debug("停止定时器"),
   );
-
-  const _getstationInfo = useCallback(() => {
-    getStationDetail(nav, id).then(
-      (result) => {
-        if (!isOpen()) return;
-        setDetail(result);
-        setGeneration((g) => g + 1);
-      },
-      () => undefined, // keeps its figures; not retried while open
-    );
-  }, [nav, id, isOpen]);
-
-  const _getstationStatus = useCallback(() => {
-    getStationStatus(nav, id).then(
-      (result) => update((l) => applyStatus(l, result)),
-      () => undefined,
-    );
-  }, [nav, id, update]);
-
-  const _getstationP = useCallback(() => {
-    getStationPower(nav, id).then(
-      (result) => update((l) => applyPower(l, result)),
-      () => undefined,
-    );
-  }, [nav, id, update]);
-
-  useEffect(() => {
-    _getstationInfo();
-    _getstationStatus();
-    _getstationP();
-    let periodic: ReturnType<typeof setInterval> | undefined;
-    const oneShot = setTimeout(() => {
-      periodic = setInterval(() => {
-        _getstationP();
-        _getstationStatus();
-      }, REFRESH_MS);
-    }, FIRST_REFRESH_MS);
-    return () => {
-      console.debug("停止定时器");
-      clearTimeout(oneShot);
-      clearInterval(periodic);
-    };
-  }, [_getstationInfo, _getstationStatus, _getstationP]);
 
   const choosePeriod = (next: "day" | "month") => {
     setPeriod(next);
     setGeneration((g) => g + 1);
   };
 
+  const detail = info.data;
   const shown = detail ?? {};
   const tiles = summaryTiles(shown, live);
   const rows = detail ? parameterRows(detail) : [];

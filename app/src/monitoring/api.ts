@@ -1,56 +1,125 @@
-/** Monitoring endpoints of one station, one function each. */
-import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
+/**
+ * Monitoring endpoints of one station, one function each. Replies are handed on typed by their
+ * wire shape with their values unchecked; the chart replies go to the charts' point builders as
+ * they came, since an absent `result` means something there.
+ */
+import type {
+  AlarmCounts,
+  AlarmRecord,
+  EffiGroups,
+  StationDetail,
+  StationPower,
+  StationStatus,
+} from "@stavlora/wire";
 import { HttpUtil } from "../core/HttpUtil.ts";
+import { currentLanguage } from "../core/i18n.ts";
+import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
 import type { Navigator } from "../core/navigation.tsx";
 
-/** A whole number from a number or a digit text; null for anything else. */
-export function wholeNumber(value: unknown): number | null {
-  const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+async function result(path: string, view: Navigator, params: Record<string, string>) {
+  return (await HttpUtil.get(path, view, params)).result;
 }
 
-/** "emsApp/station/getAppAlarmData": reads `result` with `alarmTotal`, `alarm3`, `alarm2`, `alarm1`. */
-export async function getAlarmCounts(view: Navigator, stationId: string) {
-  const reply = await HttpUtil.get("emsApp/station/getAppAlarmData", view, { stationId });
-  return reply.result as Partial<AlarmCounts> | null | undefined;
+/** "emsApp/station/getAppAlarmData": reads `result` with `alarmTotal`, `alarm3`, `alarm2`, `alarm1`; null when not an object. */
+export async function getAlarmCounts(
+  view: Navigator,
+  stationId: string,
+): Promise<Reply<AlarmCounts> | null> {
+  const counts = await result("emsApp/station/getAppAlarmData", view, { stationId });
+  return isJsonObject(counts) ? replyOf<AlarmCounts>(counts) : null;
 }
 
-/** "emsApp/station/getAppAlarmList": reads `result`, the alarms of a level ("0" = all). */
-export async function getAlarmList(view: Navigator, stationId: string, level: string) {
-  const reply = await HttpUtil.get("emsApp/station/getAppAlarmList", view, { stationId, level });
-  return Array.isArray(reply.result) ? (reply.result as AlarmRecord[]) : null;
+/** "emsApp/station/getAppAlarmList": reads `result`, the alarms of a level ("0" = all); null when not a list. */
+export async function getAlarmList(
+  view: Navigator,
+  stationId: string,
+  level: string,
+): Promise<Reply<AlarmRecord>[] | null> {
+  const list = listOf(await result("emsApp/station/getAppAlarmList", view, { stationId, level }));
+  return list === null ? null : list.map((alarm) => replyOf<AlarmRecord>(alarm));
 }
 
 /**
  * "emsApp/equip/getEquipDateToStationDetail": reads `result`, the devices of one equipment type,
- * each with `name` and `item` (rows of `name` and `value`).
+ * each with `name` and `item` (rows of `name` and `value`), in the interface language.
  */
-export async function getEquipDateToStationDetail(
+export function getEquipDateToStationDetail(
   view: Navigator,
   stationId: string,
   equipType: string,
-  lang: string,
 ): Promise<unknown> {
-  const reply = await HttpUtil.get("emsApp/equip/getEquipDateToStationDetail", view, {
+  return result("emsApp/equip/getEquipDateToStationDetail", view, {
     stationId,
     equipType,
-    lang,
+    lang: currentLanguage,
   });
-  return reply.result;
 }
 
 /**
  * "emsApp/station/queryAllEquipDefaultEffi": reads `result`, an object of groups, each with
- * `name` and `effi` (entries of `name` and `effi`).
+ * `name` and `effi` (entries of `name` and `effi`), in the interface language.
  */
 export async function queryAllEquipDefaultEffi(
   view: Navigator,
   stationId: string,
-  lang: string,
-): Promise<unknown> {
-  const reply = await HttpUtil.get("emsApp/station/queryAllEquipDefaultEffi", view, {
+): Promise<Reply<EffiGroups> | null> {
+  const groups = await result("emsApp/station/queryAllEquipDefaultEffi", view, {
     stationId,
-    lang,
+    lang: currentLanguage,
   });
-  return reply.result;
+  return isJsonObject(groups) ? replyOf<EffiGroups>(groups) : null;
+}
+
+/**
+ * "emsApp/station/getStationDetailById": reads `result` with `stationName`, `charge`, `disCharge`,
+ * `runningDay`, `effi`, `ratedPow`, `ratedVol`, `ratedCap`, `techRmap`, `cellMfr`, `productData`.
+ */
+export async function getStationDetail(
+  view: Navigator,
+  stationId: string,
+): Promise<Reply<StationDetail>> {
+  return replyOf<StationDetail>(
+    await result("emsApp/station/getStationDetailById", view, { stationId, lang: currentLanguage }),
+  );
+}
+
+/** "emsApp/station/getStatusById": reads `result.status` (words) and `result.value` (whole number). */
+export async function getStationStatus(
+  view: Navigator,
+  stationId: string,
+): Promise<Reply<StationStatus>> {
+  return replyOf<StationStatus>(
+    await result("emsApp/station/getStatusById", view, { stationId, lang: currentLanguage }),
+  );
+}
+
+/** "emsApp/station/getPById": reads `result.P`, the present power in kW as text. */
+export async function getStationPower(
+  view: Navigator,
+  stationId: string,
+): Promise<Reply<StationPower>> {
+  return replyOf<StationPower>(await result("emsApp/station/getPById", view, { stationId }));
+}
+
+/** "emsApp/station/getAppPCSActualDataList_new": reads `result`, the readings, each `ts` and `value`. */
+export function getPowerCurve(view: Navigator, stationId: string): Promise<unknown> {
+  return result("emsApp/station/getAppPCSActualDataList_new", view, { stationId });
+}
+
+/**
+ * "emsApp/station/getStation7DayChargeById": reads `result` with `timezoneName`, `ChargeData`
+ * and `DisChargeData`, each a list of days with `time` and `value`.
+ */
+export function getSevenDayCharge(view: Navigator, stationId: string): Promise<unknown> {
+  return result("emsApp/station/getStation7DayChargeById", view, { stationId });
+}
+
+/** "emsApp/station/getStation7DayIncomeById": reads `result.item`, the days, each `tv` and `profit`. */
+export function getSevenDayIncome(view: Navigator, stationId: string): Promise<unknown> {
+  return result("emsApp/station/getStation7DayIncomeById", view, { stationId });
+}
+
+/** "emsApp/station/getStation7MonthIncomeById": reads `result.item`, the months, each `tv` and `profit`. */
+export function getSevenMonthIncome(view: Navigator, stationId: string): Promise<unknown> {
+  return result("emsApp/station/getStation7MonthIncomeById", view, { stationId });
 }

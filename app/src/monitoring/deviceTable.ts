@@ -1,22 +1,18 @@
 /** The equipment table's reply read into devices and rows, and the device pager's motion rules. */
 import type { EquipDataItem, EquipDevice } from "@stavlora/wire";
 import { asText } from "../core/common.ts";
-
-type Fields = Record<string, unknown>;
-
-const fieldsOf = (value: unknown): Fields =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Fields) : {};
+import { listOf, replyOf } from "../core/json.ts";
 
 function rowOf(raw: unknown): EquipDataItem {
-  const fields = fieldsOf(raw);
+  const fields = replyOf<EquipDataItem>(raw);
   // A missing cell reads "null", as the service's own tools print it.
   return { name: asText(fields.name), value: asText(fields.value) };
 }
 
 function deviceOf(raw: unknown): EquipDevice {
-  const fields = fieldsOf(raw);
+  const fields = replyOf<EquipDevice>(raw);
   const name = fields.name === undefined || fields.name === null ? "" : asText(fields.name);
-  return { name, item: Array.isArray(fields.item) ? fields.item.map(rowOf) : [] };
+  return { name, item: (listOf(fields.item) ?? []).map(rowOf) };
 }
 
 /** The devices in reply order; a missing or non-list `result` holds none. */

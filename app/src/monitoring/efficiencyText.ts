@@ -1,5 +1,7 @@
 /** The efficiency table's reply read into panels, and the rule that turns a fraction into percent text. */
+import type { EffiEntry, EffiGroup } from "@stavlora/wire";
 import { asText } from "../core/common.ts";
+import { isJsonObject, listOf, replyOf } from "../core/json.ts";
 
 // Decimal integers and floats with optional sign and exponent, plus the two special values.
 const NUMBER = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
@@ -27,21 +29,16 @@ export interface EffiPanel {
   rows: EffiRow[];
 }
 
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 const textOrEmpty = (value: unknown): string =>
   value === undefined || value === null ? "" : asText(value);
 
 function panelOf(raw: unknown): EffiPanel {
-  const group = isFields(raw) ? raw : {};
-  const entries = Array.isArray(group.effi) ? group.effi : [];
+  const group = replyOf<EffiGroup>(raw);
+  const entries = listOf(group.effi) ?? [];
   return {
     name: textOrEmpty(group.name),
     rows: entries.map((entry) => {
-      const fields = isFields(entry) ? entry : {};
+      const fields = replyOf<EffiEntry>(entry);
       return { name: textOrEmpty(fields.name), effi: efficiencyText(fields.effi) };
     }),
   };
@@ -49,5 +46,5 @@ function panelOf(raw: unknown): EffiPanel {
 
 /** One panel per member of `result`, in member order; null when `result` is not an object. */
 export function effiPanels(result: unknown): EffiPanel[] | null {
-  return isFields(result) ? Object.values(result).map(panelOf) : null;
+  return isJsonObject(result) ? Object.values(result).map(panelOf) : null;
 }

@@ -7,7 +7,8 @@ import {
   hangPDataUnit,
   isNumeric,
 } from "../core/common.ts";
-import type { JsonObject } from "../core/HttpUtil.ts";
+import type { StationDetail, StationPower, StationStatus } from "@stavlora/wire";
+import { wholeNumber, type Reply } from "../core/json.ts";
 
 export const GREEN = "#1ffa31";
 export const RED = "#f94450";
@@ -39,22 +40,20 @@ export interface Live {
 export const INITIAL_LIVE: Live = { statusText: "--1", statusValue: 2, powerText: "--1" };
 
 /** A status reply updates the text when it is text, and the value only when it is a whole number too. */
-export function applyStatus(live: Live, result: JsonObject): Live {
+export function applyStatus(live: Live, result: Reply<StationStatus>): Live {
   if (typeof result.status !== "string") return live;
-  const raw = result.value;
-  const text = typeof raw === "number" || typeof raw === "string" ? String(raw).trim() : "";
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  const value = wholeNumber(result.value);
   return { ...live, statusText: result.status, statusValue: value ?? live.statusValue };
 }
 
-export function applyPower(live: Live, result: JsonObject): Live {
+export function applyPower(live: Live, result: Reply<StationPower>): Live {
   return typeof result.P === "string" ? { ...live, powerText: result.P } : live;
 }
 
 const textOr = (value: unknown, absent: string): string =>
   value === undefined || value === null ? absent : asText(value);
 
-export function summaryTiles(detail: JsonObject, live: Live): Tile[] {
+export function summaryTiles(detail: Reply<StationDetail>, live: Live): Tile[] {
   const charge = textOr(detail.charge, "");
   const disCharge = textOr(detail.disCharge, "");
   return [
@@ -100,7 +99,7 @@ export interface ParameterRow {
 }
 
 /** The six rated parameters; a value that is not text shows empty. */
-export function parameterRows(detail: JsonObject): ParameterRow[] {
+export function parameterRows(detail: Reply<StationDetail>): ParameterRow[] {
   const text = (v: unknown) => (typeof v === "string" ? v : "");
   return [
     { titleKey: "rate_pow", suffix: "/kw", value: text(detail.ratedPow) },

@@ -1,22 +1,14 @@
-import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { loadTextsForTest } from "../testing/texts.ts";
-import { envelopeReply, okEnvelope, withStubbedSession } from "../testing/stubService.ts";
+import { ok, withStubService } from "../testing/stubService.ts";
 import { MainDetailPage, usableEquipTypes } from "./MainDetailPage.tsx";
 
 vi.mock("../monitoring/SummaryPage.tsx", () => ({ SummaryPage: () => null }));
 
-let fetchSpy: MockInstance<typeof fetch>;
-
-function answer(result: unknown) {
-  fetchSpy.mockResolvedValue(envelopeReply(okEnvelope(result)));
-}
-
-withStubbedSession("http://sim.test/");
-beforeEach(() => {
-  fetchSpy = vi.spyOn(globalThis, "fetch");
-});
+const PATH = "emsApp/equip/getEquipTypeList";
+const service = withStubService();
 
 const renderPage = () =>
   render(
@@ -31,7 +23,7 @@ describe("station detail tabs", () => {
     ["no list at all", null, "暂无数据1"],
   ])("%s shows its display", async (_, result, shown) => {
     const t = await loadTextsForTest("en");
-    answer(result);
+    service().always(PATH, ok(result));
     renderPage();
     expect(await screen.findByText(t[shown] ?? shown)).toBeVisible();
     expect(screen.queryByRole("tab")).toBeNull();
@@ -39,11 +31,14 @@ describe("station detail tabs", () => {
 
   it("builds overview, the types in reply order and efficiency", async () => {
     const t = await loadTextsForTest("zh");
-    answer([
-      { equipTypeName: "电池簇", equipTypeValue: "2" },
-      { equipTypeName: "储能变流器", equipTypeValue: "1" },
-      { equipTypeName: "电表", equipTypeValue: "5" },
-    ]);
+    service().always(
+      PATH,
+      ok([
+        { equipTypeName: "电池簇", equipTypeValue: "2" },
+        { equipTypeName: "储能变流器", equipTypeValue: "1" },
+        { equipTypeName: "电表", equipTypeValue: "5" },
+      ]),
+    );
     renderPage();
     const tabs = await screen.findAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual([
@@ -53,9 +48,7 @@ describe("station detail tabs", () => {
       "电表",
       t["station_eff_comp"],
     ]);
-    expect(fetchSpy.mock.calls[0]![0]).toBe(
-      "http://sim.test/emsApp/equip/getEquipTypeList?stationId=7&lang=zh",
-    );
+    expect(service().sent(PATH)[0]!.query).toEqual({ stationId: "7", lang: "zh" });
   });
 
   it("leaves out type records it cannot label or address", () => {
@@ -64,9 +57,9 @@ describe("station detail tabs", () => {
         { equipTypeName: "PCS", equipTypeValue: "1" },
         { equipTypeName: 3, equipTypeValue: "2" },
         { equipTypeName: "Fan" },
-        null,
+        {},
       ]),
     ).toEqual([{ equipTypeName: "PCS", equipTypeValue: "1" }]);
-    expect(usableEquipTypes({})).toBeNull();
+    expect(usableEquipTypes(null)).toBeNull();
   });
 });

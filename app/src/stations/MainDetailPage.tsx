@@ -9,6 +9,7 @@ import { RequestView, StatusText } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { Height, Width, useScale } from "../core/common.ts";
+import type { Reply } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait } from "../core/platform.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -24,14 +25,12 @@ export interface MainDetailPageProps {
 }
 
 /** Records without text name and code cannot label a tab or address a table; they are left out. */
-export function usableEquipTypes(result: unknown): EquipType[] | null {
-  if (!Array.isArray(result)) return null;
-  return result.filter(
-    (r): r is EquipType =>
-      typeof r === "object" &&
-      r !== null &&
-      typeof (r as EquipType).equipTypeName === "string" &&
-      typeof (r as EquipType).equipTypeValue === "string",
+export function usableEquipTypes(types: readonly Reply<EquipType>[] | null): EquipType[] | null {
+  if (types === null) return null;
+  return types.flatMap(({ equipTypeName, equipTypeValue }) =>
+    typeof equipTypeName === "string" && typeof equipTypeValue === "string"
+      ? [{ equipTypeName, equipTypeValue }]
+      : [],
   );
 }
 

@@ -2,16 +2,16 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ArrowUp, Search, X } from "lucide-react";
 import { useTranslation } from "react-i18next";
-import type { StationRecord } from "@stavlora/wire";
 import { Height, Width, asText, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { setCurrentLanguage, currentLanguage } from "../core/i18n.ts";
+import { setCurrentLanguage } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
-import { useIsOpen } from "../core/useRequest.ts";
+import { useAction } from "../core/useAction.ts";
+import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
-import { getAllStationList, getMoreStationList, getStationList } from "./api.ts";
+import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./lazyPages.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
 import {
@@ -37,10 +37,8 @@ export function MainPage() {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const isOpen = useIsOpen();
 
   const [list, setList] = useState<StationListState>(initialStationList);
-  const [loading, setLoading] = useState(false);
   const [backToTop, setBackToTop] = useState(false);
   const [search, setSearch] = useState("");
   const [viewport, setViewport] = useState({ top: 0, height: 812 });
@@ -55,79 +53,55 @@ export function MainPage() {
   const searchRefEl = useRef<HTMLInputElement>(null);
   const cardsRef = useRef<HTMLDivElement>(null);
 
-  const apply = useCallback(
-    (change: (state: StationListState) => StationListState) => {
-      if (!isOpen()) return;
-      listRef.current = change(listRef.current);
-      setList(listRef.current);
+  const apply = useCallback((change: (state: StationListState) => StationListState) => {
+    listRef.current = change(listRef.current);
+    setList(listRef.current);
+  }, []);
+
+  // The first load and the 30 s refresh; a failure leaves the lists as they were (and the
+  // loading text up until some load succeeds), the next tick tries again.
+  const languageRead = useRef(false);
+  const homeLoaded = useRef(false);
+  const home = useRequest(
+    async () => {
+      if (!languageRead.current) {
+        languageRead.current = true;
+        const language = await HttpUtil.getLanguage();
+        console.debug(`获取当前语言：${language}`);
+        setCurrentLanguage(language);
+      }
+      return getStationList(nav, listRef.current.loaded.length);
     },
-    [isOpen],
+    [],
+    {
+      refresh: { everyMs: REFRESH_MS },
+      onData: (result) => {
+        const first = !homeLoaded.current;
+        homeLoaded.current = true;
+        apply((state) =>
+          first ? afterFirstLoad(state, result) : afterRefresh(state, result, searchRef.current),
+        );
+      },
+    },
   );
+  const loading = home.data === undefined;
 
-  const getHomeData = useCallback(async () => {
-    const language = await HttpUtil.getLanguage();
-    console.debug(`获取当前语言：${language}`);
-    setCurrentLanguage(language);
-    setLoading(true);
-    try {
-      const result = await getStationList(nav, currentLanguage, listRef.current.loaded.length);
-      apply((state) => afterFirstLoad(state, result));
-      if (isOpen()) setLoading(false);
-    } catch {
-      // The loading text stays until a refresh brings stations.
-    }
-  }, [nav, apply, isOpen]);
-
-  const getNewHomeData = useCallback(async () => {
-    try {
-      const result = await getStationList(nav, currentLanguage, listRef.current.loaded.length);
-      apply((state) => afterRefresh(state, result, searchRef.current));
-      // A refresh that succeeds after a failed first load ends the loading text.
-      if (isOpen()) setLoading(false);
-    } catch {
-      // Tried again at the next tick.
-    }
-  }, [nav, apply, isOpen]);
-
-  const moreInFlight = useRef(false);
-  const getMoreData = useCallback(async () => {
-    // One load-more at a time: reaching the end twice must not fetch the same page twice.
-    if (moreInFlight.current) return;
-    moreInFlight.current = true;
-    try {
-      const result = await getMoreStationList(nav, currentLanguage, listRef.current.loaded.length);
-      apply((state) => afterMore(state, result, searchRef.current));
-    } catch {
-      // Lists stay as they were.
-    } finally {
-      moreInFlight.current = false;
-    }
-  }, [nav, apply]);
-
-  const getAllData = useCallback(async () => {
-    try {
-      const result = await getAllStationList(nav, currentLanguage);
-      apply((state) => afterAll(state, result, searchRef.current));
-    } catch {
-      // Lists stay as they were.
-    }
-  }, [nav, apply]);
-
-  const getAllDataBySearch = useCallback(async () => {
-    try {
-      const result = await getAllStationList(nav, currentLanguage);
-      apply((state) => afterSearchTap(state, result));
-    } catch {
-      // Lists stay as they were.
-    }
-  }, [nav, apply]);
+  // One load-more at a time: reaching the end twice must not fetch the same page twice.
+  const more = useAction(() => getMoreStationList(nav, listRef.current.loaded.length), {
+    exclusive: true,
+    onDone: (result) => apply((state) => afterMore(state, result, searchRef.current)),
+  });
+  const all = useAction(() => getAllStationList(nav), {
+    onDone: (result) => apply((state) => afterAll(state, result, searchRef.current)),
+  });
+  const allBySearch = useAction(() => getAllStationList(nav), {
+    onDone: (result) => apply((state) => afterSearchTap(state, result)),
+  });
+  const getMoreData = more.run;
 
   useEffect(() => {
-    void getHomeData();
     void checkUpdate(nav);
-    const timer = setInterval(() => void getNewHomeData(), REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [getHomeData, getNewHomeData, nav]);
+  }, [nav]);
 
   useEffect(() => {
     void showStatusBarOnly();
@@ -163,7 +137,7 @@ export function MainPage() {
 
   const onTextClicked = () => {
     if (searchRef.current === "") void getMoreData();
-    else void getAllData();
+    else void all.run();
   };
 
   const onSearchChanged = (text: string) => {
@@ -173,7 +147,7 @@ export function MainPage() {
   };
 
   const _clickDetail = useCallback(
-    (record: StationRecord) => {
+    (record: Station) => {
       void nav.push(
         <LazyMainShelfPage
           id={asText(record.id)}
@@ -235,7 +209,7 @@ export function MainPage() {
               placeholder={t("search")}
               aria-label={t("search")}
               value={search}
-              onClick={() => void getAllDataBySearch()}
+              onClick={() => void allBySearch.run()}
               onChange={(event) => onSearchChanged(event.target.value)}
             />
             <button

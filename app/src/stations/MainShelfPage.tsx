@@ -1,14 +1,15 @@
 /** The frame of one station: monitoring, alarms and, where allowed, control, with the alarm dot. */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Bell, Landmark, SlidersHorizontal } from "lucide-react";
 import { useTranslation } from "react-i18next";
 import { useScale } from "../core/common.ts";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useNavigation } from "../core/navigation.tsx";
-import { useIsOpen } from "../core/useRequest.ts";
+import { wholeNumber } from "../core/json.ts";
+import { useRequest } from "../core/useRequest.ts";
 import { AlarmPage } from "../monitoring/AlarmPage.tsx";
-import { getAlarmCounts, wholeNumber } from "../monitoring/api.ts";
+import { getAlarmCounts } from "../monitoring/api.ts";
 import { ControlPage } from "../control/ControlPage.tsx";
 import { MainDetailPage } from "./MainDetailPage.tsx";
 import styles from "./MainShelfPage.module.css";
@@ -24,8 +25,9 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const isOpen = useIsOpen();
   const [selected, setSelected] = useState(0);
+  // Counts the shell's draws: the opening and every bar tap, also on the item already chosen.
+  const [draws, setDraws] = useState(0);
   const [alarmTotal, setAlarmTotal] = useState(0);
   const withControl = remontControl === "0";
 
@@ -36,26 +38,17 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
     ...(withControl ? [<ControlPage key="control" id={id} channalNo={channalNo} />] : []),
   ]).current;
 
-  // Each draw asks anew; the badge shows whichever reply arrived last.
-  const _getAlarmdata = useCallback(() => {
-    getAlarmCounts(nav, id).then(
-      (counts) => {
-        if (!isOpen()) return;
-        const total = wholeNumber(counts?.alarmTotal);
-        if (total !== null) setAlarmTotal(total);
-      },
-      () => undefined, // the badge keeps its value
-    );
-  }, [nav, id, isOpen]);
+  // Each draw asks anew; a failure or an unreadable total leaves the badge as it was.
+  useRequest(() => getAlarmCounts(nav, id), [id, draws], {
+    onData: (counts) => {
+      const total = wholeNumber(counts?.alarmTotal);
+      if (total !== null) setAlarmTotal(total);
+    },
+  });
 
   useEffect(() => {
     void checkUpdate(nav);
   }, [nav]);
-
-  // Every draw of the shell (opening and each bar tap) asks for the alarm total again.
-  useEffect(() => {
-    _getAlarmdata();
-  }, [selected, _getAlarmdata]);
 
   const items = [
     { key: "info", Icon: Landmark },
@@ -87,7 +80,7 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
         selected={selected}
         onTap={(index) => {
           setSelected(index);
-          if (index === selected) _getAlarmdata();
+          setDraws((n) => n + 1);
         }}
       />
     </div>

@@ -8,7 +8,7 @@ import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { applyLanguage } from "../core/i18n.ts";
-import { useBackGuard } from "../core/navigation.tsx";
+import { useBackGuard, useNavigation } from "../core/navigation.tsx";
 import { MinePage } from "../account/MinePage.tsx";
 import { MainPage } from "./MainPage.tsx";
 import styles from "./ShelfPage.module.css";
@@ -24,6 +24,7 @@ export function ShelfPage() {
   useScale();
   const { t } = useTranslation();
   useBackGuard(() => false);
+  const nav = useNavigation();
 
   const controller = useMemo(() => new TabController(ITEMS.length), []);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -52,7 +53,13 @@ export function ShelfPage() {
       <TabBarView
         controller={controller}
         pageLabel={(i) => t(ITEMS[i]!.key)}
-        page={(i) => (i === 0 ? <MainPage /> : <MinePage />)}
+        page={(i) =>
+          i === 0 ? (
+            <MainPage />
+          ) : (
+            <MinePage onRestart={() => void nav.pushReplacement(<ShelfPage />)} />
+          )
+        }
       />
       <BottomNavBar
         rounded

@@ -1,7 +1,6 @@
 /** One station card: title and capacity, picture and facts, and the figure tiles. */
 import { memo, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { StationRecord } from "@stavlora/wire";
 import {
   Width,
   asText,
@@ -14,12 +13,13 @@ import {
 import { PathValue } from "../core/PathValue.ts";
 import { creationDate, efficiencyText, showsIncome } from "./stationCardText.ts";
 import styles from "./StationCard.module.css";
+import type { Station } from "./api.ts";
 
 /** Card heights in design pixels; the list positions cards from them without measuring. */
 const CARD_HEIGHT = 286;
 const INCOME_ROW_HEIGHT = 54;
 
-export function cardHeight(record: StationRecord): number {
+export function cardHeight(record: Station): number {
   return Width(CARD_HEIGHT + (showsIncome(record) ? INCOME_ROW_HEIGHT : 0));
 }
 
@@ -72,8 +72,8 @@ function StationPicture({ url }: { url: string }) {
 }
 
 interface StationCardProps {
-  record: StationRecord;
-  onOpen: (record: StationRecord) => void;
+  record: Station;
+  onOpen: (record: Station) => void;
 }
 
 export const StationCard = memo(function StationCard({ record, onOpen }: StationCardProps) {

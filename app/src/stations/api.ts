@@ -1,42 +1,54 @@
-/** Station list endpoints, one function each. */
+/** Station browsing endpoints, one function each; the lists are asked for in the interface language. */
 import type { EquipType, StationRecord } from "@stavlora/wire";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
+import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
 import type { Navigator } from "../core/navigation.tsx";
 
-function records(result: unknown): StationRecord[] {
-  return Array.isArray(result) ? (result as StationRecord[]) : [];
+/** A station record as the list reply gives it: its fields are read as text where they are used. */
+export type Station = Reply<StationRecord>;
+
+/** The station records of a list reply; entries that are not objects cannot make a card. */
+function records(result: unknown): Station[] {
+  return (listOf(result) ?? [])
+    .filter(isJsonObject)
+    .map((record) => replyOf<StationRecord>(record));
 }
 
 /** "emsApp/station/getStationList": reads `result`, the first stations (at least `count`). */
-export async function getStationList(view: Navigator, lang: string, count: number) {
+export async function getStationList(view: Navigator, count: number): Promise<Station[]> {
   const reply = await HttpUtil.get("emsApp/station/getStationList", view, {
-    lang,
+    lang: currentLanguage,
     count: String(count),
   });
   return records(reply.result);
 }
 
 /** "emsApp/station/getMoreStationList": reads `result`, the stations after the first `count`. */
-export async function getMoreStationList(view: Navigator, lang: string, count: number) {
+export async function getMoreStationList(view: Navigator, count: number): Promise<Station[]> {
   const reply = await HttpUtil.get("emsApp/station/getMoreStationList", view, {
-    lang,
+    lang: currentLanguage,
     count: String(count),
   });
   return records(reply.result);
 }
 
 /** "emsApp/station/getAllStationList": reads `result`, every station of the account. */
-export async function getAllStationList(view: Navigator, lang: string) {
-  const reply = await HttpUtil.get("emsApp/station/getAllStationList", view, { lang });
+export async function getAllStationList(view: Navigator): Promise<Station[]> {
+  const reply = await HttpUtil.get("emsApp/station/getAllStationList", view, {
+    lang: currentLanguage,
+  });
   return records(reply.result);
 }
 
-/** "emsApp/equip/getEquipTypeList": reads `result`, the station's equipment types in order. */
-export async function getEquipTypeList(view: Navigator, stationId: string) {
+/** "emsApp/equip/getEquipTypeList": reads `result`, the station's equipment types in order; null when not a list. */
+export async function getEquipTypeList(
+  view: Navigator,
+  stationId: string,
+): Promise<Reply<EquipType>[] | null> {
   const reply = await HttpUtil.get("emsApp/equip/getEquipTypeList", view, {
     stationId,
     lang: currentLanguage,
   });
-  return reply.result as EquipType[] | null | undefined;
+  return listOf(reply.result)?.map((type) => replyOf<EquipType>(type)) ?? null;
 }

@@ -14,6 +14,7 @@ import {
 } from "./stationList.ts";
 import { creationDate, efficiencyText, showsIncome } from "./stationCardText.ts";
 import { visibleRange } from "./visibleRange.ts";
+import type { Station } from "./api.ts";
 
 const station = (name: string, overrides: Partial<StationRecord> = {}): StationRecord => ({
   id: name,
@@ -34,7 +35,7 @@ const station = (name: string, overrides: Partial<StationRecord> = {}): StationR
   ...overrides,
 });
 
-const names = (list: readonly StationRecord[]) => list.map((s) => s.name);
+const names = (list: readonly Station[]) => list.map((s) => s.name);
 const state = (loaded: string[], shown = loaded, footer = FOOTER_MORE): StationListState => ({
   loaded: loaded.map((n) => station(n)),
   shown: shown.map((n) => station(n)),

@@ -1,38 +1,34 @@
 /** What the station list holds and how each reply changes it. */
-import type { StationRecord } from "@stavlora/wire";
+import { asText } from "../core/common.ts";
+import type { Station } from "./api.ts";
 
 export const FOOTER_MORE = "加载更多...";
 export const FOOTER_NONE = "没有更多";
 
 export interface StationListState {
-  loaded: readonly StationRecord[];
-  shown: readonly StationRecord[];
+  loaded: readonly Station[];
+  shown: readonly Station[];
   footer: string;
 }
 
 export const initialStationList: StationListState = { loaded: [], shown: [], footer: FOOTER_MORE };
 
 /** Stations whose lower-cased name contains the lower-cased search text, in list order. */
-export function filterStations(
-  stations: readonly StationRecord[],
-  search: string,
-): readonly StationRecord[] {
+export function filterStations(stations: readonly Station[], search: string): readonly Station[] {
   if (search === "") return stations;
   const needle = search.toLowerCase();
   return stations.filter((s) =>
-    String(s.name ?? "")
-      .toLowerCase()
-      .includes(needle),
+    (s.name === undefined || s.name === null ? "" : asText(s.name)).toLowerCase().includes(needle),
   );
 }
 
-export function afterFirstLoad(state: StationListState, result: StationRecord[]): StationListState {
+export function afterFirstLoad(state: StationListState, result: Station[]): StationListState {
   return { ...state, loaded: result, shown: result };
 }
 
 export function afterRefresh(
   state: StationListState,
-  result: StationRecord[],
+  result: Station[],
   search: string,
 ): StationListState {
   return { ...state, loaded: result, shown: filterStations(result, search) };
@@ -40,7 +36,7 @@ export function afterRefresh(
 
 export function afterMore(
   state: StationListState,
-  result: StationRecord[],
+  result: Station[],
   search: string,
 ): StationListState {
   if (result.length === 0) return { ...state, footer: FOOTER_NONE };
@@ -51,14 +47,14 @@ export function afterMore(
 
 export function afterAll(
   state: StationListState,
-  result: StationRecord[],
+  result: Station[],
   search: string,
 ): StationListState {
   return { loaded: result, shown: filterStations(result, search), footer: FOOTER_NONE };
 }
 
 /** A tap on the search field fetches everything but leaves the cards until the text changes. */
-export function afterSearchTap(state: StationListState, result: StationRecord[]): StationListState {
+export function afterSearchTap(state: StationListState, result: Station[]): StationListState {
   return { ...state, loaded: result, footer: FOOTER_NONE };
 }
 

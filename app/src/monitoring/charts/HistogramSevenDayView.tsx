@@ -4,7 +4,7 @@ import { useTranslation } from "react-i18next";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
-import { getSevenDayCharge } from "./api.ts";
+import { getSevenDayCharge } from "../api.ts";
 import {
   chargeBarPoints,
   chargeSeries,

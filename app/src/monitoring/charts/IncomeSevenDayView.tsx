@@ -1,7 +1,7 @@
 /** Income per day of the last week, requested again at every drawing. */
 import { useTranslation } from "react-i18next";
 import { useNavigation } from "../../core/navigation.tsx";
-import { getSevenDayIncome } from "./api.ts";
+import { getSevenDayIncome } from "../api.ts";
 import type { ChartViewProps } from "./chartStyle.ts";
 import { dayLabel } from "./incomeBars.ts";
 import { IncomeBarsView } from "./IncomeBarsView.tsx";

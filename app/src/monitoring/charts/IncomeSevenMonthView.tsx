@@ -1,7 +1,7 @@
 /** Income per month of the last seven months, requested again at every drawing. */
 import { useTranslation } from "react-i18next";
 import { useNavigation } from "../../core/navigation.tsx";
-import { getSevenMonthIncome } from "./api.ts";
+import { getSevenMonthIncome } from "../api.ts";
 import type { ChartViewProps } from "./chartStyle.ts";
 import { monthLabel } from "./incomeBars.ts";
 import { IncomeBarsView } from "./IncomeBarsView.tsx";

@@ -5,8 +5,7 @@ import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
-import { getPowerCurve } from "./api.ts";
-import { fieldsOf } from "./chartData.ts";
+import { getPowerCurve } from "../api.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, CROSSHAIR, legendElements, type ChartViewProps } from "./chartStyle.ts";
 import { EChart, type ChartEvents } from "./EChart.tsx";
@@ -17,6 +16,7 @@ import {
   type CurvePoint,
   type CurveSeries,
 } from "./realCurvePoints.ts";
+import { replyOf } from "../../core/json.ts";
 
 const CHART_WIDTH = 350;
 const PLOT_LEFT = 50;
@@ -89,7 +89,7 @@ function CurveChart(props: { points: CurvePoint[]; legend: string; scale: number
 
 /** The reading an axis pointer event selects, or null when the pointer went away. */
 function selectedIndex(params: unknown, count: number): number | null {
-  const { axesInfo, dataIndex } = fieldsOf(params);
+  const { axesInfo, dataIndex } = replyOf(params);
   if (!Array.isArray(axesInfo) || axesInfo.length === 0) return null;
   return typeof dataIndex === "number" && dataIndex >= 0 && dataIndex < count ? dataIndex : null;
 }
@@ -125,7 +125,7 @@ function besidePoint(
 }
 
 const firstParam = (params: unknown): Record<string, unknown> =>
-  fieldsOf(Array.isArray(params) ? (params as unknown[])[0] : params);
+  replyOf(Array.isArray(params) ? (params as unknown[])[0] : params);
 
 function curveOption(
   points: CurvePoint[],

@@ -1,6 +1,8 @@
 /** Bars of the seven-day charge and discharge chart, days counted in the station's zone. */
+import type { DayEnergy, SevenDayChargeResult } from "@stavlora/wire";
 import { asText, formatDateByTimezone } from "../../core/common.ts";
-import { categoryLayout, chartNumber, fieldsOf, requiredList } from "./chartData.ts";
+import { replyOf } from "../../core/json.ts";
+import { categoryLayout, chartNumber, requiredList } from "./chartData.ts";
 
 /** The text key of each kind of bar, which is also its legend text. */
 export type ChargeType = "charging" | "discharging";
@@ -18,12 +20,12 @@ export interface ChargePoint {
  */
 export function chargeBarPoints(result: unknown): ChargePoint[] {
   if (result === undefined || result === null) return [];
-  const reply = fieldsOf(result);
+  const reply = replyOf<SevenDayChargeResult>(result);
   const charge = requiredList(reply.ChargeData, "ChargeData");
   const discharge = requiredList(reply.DisChargeData, "DisChargeData");
   const zone = asText(reply.timezoneName);
   const point = (type: ChargeType) => (entry: unknown) => {
-    const { time, value } = fieldsOf(entry);
+    const { time, value } = replyOf<DayEnergy>(entry);
     return { type, time: formatDateByTimezone(asText(time), zone), value: chartNumber(value) };
   };
   return [...charge.map(point("charging")), ...discharge.map(point("discharging"))];

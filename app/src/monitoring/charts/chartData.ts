@@ -22,13 +22,6 @@ export function requiredList(value: unknown, name: string): unknown[] {
   return list;
 }
 
-/** The members of a reply object; any other value has none. */
-export function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** An axis of category texts in order of first occurrence, and where each point stands on it. */
 export interface CategoryLayout {
   categories: string[];

@@ -1,12 +1,18 @@
 /**
  * Test stand-ins for the chart views: a recording chart in place of ECharts (jsdom has no
- * canvas), a fetch that answers envelopes when told, and a host that redraws its view.
+ * canvas), the stub service answering when told, and a host that redraws its view.
  */
 import { useState, type ReactElement } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadTextsForTest } from "../../testing/texts.ts";
+import {
+  ok,
+  withStubService,
+  type StubRequest,
+  type StubService,
+} from "../../testing/stubService.ts";
 import { HttpUtil } from "../../core/HttpUtil.ts";
 import { NavigationRoot } from "../../core/navigation.tsx";
 import type {
@@ -90,53 +96,14 @@ export class FakeResizeObserver {
   }
 }
 
-interface PendingRequest {
-  url: string;
-  answer: (envelope: unknown) => void;
-}
-
-/** A fetch whose requests wait until the test answers them, in order. */
-export interface FetchStub {
-  spy: MockInstance<typeof fetch>;
-  /** Request URLs without the base, in the order sent. */
-  sent: () => string[];
-  /** Answers the oldest unanswered request with this envelope (HTTP 200). */
-  answer: (envelope: unknown) => Promise<void>;
-}
-
-export const BASE = "http://sim.test/";
-
-export async function signedInWithFetchStub(): Promise<FetchStub> {
-  HttpUtil.setBaseUrl(BASE);
-  await HttpUtil.setToken("token");
-  await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
-  const requests: PendingRequest[] = [];
-  let answered = 0;
-  const spy = vi.spyOn(globalThis, "fetch").mockImplementation(
-    (input) =>
-      new Promise<Response>((resolve) => {
-        const url =
-          typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-        requests.push({
-          url,
-          answer: (envelope) => resolve(new Response(JSON.stringify(envelope), { status: 200 })),
-        });
-      }),
-  );
-  const sent = () => requests.map((r) => r.url.replace(BASE, ""));
-  const answer = async (envelope: unknown) => {
-    await vi.waitFor(() => {
-      if (requests.length <= answered) throw new Error("no request waiting");
-    });
-    requests[answered++]!.answer(envelope);
-  };
-  return { spy, sent, answer };
-}
-
-export const ok = (result?: unknown) =>
-  result === undefined
-    ? { code: 200, message: "成功", enMessage: "success" }
-    : { code: 200, message: "成功", enMessage: "success", result };
+/** A request as the chart tests name it: its path and query, without the base. */
+const asSent = (request: StubRequest): string => {
+  const query = new URLSearchParams(request.query).toString();
+  return query === "" ? request.path : `${request.path}?${query}`;
+};
+const sentOf = (service: StubService) => service.sent().map(asSent);
+const answerOldest = async (service: StubService, envelope: unknown) =>
+  (await service.waiting()).answer(envelope);
 
 /** A view inside the page stack, with a button that redraws it as the summary page would. */
 export function RedrawingHost({ view }: { view: (generation: number) => ReactElement }) {
@@ -159,23 +126,17 @@ function Redrawing({ view }: { view: (generation: number) => ReactElement }) {
   );
 }
 
-/** Fresh charts, a stubbed fetch and a signed-in session for every test of the calling file. */
-export function setUpChartTests(): () => FetchStub {
-  let stub: FetchStub | undefined;
-  beforeEach(async () => {
+/** Fresh charts, a stub service whose requests wait for the test, and a signed-in session. */
+export function setUpChartTests(): () => StubService {
+  const service = withStubService();
+  beforeEach(() => {
     createdCharts.length = 0;
     vi.stubGlobal("ResizeObserver", FakeResizeObserver);
-    stub = await signedInWithFetchStub();
   });
   afterEach(() => {
-    stub?.spy.mockRestore();
     vi.unstubAllGlobals();
-    HttpUtil.setBaseUrl(undefined);
   });
-  return () => {
-    if (!stub) throw new Error("outside a test");
-    return stub;
-  };
+  return service;
 }
 
 export interface ChartViewCase {
@@ -193,7 +154,7 @@ export interface ChartViewCase {
 }
 
 /** The display states every chart view shares, in both languages. */
-export function describeChartViewStates(c: ChartViewCase, fetchStub: () => FetchStub): void {
+export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubService): void {
   const chartCreated = async () => {
     await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
     return createdCharts[0]!;
@@ -204,17 +165,21 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
       const t = await loadTextsForTest(language);
       render(<RedrawingHost view={c.view} />);
       expect(screen.getByText(t["loading"]!)).toBeInTheDocument();
-      await fetchStub().answer(ok(c.result));
+      await answerOldest(fetchStub(), ok(c.result));
       await chartCreated();
       expect(screen.queryByText(t["loading"]!)).not.toBeInTheDocument();
-      expect(fetchStub().sent()).toEqual([c.request]);
+      expect(sentOf(fetchStub())).toEqual([c.request]);
     });
 
     it("shows the service's refusal after the error text", async () => {
       const t = await loadTextsForTest(language);
       await HttpUtil.setLanguage(language);
       render(<RedrawingHost view={c.view} />);
-      await fetchStub().answer({ code: 500, message: "站点不存在", enMessage: "No such station" });
+      await answerOldest(fetchStub(), {
+        code: 500,
+        message: "站点不存在",
+        enMessage: "No such station",
+      });
       const reason = language === "zh" ? "站点不存在" : "No such station";
       expect(await screen.findByText(`${t["error"]}: Exception: ${reason}`)).toBeInTheDocument();
       expect(createdCharts).toHaveLength(0);
@@ -223,7 +188,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
     it("fails the whole reply when one value is bad", async () => {
       const t = await loadTextsForTest(language);
       render(<RedrawingHost view={c.view} />);
-      await fetchStub().answer(ok(c.badResult));
+      await answerOldest(fetchStub(), ok(c.badResult));
       expect(await screen.findByText(`${t["error"]}: ${c.badText}`)).toBeInTheDocument();
       expect(createdCharts).toHaveLength(0);
     });
@@ -233,7 +198,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
       async ({ result }) => {
         const t = await loadTextsForTest(language);
         render(<RedrawingHost view={c.view} />);
-        await fetchStub().answer(ok(result));
+        await answerOldest(fetchStub(), ok(result));
         expect(await screen.findByText(t["no_data"]!)).toBeInTheDocument();
         expect(createdCharts).toHaveLength(0);
       },
@@ -244,16 +209,16 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
     const t = await loadTextsForTest("en");
     const user = userEvent.setup();
     render(<RedrawingHost view={c.view} />);
-    await fetchStub().answer(ok(c.result));
+    await answerOldest(fetchStub(), ok(c.result));
     const chart = await chartCreated();
     const first = chart.option;
 
     await user.click(screen.getByRole("button", { name: "redraw" }));
-    await waitFor(() => expect(fetchStub().sent()).toEqual([c.request, c.request]));
+    await waitFor(() => expect(sentOf(fetchStub())).toEqual([c.request, c.request]));
     expect(screen.queryByText(t["loading"]!)).not.toBeInTheDocument();
     expect(chart.disposed).toBe(false);
 
-    await fetchStub().answer(ok(c.nextResult));
+    await answerOldest(fetchStub(), ok(c.nextResult));
     await waitFor(() => expect(chart.options).toHaveLength(2));
     expect(chart.option).not.toEqual(first);
     expect(createdCharts).toHaveLength(1);
@@ -263,22 +228,22 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
     const t = await loadTextsForTest("en");
     const user = userEvent.setup();
     render(<RedrawingHost view={c.view} />);
-    await fetchStub().answer(ok(c.badResult));
+    await answerOldest(fetchStub(), ok(c.badResult));
     const error = `${t["error"]}: ${c.badText}`;
     expect(await screen.findByText(error)).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "redraw" }));
-    await waitFor(() => expect(fetchStub().sent()).toHaveLength(2));
+    await waitFor(() => expect(sentOf(fetchStub())).toHaveLength(2));
     expect(screen.getByText(error)).toBeInTheDocument();
 
-    await fetchStub().answer(ok(c.result));
+    await answerOldest(fetchStub(), ok(c.result));
     await chartCreated();
     expect(screen.queryByText(error)).not.toBeInTheDocument();
   });
 
   it("releases its chart when it closes", async () => {
     const { unmount } = render(<RedrawingHost view={c.view} />);
-    await fetchStub().answer(ok(c.result));
+    await answerOldest(fetchStub(), ok(c.result));
     const chart = await chartCreated();
     act(() => FakeResizeObserver.resizeAll());
     expect(chart.resizes).toBe(1);
@@ -291,11 +256,11 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => Fetch
 /** Renders a view and waits for its first chart, drawn from `result`. */
 export async function drawnChart(
   view: (generation: number) => ReactElement,
-  fetchStub: FetchStub,
+  fetchStub: StubService,
   result: unknown,
 ): Promise<FakeChart> {
   render(<RedrawingHost view={view} />);
-  await fetchStub.answer(ok(result));
+  await answerOldest(fetchStub, ok(result));
   await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
   return createdCharts[0]!;
 }

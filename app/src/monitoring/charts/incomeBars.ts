@@ -1,6 +1,8 @@
 /** Bars of the income charts: one per day or month, labelled in the device's zone. */
+import type { IncomeChartResult, IncomeEntry } from "@stavlora/wire";
 import { asText, formatDateMDByTimes, formatDateYMByTimes } from "../../core/common.ts";
-import { categoryLayout, chartNumber, fieldsOf, requiredList } from "./chartData.ts";
+import { replyOf } from "../../core/json.ts";
+import { categoryLayout, chartNumber, requiredList } from "./chartData.ts";
 
 export interface IncomePoint {
   time: string;
@@ -16,9 +18,9 @@ export const monthLabel: IncomeLabel = formatDateYMByTimes;
 /** One point per entry of `item`, in reply order; an absent `result` gives none, a bad entry fails all. */
 export function incomeBarPoints(result: unknown, label: IncomeLabel): IncomePoint[] {
   if (result === undefined || result === null) return [];
-  const items = requiredList(fieldsOf(result).item, "item");
+  const items = requiredList(replyOf<IncomeChartResult>(result).item, "item");
   return items.map((entry) => {
-    const { tv, profit } = fieldsOf(entry);
+    const { tv, profit } = replyOf<IncomeEntry>(entry);
     return { time: label(asText(tv)), value: chartNumber(profit) };
   });
 }

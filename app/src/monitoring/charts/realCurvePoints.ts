@@ -1,6 +1,8 @@
 /** Points of the real-time power curve, from the readings of the service. */
+import type { PowerReading } from "@stavlora/wire";
 import { asText, formatTimeString6 } from "../../core/common.ts";
-import { categoryLayout, chartNumber, fieldsOf, optionalList } from "./chartData.ts";
+import { replyOf } from "../../core/json.ts";
+import { categoryLayout, chartNumber, optionalList } from "./chartData.ts";
 
 export interface CurvePoint {
   /** "M-d HH : mm" in the device's zone. */
@@ -12,7 +14,7 @@ export interface CurvePoint {
 export function realCurvePoints(result: unknown): CurvePoint[] {
   const readings = optionalList(result, "result") ?? [];
   return readings.map((reading) => {
-    const { ts, value } = fieldsOf(reading);
+    const { ts, value } = replyOf<PowerReading>(reading);
     return { time: formatTimeString6(asText(ts)), value: chartNumber(value) };
   });
 }

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { NavigationRoot, useNavigation } from "./navigation.tsx";
+import { HttpUtil } from "./HttpUtil.ts";
+import { useRequest, type RequestHandle, type RequestOptions } from "./useRequest.ts";
+import { HOLD, ok, refusal, withStubService } from "../testing/stubService.ts";
+import { loadTextsForTest } from "../testing/texts.ts";
+
+const PATH = "emsApp/station/getPById";
+const service = withStubService();
+
+let handle: RequestHandle<unknown> | undefined;
+
+function Probe({ options = {} }: { options?: RequestOptions<unknown> }) {
+  const nav = useNavigation();
+  const [station, setStation] = useState("1");
+  handle = useRequest(
+    async () => (await HttpUtil.get(PATH, nav, { stationId: station })).result,
+    [station],
+    options,
+  );
+  const { state } = handle;
+  return (
+    <>
+      <output>{state.status === "data" ? JSON.stringify(state.data) : state.status}</output>
+      <button type="button" onClick={() => setStation("2")}>
+        other
+      </button>
+    </>
+  );
+}
+
+const show = (options?: RequestOptions<unknown>) =>
+  render(
+    <NavigationRoot>
+      <Probe options={options} />
+    </NavigationRoot>,
+  );
+const shown = () => screen.getByRole("status").textContent;
+
+afterEach(() => {
+  vi.useRealTimers();
+  handle = undefined;
+});
+
+describe("the shared request hook", () => {
+  it("applies only the newest reply: a late older one changes nothing", async () => {
+    service().queue(PATH, HOLD, HOLD);
+    show();
+    const first = await service().waiting(PATH);
+    act(() => screen.getByRole("button", { name: "other" }).click());
+    await vi.waitFor(() => expect(service().sent(PATH)).toHaveLength(2));
+    const [, second] = service().sent(PATH);
+    expect(second?.query).toEqual({ stationId: "2" });
+    second!.answer(ok({ P: "new" }));
+    await vi.waitFor(() => expect(shown()).toBe('{"P":"new"}'));
+    first.answer(ok({ P: "old" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(shown()).toBe('{"P":"new"}');
+  });
+
+  it("keeps the last data through a failed reload, and reload resolves once it is applied", async () => {
+    await loadTextsForTest("en");
+    const onData = vi.fn();
+    service().queue(PATH, ok({ P: "1" }), refusal(500, "失败", "Failed"));
+    show({ onData });
+    await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
+    expect(onData).toHaveBeenCalledExactlyOnceWith({ P: "1" });
+
+    await act(() => handle!.reload());
+    expect(shown()).toBe("error");
+    expect(handle!.data).toEqual({ P: "1" });
+    expect(onData).toHaveBeenCalledTimes(1);
+  });
+
+  it("refreshes on its schedule while open and stops when the screen closes", async () => {
+    vi.useFakeTimers();
+    service().always(PATH, ok({ P: "1" }));
+    const { unmount } = show({ refresh: { startAfterMs: 5_000, everyMs: 30_000 } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(service().sent(PATH)).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(34_999));
+    expect(service().sent(PATH)).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(service().sent(PATH)).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(service().sent(PATH)).toHaveLength(3);
+    unmount();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(service().sent(PATH)).toHaveLength(3);
+  });
+
+  it("drops a reply that arrives after the screen closed", async () => {
+    const onData = vi.fn();
+    service().queue(PATH, HOLD);
+    const { unmount } = show({ onData });
+    const request = await service().waiting(PATH);
+    unmount();
+    request.answer(ok({ P: "late" }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onData).not.toHaveBeenCalled();
+  });
+});
