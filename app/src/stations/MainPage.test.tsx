@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { NavigationRoot } from "../core/navigation.tsx";
+import { HOLD, ok, withStubService } from "../testing/stubService.ts";
+import { loadTextsForTest } from "../testing/texts.ts";
+import { MainPage } from "./MainPage.tsx";
+
+const LIST = "emsApp/station/getStationList";
+const MORE = "emsApp/station/getMoreStationList";
+const service = withStubService();
+
+const record = (name: string, id = name) => ({ id, name, size: 215, showIncome: 1, time: "" });
+
+const open = () =>
+  render(
+    <NavigationRoot>
+      <MainPage />
+    </NavigationRoot>,
+  );
+
+/** Makes the list's scroll box report that it stands at its very end, and tells it it scrolled. */
+function scrollToEnd() {
+  const box = screen.getByTestId("station-list");
+  Object.defineProperties(box, {
+    scrollHeight: { configurable: true, value: 2000 },
+    clientHeight: { configurable: true, value: 800 },
+    scrollTop: { configurable: true, value: 1200, writable: true },
+  });
+  fireEvent.scroll(box);
+}
+
+const cards = () => screen.getAllByRole("listitem").map((item) => item.textContent ?? "");
+
+afterEach(() => vi.useRealTimers());
+
+describe("station list paging", () => {
+  it("reaching the end twice while a page loads asks for that page once", async () => {
+    await loadTextsForTest("en");
+    service().always(LIST, ok([record("Alpha"), record("Beta")]));
+    service().queue(MORE, HOLD, ok([]));
+    open();
+    await screen.findByText("Alpha");
+    scrollToEnd();
+    scrollToEnd();
+    const first = await service().waiting(MORE);
+    expect(service().sent(MORE)).toHaveLength(1);
+    first.answer(ok([record("Gamma")]));
+    await screen.findByText("Gamma");
+
+    scrollToEnd();
+    await vi.waitFor(() => expect(service().sent(MORE)).toHaveLength(2));
+    expect(
+      service()
+        .sent(MORE)
+        .map((r) => r.query.count),
+    ).toEqual(["2", "3"]);
+  });
+
+  it("counts the loaded stations, not the ones a search shows", async () => {
+    const t = await loadTextsForTest("en");
+    service().always(LIST, ok([record("Lab 1"), record("Yard 2"), record("Lab 3")]));
+    service().always(MORE, ok([]));
+    open();
+    await screen.findByText("Yard 2");
+    fireEvent.change(screen.getByRole("searchbox", { name: t["search"] }), {
+      target: { value: "lab" },
+    });
+    expect(cards()).toHaveLength(2);
+    scrollToEnd();
+    await vi.waitFor(() => expect(service().sent(MORE)).toHaveLength(1));
+    expect(service().sent(MORE)[0]!.query).toEqual({ lang: "zh", count: "3" });
+  });
+});
+
+describe("station list refresh", () => {
+  it("reloads every 30 s with the loaded count, and stops when the list closes", async () => {
+    vi.useFakeTimers();
+    service().always(LIST, ok([record("Alpha"), record("Beta")]));
+    const { unmount } = open();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(service().sent(LIST)).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(29_999));
+    expect(service().sent(LIST)).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(
+      service()
+        .sent(LIST)
+        .map((r) => r.query.count),
+    ).toEqual(["0", "2"]);
+
+    unmount();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(service().sent(LIST)).toHaveLength(2);
+  });
+});
