@@ -4,3 +4,4 @@ export * from "./accounts.ts";
 export * from "./stations.ts";
 export * from "./monitoring.ts";
 export * from "./summary.ts";
+export * from "./control.ts";
