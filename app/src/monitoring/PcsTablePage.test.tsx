@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { EquipDevice } from "@stavlora/wire";
@@ -28,20 +28,6 @@ const offset = () => screen.getByRole("heading").closest("section")?.parentEleme
 const arrows = (t: Record<string, string>) => ({
   left: screen.queryByRole("button", { name: t["previous_device"] }) !== null,
   right: screen.queryByRole("button", { name: t["next_device"] }) !== null,
-});
-
-beforeAll(() => {
-  // jsdom lacks what the drop-down's pointer handling calls.
-  const standIns = {
-    hasPointerCapture: () => false,
-    releasePointerCapture: () => undefined,
-    scrollIntoView: () => undefined,
-  };
-  for (const [name, value] of Object.entries(standIns)) {
-    if (!(name in Element.prototype)) {
-      Object.defineProperty(Element.prototype, name, { value, configurable: true });
-    }
-  }
 });
 
 const service = withStubService();

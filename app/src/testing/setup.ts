@@ -32,3 +32,15 @@ if (typeof window.matchMedia !== "function") {
     }),
   });
 }
+
+// jsdom lacks what the drop-downs' pointer handling and scrolling call.
+const elementStandIns: Record<string, () => unknown> = {
+  hasPointerCapture: () => false,
+  releasePointerCapture: () => undefined,
+  scrollIntoView: () => undefined,
+};
+for (const [name, standIn] of Object.entries(elementStandIns)) {
+  if (!(name in Element.prototype)) {
+    Object.defineProperty(Element.prototype, name, { value: standIn, configurable: true });
+  }
+}

@@ -1,0 +1,220 @@
+/** The optional strategies of one EMS channel, each switched on or off with its parameters, sent together. */
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { Width, useScale } from "../core/common.ts";
+import { isJsonObject } from "../core/json.ts";
+import { useNavigation } from "../core/navigation.tsx";
+import {
+  getOptionalStrategyParam as readStrategies,
+  setOptionalStrategyParam as sendStrategies,
+} from "./api.ts";
+import { ControlCard, ControlRow } from "./ControlCard.tsx";
+import { ControlCheckbox } from "./ControlCheckbox.tsx";
+import { ControlField } from "./ControlField.tsx";
+import type { ControlPageProps } from "./ControlPageProps.ts";
+import { ControlSelect } from "./ControlSelect.tsx";
+import { capBackupSoc, leadingAmount, uncapped } from "./filters.ts";
+import { SubmitRow } from "./ParamRows.tsx";
+import { useControlPage } from "./useControlPage.tsx";
+import { useParamRecord } from "./useParamRecord.ts";
+import { takeAll, textOf } from "./values.ts";
+import styles from "./OptionalControlPage.module.css";
+
+/** The twelve values every channel reports, in the order the record keeps them. */
+const TWELVE = [
+  "backupSoc",
+  "backuppolicyEnable",
+  "capTolerance",
+  "demandMode",
+  "demandpolicyEnable",
+  "firstGradeLoadCap",
+  "fixDemandValue",
+  "followpolicyEnable",
+  "loadctrlpolicyEnable",
+  "refluxTolerance",
+  "refluxpolicyEnable",
+  "secondGradeLoadCap",
+] as const;
+const SECOND_LIMIT = "refluxTolerance1";
+type Name = (typeof TWELVE)[number] | typeof SECOND_LIMIT;
+
+const START: Record<(typeof TWELVE)[number], unknown> = {
+  backupSoc: 0,
+  backuppolicyEnable: false,
+  capTolerance: 0,
+  demandMode: 0,
+  demandpolicyEnable: false,
+  firstGradeLoadCap: 0,
+  fixDemandValue: 0,
+  followpolicyEnable: false,
+  loadctrlpolicyEnable: false,
+  refluxTolerance: 0,
+  refluxpolicyEnable: false,
+  secondGradeLoadCap: 0,
+};
+/** The fields whose texts a read sets. */
+const FIELDS: readonly Name[] = [
+  "refluxTolerance",
+  "fixDemandValue",
+  "backupSoc",
+  "firstGradeLoadCap",
+  "secondGradeLoadCap",
+  "capTolerance",
+];
+const FILTERS = [leadingAmount];
+
+interface Strategies {
+  values: Partial<Record<Name, unknown>>;
+  hasSecondLimit: boolean;
+}
+
+/** The twelve values and, when the reply holds it, the second limit; null when one is missing or null. */
+function strategiesOf(payload: unknown): Strategies | null {
+  const values: Partial<Record<Name, unknown>> | null = takeAll(payload, TWELVE);
+  if (values === null || !isJsonObject(payload)) return null;
+  if (!(SECOND_LIMIT in payload)) return { values, hasSecondLimit: false };
+  const second = payload[SECOND_LIMIT];
+  if (second === undefined || second === null) return null;
+  return { values: { ...values, [SECOND_LIMIT]: second }, hasSecondLimit: true };
+}
+
+export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
+  useScale();
+  const { t } = useTranslation();
+  const nav = useNavigation();
+  const life = useControlPage({ dismissOnTapOutside: true });
+  const { read, send } = life;
+  // Starts with the twelve entries; the second limit joins when a reply holds it, and stays.
+  const strategyParams = useParamRecord<Name>(TWELVE, (name) => START[name as keyof typeof START]);
+  const { received } = strategyParams;
+  const [hasRefluxTolerance1, setHasRefluxTolerance1] = useState(false);
+
+  const getOptionalStrategyParam = useCallback(
+    () =>
+      read({
+        kind: "strategies",
+        request: () => readStrategies(nav, channalNo),
+        take: strategiesOf,
+        apply: ({ values, hasSecondLimit }) => {
+          setHasRefluxTolerance1(hasSecondLimit);
+          received(values, hasSecondLimit ? [...FIELDS, SECOND_LIMIT] : FIELDS);
+        },
+        refusal: { key: "getfailed", reason: true },
+        outline: true,
+      }),
+    [read, received, nav, channalNo],
+  );
+
+  useEffect(() => {
+    void getOptionalStrategyParam();
+  }, [getOptionalStrategyParam]);
+
+  const setOptionalStrategyParam = () =>
+    void send({
+      request: (auth) =>
+        sendStrategies(auth, nav, hasRefluxTolerance1, id, channalNo, strategyParams.sendable()),
+      judge: "envelope",
+      onDone: () => void getOptionalStrategyParam(),
+    });
+
+  const { values, texts } = strategyParams;
+  const field = (name: Name, key: string, width: number) => (
+    <ControlRow label={t(key)} separator={false}>
+      <ControlField
+        label={t(key)}
+        value={texts[name]}
+        onChange={(text) =>
+          strategyParams.edit(name, name === "backupSoc" ? capBackupSoc(text) : uncapped(text))
+        }
+        filters={FILTERS}
+        keyboard="text"
+        width={width}
+      />
+    </ControlRow>
+  );
+  const card = (titleKey: string, switchName: Name, rows: ReactNode) => (
+    <StrategyCard
+      title={t(titleKey)}
+      on={values[switchName] === true}
+      onSwitch={(on) => strategyParams.set(switchName, on)}
+    >
+      {rows}
+    </StrategyCard>
+  );
+
+  return (
+    <div className={styles.page}>
+      {life.display(() => (
+        <ControlCard title={t("optional_control")}>
+          {card("loadfollowing", "followpolicyEnable", null)}
+          {card(
+            "backflowcontrol",
+            "refluxpolicyEnable",
+            hasRefluxTolerance1 ? (
+              <>
+                {field("refluxTolerance", "lowerlimitpowersupply1", 60)}
+                {field(SECOND_LIMIT, "lowerlimitpowersupply2", 60)}
+              </>
+            ) : (
+              field("refluxTolerance", "lowerlimitpowersupply", 60)
+            ),
+          )}
+          {card(
+            "demandcontrol",
+            "demandpolicyEnable",
+            <>
+              <ControlRow label={t("demandcontrol")} separator={false}>
+                <ControlSelect
+                  label={t("demandcontrol")}
+                  options={[
+                    { value: "0", label: t("fixeddemand") },
+                    { value: "1", label: t("intelligentcontrol") },
+                  ]}
+                  value={textOf(values.demandMode)}
+                  onChange={(choice) => strategyParams.set("demandMode", Number(choice))}
+                  width={150}
+                />
+              </ControlRow>
+              {/* Only the integer 0 means fixed demand; a text "0" shows the choice, not the value. */}
+              {values.demandMode === 0 && field("fixDemandValue", "fixeddemand", 80)}
+            </>,
+          )}
+          {card("backpower", "backuppolicyEnable", field("backupSoc", "batterycapacity", 80))}
+          {card(
+            "loadgradingcontrol",
+            "loadctrlpolicyEnable",
+            <>
+              {field("firstGradeLoadCap", "level1loadcontrol", 70)}
+              {field("secondGradeLoadCap", "level2loadcontrol", 70)}
+              {field("capTolerance", "capacitycontrolhysteresis", 70)}
+            </>,
+          )}
+          <SubmitRow gap={60} onTap={setOptionalStrategyParam} />
+        </ControlCard>
+      ))}
+    </div>
+  );
+}
+
+function StrategyCard({
+  title,
+  on,
+  onSwitch,
+  children,
+}: {
+  title: string;
+  on: boolean;
+  onSwitch: (on: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.strategy} aria-label={title} style={{ width: Width(375 * 0.95) }}>
+      <div className={styles.strategyHead}>
+        <span className={styles.strategyTitle}>{title}</span>
+        <ControlCheckbox checked={on} onChange={onSwitch} label={title} />
+      </div>
+      {/* Hidden values stay in the record and are sent all the same. */}
+      {on && children !== null && <div className={styles.strategyRows}>{children}</div>}
+    </section>
+  );
+}

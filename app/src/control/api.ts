@@ -1,0 +1,243 @@
+/**
+ * The control endpoints of one EMS channel, one function each. Reads return the envelope (the
+ * pages judge `success`, `result.result` and so on); every send demands an `Authorization` from
+ * `checkPassword` and spends it, so no command leaves without a fresh, correct password and
+ * one password allows one request. The payloads sit in `result.result`.
+ */
+import type {
+  ApiEnvelope,
+  ControlBody,
+  DemandParams,
+  FanRecord,
+  PcsPowerCommand,
+  PcsStateCommand,
+  SetFgModeDocItem,
+  SetTimeDayModeItem,
+  SetTimeTemplateItem,
+} from "@stavlora/wire";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { currentLanguage } from "../core/i18n.ts";
+import type { JsonObject } from "../core/json.ts";
+import type { Navigator } from "../core/navigation.tsx";
+import type { Authorization } from "./checkPassword.tsx";
+
+export type Envelope = Promise<ApiEnvelope>;
+
+const read = (view: Navigator, path: string, params: Record<string, string>): Envelope =>
+  HttpUtil.get(path, view, params);
+
+/** GET with a command in its query. */
+function command(
+  auth: Authorization,
+  view: Navigator,
+  path: string,
+  params: Record<string, string>,
+): Envelope {
+  auth.spend();
+  return HttpUtil.get(path, view, params);
+}
+
+/** POST of {stationId?, channalNo, item}; members in that order, values exactly as given. */
+function post<T>(
+  auth: Authorization,
+  view: Navigator,
+  path: string,
+  body: ControlBody<T>,
+): Envelope {
+  auth.spend();
+  return HttpUtil.post(path, view, body as unknown as JsonObject);
+}
+
+const E = "ems/equipment/";
+
+// ---- channels ----
+
+/** "emsApp/station/getChannalNameById": `success`; `result` the channel's name in the language. */
+export const getChannalNameById = (view: Navigator, stationId: string, channalNo: string) =>
+  read(view, "emsApp/station/getChannalNameById", { stationId, channalNo, lang: currentLanguage });
+
+/** "emsApp/station/getChannalById": `success`; `result` the channel records. */
+export const getChannalById = (view: Navigator, stationId: string) =>
+  read(view, "emsApp/station/getChannalById", { stationId });
+
+// ---- basic control ----
+
+/** `result.result.status`: 1 running. */
+export const getEmsStatus = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getEmsStatus`, { channalNo });
+
+/** `result.result`: the fans. */
+export const getFanRunStatus = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getFanRunStatus`, { channalNo });
+
+/** Starts ("1") or stops ("0") the EMS; judged by `success`. */
+export const setEmsStatus = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  status: "1" | "0",
+) => command(auth, view, `${E}setEmsStatus`, { stationId, channalNo, status });
+
+/** Switches one fan; judged by `success`. */
+export const setFanRunStatus = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: FanRecord,
+) => post(auth, view, `${E}setFanRunStatus`, { stationId, channalNo, item });
+
+/** Fault reset; only the envelope counts. */
+export const setReload = (auth: Authorization, view: Navigator, channalNo: string) =>
+  command(auth, view, `${E}setReload`, { channalNo });
+
+/** EMS restart; only the envelope counts. */
+export const rebootServer = (auth: Authorization, view: Navigator, channalNo: string) =>
+  command(auth, view, `${E}rebootServer`, { channalNo });
+
+// ---- operating mode and manual control ----
+
+/** `result.result.mode`. */
+export const getControlMode = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getControlMode`, { channalNo });
+
+/** Switches the mode (`mode` as its decimal text); a GET judged by its envelope. */
+export const setControlMode = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  mode: string,
+) => command(auth, view, `${E}setControlMode`, { stationId, channalNo, mode });
+
+/** `result`: the debug document, whose `result` lists the PCS. */
+export const getDebugInfo = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getDebugInfo`, { channalNo });
+
+/** A PCS state command: the body carries no `stationId`. */
+export const execDebugState = (
+  auth: Authorization,
+  view: Navigator,
+  channalNo: string,
+  item: PcsStateCommand,
+) => post(auth, view, `${E}execDebug`, { channalNo, item });
+
+/** A PCS power set point. */
+export const execDebugPower = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: PcsPowerCommand,
+) => post(auth, view, `${E}execDebug`, { stationId, channalNo, item });
+
+// ---- time-period templates ----
+
+/** `result`: the templates document, whose `result` lists the templates. */
+export const getTimeTemplate = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getTimeTemplate`, { channalNo });
+
+/** One template; the station's verdict is `result.result.result`. */
+export const setTimeTemplate = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: SetTimeTemplateItem,
+) => post(auth, view, `${E}setTimeTemplate`, { stationId, channalNo, item });
+
+// ---- peak-valley tariff and demand ----
+
+/** `result`: the tariff document, whose `result` lists the twelve months. */
+export const getFgModeDoc = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getFgModeDoc`, { channalNo });
+
+/** A month's schedule for the months listed; the verdict is `result.result.result`. */
+export const setFgModeDoc = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: SetFgModeDocItem,
+) => post(auth, view, `${E}setFgModeDoc`, { stationId, channalNo, item });
+
+/** `result.result`: the four demand parameters; judged by `code`. */
+export const getDemandParam = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getDemandParam`, { channalNo });
+
+/** `result.result.flag`: whether the channel may go off grid. */
+export const getoffGridCtrlEnable = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getoffGridCtrlEnable`, { channalNo });
+
+export const setDemandParam = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: DemandParams | JsonObject,
+) => post(auth, view, `${E}setDemandParam`, { stationId, channalNo, item });
+
+// ---- time-mode calendar ----
+
+/** `result.result.timedayitem`: the days of the month that have a template. */
+export const getTimeDayModeDocByMonth = (
+  view: Navigator,
+  channalNo: string,
+  year: string,
+  month: string,
+) => read(view, `${E}getTimeDayModeDocByMonth`, { channalNo, year, month });
+
+/** Assigns one template to the days given; the body carries no `stationId`. */
+export const setTimeDayModeDoc = (
+  auth: Authorization,
+  view: Navigator,
+  channalNo: string,
+  item: SetTimeDayModeItem,
+) => post(auth, view, `${E}setTimeDayModeDoc`, { channalNo, item });
+
+// ---- protection, strategy and air conditioning ----
+
+/** `result.result`: the six protection limits. */
+export const getProtectParam = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getProtectParam`, { channalNo });
+
+export const setProtectParam = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: JsonObject,
+) => post(auth, view, `${E}setProtectParam`, { stationId, channalNo, item });
+
+/** `result.result`: the strategy switches and values (with `refluxTolerance1` on some channels). */
+export const getOptionalStrategyParam = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getOptionalStrategyParam`, { channalNo });
+
+/** The channels that report `refluxTolerance1` take their strategies on the second path. */
+export const setOptionalStrategyParam = (
+  auth: Authorization,
+  view: Navigator,
+  withSecondLimit: boolean,
+  stationId: string,
+  channalNo: string,
+  item: JsonObject,
+) =>
+  post(
+    auth,
+    view,
+    withSecondLimit ? `${E}setOptionalStrategyParam1` : `${E}setOptionalStrategyParam`,
+    { stationId, channalNo, item },
+  );
+
+/** `result.result`: the four air-conditioning thresholds. */
+export const getAirTempInfo = (view: Navigator, channalNo: string) =>
+  read(view, `${E}getAirTempInfo`, { channalNo });
+
+export const setAirTempInfo = (
+  auth: Authorization,
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  item: JsonObject,
+) => post(auth, view, `${E}setAirTempInfo`, { stationId, channalNo, item });
