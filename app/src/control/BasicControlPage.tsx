@@ -1,7 +1,6 @@
 /** The plain commands of one EMS channel: fault reset, restart, start and stop, and each fan on or off. */
 import { useCallback, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
-import type { FanRecord } from "@stavlora/wire";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -85,7 +84,8 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     if (fan === undefined) return;
     const status = on ? 1 : 0;
     setFans((list) => list.map((f, i) => (i === index ? { ...f, status } : f)));
-    const item: FanRecord = { line: fan.line, name: fan.name as string, status, fcode: fan.fcode };
+    // In the order {line, name, status, fcode}, all but the status as received.
+    const item = { line: fan.line, name: fan.name, status, fcode: fan.fcode };
     void send({
       request: (auth) => sendFanStatus(auth, nav, id, channalNo, item),
       judge: "success",

@@ -20,8 +20,10 @@ import { AirParametersControlPage } from "./AirParametersControlPage.tsx";
 import { getChannalById, getChannalNameById } from "./api.ts";
 import { BasicControlPage } from "./BasicControlPage.tsx";
 import { ChannelSelector } from "./ChannelSelector.tsx";
+import { ModeControlPage } from "./ModeControlPage.tsx";
 import { OperatingParametersControlPage } from "./OperatingParametersControlPage.tsx";
 import { OptionalControlPage } from "./OptionalControlPage.tsx";
+import { TimeModeSetPage } from "./TimeModeSetPage.tsx";
 import styles from "./ControlPage.module.css";
 
 const TABS = [
@@ -93,14 +95,17 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
     switch (i) {
       case 0:
         return <BasicControlPage key={`${channel}#${redraws}`} {...inputs} />;
+      case 1:
+        return <ModeControlPage key={channel} {...inputs} />;
+      case 2:
+        // The calendar is given the channel only.
+        return <TimeModeSetPage key={channel} channalNo={channel} />;
       case 3:
         return <OptionalControlPage key={channel} {...inputs} />;
       case 4:
         return <OperatingParametersControlPage key={channel} {...inputs} />;
-      case 5:
-        return <AirParametersControlPage key={channel} {...inputs} />;
       default:
-        return null;
+        return <AirParametersControlPage key={channel} {...inputs} />;
     }
   };
 

@@ -47,8 +47,16 @@ export function ParamRows<N extends string>({
   );
 }
 
-/** A gap (30 unless a page says otherwise), then the centred 90 × 26 "submit" button. */
-export function SubmitRow({ onTap, gap = 30 }: { onTap: () => void; gap?: number }) {
+/** A gap (30 unless a page says otherwise), then the centred 90 × 26 button ("submit" unless named). */
+export function SubmitRow({
+  onTap,
+  gap = 30,
+  text,
+}: {
+  onTap: () => void;
+  gap?: number;
+  text?: string;
+}) {
   const { t } = useTranslation();
   return (
     <>
@@ -58,7 +66,7 @@ export function SubmitRow({ onTap, gap = 30 }: { onTap: () => void; gap?: number
           backgroundColor="#3588f4"
           height={Width(26)}
           width={Width(90)}
-          text={t("submit")}
+          text={text ?? t("submit")}
           onTap={onTap}
         />
       </Centered>

@@ -2,19 +2,11 @@
  * The control endpoints of one EMS channel, one function each. Reads return the envelope (the
  * pages judge `success`, `result.result` and so on); every send demands an `Authorization` from
  * `checkPassword` and spends it, so no command leaves without a fresh, correct password and
- * one password allows one request. The payloads sit in `result.result`.
+ * one password allows one request. The payloads sit in `result.result`. Items are the pages'
+ * records, holding values as the station gave them where they were not edited (their shapes:
+ * `FanRecord`, `PcsStateCommand`, `SetTimeTemplateItem`, … of the wire types).
  */
-import type {
-  ApiEnvelope,
-  ControlBody,
-  DemandParams,
-  FanRecord,
-  PcsPowerCommand,
-  PcsStateCommand,
-  SetFgModeDocItem,
-  SetTimeDayModeItem,
-  SetTimeTemplateItem,
-} from "@stavlora/wire";
+import type { ApiEnvelope, ControlBody, SetTimeDayModeItem } from "@stavlora/wire";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import type { JsonObject } from "../core/json.ts";
@@ -85,7 +77,7 @@ export const setFanRunStatus = (
   view: Navigator,
   stationId: string,
   channalNo: string,
-  item: FanRecord,
+  item: JsonObject,
 ) => post(auth, view, `${E}setFanRunStatus`, { stationId, channalNo, item });
 
 /** Fault reset; only the envelope counts. */
@@ -120,7 +112,7 @@ export const execDebugState = (
   auth: Authorization,
   view: Navigator,
   channalNo: string,
-  item: PcsStateCommand,
+  item: JsonObject,
 ) => post(auth, view, `${E}execDebug`, { channalNo, item });
 
 /** A PCS power set point. */
@@ -129,7 +121,7 @@ export const execDebugPower = (
   view: Navigator,
   stationId: string,
   channalNo: string,
-  item: PcsPowerCommand,
+  item: JsonObject,
 ) => post(auth, view, `${E}execDebug`, { stationId, channalNo, item });
 
 // ---- time-period templates ----
@@ -144,7 +136,7 @@ export const setTimeTemplate = (
   view: Navigator,
   stationId: string,
   channalNo: string,
-  item: SetTimeTemplateItem,
+  item: JsonObject,
 ) => post(auth, view, `${E}setTimeTemplate`, { stationId, channalNo, item });
 
 // ---- peak-valley tariff and demand ----
@@ -159,7 +151,7 @@ export const setFgModeDoc = (
   view: Navigator,
   stationId: string,
   channalNo: string,
-  item: SetFgModeDocItem,
+  item: JsonObject,
 ) => post(auth, view, `${E}setFgModeDoc`, { stationId, channalNo, item });
 
 /** `result.result`: the four demand parameters; judged by `code`. */
@@ -175,7 +167,7 @@ export const setDemandParam = (
   view: Navigator,
   stationId: string,
   channalNo: string,
-  item: DemandParams | JsonObject,
+  item: JsonObject,
 ) => post(auth, view, `${E}setDemandParam`, { stationId, channalNo, item });
 
 // ---- time-mode calendar ----

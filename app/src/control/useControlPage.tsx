@@ -30,13 +30,20 @@ export interface ReadSpec<T> {
   /** Only the newest read of the same kind is applied (a late older reply is dropped). */
   kind: string;
   request: () => Promise<ApiEnvelope>;
-  /** The values from an accepted reply's `result.result`; null when one is missing or null. */
-  take: (payload: unknown) => T | null;
+  /**
+   * The values from an accepted reply: from its `result.result` (`payload`), or from the whole
+   * `result` for the documents kept as they came; null when one is missing or null.
+   */
+  take: (payload: unknown, result: unknown) => T | null;
   apply: (values: T) => void;
   /** A refused reply: red toast with its reason (when `reason`) or the text of `key`; null: none. */
   refusal: { key: string; reason: boolean } | null;
   /** A refused or failed read shows "outline" in place of the card (the page's main read). */
   outline: boolean;
+  /** Accepted when `success` is true (default), or for every reply the client returns ("code" 200). */
+  accept?: "success" | "code";
+  /** Its reply ends the first progress indicator (default); a document load leaves it alone. */
+  clearsLoading?: boolean;
 }
 
 /** How a page decides that the station did what was sent. */
@@ -45,6 +52,8 @@ export type Judgement =
   | "success"
   /** `result.result.result` is anything but false. */
   | "verdict"
+  /** `result.result.result` is there and anything but false (a missing verdict counts as false). */
+  | "verdictRequired"
   /** The envelope alone: the client returns only envelopes with `code` 200. */
   | "envelope";
 
@@ -84,6 +93,11 @@ function judged(envelope: ApiEnvelope, judge: Judgement): boolean {
       const verdict = payloadOf(envelope);
       return !(isJsonObject(verdict) && verdict.result === false);
     }
+    case "verdictRequired": {
+      const verdict = payloadOf(envelope);
+      const value = isJsonObject(verdict) ? verdict.result : undefined;
+      return value !== undefined && value !== null && value !== false;
+    }
     case "envelope":
       return true;
   }
@@ -91,14 +105,12 @@ function judged(envelope: ApiEnvelope, judge: Judgement): boolean {
 
 export function useControlPage(password: PasswordOptions): ControlPageLife {
   const { t } = useTranslation();
-  const nav = useNavigation();
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const open = useRef(true);
   const tickets = useRef(new Map<string, number>());
   // Values were read at least once: an incomplete reply then keeps them.
   const hasRead = useRef(false);
-  const authorizing = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -117,14 +129,14 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
     } catch {
       // The client has shown its own toast, where it gives one.
       if (!current()) return;
-      setIsLoading(false);
+      if (spec.clearsLoading !== false) setIsLoading(false);
       if (spec.outline) setLoadFailed(true);
       return;
     }
     if (!current()) return;
-    setIsLoading(false);
-    if (envelope.success === true) {
-      const values = spec.take(payloadOf(envelope));
+    if (spec.clearsLoading !== false) setIsLoading(false);
+    if (spec.accept === "code" || envelope.success === true) {
+      const values = spec.take(payloadOf(envelope), envelope.result);
       if (values !== null) {
         if (spec.outline) {
           setLoadFailed(false);
@@ -148,48 +160,7 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
     }
   }, []);
 
-  const send = useCallback(
-    async (spec: SendSpec): Promise<SendOutcome> => {
-      // One password dialog at a time: a double tap asks once.
-      if (authorizing.current) return "skipped";
-      authorizing.current = true;
-      let auth: Authorization | null;
-      try {
-        auth = await checkPassword(nav, password);
-      } finally {
-        authorizing.current = false;
-      }
-      if (!open.current) return "skipped";
-      if (auth === null) {
-        spec.onNotAuthorized?.();
-        return "not-authorized";
-      }
-      const progress = spec.showsProgress ?? true;
-      if (progress) setIsLoading(true);
-      let envelope: ApiEnvelope;
-      try {
-        envelope = await spec.request(auth);
-      } catch {
-        // The client has told the operator; the card comes back with their values.
-        if (open.current && progress) setIsLoading(false);
-        return "failed";
-      }
-      if (!open.current) return judged(envelope, spec.judge) ? "done" : "refused";
-      if (progress) setIsLoading(false);
-      if (judged(envelope, spec.judge)) {
-        showToast(i18next.t(spec.doneKey ?? "setsuccessfully"), "info");
-        spec.onDone?.();
-        return "done";
-      }
-      const key = spec.refusedKey ?? "setfailed";
-      const withReason = spec.judge !== "verdict" && spec.refusalReason !== false;
-      showToast(withReason ? reasonOf(envelope, key) : i18next.t(key), "error");
-      return "refused";
-    },
-    // The password rule is fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [nav],
-  );
+  const send = useControlSend(password, setIsLoading);
 
   const state = isLoading
     ? ({ status: "loading" } as const)
@@ -207,4 +178,72 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
   );
 
   return { isLoading, loadFailed, display, read, send };
+}
+
+/**
+ * The one path of every send: authorization, one request, one judgement, one toast. `onProgress`
+ * hears when the request starts and ends (on pages whose card gives way to the indicator).
+ */
+export function useControlSend(
+  password: PasswordOptions,
+  onProgress?: (running: boolean) => void,
+): (spec: SendSpec) => Promise<SendOutcome> {
+  const nav = useNavigation();
+  const open = useRef(true);
+  const authorizing = useRef(false);
+  const progressRef = useRef(onProgress);
+  progressRef.current = onProgress;
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  return useCallback(
+    async (spec: SendSpec): Promise<SendOutcome> => {
+      // One password dialog at a time: a double tap asks once.
+      if (authorizing.current) return "skipped";
+      authorizing.current = true;
+      let auth: Authorization | null;
+      try {
+        auth = await checkPassword(nav, password);
+      } finally {
+        authorizing.current = false;
+      }
+      if (!open.current) return "skipped";
+      if (auth === null) {
+        spec.onNotAuthorized?.();
+        return "not-authorized";
+      }
+      const progress = (running: boolean) => {
+        if (spec.showsProgress ?? true) progressRef.current?.(running);
+      };
+      progress(true);
+      let envelope: ApiEnvelope;
+      try {
+        envelope = await spec.request(auth);
+      } catch {
+        // The client has told the operator; the card comes back with their values.
+        if (open.current) progress(false);
+        return "failed";
+      }
+      if (!open.current) return judged(envelope, spec.judge) ? "done" : "refused";
+      progress(false);
+      if (judged(envelope, spec.judge)) {
+        showToast(i18next.t(spec.doneKey ?? "setsuccessfully"), "info");
+        spec.onDone?.();
+        return "done";
+      }
+      const key = spec.refusedKey ?? "setfailed";
+      const verdict = spec.judge === "verdict" || spec.judge === "verdictRequired";
+      const withReason = !verdict && spec.refusalReason !== false;
+      showToast(withReason ? reasonOf(envelope, key) : i18next.t(key), "error");
+      return "refused";
+    },
+    // The password rule is fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [nav],
+  );
 }
