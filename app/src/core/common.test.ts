@@ -100,6 +100,64 @@ describe("dates", () => {
   });
 });
 
+describe("non-finite and very large inputs never break the formatting", () => {
+  const MAX_SECONDS = String(8.64e15 / 1000);
+  const formats: Record<string, (text: string) => string> = {
+    hangNumData,
+    hangNumDataUnit,
+    hangPDataUnit,
+    hangYuanNumData,
+    hangYuanNumDataUnit,
+    formatDateMDByTimes,
+    formatDateYMByTimes,
+    formatTimeString5,
+    formatTimeString6,
+    formatDateByTimezone: (text) => formatDateByTimezone(text, "UTC"),
+  };
+  // An infinite double divided stays infinite; huge finite doubles keep every digit.
+  it.each([
+    ["hangNumData", "1e400", "Infinity"],
+    ["hangNumData", "-1e400", "-Infinity"],
+    ["hangNumData", "1e24", "1000000000000000000000.00"],
+    ["hangNumData", "-1e24", "-1000000000000000000000.00"],
+    ["hangNumData", "Infinity", "Infinity"],
+    ["hangNumDataUnit", "1e400", "MWh"],
+    ["hangNumDataUnit", "-1e400", "MWh"],
+    ["hangNumDataUnit", "Infinity", "kWh"],
+    ["hangPDataUnit", "1e400", "MW"],
+    ["hangPDataUnit", "1e24", "MW"],
+    ["hangYuanNumData", "1e400", "Infinity"],
+    ["hangYuanNumData", "-1e400", "-Infinity"],
+    ["hangYuanNumData", "1e25", "1000000000000000131072.00"],
+    ["hangYuanNumDataUnit", "1e400", "万元"],
+    ["hangYuanNumDataUnit", "NaN", "元"],
+    ["formatDateMDByTimes", MAX_SECONDS, "9/13"],
+    ["formatDateYMByTimes", MAX_SECONDS, "60/9"],
+    ["formatTimeString5", "+275760-09-13T00:00:00Z", "08 : 00 : 00"],
+    ["formatTimeString6", "+275760-09-13T00:00:00Z", "9-13 08 : 00"],
+  ])("%s(%j) → %j", (name, text, expected) => {
+    expect(formats[name]!(text)).toBe(expected);
+  });
+
+  it("the largest double, in MWh, keeps all of its 306 digits", () => {
+    expect(hangNumData("1.7976931348623157e308")).toMatch(/^179769313486231\d{291}\.00$/);
+  });
+
+  // Outside the representable instants the date functions fail with an error, as documented.
+  it.each([
+    ["formatDateMDByTimes", "1e400"],
+    ["formatDateMDByTimes", "8640000000001"],
+    ["formatDateMDByTimes", "9".repeat(400)],
+    ["formatDateYMByTimes", "-8640000000001"],
+    ["formatDateYMByTimes", "Infinity"],
+    ["formatTimeString5", "+275760-09-13T00:00:01Z"],
+    ["formatTimeString6", "-271821-04-19T00:00:00Z"],
+    ["formatDateByTimezone", "+999999-01-01"],
+  ])("%s(%j) fails with an error", (name, text) => {
+    expect(() => formats[name]!(text)).toThrow(Error);
+  });
+});
+
 describe("scale", () => {
   it.each([
     [414, 896, 11.04, 11.03],

@@ -9,8 +9,12 @@ export function isNumeric(text: string): boolean {
   return NUMBER.test(text);
 }
 
-/** Exactly two decimals of the double's exact value, ties away from zero. */
+/**
+ * Exactly two decimals of the double's exact value, ties away from zero. A text like "1e400"
+ * reads as an infinite double, which has no decimals: it is written as the double prints.
+ */
 export function fixed2(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
   if (Math.abs(value) >= 1e21) return `${BigInt(value).toString()}.00`;
   return value.toFixed(2);
 }

@@ -117,6 +117,7 @@ describe("card texts", () => {
     ["--", "--  %"],
     [1, "100.00  %"],
     [null, "null  %"],
+    ["1e400", "Infinity  %"],
   ])("efficiency %j → %j", (effi, text) => {
     expect(efficiencyText(effi)).toBe(text);
   });
