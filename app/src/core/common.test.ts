@@ -163,8 +163,10 @@ describe("scale", () => {
     [414, 896, 11.04, 11.03],
     [375, 600, 10, (10 * 700) / 812],
     [375, 812, 10, 10],
-    // The soft keyboard lowers the window at the same width: heights keep their scale.
-    [375, 480, 10, 10],
+    // A window made lower at the same width (split screen) scales its heights anew.
+    [375, 480, 10, (10 * 700) / 812],
+    [430, 932, 11.47, 11.48],
+    [430, 650, 11.47, (10 * 700) / 812],
     // A desktop-wide window keeps the phone frame's width.
     [1280, 1624, 14.4, 20],
   ])("window %d × %d", (width, height, w, h) => {
@@ -172,5 +174,37 @@ describe("scale", () => {
     window.dispatchEvent(new Event("resize"));
     expect(Width(10)).toBeCloseTo(w, 1);
     expect(Height(10)).toBeCloseTo(h, 1);
+  });
+
+  const resize = (width: number, height: number) => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event("resize"));
+  };
+
+  it.each([
+    ["a text field", () => Object.assign(document.createElement("input"), { type: "password" })],
+    ["a text area", () => document.createElement("textarea")],
+  ])("while %s is typed in, the soft keyboard leaves the heights as they were", (_, make) => {
+    resize(430, 932);
+    const field = document.body.appendChild(make());
+    field.focus();
+    resize(430, 500);
+    expect(Height(200)).toBeCloseTo(229.56, 1);
+    // The keyboard goes with the focus; the next change of size counts again.
+    field.blur();
+    resize(430, 650);
+    expect(Height(200)).toBeCloseTo(172.41, 1);
+    field.remove();
+  });
+
+  it("a focused check box brings no keyboard: a lower window scales the heights", () => {
+    resize(430, 932);
+    const box = document.body.appendChild(
+      Object.assign(document.createElement("input"), { type: "checkbox" }),
+    );
+    box.focus();
+    resize(430, 650);
+    expect(Height(200)).toBeCloseTo(172.41, 1);
+    box.remove();
   });
 });

@@ -173,12 +173,33 @@ interface WindowSize {
 let size: WindowSize = readSize();
 const sizeListeners = new Set<() => void>();
 
+/** Whether a text field has the focus, so a soft keyboard may be taking up part of the window. */
+function typing(): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return false;
+  if (active instanceof HTMLInputElement) {
+    return ![
+      "button",
+      "checkbox",
+      "radio",
+      "range",
+      "submit",
+      "reset",
+      "image",
+      "file",
+      "color",
+    ].includes(active.type);
+  }
+  return active instanceof HTMLTextAreaElement || active.isContentEditable;
+}
+
 function readSize(previous?: WindowSize): WindowSize {
   if (typeof window === "undefined") return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
   const width = Math.min(window.innerWidth, MAX_FRAME_WIDTH);
-  // The soft keyboard makes the window lower, not the screen: at the same width keep the tallest height.
+  // The soft keyboard makes the window lower, not the screen: while a field is being typed in,
+  // keep the tallest height at this width. Any other change (split screen) is a real new size.
   const height =
-    previous && previous.width === width
+    previous && previous.width === width && typing()
       ? Math.max(previous.height, window.innerHeight)
       : window.innerHeight;
   return { width, height };

@@ -1,0 +1,29 @@
+import type { Page } from "@playwright/test";
+import { expect, test, texts } from "./fixtures.ts";
+
+/** The login title's distance from the top of its screen, in CSS pixels. */
+const titleTop = (page: Page) =>
+  page
+    .getByRole("heading", { level: 1 })
+    .evaluate(
+      (title) =>
+        title.getBoundingClientRect().top - title.parentElement!.getBoundingClientRect().top,
+    );
+
+test.describe("screen scale", () => {
+  test.use({ viewport: { width: 430, height: 932 } });
+
+  test("a lower window at the same width (split screen) scales the login screen down", async ({
+    page,
+    seedSession,
+  }) => {
+    await seedSession({ Language: "en", Privacy: "true" });
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+    // 200 design pixels down, on the height scale: 200 × 932 / 812, then 200 × 700 / 812.
+    expect(await titleTop(page)).toBeCloseTo(229.56, 0);
+    await page.setViewportSize({ width: 430, height: 650 });
+    await expect.poll(() => titleTop(page)).toBeCloseTo(172.41, 0);
+  });
+});
