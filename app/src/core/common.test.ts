@@ -167,8 +167,14 @@ describe("scale", () => {
     [375, 480, 10, (10 * 700) / 812],
     [430, 932, 11.47, 11.48],
     [430, 650, 11.47, (10 * 700) / 812],
-    // A desktop-wide window keeps the phone frame's width.
+    // A desktop or tablet window gets a frame of the design's proportions, at most 540 wide.
     [1280, 1624, 14.4, 20],
+    [1366, 768, (10 * 768) / 812, (10 * 768) / 812],
+    [768, 1024, (10 * 1024) / 812, (10 * 1024) / 812],
+    [1366, 600, (10 * 700) / 812, (10 * 700) / 812],
+    // A phone keeps its whole width, whatever its proportions.
+    [540, 768, 14.4, (10 * 768) / 812],
+    [375, 667, 10, (10 * 700) / 812],
   ])("window %d × %d", (width, height, w, h) => {
     Object.assign(window, { innerWidth: width, innerHeight: height });
     window.dispatchEvent(new Event("resize"));
