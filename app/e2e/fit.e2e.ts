@@ -1,5 +1,5 @@
-import type { Locator } from "@playwright/test";
-import { expect, test, texts } from "./fixtures.ts";
+import type { Locator, Page } from "@playwright/test";
+import { apiGet, expect, openStation, test, texts } from "./fixtures.ts";
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -24,6 +24,102 @@ const overrun = (element: Locator) =>
       box.left - text.left,
       0,
     );
+  });
+
+interface Cut {
+  text: string;
+  by: number;
+}
+
+/**
+ * Texts under `root` that are cut sideways: running past an ancestor that clips them, or ending
+ * in an ellipsis. Scrolling containers do not count; their texts are reached by scrolling.
+ */
+const cutTexts = (page: Page, root: string) =>
+  page.locator(root).evaluate((rootElement): Cut[] => {
+    const cut: Cut[] = [];
+    const walker = document.createTreeWalker(rootElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      if (text === "" || !node.parentElement) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      let by = 0;
+      for (let el: Element | null = node.parentElement; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.textOverflow === "ellipsis") by = Math.max(by, el.scrollWidth - el.clientWidth);
+        if (style.overflowX === "hidden" || style.overflowX === "clip") {
+          const clip = el.getBoundingClientRect();
+          by = Math.max(by, box.right - clip.right, clip.left - box.left);
+        }
+        if (el === rootElement) break;
+      }
+      if (by > 0.5) cut.push({ text, by: Math.round(by * 10) / 10 });
+    }
+    return cut;
+  });
+
+interface DrawnText {
+  text: string;
+  /** left, top, right, bottom in canvas pixels */
+  box: [number, number, number, number];
+}
+
+/** Records the texts each chart canvas draws, with their boxes, since its last full clear. */
+async function recordCanvasTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const drawn = new Map<HTMLCanvasElement, DrawnText[]>();
+    (window as unknown as { drawnTexts: typeof drawn }).drawnTexts = drawn;
+    const proto = CanvasRenderingContext2D.prototype;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its context below
+    const clearRect = proto.clearRect;
+    proto.clearRect = function (x, y, w, h) {
+      if (x <= 0 && y <= 0 && w >= this.canvas.width && h >= this.canvas.height) {
+        drawn.set(this.canvas, []);
+      }
+      clearRect.call(this, x, y, w, h);
+    };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its context below
+    const fillText = proto.fillText;
+    proto.fillText = function (text, x, y, maxWidth) {
+      const m = this.measureText(text);
+      const t = this.getTransform();
+      const at = (px: number, py: number) => [t.a * px + t.c * py + t.e, t.b * px + t.d * py + t.f];
+      const [left, top] = at(x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent);
+      const [right, bottom] = at(x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent);
+      const list = drawn.get(this.canvas) ?? [];
+      list.push({ text, box: [left!, top!, right!, bottom!] });
+      drawn.set(this.canvas, list);
+      fillText.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+/** For each chart canvas on the page: its texts that leave the canvas or run into each other. */
+const chartTextFaults = (page: Page) =>
+  page.evaluate(() => {
+    const drawn = (window as unknown as { drawnTexts: Map<HTMLCanvasElement, DrawnText[]> })
+      .drawnTexts;
+    return [...drawn]
+      .filter(([canvas]) => canvas.isConnected)
+      .map(([canvas, list]) => {
+        const unique = list.filter(
+          (a, i) => list.findIndex((b) => b.text === a.text && b.box.join() === a.box.join()) === i,
+        );
+        const faults: string[] = [];
+        unique.forEach((a, i) => {
+          const [l, t, r, b] = a.box;
+          if (l < 0 || t < 0 || r > canvas.width || b > canvas.height)
+            faults.push(`${a.text} leaves`);
+          for (const other of unique.slice(i + 1)) {
+            const [l2, t2, r2, b2] = other.box;
+            if (l < r2 && l2 < r && t < b2 && t2 < b) faults.push(`${a.text} meets ${other.text}`);
+          }
+        });
+        return { texts: unique.map((d) => d.text), faults };
+      });
   });
 
 for (const viewport of SIZES) {
@@ -51,6 +147,49 @@ for (const viewport of SIZES) {
           const width = (await name.boundingBox())!.width;
           expect(width).toBeLessThanOrEqual(0.55 * viewport.width + 0.5);
         }
+      });
+
+      test("every figure and label of the station list, the summary and its charts shows whole", async ({
+        page,
+        sim,
+        signedIn,
+      }) => {
+        await recordCanvasTexts(page);
+        const token = await signedIn(language);
+        await page.goto("./");
+        const t = await texts(page, locale);
+        await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+        const stations = await apiGet<{ name: string; address: string }[]>(
+          sim.url,
+          token,
+          "emsApp/station/getStationList",
+          { lang: language, count: "0" },
+        );
+        // Only a station's name may be cut, and its address after two lines.
+        const mayBeCut = new Set(stations.flatMap((s) => [s.name, s.address]));
+        const list = await cutTexts(page, "[data-testid=station-list]");
+        expect(list.filter((c) => !mayBeCut.has(c.text))).toEqual([]);
+        const shot = `screenshots/fit-${viewport.width}-${language}`;
+        await page.screenshot({ path: `${shot}-stations.png`, animations: "disabled" });
+
+        await openStation(
+          page,
+          sim.url,
+          token,
+          language,
+          (s) => (s as unknown as { showIncome: unknown }).showIncome === 0,
+        );
+        const summary = page.getByTestId("summary-page");
+        await expect(summary.getByText(t["station_param"]!)).toBeVisible();
+        await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
+        await expect
+          .poll(async () => (await chartTextFaults(page)).filter((c) => c.texts.length > 0).length)
+          .toBe(3);
+        expect(await cutTexts(page, "[data-testid=summary-page]")).toEqual([]);
+        for (const chart of await chartTextFaults(page)) expect(chart.faults).toEqual([]);
+        await page.screenshot({ path: `${shot}-summary.png`, animations: "disabled" });
+        await summary.locator("canvas").last().scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `${shot}-charts.png`, animations: "disabled" });
       });
     });
   }
