@@ -5,6 +5,13 @@ import type { EmblaCarouselType } from "embla-carousel";
 import type { TabController } from "./TabController.ts";
 import styles from "./TabBarView.module.css";
 
+/** Marks an element whose own drags (a chart's selection) must not swipe the pages. */
+export const KEEPS_DRAGS = "data-keeps-drags";
+
+/** A drag swipes the pages unless it starts on an element that keeps its drags. */
+const swipesPages = (_: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean =>
+  !(event.target instanceof Element && event.target.closest(`[${KEEPS_DRAGS}]`));
+
 export interface TabBarViewProps {
   controller: TabController;
   /** Builds page i when it comes into view. */
@@ -34,6 +41,7 @@ export function TabBarView({
     duration: 25,
     inViewThreshold: 0.001,
     startIndex,
+    watchDrag: swipesPages,
   });
   const [inView, setInView] = useState<readonly number[]>([controller.index]);
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([controller.index]));

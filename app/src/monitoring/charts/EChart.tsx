@@ -1,6 +1,7 @@
 /** One chart on a div: created once the library has loaded, resized with its box, disposed on unmount. */
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { LoadFailed } from "../../controls/LoadFailed.tsx";
+import { KEEPS_DRAGS } from "../../controls/TabBarView.tsx";
 import { loadECharts, type ChartInstance, type ChartOption } from "./echartsLoader.ts";
 import styles from "./EChart.module.css";
 
@@ -14,9 +15,18 @@ export interface EChartProps {
   events?: ChartEvents;
   /** Holds the chart while it exists (for callbacks inside the option). */
   chartRef?: { current: ChartInstance | null };
+  /** Sideways drags on the chart are its own (they move its selection), never a page swipe. */
+  keepsDrags?: boolean;
 }
 
-export function EChart({ option, className, style, events, chartRef }: EChartProps) {
+export function EChart({
+  option,
+  className,
+  style,
+  events,
+  chartRef,
+  keepsDrags = false,
+}: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<ChartInstance | null>(null);
   // The library's download failed (offline, a redeploy); a retry asks for it again.
@@ -67,7 +77,12 @@ export function EChart({ option, className, style, events, chartRef }: EChartPro
   }, [chart, option]);
 
   return (
-    <div ref={host} className={`${styles.chart} ${className ?? ""}`} style={style}>
+    <div
+      ref={host}
+      className={`${styles.chart} ${className ?? ""}`}
+      style={style}
+      {...(keepsDrags ? { [KEEPS_DRAGS]: "" } : {})}
+    >
       {loadFailure !== null && (
         <LoadFailed
           error={loadFailure.error}

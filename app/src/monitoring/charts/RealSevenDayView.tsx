@@ -107,6 +107,7 @@ function CurveChart(props: { points: CurvePoint[]; legend: string; scale: number
         option={option}
         events={events}
         chartRef={chartRef}
+        keepsDrags
         style={{ top: -HEADROOM, height: HEADROOM + TOP_MARGIN + CHART_HEIGHT + gap }}
       />
     </>
