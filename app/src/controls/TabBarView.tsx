@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import type { EmblaCarouselType } from "embla-carousel";
 import { pagesInView, pagesToMount } from "./pageView.ts";
+import { glideTo } from "./tapGlide.ts";
 import type { TabController } from "./TabController.ts";
 import styles from "./TabBarView.module.css";
 
@@ -19,6 +20,8 @@ export interface TabBarViewProps {
   page: (i: number) => ReactNode;
   /** Animate tab taps (true) or jump (false). */
   animateTaps?: boolean;
+  /** How long a tab tap's slide takes; it follows an ease-in-out curve. */
+  tapDurationMs?: number;
   /** Keep pages that left the view mounted. */
   keepAlive?: boolean;
   /** Names each page for assistive technology. */
@@ -30,6 +33,7 @@ export function TabBarView({
   controller,
   page,
   animateTaps = true,
+  tapDurationMs = 300,
   keepAlive = false,
   pageLabel,
   className,
@@ -80,19 +84,24 @@ export function TabBarView({
     embla.on("settle", onSettle);
     embla.on("reInit", follow);
     embla.on("select", onSelect);
+    let stopGlide: () => void = () => undefined;
     const releaseIndex = controller.onIndex(() => {
       if (controller.indexIsChanging && embla.selectedScrollSnap() !== controller.index) {
+        stopGlide();
         if (animateTaps) {
           const shown = pagesInView(controller.animationValue, controller.length);
           setSlideEnds([...shown, controller.index]);
+          stopGlide = glideTo(embla, controller.index, tapDurationMs);
+        } else {
+          embla.scrollTo(controller.index, true);
+          controller.settle(controller.index);
         }
-        embla.scrollTo(controller.index, !animateTaps);
-        if (!animateTaps) controller.settle(controller.index);
       } else if (controller.indexIsChanging) {
         controller.settle(controller.index);
       }
     });
     return () => {
+      stopGlide();
       embla.off("pointerDown", onPointerDown);
       embla.off("scroll", onScroll);
       embla.off("settle", onSettle);
@@ -100,7 +109,7 @@ export function TabBarView({
       embla.off("select", onSelect);
       releaseIndex();
     };
-  }, [embla, controller, animateTaps]);
+  }, [embla, controller, animateTaps, tapDurationMs]);
 
   const mounted = pagesToMount(inView, slideEnds, keepAlive ? kept : undefined);
   useEffect(() => {
