@@ -19,6 +19,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: "scripts",
+          root: "scripts",
+          environment: "node",
+          include: ["*.test.mjs"],
+        },
+      },
+      {
+        test: {
           name: "cloud-sim",
           root: "cloud-sim",
           environment: "node",

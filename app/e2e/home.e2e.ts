@@ -21,6 +21,52 @@ test.describe("home shell", () => {
     await expect(page.getByTestId("station-list")).toBeVisible();
   });
 
+  test("a bar tap slides the pages over 300 ms on an ease-in-out curve, the highlight on the nearest page", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+    // The page's clock stands still and moves only as the test says, frame by frame.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    const pages = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
+    /** How far the pages have moved towards the account page, 0 … 1. */
+    const across = () =>
+      pages.first().evaluate((slide) => {
+        const view = slide.parentElement!.parentElement!.getBoundingClientRect();
+        return (view.left - slide.getBoundingClientRect().left) / view.width;
+      });
+    const easeInOut = (x: number) => (x < 0.5 ? 2 * x * x : 1 - (-2 * x + 2) ** 2 / 2);
+    const home = page.getByRole("button", { name: t["home"], exact: true });
+    const my = page.getByRole("button", { name: t["my"], exact: true });
+
+    await my.click();
+    let elapsed = 0;
+    // Until the pages are half way across the highlight is back on "home"; then on "my".
+    for (const [step, highlighted] of [
+      [75, home],
+      [75, null],
+      [75, my],
+    ] as const) {
+      await page.clock.runFor(step);
+      elapsed += step;
+      // The last frame drawn came at most one frame (17 ms) before now.
+      const moved = await across();
+      expect(moved).toBeGreaterThanOrEqual(easeInOut((elapsed - 17) / 300) - 0.005);
+      expect(moved).toBeLessThanOrEqual(easeInOut(elapsed / 300) + 0.005);
+      if (highlighted) await expect(highlighted).toHaveAttribute("aria-current", "page");
+    }
+    // 300 ms and one frame after the tap the pages are at rest on the account page.
+    await page.clock.runFor(75 + 17);
+    expect(await across()).toBe(1);
+    await expect(my).toHaveAttribute("aria-current", "page");
+    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+    await expect(page.getByTestId("station-list")).toHaveCount(0);
+  });
+
   test("a swipe past half way selects the account page", async ({ page, signedIn }) => {
     await signedIn("zh");
     await page.goto("./");

@@ -167,3 +167,55 @@ test.describe("station monitoring", () => {
     });
   }
 });
+
+/** One finger down at `from`, moved sideways to `toX` in steps, and up, as a touch screen sends it. */
+async function touchDrag(page: Page, from: { x: number; y: number }, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((toX - from.x) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe("real-time power curve", () => {
+  test("a sideways drag on the curve moves the selection along it; beside it, it swipes the tabs", async ({
+    page,
+    atStation,
+  }) => {
+    await atStation("en", () => true);
+    const summary = page.getByTestId("summary-page");
+    await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
+    const curve = summary.locator("canvas").last();
+    await curve.scrollIntoViewIfNeeded();
+    const box = (await curve.boundingBox())!;
+    const tabs = page.getByRole("tab");
+    await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+
+    // Leftwards across the plot, the way that would swipe to the next tab: the selection follows
+    // the finger back along the curve.
+    const y = box.y + box.height * 0.4;
+    const tooltip = summary
+      .locator("div")
+      .filter({ hasText: /^\d+-\d+ \d{2} : \d{2}/ })
+      .last();
+    const right = box.x + box.width - 10;
+    await touchDrag(page, { x: right, y }, right - 20);
+    await expect(tooltip).toBeVisible();
+    const late = await tooltip.innerText();
+    await touchDrag(page, { x: right - 20, y }, box.x + 70);
+    await expect(tooltip).not.toHaveText(late);
+    await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tabpanel")).toHaveCount(1);
+
+    // The same drag on the figures above the charts moves to the next tab.
+    await summary.evaluate((el) => el.scrollTo({ top: 0 }));
+    const figures = (await summary.getByTestId("tile-status").boundingBox())!;
+    await touchDrag(page, { x: right, y: figures.y + 10 }, box.x + 10);
+    await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  });
+});

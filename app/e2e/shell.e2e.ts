@@ -85,6 +85,38 @@ test.describe("station detail tabs", () => {
     await expect(tabs.nth(3)).toHaveAttribute("aria-selected", "true");
   });
 
+  test("a tap on a far tab creates only that tab, not the ones it slides past", async ({
+    page,
+    atStation,
+  }) => {
+    await atStation("en", () => true);
+    const tabs = page.getByRole("tab");
+    await expect(tabs).not.toHaveCount(0);
+    expect(await tabs.count()).toBeGreaterThan(3);
+    await expect(page.getByTestId("summary-page")).toBeVisible();
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes("/equip/") || path.includes("Effi")) asked.push(path.split("/").pop()!);
+    });
+    await tabs.last().click();
+    await expect(tabs.last()).toHaveAttribute("aria-selected", "true");
+    await expect(
+      page
+        .getByTestId("station-shell")
+        .getByText(/\d+\.\d{2}\s*%/)
+        .first(),
+    ).toBeVisible();
+    await expect(page.getByRole("tabpanel")).toHaveCount(1);
+    expect(asked).toEqual(["queryAllEquipDefaultEffi"]);
+    // And back to the first: only the overview is created again.
+    asked.length = 0;
+    await tabs.first().click();
+    await expect(page.getByTestId("summary-page")).toBeVisible();
+    await expect(page.getByRole("tabpanel")).toHaveCount(1);
+    expect(asked).toEqual([]);
+  });
+
   test("overview, one tab per equipment type in reply order, efficiency", async ({
     page,
     sim,

@@ -8,8 +8,8 @@ import {
   firstTableApplied,
   i18next,
   loadTable,
-  resolveLocale,
   setCurrentLanguage,
+  startLocale,
 } from "./core/i18n.ts";
 import { registerLoginPage } from "./core/loginRoute.ts";
 import { NavigationRoot } from "./core/navigation.tsx";
@@ -32,7 +32,13 @@ export function MyApp() {
   );
 }
 
-/** Opens the home shell when a token is stored, else the login screen. */
+/** Loads the table of the stored language, else the device locale's; the start page waits for it. */
+async function loadStartTable(): Promise<void> {
+  const stored = await HttpUtil.getStoredLanguage();
+  await loadTable(startLocale(stored, navigator.language));
+}
+
+/** Opens the home shell when a token is stored, else the login screen, once the start table is in place. */
 export function MyHomePage() {
   const [token, setToken] = useState<string | null>(null);
 
@@ -56,7 +62,7 @@ export function main(): void {
   setCurrentLanguage("zh");
   registerLoginPage(() => <LoginPage />);
   document.title = "Stavlora";
-  void loadTable(resolveLocale(navigator.language));
+  void loadStartTable();
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(

@@ -2,8 +2,17 @@
 import { useEffect, useState, type ReactNode } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import type { EmblaCarouselType } from "embla-carousel";
+import { pagesInView, pagesToMount } from "./pageView.ts";
+import { glideTo } from "./tapGlide.ts";
 import type { TabController } from "./TabController.ts";
 import styles from "./TabBarView.module.css";
+
+/** Marks an element whose own drags (a chart's selection) must not swipe the pages. */
+export const KEEPS_DRAGS = "data-keeps-drags";
+
+/** A drag swipes the pages unless it starts on an element that keeps its drags. */
+const swipesPages = (_: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean =>
+  !(event.target instanceof Element && event.target.closest(`[${KEEPS_DRAGS}]`));
 
 export interface TabBarViewProps {
   controller: TabController;
@@ -11,6 +20,8 @@ export interface TabBarViewProps {
   page: (i: number) => ReactNode;
   /** Animate tab taps (true) or jump (false). */
   animateTaps?: boolean;
+  /** How long a tab tap's slide takes; it follows an ease-in-out curve. */
+  tapDurationMs?: number;
   /** Keep pages that left the view mounted. */
   keepAlive?: boolean;
   /** Names each page for assistive technology. */
@@ -22,36 +33,42 @@ export function TabBarView({
   controller,
   page,
   animateTaps = true,
+  tapDurationMs = 300,
   keepAlive = false,
   pageLabel,
   className,
 }: TabBarViewProps) {
-  // A page that only touches the edge of the view counts as out of it.
   // Only the first page is an option: a changing option would restart the carousel mid-animation.
   const [startIndex] = useState(controller.index);
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     duration: 25,
-    inViewThreshold: 0.001,
     startIndex,
+    watchDrag: swipesPages,
   });
   const [inView, setInView] = useState<readonly number[]>([controller.index]);
-  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
+  // The ends of a tab tap's slide while it runs; the pages it passes are not created.
+  const [slideEnds, setSlideEnds] = useState<readonly number[] | null>(null);
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set([controller.index]));
 
   useEffect(() => {
     if (!embla) return;
     // A tap that came before the carousel was ready still moves it.
     if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
     const count = Math.max(controller.length - 1, 1);
-    const onScroll = (api: EmblaCarouselType) => {
+    // The pages in view follow the position itself, so a page counts as shown from the first
+    // frame it appears in until the last, never later.
+    const follow = (api: EmblaCarouselType) => {
       const value = Math.min(Math.max(api.scrollProgress(), 0), 1) * count;
-      controller.setAnimationValue(value);
+      const visible = pagesInView(value, controller.length);
+      setInView((old) => (old.join() === visible.join() ? old : visible));
+      return value;
     };
-    const onSettle = (api: EmblaCarouselType) => controller.settle(api.selectedScrollSnap());
-    const onInView = (api: EmblaCarouselType) => {
-      const visible = api.slidesInView();
-      setInView(visible);
-      if (keepAlive) setSeen((old) => new Set([...old, ...visible]));
+    const onScroll = (api: EmblaCarouselType) => controller.setAnimationValue(follow(api));
+    const onSettle = (api: EmblaCarouselType) => {
+      follow(api);
+      setSlideEnds(null);
+      controller.settle(api.selectedScrollSnap());
     };
     // Swipes that change the page without a settle (a quick fling) still report the page.
     const onSelect = (api: EmblaCarouselType) => {
@@ -59,34 +76,49 @@ export function TabBarView({
     };
     // A finger on the pages ends any tap-started change: from here the swipe leads.
     const onPointerDown = (api: EmblaCarouselType) => {
+      setSlideEnds(null);
       if (controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
     };
     embla.on("pointerDown", onPointerDown);
     embla.on("scroll", onScroll);
     embla.on("settle", onSettle);
-    embla.on("slidesInView", onInView);
+    embla.on("reInit", follow);
     embla.on("select", onSelect);
+    let stopGlide: () => void = () => undefined;
     const releaseIndex = controller.onIndex(() => {
       if (controller.indexIsChanging && embla.selectedScrollSnap() !== controller.index) {
-        embla.scrollTo(controller.index, !animateTaps);
-        if (!animateTaps) controller.settle(controller.index);
+        stopGlide();
+        if (animateTaps) {
+          const shown = pagesInView(controller.animationValue, controller.length);
+          setSlideEnds([...shown, controller.index]);
+          stopGlide = glideTo(embla, controller.index, tapDurationMs);
+        } else {
+          embla.scrollTo(controller.index, true);
+          controller.settle(controller.index);
+        }
       } else if (controller.indexIsChanging) {
         controller.settle(controller.index);
       }
     });
     return () => {
+      stopGlide();
       embla.off("pointerDown", onPointerDown);
       embla.off("scroll", onScroll);
       embla.off("settle", onSettle);
-      embla.off("slidesInView", onInView);
+      embla.off("reInit", follow);
       embla.off("select", onSelect);
       releaseIndex();
     };
-  }, [embla, controller, animateTaps, keepAlive]);
+  }, [embla, controller, animateTaps, tapDurationMs]);
+
+  const mounted = pagesToMount(inView, slideEnds, keepAlive ? kept : undefined);
+  useEffect(() => {
+    if (keepAlive && [...mounted].some((i) => !kept.has(i)))
+      setKept(new Set([...kept, ...mounted]));
+  }, [keepAlive, mounted, kept]);
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < controller.length; i++) {
-    const mounted = inView.includes(i) || (keepAlive && seen.has(i));
     pages.push(
       <div
         key={i}
@@ -95,7 +127,7 @@ export function TabBarView({
         aria-label={pageLabel?.(i)}
         aria-hidden={!inView.includes(i)}
       >
-        {mounted && page(i)}
+        {mounted.has(i) && page(i)}
       </div>,
     );
   }

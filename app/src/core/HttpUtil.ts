@@ -99,6 +99,8 @@ export const HttpUtil = {
   setToken: (token: string): Promise<void> => write(secureStore, KEY_TOKEN, token),
   getPassword: (): Promise<string> => readStored(secureStore, KEY_PASSWORD),
   setPassword: (digest: string): Promise<void> => write(secureStore, KEY_PASSWORD, digest),
+  /** The stored language as stored, "" when none has been stored yet. */
+  getStoredLanguage: (): Promise<string> => readStored(preferences, KEY_LANGUAGE),
   async getLanguage(): Promise<string> {
     const stored = await readStored(preferences, KEY_LANGUAGE);
     return stored === "" ? "zh" : stored;

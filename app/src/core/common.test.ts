@@ -100,19 +100,117 @@ describe("dates", () => {
   });
 });
 
+describe("non-finite and very large inputs never break the formatting", () => {
+  const MAX_SECONDS = String(8.64e15 / 1000);
+  const formats: Record<string, (text: string) => string> = {
+    hangNumData,
+    hangNumDataUnit,
+    hangPDataUnit,
+    hangYuanNumData,
+    hangYuanNumDataUnit,
+    formatDateMDByTimes,
+    formatDateYMByTimes,
+    formatTimeString5,
+    formatTimeString6,
+    formatDateByTimezone: (text) => formatDateByTimezone(text, "UTC"),
+  };
+  // An infinite double divided stays infinite; huge finite doubles keep every digit.
+  it.each([
+    ["hangNumData", "1e400", "Infinity"],
+    ["hangNumData", "-1e400", "-Infinity"],
+    ["hangNumData", "1e24", "1000000000000000000000.00"],
+    ["hangNumData", "-1e24", "-1000000000000000000000.00"],
+    ["hangNumData", "Infinity", "Infinity"],
+    ["hangNumDataUnit", "1e400", "MWh"],
+    ["hangNumDataUnit", "-1e400", "MWh"],
+    ["hangNumDataUnit", "Infinity", "kWh"],
+    ["hangPDataUnit", "1e400", "MW"],
+    ["hangPDataUnit", "1e24", "MW"],
+    ["hangYuanNumData", "1e400", "Infinity"],
+    ["hangYuanNumData", "-1e400", "-Infinity"],
+    ["hangYuanNumData", "1e25", "1000000000000000131072.00"],
+    ["hangYuanNumDataUnit", "1e400", "万元"],
+    ["hangYuanNumDataUnit", "NaN", "元"],
+    ["formatDateMDByTimes", MAX_SECONDS, "9/13"],
+    ["formatDateYMByTimes", MAX_SECONDS, "60/9"],
+    ["formatTimeString5", "+275760-09-13T00:00:00Z", "08 : 00 : 00"],
+    ["formatTimeString6", "+275760-09-13T00:00:00Z", "9-13 08 : 00"],
+  ])("%s(%j) → %j", (name, text, expected) => {
+    expect(formats[name]!(text)).toBe(expected);
+  });
+
+  it("the largest double, in MWh, keeps all of its 306 digits", () => {
+    expect(hangNumData("1.7976931348623157e308")).toMatch(/^179769313486231\d{291}\.00$/);
+  });
+
+  // Outside the representable instants the date functions fail with an error, as documented.
+  it.each([
+    ["formatDateMDByTimes", "1e400"],
+    ["formatDateMDByTimes", "8640000000001"],
+    ["formatDateMDByTimes", "9".repeat(400)],
+    ["formatDateYMByTimes", "-8640000000001"],
+    ["formatDateYMByTimes", "Infinity"],
+    ["formatTimeString5", "+275760-09-13T00:00:01Z"],
+    ["formatTimeString6", "-271821-04-19T00:00:00Z"],
+    ["formatDateByTimezone", "+999999-01-01"],
+  ])("%s(%j) fails with an error", (name, text) => {
+    expect(() => formats[name]!(text)).toThrow(Error);
+  });
+});
+
 describe("scale", () => {
   it.each([
     [414, 896, 11.04, 11.03],
     [375, 600, 10, (10 * 700) / 812],
     [375, 812, 10, 10],
-    // The soft keyboard lowers the window at the same width: heights keep their scale.
-    [375, 480, 10, 10],
-    // A desktop-wide window keeps the phone frame's width.
+    // A window made lower at the same width (split screen) scales its heights anew.
+    [375, 480, 10, (10 * 700) / 812],
+    [430, 932, 11.47, 11.48],
+    [430, 650, 11.47, (10 * 700) / 812],
+    // A desktop or tablet window gets a frame of the design's proportions, at most 540 wide.
     [1280, 1624, 14.4, 20],
+    [1366, 768, (10 * 768) / 812, (10 * 768) / 812],
+    [768, 1024, (10 * 1024) / 812, (10 * 1024) / 812],
+    [1366, 600, (10 * 700) / 812, (10 * 700) / 812],
+    // A phone keeps its whole width, whatever its proportions.
+    [540, 768, 14.4, (10 * 768) / 812],
+    [375, 667, 10, (10 * 700) / 812],
   ])("window %d × %d", (width, height, w, h) => {
     Object.assign(window, { innerWidth: width, innerHeight: height });
     window.dispatchEvent(new Event("resize"));
     expect(Width(10)).toBeCloseTo(w, 1);
     expect(Height(10)).toBeCloseTo(h, 1);
+  });
+
+  const resize = (width: number, height: number) => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event("resize"));
+  };
+
+  it.each([
+    ["a text field", () => Object.assign(document.createElement("input"), { type: "password" })],
+    ["a text area", () => document.createElement("textarea")],
+  ])("while %s is typed in, the soft keyboard leaves the heights as they were", (_, make) => {
+    resize(430, 932);
+    const field = document.body.appendChild(make());
+    field.focus();
+    resize(430, 500);
+    expect(Height(200)).toBeCloseTo(229.56, 1);
+    // The keyboard goes with the focus; the next change of size counts again.
+    field.blur();
+    resize(430, 650);
+    expect(Height(200)).toBeCloseTo(172.41, 1);
+    field.remove();
+  });
+
+  it("a focused check box brings no keyboard: a lower window scales the heights", () => {
+    resize(430, 932);
+    const box = document.body.appendChild(
+      Object.assign(document.createElement("input"), { type: "checkbox" }),
+    );
+    box.focus();
+    resize(430, 650);
+    expect(Height(200)).toBeCloseTo(172.41, 1);
+    box.remove();
   });
 });

@@ -9,8 +9,12 @@ export function isNumeric(text: string): boolean {
   return NUMBER.test(text);
 }
 
-/** Exactly two decimals of the double's exact value, ties away from zero. */
+/**
+ * Exactly two decimals of the double's exact value, ties away from zero. A text like "1e400"
+ * reads as an infinite double, which has no decimals: it is written as the double prints.
+ */
 export function fixed2(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
   if (Math.abs(value) >= 1e21) return `${BigInt(value).toString()}.00`;
   return value.toFixed(2);
 }
@@ -158,33 +162,76 @@ export function formatTimeString6(text: string): string {
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 812;
 const MIN_HEIGHT = 700;
-/** On a desktop browser the app keeps a phone's width instead of stretching. */
+/** On a desktop or tablet browser the app keeps a phone frame instead of stretching. */
 export const MAX_FRAME_WIDTH = 540;
 
 interface WindowSize {
+  /** The app frame's width. */
   width: number;
   height: number;
+  windowWidth: number;
+}
+
+/**
+ * The app frame's width: the window's own on a phone; in a wider window (desktop, tablet) a frame
+ * of the design's proportions at the height the scale uses, at most MAX_FRAME_WIDTH, so that
+ * lengths scaled by `Width` and by `Height` still fit together.
+ */
+export function frameWidth(windowWidth: number, height: number): number {
+  if (windowWidth <= MAX_FRAME_WIDTH) return windowWidth;
+  return Math.min(MAX_FRAME_WIDTH, (Math.max(height, MIN_HEIGHT) * DESIGN_WIDTH) / DESIGN_HEIGHT);
 }
 
 let size: WindowSize = readSize();
 const sizeListeners = new Set<() => void>();
 
+const KEYLESS_INPUTS = new Set([
+  "button",
+  "checkbox",
+  "radio",
+  "range",
+  "submit",
+  "reset",
+  "image",
+  "file",
+  "color",
+]);
+
+/** Whether a text field has the focus, so a soft keyboard may be taking up part of the window. */
+function typing(): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return false;
+  if (active instanceof HTMLInputElement) return !KEYLESS_INPUTS.has(active.type);
+  return active instanceof HTMLTextAreaElement || active.isContentEditable;
+}
+
 function readSize(previous?: WindowSize): WindowSize {
-  if (typeof window === "undefined") return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
-  const width = Math.min(window.innerWidth, MAX_FRAME_WIDTH);
-  // The soft keyboard makes the window lower, not the screen: at the same width keep the tallest height.
+  if (typeof window === "undefined") {
+    return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT, windowWidth: DESIGN_WIDTH };
+  }
+  const windowWidth = window.innerWidth;
+  // The soft keyboard makes the window lower, not the screen: while a field is being typed in,
+  // keep the tallest height at this width. Any other change (split screen) is a real new size.
   const height =
-    previous && previous.width === width
+    previous && previous.windowWidth === windowWidth && typing()
       ? Math.max(previous.height, window.innerHeight)
       : window.innerHeight;
-  return { width, height };
+  return { width: frameWidth(windowWidth, height), height, windowWidth };
+}
+
+/** The page's frame takes the width the scale uses. */
+function applyFrameWidth(): void {
+  document.documentElement.style.setProperty("--frame-width", `${size.width}px`);
 }
 
 if (typeof window !== "undefined") {
+  applyFrameWidth();
   window.addEventListener("resize", () => {
     const next = readSize(size);
-    if (next.width === size.width && next.height === size.height) return;
+    const same = (Object.keys(next) as (keyof WindowSize)[]).every((k) => next[k] === size[k]);
+    if (same) return;
     size = next;
+    applyFrameWidth();
     for (const listener of sizeListeners) listener();
   });
 }

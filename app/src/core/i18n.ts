@@ -33,6 +33,14 @@ export function resolveLocale(deviceLocale: string | undefined): Locale {
   return language === "zh" ? "zh_CN" : "en_US";
 }
 
+/**
+ * The table to show from the first screen on: the stored language's, so the screens do not open
+ * in the device's language and then switch; the locale rule when no language is stored yet.
+ */
+export function startLocale(storedLanguage: string, deviceLocale: string | undefined): Locale {
+  return storedLanguage === "" ? resolveLocale(deviceLocale) : localeOf(storedLanguage);
+}
+
 /** The table's file path: directory, one "/", locale, ".json". */
 export function tablePath(directory: string, locale: Locale): string {
   return `${directory.replace(/\/+$/, "")}/${locale}.json`;

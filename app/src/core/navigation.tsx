@@ -10,7 +10,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from "react";
-import { isNative, onHardwareBack } from "./platform.ts";
+import { watchBackSwipe } from "./edgeSwipe.ts";
+import { onHardwareBack, platformName } from "./platform.ts";
 import styles from "./navigation.module.css";
 
 export interface DialogOptions {
@@ -230,7 +231,10 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
         if (!top) return;
         for (const guard of top.guards) if (!guard()) return;
         if (current.length > 1) pop();
-        else if (isNative()) void import("@capacitor/app").then(({ App }) => App.exitApp());
+        // Only Android lets an app close itself.
+        else if (platformName() === "android") {
+          void import("@capacitor/app").then(({ App }) => App.exitApp());
+        }
       },
       topTag: () => entriesRef.current[entriesRef.current.length - 1]?.tag,
       hasTag: (tag) => entriesRef.current.some((e) => e.tag === tag),
@@ -240,7 +244,8 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
     return nav;
   }, [commit]);
 
-  // The browser's and Android's back buttons are the system back action.
+  // The browser's and Android's back buttons are the system back action, and so is iOS's swipe
+  // from the left edge.
   useEffect(() => {
     history.pushState({ stavlora: true }, "");
     const onPopState = () => {
@@ -249,9 +254,12 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
     };
     window.addEventListener("popstate", onPopState);
     const releaseHardware = onHardwareBack(() => navigator.maybePop());
+    const releaseSwipe =
+      platformName() === "ios" ? watchBackSwipe(document, () => navigator.maybePop()) : null;
     return () => {
       window.removeEventListener("popstate", onPopState);
       releaseHardware();
+      releaseSwipe?.();
     };
   }, [navigator]);
 

@@ -3,6 +3,9 @@ import { Capacitor } from "@capacitor/core";
 
 export const isNative = (): boolean => Capacitor.isNativePlatform();
 
+/** "ios", "android" or "web". */
+export const platformName = (): string => Capacitor.getPlatform();
+
 /** Key-value store for protected values (token, digest): the keychain on a phone, localStorage on the web. */
 export const secureStore = {
   async get(key: string): Promise<string | null> {

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { PathValue } from "./PathValue.ts";
 import { createMaterialColor } from "./theme.ts";
-import { resolveLocale, tablePath } from "./i18n.ts";
+import { resolveLocale, startLocale, tablePath } from "./i18n.ts";
 import { needsUpdate } from "./checkUpdate.tsx";
 import { Md5Util } from "./Md5Util.ts";
 
@@ -19,6 +19,17 @@ describe("locale resolution", () => {
     ["", "en_US"],
   ])("%s → %s", (device, expected) => {
     expect(resolveLocale(device)).toBe(expected);
+  });
+
+  it.each([
+    ["en", "zh-CN", "en_US"],
+    ["zh", "en-US", "zh_CN"],
+    ["fr", "zh-CN", "en_US"],
+    ["", "zh-TW", "zh_CN"],
+    ["", "en-GB", "en_US"],
+    ["", undefined, "en_US"],
+  ])("stored %j on a %s device starts with %s", (stored, device, expected) => {
+    expect(startLocale(stored, device)).toBe(expected);
   });
 
   it("builds the table path without doubling the slash", () => {

@@ -1,13 +1,49 @@
-/** The signed-in screens load as their own chunks, so the login screen starts with less code. */
-import { Suspense, lazy, type ComponentProps } from "react";
+/**
+ * The signed-in screens load as their own chunks, so the login screen starts with less code.
+ * A chunk that does not arrive (a flaky network, a redeploy) shows the error and a retry.
+ */
+import {
+  Component,
+  Suspense,
+  lazy,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from "react";
+import { LoadFailed } from "../controls/LoadFailed.tsx";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
+import { chunkLoader } from "../core/chunkLoader.ts";
+import type { MainShelfPage } from "./MainShelfPage.tsx";
 
-const ShelfPageChunk = lazy(() =>
-  import("./ShelfPage.tsx").then((m) => ({ default: m.ShelfPage })),
-);
-const MainShelfPageChunk = lazy(() =>
-  import("./MainShelfPage.tsx").then((m) => ({ default: m.MainShelfPage })),
-);
+interface Chunk {
+  readonly component: LazyExoticComponent<ComponentType<object>>;
+}
+
+/** A lazily loaded component; after a failed download the next drawing asks for it anew. */
+function chunk<M, K extends keyof M>(load: () => Promise<M>, name: K): Chunk {
+  const loader = chunkLoader(load);
+  const make = () =>
+    lazy(() =>
+      loader().then(
+        (module) => ({ default: module[name] as ComponentType<object> }),
+        (error: unknown) => {
+          current = make();
+          throw error;
+        },
+      ),
+    );
+  let current = make();
+  return {
+    get component() {
+      return current;
+    },
+  };
+}
+
+const shelfPage = chunk(() => import("./ShelfPage.tsx"), "ShelfPage");
+const mainShelfPage = chunk(() => import("./MainShelfPage.tsx"), "MainShelfPage");
 
 function Loading() {
   return (
@@ -17,18 +53,47 @@ function Loading() {
   );
 }
 
-export function LazyShelfPage() {
+interface BoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Catches what goes wrong while the screen below is loaded and drawn. */
+class LoadBoundary extends Component<BoundaryProps, { failure: { error: unknown } | null }> {
+  override state: { failure: { error: unknown } | null } = { failure: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
+  }
+
+  override render() {
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    const retry = () => {
+      this.props.onRetry();
+      this.setState({ failure: null });
+    };
+    return <LoadFailed error={failure.error} onRetry={retry} />;
+  }
+}
+
+function LazyScreen<P extends object>({ screen, props }: { screen: Chunk; props: P }) {
+  // A retry draws the screen again from a fresh download.
+  const [, setAttempt] = useState(0);
+  const Screen = screen.component as ComponentType<P>;
   return (
-    <Suspense fallback={<Loading />}>
-      <ShelfPageChunk />
-    </Suspense>
+    <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<Loading />}>
+        <Screen {...props} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
-export function LazyMainShelfPage(props: ComponentProps<typeof MainShelfPageChunk>) {
-  return (
-    <Suspense fallback={<Loading />}>
-      <MainShelfPageChunk {...props} />
-    </Suspense>
-  );
+export function LazyShelfPage() {
+  return <LazyScreen screen={shelfPage} props={{}} />;
+}
+
+export function LazyMainShelfPage(props: ComponentProps<typeof MainShelfPage>) {
+  return <LazyScreen screen={mainShelfPage} props={props} />;
 }

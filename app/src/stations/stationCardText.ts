@@ -8,21 +8,18 @@ export function efficiencyText(effi: unknown): string {
 }
 
 /**
- * The creation date "yyyy-MM-dd": a time with an offset or Z shows its UTC date,
- * a time without one its written date; an unreadable text is shown as it came.
+ * The creation date "yyyy-MM-dd": the calendar date the text itself writes, whatever its offset
+ * (no conversion between zones); a text that is not a date-time is shown as it came.
  */
 export function creationDate(time: unknown): string {
   const text = asText(time);
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][\d:.,]+)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
-    text.trim(),
-  );
-  if (!m) return text;
-  if (!m[4]) return `${m[1]}-${m[2]}-${m[3]}`;
   try {
-    return parseIsoDateTime(text).toISOString().slice(0, 10);
+    parseIsoDateTime(text);
   } catch {
     return text;
   }
+  const [, year, month, day] = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(text) ?? [];
+  return year && month && day ? `${year}-${month}-${day}` : text;
 }
 
 /** The income row shows only when `showIncome` is the number 0. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { EChart } from "./EChart.tsx";
 import { FakeChart, FakeResizeObserver } from "./chartTesting.tsx";
 import type { ChartLibrary } from "./echartsLoader.ts";
@@ -77,6 +78,19 @@ describe("EChart", () => {
     expect(
       screen.getByText(`${t["error"]}: Exception: Failed to fetch dynamically imported module`),
     ).toBeInTheDocument();
+  });
+
+  it("after a failed load, a retry asks for the library again and draws the chart", async () => {
+    const t = await loadTextsForTest("zh");
+    const option = { xAxis: { data: ["a"] } };
+    render(<EChart option={option} />);
+    await settle(() => refuse(new Error("Failed to fetch dynamically imported module")));
+    expect(created).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: t["retry"] }));
+    expect(screen.queryByRole("alert")).toBeNull();
+    await settle(() => arrive(library));
+    expect(created).toHaveLength(1);
+    expect(created[0]!.options).toEqual([option]);
   });
 
   it("holds the chart in the given ref while it exists", async () => {

@@ -1,7 +1,7 @@
 /** One chart on a div: created once the library has loaded, resized with its box, disposed on unmount. */
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { useTranslation } from "react-i18next";
-import { failureText } from "../../core/HttpUtil.ts";
+import { LoadFailed } from "../../controls/LoadFailed.tsx";
+import { KEEPS_DRAGS } from "../../controls/TabBarView.tsx";
 import { loadECharts, type ChartInstance, type ChartOption } from "./echartsLoader.ts";
 import styles from "./EChart.module.css";
 
@@ -15,13 +15,23 @@ export interface EChartProps {
   events?: ChartEvents;
   /** Holds the chart while it exists (for callbacks inside the option). */
   chartRef?: { current: ChartInstance | null };
+  /** Sideways drags on the chart are its own (they move its selection), never a page swipe. */
+  keepsDrags?: boolean;
 }
 
-export function EChart({ option, className, style, events, chartRef }: EChartProps) {
-  const { t } = useTranslation();
+export function EChart({
+  option,
+  className,
+  style,
+  events,
+  chartRef,
+  keepsDrags = false,
+}: EChartProps) {
   const host = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<ChartInstance | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // The library's download failed (offline, a redeploy); a retry asks for it again.
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const eventsRef = useRef(events);
   eventsRef.current = events;
   const chartRefRef = useRef(chartRef);
@@ -50,7 +60,7 @@ export function EChart({ option, className, style, events, chartRef }: EChartPro
         setChart(created);
       },
       (error: unknown) => {
-        if (open) setLoadError(failureText(error));
+        if (open) setLoadFailure({ error });
       },
     );
     return () => {
@@ -60,15 +70,28 @@ export function EChart({ option, className, style, events, chartRef }: EChartPro
       if (chartRefRef.current) chartRefRef.current.current = null;
       instance?.dispose();
     };
-  }, []);
+  }, [attempt]);
 
   useEffect(() => {
     chart?.setOption(option);
   }, [chart, option]);
 
   return (
-    <div ref={host} className={`${styles.chart} ${className ?? ""}`} style={style}>
-      {loadError !== null && <div className={styles.failed}>{`${t("error")}: ${loadError}`}</div>}
+    <div
+      ref={host}
+      className={`${styles.chart} ${className ?? ""}`}
+      style={style}
+      {...(keepsDrags ? { [KEEPS_DRAGS]: "" } : {})}
+    >
+      {loadFailure !== null && (
+        <LoadFailed
+          error={loadFailure.error}
+          onRetry={() => {
+            setLoadFailure(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -81,8 +81,9 @@ describe("real-time power curve", () => {
     expect(yAxis.axisLabel.formatter(250)).toBe("250 ");
 
     const graphic = chart.option.graphic as { elements: Record<string, unknown>[] };
-    // The legend sits at 302 scaled, but never below the 40-scaled gap under the 300-high plot.
-    const legendY = HEADROOM + 10 + Math.min(302 * s, 300 + 40 * s - 8);
+    // The legend sits at 302 scaled, but never over the time labels under the 300-high plot nor
+    // below the 40-scaled gap under it.
+    const legendY = HEADROOM + 10 + Math.min(Math.max(302 * s, 288), 300 + 40 * s - 8);
     expect(graphic.elements).toEqual(
       expect.arrayContaining([
         expect.objectContaining({

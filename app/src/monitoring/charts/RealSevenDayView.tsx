@@ -1,5 +1,5 @@
 /** The station's recent power readings as a line over time, requested again at every drawing. */
-import { useMemo, useRef } from "react";
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { useTranslation } from "react-i18next";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
@@ -13,6 +13,7 @@ import type { ChartInstance, ChartOption } from "./echartsLoader.ts";
 import {
   curveSeries,
   realCurvePoints,
+  TIME_LABEL_SIZE,
   type CurvePoint,
   type CurveSeries,
 } from "./realCurvePoints.ts";
@@ -28,6 +29,8 @@ const TOP_MARGIN = 10;
  */
 export const HEADROOM = 6;
 export const CURVE_ID = "curve";
+/** Under the plot (bottom margin 40), its time labels (7.5 down, a 14-high line) and half the legend. */
+const LEGEND_MIN_Y = CHART_HEIGHT - 40 + 7.5 + 14 + 6.5;
 const CURVE_COLOR = argb(0xffff5656);
 const AXIS_GREY = argb(0xffe8e8e8);
 const LABEL_GREY = argb(0xff808080);
@@ -49,6 +52,23 @@ export function RealSevenDayView({ id, generation }: ChartViewProps) {
   );
 }
 
+/** The element's width while it is shown; `fallback` until it has one. */
+function useBoxWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const read = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
 function CurveChart(props: { points: CurvePoint[]; legend: string; scale: number }) {
   const { points, legend, scale } = props;
   const chartRef = useRef<ChartInstance | null>(null);
@@ -56,7 +76,10 @@ function CurveChart(props: { points: CurvePoint[]; legend: string; scale: number
     points: null,
     y: null,
   });
-  const series = useMemo(() => curveSeries(points), [points]);
+  // A narrow phone gives the chart less than its 350: fewer time labels then, so none overlap.
+  const box = useRef<HTMLDivElement>(null);
+  const plotWidth = useBoxWidth(box, CHART_WIDTH) - PLOT_LEFT;
+  const series = useMemo(() => curveSeries(points, plotWidth), [points, plotWidth]);
   const option = useMemo(
     () => curveOption(points, series, legend, scale, chartRef),
     [points, series, legend, scale],
@@ -78,12 +101,16 @@ function CurveChart(props: { points: CurvePoint[]; legend: string; scale: number
   );
   const gap = 40 * scale;
   return (
-    <EChart
-      option={option}
-      events={events}
-      chartRef={chartRef}
-      style={{ top: -HEADROOM, height: HEADROOM + TOP_MARGIN + CHART_HEIGHT + gap }}
-    />
+    <>
+      <div ref={box} />
+      <EChart
+        option={option}
+        events={events}
+        chartRef={chartRef}
+        keepsDrags
+        style={{ top: -HEADROOM, height: HEADROOM + TOP_MARGIN + CHART_HEIGHT + gap }}
+      />
+    </>
   );
 }
 
@@ -140,8 +167,9 @@ function curveOption(
   };
   // Chart coordinates: from the chart's top left corner, below its top margin.
   const chartY = (y: number) => HEADROOM + TOP_MARGIN + y;
-  // The legend's height scales with the screen but the plot's does not: on a wide phone keep it in the gap.
-  const legendY = Math.min(302 * scale, CHART_HEIGHT + 40 * scale - 8);
+  // The legend's height scales with the screen but the plot's does not: on a narrow phone keep it
+  // under the time labels, on a wide one in the gap.
+  const legendY = Math.min(Math.max(302 * scale, LEGEND_MIN_Y), CHART_HEIGHT + 40 * scale - 8);
   const tooltip: TooltipComponentOption = {
     trigger: "axis",
     triggerOn: "mousemove",
@@ -182,7 +210,15 @@ function curveOption(
       data: categories,
       axisLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1 } },
       axisTick: { show: false },
-      axisLabel: { color: LABEL_GREY, fontSize: 10, margin: 7.5, interval: labelInterval },
+      axisLabel: {
+        color: LABEL_GREY,
+        fontSize: TIME_LABEL_SIZE,
+        margin: 7.5,
+        interval: labelInterval,
+        // The plot ends at the chart's right edge: a label on the last reading ends at it.
+        alignMaxLabel: "right",
+        hideOverlap: true,
+      },
       splitLine: { show: false },
     },
     yAxis: {

@@ -3,6 +3,7 @@
  * The views talk to charts only through the small interfaces below.
  */
 import type { ComposeOption } from "echarts/core";
+import { chunkLoader } from "../../core/chunkLoader.ts";
 import type { BarSeriesOption, LineSeriesOption } from "echarts/charts";
 import type {
   AxisPointerComponentOption,
@@ -38,16 +39,9 @@ export interface ChartLibrary {
   init(element: HTMLElement): ChartInstance;
 }
 
-let loading: Promise<ChartLibrary> | undefined;
+// A failed download (offline, a redeploy) is tried again at the next drawing.
+const loadModules = chunkLoader(() => import("./echartsModules.ts"));
 
 export function loadECharts(): Promise<ChartLibrary> {
-  loading ??= import("./echartsModules.ts").then(
-    (module) => module.chartLibrary,
-    (error: unknown) => {
-      // A failed download (offline) is tried again at the next drawing.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return loadModules().then((module) => module.chartLibrary);
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { curveSeries, MAX_TIME_LABELS, realCurvePoints } from "./realCurvePoints.ts";
+import {
+  curveSeries,
+  MAX_TIME_LABELS,
+  realCurvePoints,
+  timeLabelRoom,
+  timeLabelWidth,
+} from "./realCurvePoints.ts";
 
 // The app's tests run with the device zone Asia/Shanghai (UTC+8).
 describe("realCurvePoints", () => {
@@ -96,4 +102,34 @@ describe("curveSeries", () => {
       if (labelInterval > 0) expect(shown(labelInterval - 1)).toBeGreaterThan(MAX_TIME_LABELS);
     },
   );
+
+  // "12-19 20 : 10" in a 10 px sans-serif face is about 60 px wide.
+  it.each([
+    [223, 3],
+    [274, 4],
+    [300, 4],
+    [130, 1],
+    [0, 1],
+  ])("a plot %i wide has room for %i time labels", (plotWidth, room) => {
+    expect(timeLabelRoom(plotWidth, ["12-19 20 : 10", "12-9 08 : 05"])).toBe(room);
+  });
+
+  it.each([
+    [223, 144],
+    [223, 5],
+    [274, 144],
+    [274, 9],
+    [300, 288],
+  ])("on a plot %i wide, %i readings' labels never touch", (plotWidth, count) => {
+    const points = Array.from({ length: count }, (_, i) => ({
+      time: `12-${10 + (i % 20)} ${String(i % 24).padStart(2, "0")} : 10`,
+      value: i,
+    }));
+    const { categories, labelInterval } = curveSeries(points, plotWidth);
+    const spacing = ((labelInterval + 1) * plotWidth) / categories.length;
+    const widest = Math.max(...categories.map((c) => timeLabelWidth(c)));
+    if (Math.ceil(categories.length / (labelInterval + 1)) > 1) {
+      expect(spacing).toBeGreaterThan(widest);
+    }
+  });
 });

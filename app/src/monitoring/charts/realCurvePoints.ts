@@ -19,8 +19,29 @@ export function realCurvePoints(result: unknown): CurvePoint[] {
   });
 }
 
-/** At most this many time labels fit under the curve. */
+/** At most this many time labels are shown under the curve. */
 export const MAX_TIME_LABELS = 4;
+/** Font size of the time labels. */
+export const TIME_LABEL_SIZE = 10;
+/** Room kept free between two time labels. */
+const LABEL_GAP = 8;
+
+// Widths in em of the characters a time text is made of, as common sans-serif faces draw them
+// (digits are tabular); anything else counts as a digit.
+const NARROW: Record<string, number> = { " ": 0.28, ":": 0.28, "-": 0.34 };
+const DIGIT = 0.57;
+
+/** The width a time text takes at `size` pixels. */
+export function timeLabelWidth(text: string, size = TIME_LABEL_SIZE): number {
+  return [...text].reduce((width, c) => width + (NARROW[c] ?? DIGIT), 0) * size;
+}
+
+/** How many time labels stand side by side on a plot `plotWidth` wide, at most four. */
+export function timeLabelRoom(plotWidth: number, labels: readonly string[]): number {
+  const widest = Math.max(0, ...labels.map((label) => timeLabelWidth(label)));
+  const fit = Math.floor(plotWidth / (widest + LABEL_GAP));
+  return Math.max(1, Math.min(MAX_TIME_LABELS, fit));
+}
 
 export interface CurveSeries {
   categories: string[];
@@ -30,11 +51,13 @@ export interface CurveSeries {
   labelInterval: number;
 }
 
-export function curveSeries(points: readonly CurvePoint[]): CurveSeries {
+/** The chart's categories and points; as many time labels as fit on a plot `plotWidth` wide. */
+export function curveSeries(points: readonly CurvePoint[], plotWidth = Infinity): CurveSeries {
   const { categories, positions } = categoryLayout(points.map((p) => p.time));
+  const labels = timeLabelRoom(plotWidth, categories);
   return {
     categories,
     data: points.map((p, i) => [positions[i]!, p.value]),
-    labelInterval: Math.max(0, Math.ceil(categories.length / MAX_TIME_LABELS) - 1),
+    labelInterval: Math.max(0, Math.ceil(categories.length / labels) - 1),
   };
 }

@@ -1,0 +1,70 @@
+import type { Page } from "@playwright/test";
+import { expect, test, texts } from "./fixtures.ts";
+
+/** Records every text the page shows from its first node on. */
+async function recordTexts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver(() => seen.push(document.body?.innerText ?? "")).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+}
+
+test.describe("start in the stored language", () => {
+  for (const { stored, device, other } of [
+    { stored: "en", device: "zh-CN", other: "zh_CN" },
+    { stored: "zh", device: "en-US", other: "en_US" },
+  ] as const) {
+    test.describe(`${stored} stored on a ${device} device`, () => {
+      test.use({ locale: device });
+
+      test("the login screen never shows the device's language first", async ({
+        page,
+        seedSession,
+      }) => {
+        const seen = await recordTexts(page);
+        await seedSession({ Language: stored, Privacy: "true" });
+        await page.goto("./");
+        const t = await texts(page, stored === "en" ? "en_US" : "zh_CN");
+        const wrong = await texts(page, other);
+        await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+        const shown = (await seen()).join("\n");
+        expect(shown).not.toContain(wrong["welcome-back"]);
+        expect(shown).not.toContain(wrong["login"]);
+      });
+
+      test("the home shell never shows the device's language first", async ({ page, signedIn }) => {
+        const seen = await recordTexts(page);
+        await signedIn(stored);
+        await page.goto("./");
+        const t = await texts(page, stored === "en" ? "en_US" : "zh_CN");
+        const wrong = await texts(page, other);
+        await expect(page.getByRole("button", { name: t["home"], exact: true })).toBeVisible();
+        const shown = (await seen()).join("\n");
+        expect(shown).not.toContain(wrong["home"]);
+        expect(shown).not.toContain(wrong["my"]);
+      });
+    });
+  }
+
+  test.describe("nothing stored, on an English device", () => {
+    test.use({ locale: "en-US" });
+
+    test("the device locale's table comes first, then the default language", async ({ page }) => {
+      const tables: string[] = [];
+      page.on("request", (r) => {
+        const match = /i18n\/(\w+)\.json$/.exec(r.url());
+        if (match?.[1]) tables.push(match[1]);
+      });
+      await page.goto("./");
+      const zh = await texts(page, "zh_CN");
+      await expect(page.getByRole("heading", { name: zh["welcome-back"] })).toBeVisible();
+      expect(tables.slice(0, 2)).toEqual(["en_US", "zh_CN"]);
+    });
+  });
+});
