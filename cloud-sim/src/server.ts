@@ -7,8 +7,9 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
-import { createAuth, registerTokenGate, type Auth } from "./auth.ts";
+import { createAuth, registerTokenGate } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
+import type { RouteModule, SimContext } from "./context.ts";
 import { openDb, type Db } from "./db.ts";
 import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
 import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
@@ -20,16 +21,6 @@ import type { Settings } from "./settings.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
 import { PICTURES_DIR, registerStationRoutes } from "./stations/routes.ts";
 import { registerTestControl } from "./testControl.ts";
-
-/** What every route module is given. */
-export interface SimContext {
-  db: Db;
-  settings: Settings;
-  clock: SimClock;
-  auth: Auth;
-}
-
-export type RouteModule = (app: FastifyInstance, ctx: SimContext) => void;
 
 /** One entry per area; stations, monitoring and control join the list the same way. */
 const routeModules: readonly RouteModule[] = [

@@ -3,7 +3,7 @@ import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { alarmsAt, alarmsOfLevel, tallyAlarms, type StationAlarm } from "../model/alarms.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { CODE_BAD_REQUEST, isRefusal, resolveStation } from "./summaryRoutes.ts";
 
 const alarmTexts = {

@@ -19,7 +19,7 @@ import {
   type PeriodTotals,
   type StationDef,
 } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { isRefusal, resolveStation, round2 } from "./summaryRoutes.ts";
 
 /** The power curve's spacing: the model's noise holds each value this long. */

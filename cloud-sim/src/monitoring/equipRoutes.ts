@@ -10,7 +10,7 @@ import {
   stationDevicesAt,
   stationEquipTypes,
 } from "../model/devices.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { CODE_BAD_REQUEST, isRefusal, resolveStation } from "./summaryRoutes.ts";
 
 const equipTexts = {

@@ -14,7 +14,7 @@ import {
   type StationDef,
   type StationFigures,
 } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { langOf, type Lang } from "../stations/record.ts";
 import { ownedStation, stationHistory } from "../stations/store.ts";
 

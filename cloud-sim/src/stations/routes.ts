@@ -4,7 +4,7 @@ import type { StationListResult } from "@stavlora/wire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { stationFiguresAt, type StationDef } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { langOf, pictureBase, stationRecord } from "./record.ts";
 import { accountHistories, ownedStations, stationPage } from "./store.ts";
 

@@ -10,7 +10,7 @@ import { createClock } from "../clock.ts";
 import { openDb, type Db } from "../db.ts";
 import { createFleet, createStation, defaultChannelSettings } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { readSettings, type Env } from "../settings.ts";
 import {
   accountHistories,

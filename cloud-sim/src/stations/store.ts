@@ -7,7 +7,7 @@ import {
   type ControlHistory,
   type StationDef,
 } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 
 /** The station the account owns under that id, or undefined (unknown, or another account's). */
 export function ownedStation(

@@ -10,7 +10,8 @@ import { createClock, type SimClock } from "../clock.ts";
 import { openDb, type Db } from "../db.ts";
 import type { StationDef } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer, type SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
+import { buildServer } from "../server.ts";
 import { readSettings, type Env } from "../settings.ts";
 import { ownedStations, setFleetSize } from "../stations/store.ts";
 
