@@ -1,7 +1,7 @@
 import type { AlarmCounts, AlarmRecord, ApiEnvelope } from "@stavlora/wire";
 import { describe, expect, test } from "vitest";
 import { alarmsAt } from "../model/alarms.ts";
-import { stationHistory } from "../stations/store.ts";
+import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";

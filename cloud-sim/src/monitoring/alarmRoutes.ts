@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { alarmsAt, alarmsOfLevel, tallyAlarms, type StationAlarm } from "../model/alarms.ts";
 import type { SimContext } from "../context.ts";
-import { CODE_BAD_REQUEST, isRefusal, resolveStation } from "./summaryRoutes.ts";
+import { CODE_BAD_REQUEST, isRefusal, queryText, resolveStation } from "../stations/resolve.ts";
 
 const alarmTexts = {
   badLevel: {
@@ -17,9 +17,8 @@ const alarmTexts = {
 const LEVELS = { "0": 0, "1": 1, "2": 2, "3": 3 } as const;
 
 function levelOf(request: FastifyRequest): 0 | 1 | 2 | 3 | null {
-  const query = request.query as Record<string, unknown> | undefined;
-  const level = query?.level;
-  return typeof level === "string" && Object.hasOwn(LEVELS, level)
+  const level = queryText(request, "level");
+  return level !== undefined && Object.hasOwn(LEVELS, level)
     ? LEVELS[level as keyof typeof LEVELS]
     : null;
 }

@@ -20,7 +20,8 @@ import {
   type StationDef,
 } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
-import { isRefusal, resolveStation, round2 } from "./summaryRoutes.ts";
+import { round2 } from "../stations/numbers.ts";
+import { isRefusal, resolveStation } from "../stations/resolve.ts";
 
 /** The power curve's spacing: the model's noise holds each value this long. */
 export const CURVE_STEP_MS = SLOT_MS;

@@ -2,7 +2,7 @@ import type { ApiEnvelope, EffiGroups, EquipDevice, EquipType } from "@stavlora/
 import { describe, expect, test } from "vitest";
 import { deviceCount, EQUIP_TYPES, stationDevicesAt } from "../model/devices.ts";
 import type { StationDef } from "../model/index.ts";
-import { stationHistory } from "../stations/store.ts";
+import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";

@@ -11,7 +11,7 @@ import {
   stationEquipTypes,
 } from "../model/devices.ts";
 import type { SimContext } from "../context.ts";
-import { CODE_BAD_REQUEST, isRefusal, resolveStation } from "./summaryRoutes.ts";
+import { CODE_BAD_REQUEST, isRefusal, queryText, resolveStation } from "../stations/resolve.ts";
 
 const equipTexts = {
   missingType: { zh: "缺少设备类型", en: "The equipment type is missing" },
@@ -19,9 +19,7 @@ const equipTexts = {
 } satisfies Record<string, Texts>;
 
 function equipTypeText(request: FastifyRequest): string {
-  const query = request.query as Record<string, unknown> | undefined;
-  const value = query?.equipType;
-  return typeof value === "string" ? value.trim() : "";
+  return queryText(request, "equipType")?.trim() ?? "";
 }
 
 export function registerEquipRoutes(app: FastifyInstance, ctx: SimContext): void {

@@ -21,7 +21,7 @@ import {
   type StationDef,
 } from "../model/index.ts";
 import { alarmsAt } from "../model/alarms.ts";
-import { stationHistory } from "../stations/store.ts";
+import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 import { isoSeconds } from "./chartRoutes.ts";
 import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";

@@ -2,6 +2,7 @@ import type { ApiEnvelope, StationRecord } from "@stavlora/wire";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { insertAccount } from "../accounts/store.ts";
 import { hashPassword } from "../auth.ts";
+import { appendControlChange } from "../control/channelSettings.ts";
 import {
   createFleet,
   dailyTotals,
@@ -278,13 +279,15 @@ describe("figures over time", () => {
 
     // The EMS of every channel stopped since local midnight: nothing moves today.
     const midnight = localDayStart(def.timeZone, localDayOf(def.timeZone, NOW));
-    const stopped = JSON.stringify({ ...defaultChannelSettings(def), emsRunning: false });
+    const settings = { ...defaultChannelSettings(def), emsRunning: false };
     for (const { channalNo } of def.channels) {
-      sim.db
-        .prepare(
-          "INSERT INTO control_changes (station_id, channal_no, from_ms, settings, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(def.id, channalNo, midnight, stopped, NOW);
+      appendControlChange(sim.db, {
+        stationId: def.id,
+        channalNo,
+        from: midnight,
+        settings,
+        at: NOW,
+      });
     }
     const [after, ...rest] = await records(sim, ALL, "lang=en");
     expect(after).toMatchObject({ P: 0, charge: 0, discharge: 0, yIncome: before.yIncome });

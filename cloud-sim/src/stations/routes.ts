@@ -5,8 +5,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { stationFiguresAt, type StationDef } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
+import { accountHistories } from "../control/channelSettings.ts";
 import { langOf, pictureBase, stationRecord } from "./record.ts";
-import { accountHistories, ownedStations, stationPage } from "./store.ts";
+import { ownedStations, stationPage } from "./store.ts";
 
 /** The folder served at PICTURE_PREFIX. */
 export const PICTURES_DIR = fileURLToPath(new URL("../../public/stations/", import.meta.url));
@@ -61,16 +62,18 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
   // At least a page, and never fewer than the client already shows, so a refresh keeps them all.
   app.get(
     "/emsApp/station/getStationList",
-    paged((accountId, count) => stationPage(ctx, accountId, 0, Math.max(count, settings.pageSize))),
+    paged((accountId, count) =>
+      stationPage(ctx.db, accountId, 0, Math.max(count, settings.pageSize)),
+    ),
   );
 
   app.get(
     "/emsApp/station/getMoreStationList",
-    paged((accountId, count) => stationPage(ctx, accountId, count, settings.pageSize)),
+    paged((accountId, count) => stationPage(ctx.db, accountId, count, settings.pageSize)),
   );
 
   app.get("/emsApp/station/getAllStationList", (request) => {
     const { accountId } = ctx.auth.session(request);
-    return ok(records(request, accountId, ownedStations(ctx, accountId)));
+    return ok(records(request, accountId, ownedStations(ctx.db, accountId)));
   });
 }

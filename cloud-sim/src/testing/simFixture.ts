@@ -77,7 +77,7 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
     ctx,
     demoId,
     token: await signIn(app, settings.demoUser, settings.demoPassword),
-    stations: ownedStations(ctx, demoId),
+    stations: ownedStations(db, demoId),
     moveTo: (t) => {
       clock.freeze(t);
       sim.token = ctx.auth.issueToken(demoId);
@@ -98,7 +98,7 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, at);
   const neighbour: NeighbourSim = Object.assign(sim, {
     otherToken: ctx.auth.issueToken(otherId),
-    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
+    otherStation: ownedStations(db, otherId)[0] as StationDef,
   });
   return neighbour;
 }
