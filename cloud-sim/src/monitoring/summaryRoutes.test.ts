@@ -1,5 +1,4 @@
 import type {
-  ApiEnvelope,
   IncomeChartResult,
   PowerCurveResult,
   SevenDayChargeResult,
@@ -26,27 +25,11 @@ import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 import { isoSeconds } from "./chartRoutes.ts";
 import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";
 
-const JSON_TYPE = "application/json;charset=UTF-8";
 // 04:00 on 11 March in Shanghai, 13:00 on 10 March in Los Angeles.
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
 
 /** A service with the demo account's three stations and a second account with one of its own. */
 const startSim = simPerTest({ stations: 3, at: T, neighbour: true });
-
-async function get<T>(
-  sim: Pick<Sim, "app" | "token">,
-  path: string,
-  query: Record<string, string>,
-): Promise<ApiEnvelope<T>> {
-  const reply = await sim.app.inject({
-    method: "GET",
-    url: `/${path}`,
-    query,
-    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: sim.token },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<ApiEnvelope<T>>();
-}
 
 const inZone = (sim: Sim, zone: string): StationDef => {
   const station = sim.stations.find((s) => s.timeZone === zone);
@@ -76,7 +59,7 @@ describe("station detail", () => {
   ] as const)("in %s: figures, rated parameters and the zone", async (_, lang, chemistry) => {
     const sim = await startSim();
     const station = inZone(sim, "Asia/Shanghai");
-    const reply = await get<StationDetail>(sim, PATHS[0], { stationId: station.id, lang });
+    const reply = await sim.get<StationDetail>(PATHS[0], { stationId: station.id, lang });
     expect(reply).toMatchObject({ code: 200, success: true });
     const detail = reply.result;
     expect(Object.keys(detail).sort()).toEqual(
@@ -124,7 +107,7 @@ describe("station detail", () => {
     const sim = await startSim();
     const zones = await Promise.all(
       sim.stations.map(async (s) => {
-        const reply = await get<StationDetail>(sim, PATHS[0], { stationId: s.id, lang: "en" });
+        const reply = await sim.get<StationDetail>(PATHS[0], { stationId: s.id, lang: "en" });
         return reply.result.timezoneName;
       }),
     );
@@ -148,7 +131,7 @@ describe("station status", () => {
     const station = inZone(sim, "Europe/Berlin");
     expect(station.alarmFree).toBe(true);
     sim.clock.freeze(localDayStart("Europe/Berlin", "2026-03-11") + hour * HOUR_MS);
-    const reply = await get<StationStatus>(sim, PATHS[1], { stationId: station.id, lang });
+    const reply = await sim.get<StationStatus>(PATHS[1], { stationId: station.id, lang });
     expect(reply.result).toEqual({ status: words, value: 0 });
   });
 
@@ -213,7 +196,7 @@ describe("present power and the power curve", () => {
   test("getPById: power as text with the summary figures of the same instant", async () => {
     const sim = await startSim();
     const station = inZone(sim, "America/Los_Angeles");
-    const reply = await get<StationPower>(sim, PATHS[2], { stationId: station.id });
+    const reply = await sim.get<StationPower>(PATHS[2], { stationId: station.id });
     const figures = stationFiguresAt(station, T, []);
     expect(Object.keys(reply.result).sort()).toEqual(
       ["P", "charge", "disCharge", "runningDay", "effi", "soc"].sort(),
@@ -224,7 +207,7 @@ describe("present power and the power curve", () => {
     expect(reply.result.runningDay).toBe(figures.runningDays);
     expect(near(reply.result.soc, figures.socPct)).toBe(true);
     // Its totals are the detail's.
-    const detail = await get<StationDetail>(sim, PATHS[0], { stationId: station.id });
+    const detail = await sim.get<StationDetail>(PATHS[0], { stationId: station.id });
     expect(reply.result).toMatchObject({
       charge: detail.result.charge,
       disCharge: detail.result.disCharge,
@@ -243,10 +226,10 @@ describe("present power and the power curve", () => {
       const powers: string[] = [];
       for (const t of [mark, mark + 5 * MINUTE_MS, mark + 10 * MINUTE_MS + 42_000]) {
         sim.clock.freeze(t);
-        powers.push((await get<StationPower>(sim, PATHS[2], query)).result.P);
+        powers.push((await sim.get<StationPower>(PATHS[2], query)).result.P);
       }
       expect(powers.some((p) => Number(p) !== 0)).toBe(true);
-      const curve = (await get<PowerCurveResult>(sim, PATHS[3], query)).result;
+      const curve = (await sim.get<PowerCurveResult>(PATHS[3], query)).result;
       // The clock now stands at the last instant: its reading closes the curve.
       expect(curve.at(-1)).toEqual({
         ts: isoSeconds(mark + 10 * MINUTE_MS + 42_000),
@@ -270,7 +253,7 @@ describe("chart endpoints", () => {
     const labels: Record<string, string[]> = {};
     for (const zone of ["Asia/Shanghai", "America/Los_Angeles"]) {
       const station = inZone(sim, zone);
-      const reply = await get<SevenDayChargeResult>(sim, PATHS[4], { stationId: station.id });
+      const reply = await sim.get<SevenDayChargeResult>(PATHS[4], { stationId: station.id });
       const { timezoneName, ChargeData, DisChargeData } = reply.result;
       expect(timezoneName).toBe(zone);
       expect(ChargeData).toHaveLength(7);
@@ -292,7 +275,7 @@ describe("chart endpoints", () => {
   ])("%s: epoch-second texts and income figures", async (path, count, length) => {
     const sim = await startSim();
     const station = inZone(sim, "Asia/Shanghai");
-    const reply = await get<IncomeChartResult>(sim, path, { stationId: station.id });
+    const reply = await sim.get<IncomeChartResult>(path, { stationId: station.id });
     expect(reply.result.timezoneName).toBe("Asia/Shanghai");
     expect(reply.result.item).toHaveLength(count);
     for (const entry of reply.result.item) {
@@ -331,7 +314,7 @@ describe("refusals", () => {
     async (_, query, token, code) => {
       const sim = await startSim();
       for (const path of PATHS) {
-        const reply = await get<null>({ app: sim.app, token: token(sim) }, path, query(sim));
+        const reply = await sim.get<null>(path, query(sim), { token: token(sim) });
         expect(reply).toEqual({
           code,
           message: texts[code]?.[0],
@@ -345,9 +328,11 @@ describe("refusals", () => {
 
   test("the other account reads its own station", async () => {
     const sim = await startSim();
-    const reply = await get<StationDetail>({ app: sim.app, token: sim.otherToken }, PATHS[0], {
-      stationId: sim.otherStation.id,
-    });
+    const reply = await sim.get<StationDetail>(
+      PATHS[0],
+      { stationId: sim.otherStation.id },
+      { token: sim.otherToken },
+    );
     expect(reply.result.stationId).toBe(sim.otherStation.id);
   });
 
@@ -355,7 +340,7 @@ describe("refusals", () => {
     const sim = await startSim();
     const stationId = (sim.stations[0] as StationDef).id;
     for (const path of PATHS) {
-      const reply = await get<null>({ app: sim.app, token: "" }, path, { stationId });
+      const reply = await sim.get<null>(path, { stationId }, { token: "" });
       expect(reply.code).toBe(401);
     }
   });

@@ -55,17 +55,8 @@ async function accountWith(sim: Sim, username: string, stations: number): Promis
   return tokenFor(sim, username, "pw");
 }
 
-async function get(sim: Sim, path: string, query: string, token = sim.token) {
-  const reply = await sim.app.inject({
-    url: `/${path}${query === "" ? "" : `?${query}`}`,
-    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: token, host: HOST },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<ApiEnvelope<StationRecord[] | null>>();
-}
-
-async function records(sim: Sim, path: string, query: string, token = sim.token) {
-  const reply = await get(sim, path, query, token);
+async function records(sim: Sim, path: string, query: string, token?: string) {
+  const reply = await sim.get<StationRecord[] | null>(path, query, { token, host: HOST });
   expect(reply).toMatchObject({ code: 200, success: true });
   return reply.result!;
 }
@@ -193,7 +184,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
   });
 
   test.each([LIST, MORE, ALL])("%s needs a valid token", async (path) => {
-    const reply = await get(sim, path, "lang=en&count=0", "not-a-token");
+    const reply = await sim.get(path, "lang=en&count=0", { token: "not-a-token" });
     expect(reply).toMatchObject({ code: 401, result: null });
   });
 
@@ -209,7 +200,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
     ["given twice", "lang=en&count=1&count=2"],
   ])("a count that is %s is refused", async (_name, query) => {
     for (const path of [LIST, MORE]) {
-      const reply = await get(sim, path, query);
+      const reply = await sim.get(path, query);
       expect(reply).toMatchObject({ code: 400, success: false, result: null });
       expect(reply.message).not.toBe("");
       expect(reply.enMessage).not.toBe("");

@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
-import { afterEach } from "vitest";
+import { afterEach, expect } from "vitest";
 import { findAccount, insertAccount } from "../accounts/store.ts";
 import { createAuth, hashPassword } from "../auth.ts";
 import { createClock, type SimClock } from "../clock.ts";
 import { openDb, type Db } from "../db.ts";
 import type { StationDef } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
-import type { SimContext } from "../context.ts";
+import type { RouteModule, SimContext } from "../context.ts";
 import { buildServer } from "../server.ts";
 import { readSettings, type Env } from "../settings.ts";
 import { ownedStations, setFleetSize } from "../stations/store.ts";
@@ -24,6 +24,18 @@ export interface SimOptions {
   env?: Env;
   /** A second account, "neighbour", with one station of its own. */
   neighbour?: boolean;
+  /** Routes a test adds to the service (behind the token gate like every API route). */
+  routes?: RouteModule;
+}
+
+/** Query parameters, or a query string as it goes on the wire (for repeated or odd parameters). */
+export type Query = Readonly<Record<string, string>> | string;
+
+export interface GetOptions {
+  /** The token to send instead of the demo account's; "" sends an empty one. */
+  token?: string;
+  /** The Host header, for replies that name the address the client used. */
+  host?: string;
 }
 
 export interface Sim {
@@ -35,6 +47,11 @@ export interface Sim {
   /** The demo account's token, from signing in through the login route. */
   token: string;
   stations: StationDef[];
+  /**
+   * GET of an API path ("emsApp/…") as the demo account: expects HTTP 200, as every GET
+   * answers, and returns the envelope.
+   */
+  get: <T = unknown>(path: string, query?: Query, options?: GetOptions) => Promise<ApiEnvelope<T>>;
   /** Stops the clock at t and gives the demo account a new token there (an old one may have expired). */
   moveTo: (t: number) => void;
   stop: () => Promise<void>;
@@ -46,6 +63,7 @@ export interface NeighbourSim extends Sim {
 }
 
 const DEFAULT_AT = Date.UTC(2026, 2, 10, 20, 0, 17);
+const JSON_TYPE = "application/json;charset=UTF-8";
 
 /** A fresh sim; `env` goes over `options.env`, for a test that differs from its suite in one setting. */
 export async function createSim(
@@ -69,6 +87,8 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   await seedAll(db, settings, clock);
   const app = await buildServer(settings, { db, clock });
   const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  // Before the first request, while the app still takes routes.
+  options.routes?.(app, ctx);
   const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
   const sim: Sim = {
     app,
@@ -78,6 +98,20 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
     demoId,
     token: await signIn(app, settings.demoUser, settings.demoPassword),
     stations: ownedStations(db, demoId),
+    get: async <T>(path: string, query: Query = {}, { token, host }: GetOptions = {}) => {
+      const reply = await app.inject({
+        method: "GET",
+        url: typeof query === "string" && query !== "" ? `/${path}?${query}` : `/${path}`,
+        ...(typeof query === "string" ? {} : { query: { ...query } }),
+        headers: {
+          "content-type": JSON_TYPE,
+          Ems_Cloud_Token: token ?? sim.token,
+          ...(host === undefined ? {} : { host }),
+        },
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply.json<ApiEnvelope<T>>();
+    },
     moveTo: (t) => {
       clock.freeze(t);
       sim.token = ctx.auth.issueToken(demoId);
@@ -107,7 +141,7 @@ async function signIn(app: FastifyInstance, username: string, password: string):
   const reply = await app.inject({
     method: "POST",
     url: "/emsApp/login",
-    headers: { "content-type": "application/json;charset=UTF-8" },
+    headers: { "content-type": JSON_TYPE },
     payload: { username, password: md5Hex(password) },
   });
   const body = reply.json<ApiEnvelope<{ token: string } | null>>();
