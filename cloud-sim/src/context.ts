@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Auth } from "./auth.ts";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
+import type { Simulation } from "./model/index.ts";
 import type { Settings } from "./settings.ts";
 
 /** What every route module is given. */
@@ -11,6 +12,8 @@ export interface SimContext {
   settings: Settings;
   clock: SimClock;
   auth: Auth;
+  /** The station simulation's state, this server's own. */
+  simulation: Simulation;
 }
 
 /** Registers one area's routes (and hooks) on the app. */

@@ -12,6 +12,7 @@ import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
 import { openDb, type Db } from "./db.ts";
 import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
+import { createSimulation } from "./model/index.ts";
 import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
 import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
 import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
@@ -78,7 +79,13 @@ export async function buildServer(
       done();
     });
   }
-  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  const ctx: SimContext = {
+    db,
+    settings,
+    clock,
+    auth: createAuth(db, clock, settings.tokenTtlS),
+    simulation: createSimulation(),
+  };
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;

@@ -1,10 +1,13 @@
 import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
 import { describe, expect, test } from "vitest";
 import { alarmsAt } from "../model/alarms.ts";
+import { createSimulation } from "../model/index.ts";
 import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 // Instants that between them raise alarms of every level at the demo stations.
 const INSTANTS = [T, Date.UTC(2026, 6, 21, 6, 30), Date.UTC(2026, 10, 2, 13, 45)];
 
@@ -73,7 +76,7 @@ describe("alarm counts and lists", () => {
       sim.moveTo(t);
       for (const station of sim.stations) {
         const reply = (await list(sim, station.id, "0")).result;
-        const model = alarmsAt(station, t, stationHistory(sim.ctx.db, station.id));
+        const model = alarmsAt(simulation, station, t, stationHistory(sim.ctx.db, station.id));
         expect(reply).toEqual(
           model.map((a) => ({
             name: a.name,

@@ -36,7 +36,9 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: SimContext): void
   app.get("/emsApp/station/getAppAlarmData", (request) => {
     const resolved = resolveStation(ctx, request);
     if (isRefusal(resolved)) return resolved;
-    const tally = tallyAlarms(alarmsAt(resolved.station, resolved.now, resolved.history));
+    const tally = tallyAlarms(
+      alarmsAt(ctx.simulation, resolved.station, resolved.now, resolved.history),
+    );
     const result: AlarmCounts = {
       alarmTotal: tally.total,
       alarm3: tally.level3,
@@ -51,7 +53,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: SimContext): void
     if (isRefusal(resolved)) return resolved;
     const level = levelOf(request);
     if (level === null) return fail(CODE_BAD_REQUEST, alarmTexts.badLevel);
-    const alarms = alarmsAt(resolved.station, resolved.now, resolved.history);
+    const alarms = alarmsAt(ctx.simulation, resolved.station, resolved.now, resolved.history);
     return ok(alarmsOfLevel(alarms, level).map(recordOf));
   });
 }

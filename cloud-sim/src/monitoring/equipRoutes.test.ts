@@ -1,11 +1,14 @@
 import type { EffiGroups, EquipDevice, EquipType } from "@stavlora/wire";
 import { describe, expect, test } from "vitest";
-import { deviceCount, EQUIP_TYPES, stationDevicesAt } from "../model/devices.ts";
-import type { StationDef } from "../model/index.ts";
+import { deviceCount, EQUIP_TYPES } from "../model/devices/equipment.ts";
+import { stationDevicesAt } from "../model/devices/readings.ts";
+import { createSimulation, type StationDef } from "../model/index.ts";
 import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
 const T = Date.UTC(2026, 2, 11, 3, 10, 5);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 
 /** The demo account with four stations at a frozen instant, and a second account with one. */
 const startSim = simPerTest({ stations: 4, at: T, neighbour: true });
@@ -70,7 +73,12 @@ describe("device data", () => {
   test("the values agree with the station: PCS powers add up, clusters show their channel's SOC", async () => {
     const sim = await startSim();
     for (const station of sim.stations) {
-      const model = stationDevicesAt(station, T, stationHistory(sim.ctx.db, station.id));
+      const model = stationDevicesAt(
+        simulation,
+        station,
+        T,
+        stationHistory(sim.ctx.db, station.id),
+      );
       const pcs = await devicesOf(sim, station, "1", "en");
       const kw = pcs.map((d) => Number.parseFloat(rowsOf(d).get("AC active power") ?? "NaN"));
       expect(kw.every((x) => Number.isFinite(x))).toBe(true);

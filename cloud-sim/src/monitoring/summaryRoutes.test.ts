@@ -9,6 +9,7 @@ import type {
 import { describe, expect, test } from "vitest";
 import {
   createFleet,
+  createSimulation,
   dailyTotals,
   defaultChannelSettings,
   HOUR_MS,
@@ -27,6 +28,8 @@ import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";
 
 // 04:00 on 11 March in Shanghai, 13:00 on 10 March in Los Angeles.
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 
 /** A service with the demo account's three stations and a second account with one of its own. */
 const startSim = simPerTest({ stations: 3, at: T, neighbour: true });
@@ -79,7 +82,12 @@ describe("station detail", () => {
         "timezoneName",
       ].sort(),
     );
-    const figures = stationFiguresAt(station, T, stationHistory(sim.ctx.db, station.id));
+    const figures = stationFiguresAt(
+      simulation,
+      station,
+      T,
+      stationHistory(sim.ctx.db, station.id),
+    );
     expect(detail).toMatchObject({
       stationId: station.id,
       stationName: lang === "zh" ? station.name.zh : station.name.en,
@@ -156,21 +164,27 @@ describe("station status", () => {
     ["every EMS stopped", "en", stop(all, at - HOUR_MS), { status: "Stopped", value: -1 }],
     ["stopped only later", "en", stop(all, at + HOUR_MS), running],
   ] as const)("%s, in %s", (_, lang, history, expected) => {
-    expect(stationStatus(healthy, stationFiguresAt(healthy, at, history), history, lang)).toEqual(
-      expected,
-    );
+    expect(
+      stationStatus(
+        simulation,
+        healthy,
+        stationFiguresAt(simulation, healthy, at, history),
+        history,
+        lang,
+      ),
+    ).toEqual(expected);
   });
 
   test("an active alarm of the highest level is a fault; lesser ones are not", () => {
     const from = localDayStart(station.timeZone, "2026-03-01");
     const hours = Array.from({ length: 24 * 30 }, (_, h) => from + h * HOUR_MS);
-    const levels = (t: number) => alarmsAt(station, t, []).map((a) => a.level);
+    const levels = (t: number) => alarmsAt(simulation, station, t, []).map((a) => a.level);
     const severe = hours.find((t) => levels(t).includes(3));
     const minor = hours.find((t) => levels(t).length > 0 && !levels(t).includes(3));
     expect(severe).toBeDefined();
     expect(minor).toBeDefined();
     const status = (t: number, lang: "zh" | "en") =>
-      stationStatus(station, stationFiguresAt(station, t, []), [], lang);
+      stationStatus(simulation, station, stationFiguresAt(simulation, station, t, []), [], lang);
     expect(status(severe ?? NaN, "zh")).toEqual({ status: "故障", value: 1 });
     expect(status(severe ?? NaN, "en")).toEqual({ status: "Fault", value: 1 });
     expect([0, -1]).toContain(status(minor ?? NaN, "en").value);
@@ -178,17 +192,23 @@ describe("station status", () => {
 
   test("idle between the valley and the peak is standby, still a normal state", () => {
     const flat = localDayStart(station.timeZone, "2026-03-11") + 8 * HOUR_MS;
-    const figures = stationFiguresAt(healthy, flat, []);
+    const figures = stationFiguresAt(simulation, healthy, flat, []);
     expect(figures.state).toBe("idle");
-    expect(stationStatus(healthy, figures, [], "en")).toEqual({ status: "Standby", value: 0 });
+    expect(stationStatus(simulation, healthy, figures, [], "en")).toEqual({
+      status: "Standby",
+      value: 0,
+    });
   });
 
   test.each([
     ["zh", "未投运"],
     ["en", "Not commissioned"],
   ] as const)("before commissioning (%s) the value marks it out of service", (lang, words) => {
-    const figures = stationFiguresAt(station, station.createdAt - 1, []);
-    expect(stationStatus(station, figures, [], lang)).toEqual({ status: words, value: 2 });
+    const figures = stationFiguresAt(simulation, station, station.createdAt - 1, []);
+    expect(stationStatus(simulation, station, figures, [], lang)).toEqual({
+      status: words,
+      value: 2,
+    });
   });
 });
 
@@ -197,7 +217,7 @@ describe("present power and the power curve", () => {
     const sim = await startSim();
     const station = inZone(sim, "America/Los_Angeles");
     const reply = await sim.get<StationPower>(PATHS[2], { stationId: station.id });
-    const figures = stationFiguresAt(station, T, []);
+    const figures = stationFiguresAt(simulation, station, T, []);
     expect(Object.keys(reply.result).sort()).toEqual(
       ["P", "charge", "disCharge", "runningDay", "effi", "soc"].sort(),
     );
@@ -259,7 +279,12 @@ describe("chart endpoints", () => {
       expect(ChargeData).toHaveLength(7);
       expect(DisChargeData.map((d) => d.time)).toEqual(ChargeData.map((d) => d.time));
       ChargeData.forEach((entry, i) => {
-        const totals = dailyTotals(station, localDayOf(zone, Date.parse(entry.time)), T);
+        const totals = dailyTotals(
+          simulation,
+          station,
+          localDayOf(zone, Date.parse(entry.time)),
+          T,
+        );
         expect(near(entry.value, totals.chargeKwh)).toBe(true);
         expect(near(DisChargeData[i]?.value ?? NaN, totals.dischargeKwh)).toBe(true);
       });
@@ -349,7 +374,7 @@ describe("refusals", () => {
 describe("reply builders", () => {
   test("no negative zero, so an idle station's power reads 0.00", () => {
     const station = createFleet(3, "status", 1)[0] as StationDef;
-    const figures = { ...stationFiguresAt(station, T, []), powerKw: -0.001 };
+    const figures = { ...stationFiguresAt(simulation, station, T, []), powerKw: -0.001 };
     expect(stationPower(figures).P).toBe("0.00");
     expect(stationDetail(station, { ...figures, efficiencyPct: 0 }, "en").effi).toBe(0);
   });

@@ -8,6 +8,7 @@ import {
   settingsAt,
   stationFiguresAt,
   type ControlHistory,
+  type Simulation,
   type StationDef,
   type StationFigures,
 } from "../model/index.ts";
@@ -57,6 +58,7 @@ const statusWords = {
 } satisfies Record<string, Texts>;
 
 export function stationStatus(
+  simulation: Simulation,
   station: StationDef,
   figures: StationFigures,
   history: ControlHistory,
@@ -65,7 +67,7 @@ export function stationStatus(
   const of = (words: Texts, value: number): StationStatus => ({ status: words[lang], value });
   if (!figures.exists) return of(statusWords.notCommissioned, STATUS_NOT_COMMISSIONED);
   // Only the most severe level makes a fault; lesser alarms leave the station running.
-  if (alarmsAt(station, figures.t, history).some((a) => a.level === 3)) {
+  if (alarmsAt(simulation, station, figures.t, history).some((a) => a.level === 3)) {
     return of(statusWords.fault, STATUS_FAULT);
   }
   const stopped = station.channels.every(
@@ -87,8 +89,9 @@ export function stationPower(figures: StationFigures): StationPower {
 }
 
 export function registerSummaryRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { simulation } = ctx;
   const figuresOf = (r: StationRequest): StationFigures =>
-    stationFiguresAt(r.station, r.now, r.history);
+    stationFiguresAt(simulation, r.station, r.now, r.history);
 
   app.get("/emsApp/station/getStationDetailById", (request) => {
     const r = resolveStation(ctx, request);
@@ -97,7 +100,9 @@ export function registerSummaryRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get("/emsApp/station/getStatusById", (request) => {
     const r = resolveStation(ctx, request);
-    return isRefusal(r) ? r : ok(stationStatus(r.station, figuresOf(r), r.history, r.lang));
+    return isRefusal(r)
+      ? r
+      : ok(stationStatus(simulation, r.station, figuresOf(r), r.history, r.lang));
   });
 
   app.get("/emsApp/station/getPById", (request) => {

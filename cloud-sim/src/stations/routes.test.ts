@@ -5,6 +5,7 @@ import { hashPassword } from "../auth.ts";
 import { appendControlChange } from "../control/channelSettings.ts";
 import {
   createFleet,
+  createSimulation,
   dailyTotals,
   defaultChannelSettings,
   localDayOf,
@@ -21,6 +22,8 @@ const JSON_TYPE = "application/json;charset=UTF-8";
 const NOW = Date.UTC(2026, 2, 10, 3, 0);
 const HOST = "sim.example:8123";
 const FLEET = createFleet(1, "demo", 25);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 const IDS = FLEET.map((d) => d.id);
 
 const LIST = "emsApp/station/getStationList";
@@ -109,7 +112,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
       const zone = def.timeZone;
       const today = localDayOf(zone, NOW);
       const yesterday = localDayOf(zone, localDayStart(zone, today) - 1);
-      const figures = stationFiguresAt(def, NOW);
+      const figures = stationFiguresAt(simulation, def, NOW);
       expect(record).toMatchObject({
         id: def.id,
         size: def.capacityKwh,
@@ -120,9 +123,12 @@ describe("with the demo fleet of 25 and pages of 10", () => {
         P: Math.round(figures.powerKw * 100) / 100 || 0,
         tIncome: Math.round(figures.totalIncome * 100) / 100 || 0,
       });
-      expect(record.charge).toBeCloseTo(dailyTotals(def, today, NOW).chargeKwh, 1);
-      expect(record.discharge).toBeCloseTo(dailyTotals(def, today, NOW).dischargeKwh, 1);
-      expect(record.yIncome).toBeCloseTo(dailyTotals(def, yesterday, NOW).income, 1);
+      expect(record.charge).toBeCloseTo(dailyTotals(simulation, def, today, NOW).chargeKwh, 1);
+      expect(record.discharge).toBeCloseTo(
+        dailyTotals(simulation, def, today, NOW).dischargeKwh,
+        1,
+      );
+      expect(record.yIncome).toBeCloseTo(dailyTotals(simulation, def, yesterday, NOW).income, 1);
       // A fraction: these stations lose 8 to 14 % of what they store.
       expect(record.effi).toBeGreaterThan(0.8);
       expect(record.effi).toBeLessThan(0.95);

@@ -46,7 +46,12 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     const pictures = pictureBase(request.protocol, request.headers.host);
     const histories = accountHistories(ctx.db, accountId);
     return stations.map((def) =>
-      stationRecord(def, stationFiguresAt(def, now, histories.get(def.id) ?? []), lang, pictures),
+      stationRecord(
+        def,
+        stationFiguresAt(ctx.simulation, def, now, histories.get(def.id) ?? []),
+        lang,
+        pictures,
+      ),
     );
   };
 

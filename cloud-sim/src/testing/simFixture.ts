@@ -8,7 +8,7 @@ import { findAccount, insertAccount } from "../accounts/store.ts";
 import { createAuth, hashPassword } from "../auth.ts";
 import { createClock, type SimClock } from "../clock.ts";
 import { openDb, type Db } from "../db.ts";
-import type { StationDef } from "../model/index.ts";
+import { createSimulation, type StationDef } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
 import type { RouteModule, SimContext } from "../context.ts";
 import { buildServer } from "../server.ts";
@@ -86,7 +86,14 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   const db = openDb(":memory:");
   await seedAll(db, settings, clock);
   const app = await buildServer(settings, { db, clock });
-  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  // The test's own context over the server's store and clock (its simulation is its own too).
+  const ctx: SimContext = {
+    db,
+    settings,
+    clock,
+    auth: createAuth(db, clock, settings.tokenTtlS),
+    simulation: createSimulation(),
+  };
   // Before the first request, while the app still takes routes.
   options.routes?.(app, ctx);
   const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
