@@ -249,6 +249,12 @@ describe("control history", () => {
       },
     ];
     const later = T + 6 * HOUR_MS;
+    const keysAt = (h: ControlHistory): string[] =>
+      alarmsAt(simulation, station, later, h).map((a) => a.key);
+    // The same minute with and without the history, asked in turn of one simulation.
+    expect(keysAt([])).not.toContain("soc-max-1");
+    expect(keysAt(structuredClone(history))).toContain("soc-max-1");
+    expect(keysAt([])).not.toContain("soc-max-1");
     const alarm = alarmsAt(simulation, station, later, history).find((a) => a.key === "soc-max-1");
     expect(alarm).toMatchObject({ name: "EMS-1", clust: 0, level: 1 });
     expect(alarm?.itemdesc).toContain("80%");

@@ -10,7 +10,7 @@ import { devicesOf, type DeviceRef } from "./devices/equipment.ts";
 import { siteAt } from "./devices/site.ts";
 import type { StationDef } from "./fleet.ts";
 import { Lru } from "./Lru.ts";
-import { settingsAt, type ControlHistory } from "./schedule.ts";
+import { NO_CHANGES, settingsAt, type ControlHistory } from "./schedule.ts";
 import type { Simulation, StationPart } from "./simulation.ts";
 import { historyKey } from "./station.ts";
 import { DAY_MS, HOUR_MS, MINUTE_MS, dayText, zoneOffsetMs } from "./zone.ts";
@@ -321,7 +321,7 @@ export function alarmsAt(
   simulation: Simulation,
   station: StationDef,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): StationAlarm[] {
   const m = Math.floor(t / SCAN_MS) * SCAN_MS;
   if (station.alarmFree || m < station.createdAt) return [];

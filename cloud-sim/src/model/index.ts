@@ -18,6 +18,7 @@ export {
   dailyFactor,
   defaultChannelSettings,
   modeNumber,
+  NO_CHANGES,
   planDay,
   settingsAt,
 } from "./schedule.ts";

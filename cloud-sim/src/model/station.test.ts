@@ -100,6 +100,18 @@ describe("invariants over seeds, stations and instants", () => {
     expect(backward).toEqual(forward);
   });
 
+  test("a definition is simulated by its own facts: a changed copy under the same id is not the original", () => {
+    const station = stations[0] as StationDef;
+    const t = Date.UTC(2026, 2, 20, 10);
+    const original = stationFiguresAt(simulation, station, t);
+    const bigger: StationDef = { ...station, capacityKwh: station.capacityKwh * 2 };
+    const alone = stationFiguresAt(createSimulation(), bigger, t);
+    expect(stationFiguresAt(simulation, bigger, t)).toEqual(alone);
+    expect(alone.totalChargeKwh).not.toBe(original.totalChargeKwh);
+    // And the original is still its own afterwards.
+    expect(stationFiguresAt(simulation, station, t)).toEqual(original);
+  });
+
   test("efficiency never exceeds the round-trip efficiency and approaches it", () => {
     for (const s of stations) {
       const f = stationFiguresAt(simulation, s, TO);

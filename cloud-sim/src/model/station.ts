@@ -28,6 +28,7 @@ import {
   chargeDepth,
   dailyFactor,
   defaultChannelSettings,
+  NO_CHANGES,
   planDay,
   planVariant,
   type ChannelChange,
@@ -369,7 +370,7 @@ function poolsOf(
 export function historyKey(
   simulation: Simulation,
   station: StationDef,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): string {
   return replayOf(simulation, station, history).key;
 }
@@ -821,7 +822,7 @@ export function stationFiguresAt(
   simulation: Simulation,
   station: StationDef,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): StationFigures {
   const { ctx, groups } = poolsOf(simulation, station, history);
   const today = dayNumberOf(ctx.zone, t);
@@ -906,7 +907,7 @@ export function powerCurve(
   fromT: number,
   toT: number,
   stepMs = SLOT_MS,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): CurvePoint[] {
   if (!(stepMs > 0)) throw new RangeError("stepMs must be positive");
   const { ctx, groups } = poolsOf(simulation, station, history);
@@ -1012,7 +1013,7 @@ export function dailyTotals(
   station: StationDef,
   day: LocalDay,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals {
   const d = parseDay(day);
   return stationDays(simulation, station, d, d, t, history)[0] as PeriodTotals;
@@ -1024,7 +1025,7 @@ export function recentDays(
   station: StationDef,
   t: number,
   count = 7,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals[] {
   const today = dayNumberOf(station.timeZone, t);
   return stationDays(simulation, station, today - count + 1, today, t, history);
@@ -1036,7 +1037,7 @@ export function monthlyTotals(
   station: StationDef,
   month: LocalMonth,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals {
   const { first, days } = parseMonth(month);
   const rows = stationDays(simulation, station, first, first + days - 1, t, history);
@@ -1055,7 +1056,7 @@ export function recentMonths(
   station: StationDef,
   t: number,
   count = 7,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals[] {
   const current = monthText(dayNumberOf(station.timeZone, t));
   return Array.from({ length: count }, (_, i) =>

@@ -6,7 +6,7 @@ import {
   type AirConditionerState,
   type ZoneClimate,
 } from "./climate.ts";
-import { devicesOf, type DeviceRef } from "./equipment.ts";
+import { stationDevices, type DeviceRef } from "./equipment.ts";
 import type { SiteInstant } from "./site.ts";
 
 export interface AirConditionerReading {
@@ -22,18 +22,23 @@ export interface AirConditionerReading {
 }
 
 export function airConditionerReadings(site: SiteInstant): AirConditionerReading[] {
-  return devicesOf(site.station, "airConditioner").map((device, zone) => {
-    // Every unit holds a zone of its own, so its zone always has a climate.
-    const climate = site.climate(zone) as ZoneClimate;
-    return {
-      kind: "airConditioner",
-      device,
-      state: climate.state,
-      mode: climate.mode,
-      indoorC: climate.indoorC,
-      outdoorC: site.outdoorC,
-      coolingSetC: COOLING_SET_C,
-      heatingSetC: HEATING_SET_C,
-    };
-  });
+  return stationDevices(site.simulation, site.station, "airConditioner").map((device) =>
+    airConditionerReading(site, device),
+  );
+}
+
+/** What one air conditioner reports: the climate of the zone it holds. */
+export function airConditionerReading(site: SiteInstant, device: DeviceRef): AirConditionerReading {
+  // Every unit holds a zone of its own, so its zone always has a climate.
+  const climate = site.climate(device.no - 1) as ZoneClimate;
+  return {
+    kind: "airConditioner",
+    device,
+    state: climate.state,
+    mode: climate.mode,
+    indoorC: climate.indoorC,
+    outdoorC: site.outdoorC,
+    coolingSetC: COOLING_SET_C,
+    heatingSetC: HEATING_SET_C,
+  };
 }

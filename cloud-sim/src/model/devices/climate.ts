@@ -4,9 +4,10 @@
  * heat, recovering once it runs again.
  */
 import type { StationDef } from "../fleet.ts";
+import type { Simulation, StationPart } from "../simulation.ts";
 import { HOUR_MS } from "../zone.ts";
-import { EPISODES, lastEpisode } from "./episodes.ts";
-import { jitter, JITTER_MS } from "./traits.ts";
+import { EPISODES, lastEpisodeOf } from "./episodes.ts";
+import { jitterOf, JITTER_MS, traitSeed } from "./traits.ts";
 
 export type AirConditionerState = "running" | "standby" | "fault";
 export type AirConditionerMode = "cooling" | "heating" | "auto";
@@ -30,23 +31,42 @@ export function unheldIndoorC(outdoorC: number, load: number): number {
   return outdoorC + 4 + 3 * load;
 }
 
-/** Container climate of the zone air conditioner `no` keeps, with its faults. */
+/** The seeds of an air conditioner's settling and faults. */
+interface UnitSeeds {
+  settle: number;
+  fault: number;
+}
+
+/** Each air conditioner's seeds, by its index. */
+const UNIT_SEEDS: StationPart<readonly UnitSeeds[]> = {
+  name: "air conditioner seeds",
+  create: (station) =>
+    Array.from({ length: station.devices.airConditioners }, (_, i) => ({
+      settle: traitSeed(station, "indoor", i + 1),
+      fault: traitSeed(station, "ac-fault", i + 1),
+    })),
+};
+
+/** Container climate of the zone air conditioner `no` (1-based) keeps, with its faults. */
 export function zoneClimate(
+  simulation: Simulation,
   station: StationDef,
   no: number,
   t: number,
   outdoorC: number,
   load: number,
 ): ZoneClimate {
+  // `no` is one of the station's units, so it has its seeds.
+  const seeds = simulation.part(station, UNIT_SEEDS)[no - 1] as UnitSeeds;
   const free = unheldIndoorC(outdoorC, load);
-  const settle = 0.6 * jitter(station, t, JITTER_MS, "indoor", no);
+  const settle = 0.6 * jitterOf(seeds.settle, t, JITTER_MS);
   const held: ZoneClimate =
     free > COOLING_SET_C
       ? { indoorC: COOLING_SET_C + settle, state: "running", mode: "cooling" }
       : free < HEATING_SET_C
         ? { indoorC: HEATING_SET_C + settle, state: "running", mode: "heating" }
         : { indoorC: free, state: "standby", mode: "auto" };
-  const episode = lastEpisode(station, EPISODES.airConditionerFault, t, "ac-fault", no);
+  const episode = lastEpisodeOf(seeds.fault, station.createdAt, EPISODES.airConditionerFault, t);
   if (episode === null) return held;
   // Without cooling the container drifts towards the outdoor air plus the batteries' heat.
   const unheld = outdoorC + 7 + 5 * load;

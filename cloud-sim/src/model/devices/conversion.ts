@@ -4,8 +4,9 @@
  * clusters of a channel share what reaches the DC side.
  */
 import type { StationDef } from "../fleet.ts";
+import type { StationPart } from "../simulation.ts";
 import { cellsPerCluster, meanCellV } from "./battery.ts";
-import { countOnChannel, devicesOf, type DeviceRef } from "./equipment.ts";
+import { devicesOf, stationDevices, type DeviceRef } from "./equipment.ts";
 import type { SiteInstant } from "./site.ts";
 import { trait } from "./traits.ts";
 
@@ -13,6 +14,12 @@ import { trait } from "./traits.ts";
 export function pcsEfficiency(station: StationDef, no: number): number {
   return Math.round((0.975 + 0.012 * trait(station, "pcs-eta", no)) * 10_000) / 10_000;
 }
+
+/** Each PCS's efficiency, by its index. */
+const PCS_EFFICIENCIES: StationPart<readonly number[]> = {
+  name: "pcs efficiencies",
+  create: (station) => devicesOf(station, "pcs").map((d) => pcsEfficiency(station, d.no)),
+};
 
 export interface PcsPower {
   device: DeviceRef;
@@ -27,16 +34,27 @@ export interface PowerFlow {
   /** Battery-side power of each channel, kW. */
   channelDcKw: ReadonlyMap<string, number>;
   clusters: readonly DeviceRef[];
+  /** How many clusters each channel has. */
+  clustersOn: ReadonlyMap<string, number>;
+}
+
+/** How many of the devices each channel runs. */
+function countByChannel(refs: readonly DeviceRef[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const d of refs) counts.set(d.channalNo, (counts.get(d.channalNo) ?? 0) + 1);
+  return counts;
 }
 
 export function powerFlow(site: SiteInstant): PowerFlow {
-  const { station, channelOf } = site;
-  const pcsRefs = devicesOf(station, "pcs");
+  const { simulation, station, channelOf } = site;
+  const pcsRefs = stationDevices(simulation, station, "pcs");
+  const efficiencies = simulation.part(station, PCS_EFFICIENCIES);
+  const pcsOn = countByChannel(pcsRefs);
   // Each PCS carries an equal share of its channel; the battery side differs by its losses.
-  const pcs = pcsRefs.map((device) => {
+  const pcs = pcsRefs.map((device, i) => {
     const channel = channelOf.get(device.channalNo);
-    const activeKw = (channel?.powerKw ?? 0) / countOnChannel(pcsRefs, device.channalNo);
-    const eta = pcsEfficiency(station, device.no);
+    const activeKw = (channel?.powerKw ?? 0) / (pcsOn.get(device.channalNo) as number);
+    const eta = efficiencies[i] as number;
     const dcKw = activeKw > 0 ? activeKw / eta : activeKw * eta;
     return { device, activeKw, dcKw };
   });
@@ -44,12 +62,13 @@ export function powerFlow(site: SiteInstant): PowerFlow {
   for (const p of pcs) {
     channelDcKw.set(p.device.channalNo, (channelDcKw.get(p.device.channalNo) ?? 0) + p.dcKw);
   }
-  return { pcs, channelDcKw, clusters: devicesOf(station, "cluster") };
+  const clusters = stationDevices(simulation, station, "cluster");
+  return { pcs, channelDcKw, clusters, clustersOn: countByChannel(clusters) };
 }
 
 /** What one cluster of the channel takes (-) or gives (+), kW. */
 export function clusterDcKw(flow: PowerFlow, channalNo: string): number {
-  return (flow.channelDcKw.get(channalNo) ?? 0) / countOnChannel(flow.clusters, channalNo);
+  return (flow.channelDcKw.get(channalNo) ?? 0) / (flow.clustersOn.get(channalNo) ?? 0);
 }
 
 /** The SOC of the channel's clusters, percent. */
@@ -63,7 +82,7 @@ export function channelDcVoltageV(
   flow: PowerFlow,
   channalNo: string,
 ): number | undefined {
-  if (!flow.clusters.some((d) => d.channalNo === channalNo)) return undefined;
+  if (!flow.clustersOn.has(channalNo)) return undefined;
   const c = clusterDcKw(flow, channalNo) / site.station.devices.clusterCapacityKwh;
   return meanCellV(channelSocPct(site, channalNo), c) * cellsPerCluster(site.station);
 }

@@ -59,6 +59,23 @@ export function lastEpisode(
   return lastEpisodeOf(traitSeed(station, ...key), station.createdAt, pattern, t);
 }
 
+/** The episode of one period, if that period holds one that began after commissioning. */
+function episodeIn(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  period: number,
+): Episode | null {
+  if (unitHash(seed, 3 * period) >= pattern.chance) return null;
+  const offset = unitHash(seed, 3 * period + 1) * pattern.periodMs;
+  const start = Math.floor((period * pattern.periodMs + offset) / 1000) * 1000;
+  if (start < createdAt) return null;
+  // Squared: short episodes are more common than long ones.
+  const length =
+    pattern.minMs + (pattern.maxMs - pattern.minMs) * unitHash(seed, 3 * period + 2) ** 2;
+  return { start, end: start + Math.round(length / 1000) * 1000 };
+}
+
 /** lastEpisode() for a seed already made with traitSeed(). */
 export function lastEpisodeOf(
   seed: number,
@@ -66,23 +83,13 @@ export function lastEpisodeOf(
   pattern: EpisodePattern,
   t: number,
 ): Episode | null {
-  const inPeriod = (period: number): Episode | null => {
-    if (unitHash(seed, 3 * period) >= pattern.chance) return null;
-    const offset = unitHash(seed, 3 * period + 1) * pattern.periodMs;
-    const start = Math.floor((period * pattern.periodMs + offset) / 1000) * 1000;
-    if (start < createdAt) return null;
-    // Squared: short episodes are more common than long ones.
-    const length =
-      pattern.minMs + (pattern.maxMs - pattern.minMs) * unitHash(seed, 3 * period + 2) ** 2;
-    return { start, end: start + Math.round(length / 1000) * 1000 };
-  };
   let period = Math.floor(t / pattern.periodMs);
-  let found = inPeriod(period);
-  if (found === null || found.start > t) found = inPeriod(--period);
+  let found = episodeIn(seed, createdAt, pattern, period);
+  if (found === null || found.start > t) found = episodeIn(seed, createdAt, pattern, --period);
   if (found === null) return null;
   // Episodes that run into each other make one longer episode, dated from the first.
   for (let guard = 0; guard < MAX_CHAINED; guard++) {
-    const before = inPeriod(--period);
+    const before = episodeIn(seed, createdAt, pattern, --period);
     if (before === null || before.end < found.start) break;
     found = { start: before.start, end: Math.max(before.end, found.end) };
   }

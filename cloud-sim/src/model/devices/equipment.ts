@@ -1,5 +1,6 @@
 /** The equipment types a station can have, and its devices of each type, numbered and named. */
 import type { Bilingual, StationDef } from "../fleet.ts";
+import type { Simulation, StationPart } from "../simulation.ts";
 
 export type EquipKind = "pcs" | "cluster" | "fan" | "airConditioner" | "meter";
 
@@ -97,9 +98,26 @@ export function devicesOf(station: StationDef, kind: EquipKind): DeviceRef[] {
   });
 }
 
-/** How many devices of the list the channel runs. */
-export function countOnChannel(refs: readonly DeviceRef[], channalNo: string): number {
-  return refs.filter((d) => d.channalNo === channalNo).length;
+const DEVICES: StationPart<Readonly<Record<EquipKind, readonly DeviceRef[]>>> = {
+  name: "devices",
+  create: (station) => {
+    const all: Partial<Record<EquipKind, readonly DeviceRef[]>> = {};
+    for (const { kind } of EQUIP_TYPES) {
+      all[kind] = Object.freeze(
+        devicesOf(station, kind).map((d) => Object.freeze({ ...d, name: Object.freeze(d.name) })),
+      );
+    }
+    return all as Record<EquipKind, readonly DeviceRef[]>;
+  },
+};
+
+/** devicesOf(), made once per station and shared by every reading (so frozen). */
+export function stationDevices(
+  simulation: Simulation,
+  station: StationDef,
+  kind: EquipKind,
+): readonly DeviceRef[] {
+  return simulation.part(station, DEVICES)[kind];
 }
 
 /**

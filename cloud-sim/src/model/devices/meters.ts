@@ -1,6 +1,6 @@
 /** What each grid meter reports: the energy counters and power of the connection, its voltages. */
-import { devicesOf, type DeviceRef } from "./equipment.ts";
-import { gridVoltages } from "./grid.ts";
+import { stationDevices, type DeviceRef } from "./equipment.ts";
+import { gridSeeds, gridVoltages, lineSeeds } from "./grid.ts";
 import type { SiteInstant } from "./site.ts";
 
 export interface MeterReading {
@@ -16,13 +16,25 @@ export interface MeterReading {
 }
 
 export function meterReadings(site: SiteInstant): MeterReading[] {
-  const { station, t, figures } = site;
-  return devicesOf(station, "meter").map((device) => ({
+  return stationDevices(site.simulation, site.station, "meter").map((device) =>
+    meterReading(site, device),
+  );
+}
+
+/** What one meter reports: the station's own counters and power at its connection. */
+export function meterReading(site: SiteInstant, device: DeviceRef): MeterReading {
+  const { simulation, station, t, figures } = site;
+  return {
     kind: "meter",
     device,
     importKwh: figures.totalChargeKwh,
     exportKwh: figures.totalDischargeKwh,
     activeKw: figures.powerKw,
-    voltagesV: gridVoltages(station, t, `meter-${device.no}`),
-  }));
+    voltagesV: gridVoltages(
+      station,
+      gridSeeds(simulation, station),
+      lineSeeds(station, `meter-${device.no}`),
+      t,
+    ),
+  };
 }

@@ -6,7 +6,7 @@ import { createSimulation } from "../simulation.ts";
 import { HOUR_MS } from "../zone.ts";
 import { activeEpisode, EPISODES } from "./episodes.ts";
 import { devicesOf, EQUIP_TYPES } from "./equipment.ts";
-import { readingsAt, readingsOf, stationDevicesAt } from "./readings.ts";
+import { readingAt, readingsAt, readingsOf, stationDevicesAt } from "./readings.ts";
 
 const simulation = createSimulation();
 
@@ -86,12 +86,17 @@ describe("readings agree with the station figures", () => {
   });
 
   test.each(EQUIP_TYPES.map((type) => [type.name.en, type.kind] as const))(
-    "%s readings alone are the ones of all devices together",
+    "%s readings alone, and each device's alone, are the ones of all devices together",
     (_, kind) => {
       for (const [i, station] of fleet.slice(0, 8).entries()) {
         for (const t of instants(300 + i, 3)) {
-          const alone = readingsAt(createSimulation(), station, kind, t);
-          expect(alone).toEqual(readingsOf(stationDevicesAt(simulation, station, t), kind));
+          const all = readingsOf(stationDevicesAt(simulation, station, t), kind);
+          expect(readingsAt(createSimulation(), station, kind, t)).toEqual(all);
+          const fresh = createSimulation();
+          all.forEach((reading, k) => {
+            expect(readingAt(fresh, station, kind, k + 1, t)).toEqual(reading);
+          });
+          expect(readingAt(simulation, station, kind, all.length + 1, t)).toBeUndefined();
         }
       }
     },
@@ -183,7 +188,7 @@ describe("episodes in the readings", () => {
           (d) => activeEpisode(s, EPISODES.cellDrift, t, "cell-drift", d.no) !== null,
         )?.no;
         if (no === undefined) continue;
-        const cluster = readingsAt(simulation, s, "cluster", t)[no - 1];
+        const cluster = readingAt(simulation, s, "cluster", no, t);
         if (cluster === undefined) continue;
         if (cluster.maxCellV > limitV) {
           over++;

@@ -4,16 +4,20 @@
  * per-device traits and episodes, so it is reproducible.
  */
 import type { StationDef } from "../fleet.ts";
-import type { ControlHistory } from "../schedule.ts";
+import { NO_CHANGES, type ControlHistory } from "../schedule.ts";
 import type { Simulation } from "../simulation.ts";
 import type { StationFigures } from "../station.ts";
-import { airConditionerReadings, type AirConditionerReading } from "./airConditioners.ts";
-import { clusterReadings, type ClusterReading } from "./clusters.ts";
-import { powerFlow } from "./conversion.ts";
-import { KIND_FIELD, type EquipKind } from "./equipment.ts";
-import { fanReadings, type FanReading } from "./fans.ts";
-import { meterReadings, type MeterReading } from "./meters.ts";
-import { pcsReadings, type PcsReading } from "./pcs.ts";
+import {
+  airConditionerReading,
+  airConditionerReadings,
+  type AirConditionerReading,
+} from "./airConditioners.ts";
+import { clusterReading, clusterReadings, type ClusterReading } from "./clusters.ts";
+import { powerFlow, type PcsPower } from "./conversion.ts";
+import { KIND_FIELD, stationDevices, type EquipKind } from "./equipment.ts";
+import { fanReading, fanReadings, type FanReading } from "./fans.ts";
+import { meterReading, meterReadings, type MeterReading } from "./meters.ts";
+import { pcsReading, pcsReadings, type PcsReading } from "./pcs.ts";
 import { siteAt } from "./site.ts";
 
 export type DeviceReading =
@@ -34,7 +38,7 @@ export function stationDevicesAt(
   simulation: Simulation,
   station: StationDef,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): StationDevices {
   const site = siteAt(simulation, station, t, history);
   const flow = powerFlow(site);
@@ -58,7 +62,7 @@ export function readingsAt<K extends EquipKind>(
   station: StationDef,
   kind: K,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): ReadingOf<K>[] {
   const site = siteAt(simulation, station, t, history);
   const readings = (): DeviceReading[] => {
@@ -77,6 +81,41 @@ export function readingsAt<K extends EquipKind>(
   };
   // Each case gives the readings of its own kind.
   return readings() as ReadingOf<K>[];
+}
+
+/**
+ * What device `no` (from 1) of one type reports at instant t, or undefined when the station has
+ * no such device; only what that one device needs is worked out.
+ */
+export function readingAt<K extends EquipKind>(
+  simulation: Simulation,
+  station: StationDef,
+  kind: K,
+  no: number,
+  t: number,
+  history: ControlHistory = NO_CHANGES,
+): ReadingOf<K> | undefined {
+  const device = stationDevices(simulation, station, kind)[no - 1];
+  if (device === undefined) return undefined;
+  const site = siteAt(simulation, station, t, history);
+  const reading = (): DeviceReading => {
+    switch (kind) {
+      case "pcs": {
+        const flow = powerFlow(site);
+        return pcsReading(site, flow, flow.pcs[no - 1] as PcsPower);
+      }
+      case "cluster":
+        return clusterReading(site, powerFlow(site), device);
+      case "fan":
+        return fanReading(site, powerFlow(site), device);
+      case "airConditioner":
+        return airConditionerReading(site, device);
+      case "meter":
+        return meterReading(site, device);
+    }
+  };
+  // Each case gives the reading of its own kind.
+  return reading() as ReadingOf<K>;
 }
 
 /** The readings of one equipment type. */

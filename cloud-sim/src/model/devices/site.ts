@@ -42,7 +42,10 @@ export function siteAt(
   const climate = (zone: number): ZoneClimate | undefined => {
     if (!climates.has(zone)) {
       const held = zone >= 0 && zone < station.devices.airConditioners;
-      climates.set(zone, held ? zoneClimate(station, zone + 1, t, outdoorC, load) : undefined);
+      climates.set(
+        zone,
+        held ? zoneClimate(simulation, station, zone + 1, t, outdoorC, load) : undefined,
+      );
     }
     return climates.get(zone);
   };
