@@ -38,13 +38,13 @@ describe("seeded randomness", () => {
   });
 
   // Station ids and every seeded figure come from these seeds: they must never change.
-  test.each<(string | number)[]>([
-    [1, "demo", 0],
-    ["", ""],
-    ["储能", 42, "noise"],
-    [2 ** 40, -3.5, "a\u241fb"],
-    ["single"],
-  ])("seedOf%j is the hash of its parts joined by ␟", (...parts) => {
+  test.each<[(string | number)[]]>([
+    [[1, "demo", 0]],
+    [["", ""]],
+    [["储能", 42, "noise"]],
+    [[2 ** 40, -3.5, "a\u241fb"]],
+    [["single"]],
+  ])("seedOf(...%j) is the hash of its parts joined by ␟", (parts) => {
     expect(seedOf(...parts)).toBe(hashText(parts.map(String).join("\u241f")));
   });
 });
