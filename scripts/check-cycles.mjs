@@ -1,6 +1,7 @@
 // `npm run check:cycles`: fails when the relative imports of app, cloud-sim or wire form a cycle.
-// Every import counts, `import type` and re-exports included: a type-only cycle still ties two
-// modules together. Specifiers are resolved by the TypeScript compiler with the repository's options.
+// Every import counts, `import type`, re-exports and `import()` included: a type-only or a lazy
+// cycle still ties two modules together (the report marks the lazy steps). Specifiers are
+// resolved by the TypeScript compiler with the repository's options.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -25,7 +26,10 @@ function compilerOptions() {
   return ts.parseJsonConfigFileContent(config, ts.sys, root).options;
 }
 
-/** Every module specifier a file names: imports, re-exports, `import x = require()`, `import()`. */
+/**
+ * Every module specifier a file names, with whether it is loaded lazily: imports, re-exports,
+ * `import x = require()` and `import("…")` types are static, `import("…")` calls lazy.
+ */
 function specifiers(path) {
   const source = ts.createSourceFile(
     path,
@@ -40,26 +44,26 @@ function specifiers(path) {
       node.moduleSpecifier !== undefined &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      found.push(node.moduleSpecifier.text);
+      found.push({ specifier: node.moduleSpecifier.text, lazy: false });
     } else if (
       ts.isImportEqualsDeclaration(node) &&
       ts.isExternalModuleReference(node.moduleReference) &&
       ts.isStringLiteral(node.moduleReference.expression)
     ) {
-      found.push(node.moduleReference.expression.text);
+      found.push({ specifier: node.moduleReference.expression.text, lazy: false });
     } else if (
       ts.isImportTypeNode(node) &&
       ts.isLiteralTypeNode(node.argument) &&
       ts.isStringLiteral(node.argument.literal)
     ) {
-      found.push(node.argument.literal.text);
+      found.push({ specifier: node.argument.literal.text, lazy: false });
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments[0] !== undefined &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      found.push(node.arguments[0].text);
+      found.push({ specifier: node.arguments[0].text, lazy: true });
     }
     ts.forEachChild(node, visit);
   };
@@ -67,22 +71,30 @@ function specifiers(path) {
   return found;
 }
 
-/** The import graph: file → the source files its relative specifiers resolve to. */
+/**
+ * The import graph: file → the source files its relative specifiers resolve to. `lazy` holds
+ * the edges ("from\nto") that only `import()` calls make.
+ */
 function importGraph(files, options) {
   const known = new Set(files);
   const host = ts.createCompilerHost(options);
   const graph = new Map();
+  const staticEdges = new Set();
+  const lazyEdges = new Set();
   for (const file of files) {
     const targets = new Set();
-    for (const specifier of specifiers(file)) {
+    for (const { specifier, lazy } of specifiers(file)) {
       if (!specifier.startsWith(".")) continue;
       const resolved = ts.resolveModuleName(specifier, file, options, host).resolvedModule;
       const target = resolved?.resolvedFileName;
-      if (target !== undefined && known.has(target)) targets.add(target);
+      if (target === undefined || !known.has(target)) continue;
+      targets.add(target);
+      (lazy ? lazyEdges : staticEdges).add(`${file}\n${target}`);
     }
     graph.set(file, [...targets].sort());
   }
-  return graph;
+  const lazy = new Set([...lazyEdges].filter((edge) => !staticEdges.has(edge)));
+  return { graph, lazy };
 }
 
 /** Strongly connected components (Tarjan), each with more than one file or a file importing itself. */
@@ -162,7 +174,7 @@ function cyclesOf(graph, component) {
 const files = SOURCE_ROOTS.flatMap((dir) => sourceFiles(join(root, dir)))
   .map((file) => ts.sys.resolvePath(file))
   .sort();
-const graph = importGraph(files, compilerOptions());
+const { graph, lazy } = importGraph(files, compilerOptions());
 const cycles = tangles(graph).flatMap((component) => cyclesOf(graph, component));
 const name = (file) => relative(root, file);
 
@@ -171,7 +183,11 @@ if (cycles.length === 0) {
 } else {
   console.error(`${cycles.length} import cycle(s):`);
   for (const cycle of cycles) {
-    console.error(`  ${[...cycle, cycle[0]].map(name).join(" → ")}`);
+    const steps = cycle.map((file, i) => {
+      const next = cycle[(i + 1) % cycle.length];
+      return `${name(file)} ${lazy.has(`${file}\n${next}`) ? "→ (import())" : "→"} `;
+    });
+    console.error(`  ${steps.join("")}${name(cycle[0])}`);
   }
   process.exit(1);
 }
