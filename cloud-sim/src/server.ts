@@ -39,6 +39,8 @@ export interface BuildOptions {
   /** An open, migrated store; without it one is opened from `settings.dbPath`, seeded, and closed with the app. */
   db?: Db;
   clock?: SimClock;
+  /** Route modules beyond the service's own, registered after them (a test's probes). */
+  routes?: readonly RouteModule[];
   /** Told of every unexpected error; the client only ever sees a generic reply. */
   onInternalError?: (error: unknown) => void;
 }
@@ -105,7 +107,7 @@ export async function buildServer(
   // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
   if (settings.testControl) registerTestControl(app, ctx);
   registerTokenGate(app, ctx.auth);
-  for (const register of routeModules) register(app, ctx);
+  for (const register of [...routeModules, ...(options.routes ?? [])]) register(app, ctx);
 
   // Station pictures, outside the API paths so an image view fetches them without a token.
   await app.register(fastifyStatic, {

@@ -76,7 +76,7 @@ describe("alarm counts and lists", () => {
       sim.moveTo(t);
       for (const station of sim.stations) {
         const reply = (await list(sim, station.id, "0")).result;
-        const model = alarmsAt(simulation, station, t, stationHistory(sim.ctx.db, station.id));
+        const model = alarmsAt(simulation, station, t, stationHistory(sim.db, station.id));
         expect(reply).toEqual(
           model.map((a) => ({
             name: a.name,

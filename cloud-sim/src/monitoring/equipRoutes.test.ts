@@ -73,12 +73,7 @@ describe("device data", () => {
   test("the values agree with the station: PCS powers add up, clusters show their channel's SOC", async () => {
     const sim = await startSim();
     for (const station of sim.stations) {
-      const model = stationDevicesAt(
-        simulation,
-        station,
-        T,
-        stationHistory(sim.ctx.db, station.id),
-      );
+      const model = stationDevicesAt(simulation, station, T, stationHistory(sim.db, station.id));
       const pcs = await devicesOf(sim, station, "1", "en");
       const kw = pcs.map((d) => Number.parseFloat(rowsOf(d).get("AC active power") ?? "NaN"));
       expect(kw.every((x) => Number.isFinite(x))).toBe(true);

@@ -82,12 +82,7 @@ describe("station detail", () => {
         "timezoneName",
       ].sort(),
     );
-    const figures = stationFiguresAt(
-      simulation,
-      station,
-      T,
-      stationHistory(sim.ctx.db, station.id),
-    );
+    const figures = stationFiguresAt(simulation, station, T, stationHistory(sim.db, station.id));
     expect(detail).toMatchObject({
       stationId: station.id,
       stationName: lang === "zh" ? station.name.zh : station.name.en,

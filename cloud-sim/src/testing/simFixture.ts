@@ -8,9 +8,9 @@ import { findAccount, insertAccount } from "../accounts/store.ts";
 import { createAuth, hashPassword } from "../auth.ts";
 import { createClock, type SimClock } from "../clock.ts";
 import { openDb, type Db } from "../db.ts";
-import { createSimulation, type StationDef } from "../model/index.ts";
+import type { StationDef } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
-import type { RouteModule, SimContext } from "../context.ts";
+import type { RouteModule } from "../context.ts";
 import { buildServer } from "../server.ts";
 import { readSettings, type Env } from "../settings.ts";
 import { ownedStations, setFleetSize } from "../stations/store.ts";
@@ -42,7 +42,6 @@ export interface Sim {
   app: FastifyInstance;
   db: Db;
   clock: SimClock;
-  ctx: SimContext;
   demoId: number;
   /** The demo account's token, from signing in through the login route. */
   token: string;
@@ -85,23 +84,15 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   clock.freeze(at);
   const db = openDb(":memory:");
   await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  // The test's own context over the server's store and clock (its simulation is its own too).
-  const ctx: SimContext = {
-    db,
-    settings,
-    clock,
-    auth: createAuth(db, clock, settings.tokenTtlS),
-    simulation: createSimulation(),
-  };
-  // Before the first request, while the app still takes routes.
-  options.routes?.(app, ctx);
+  const routes = options.routes === undefined ? [] : [options.routes];
+  const app = await buildServer(settings, { db, clock, routes });
+  // Tokens issued straight into the server's store, as its own sign-in would.
+  const auth = createAuth(db, clock, settings.tokenTtlS);
   const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
   const sim: Sim = {
     app,
     db,
     clock,
-    ctx,
     demoId,
     token: await signIn(app, settings.demoUser, settings.demoPassword),
     stations: ownedStations(db, demoId),
@@ -121,7 +112,7 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
     },
     moveTo: (t) => {
       clock.freeze(t);
-      sim.token = ctx.auth.issueToken(demoId);
+      sim.token = auth.issueToken(demoId);
     },
     stop: async () => {
       await app.close();
@@ -138,7 +129,7 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   });
   setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, at);
   const neighbour: NeighbourSim = Object.assign(sim, {
-    otherToken: ctx.auth.issueToken(otherId),
+    otherToken: auth.issueToken(otherId),
     otherStation: ownedStations(db, otherId)[0] as StationDef,
   });
   return neighbour;
