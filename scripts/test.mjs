@@ -1,4 +1,4 @@
-// `npm test`: install what is missing, check format, lint, types and texts, run unit and browser tests.
+// `npm test`: install what is missing, check format, lint, types, import cycles and texts, run unit and browser tests.
 import { execSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -24,6 +24,7 @@ const steps = [
     "types",
     "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p .",
   ],
+  ["import cycles", "node scripts/check-cycles.mjs"],
   [
     "unit tests",
     "npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json",

@@ -64,28 +64,31 @@ export interface Auth {
 const tokenHash = (token: string): string => createHash("sha256").update(token).digest("hex");
 
 export function createAuth(db: Db, clock: SimClock, ttlS: number): Auth {
+  const statements = {
+    dropExpired: db.prepare<[number]>("DELETE FROM tokens WHERE expires_at <= ?"),
+    insert: db.prepare<[string, number, number, number]>(
+      "INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    session: db.prepare<[string, number], Session>(
+      `SELECT a.id AS accountId, a.username AS username
+       FROM tokens t JOIN accounts a ON a.id = t.account_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'active'`,
+    ),
+    revokeAll: db.prepare<[number]>("DELETE FROM tokens WHERE account_id = ?"),
+  };
   return {
     issueToken(accountId) {
       const token = randomBytes(32).toString("hex");
       const now = clock.now();
-      db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now);
-      db.prepare(
-        "INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-      ).run(tokenHash(token), accountId, now, now + ttlS * 1000);
+      statements.dropExpired.run(now);
+      statements.insert.run(tokenHash(token), accountId, now, now + ttlS * 1000);
       return token;
     },
     sessionFor(token) {
-      const row = db
-        .prepare<[string, number], Session>(
-          `SELECT a.id AS accountId, a.username AS username
-           FROM tokens t JOIN accounts a ON a.id = t.account_id
-           WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'active'`,
-        )
-        .get(tokenHash(token), clock.now());
-      return row ?? null;
+      return statements.session.get(tokenHash(token), clock.now()) ?? null;
     },
     revokeAll(accountId) {
-      db.prepare("DELETE FROM tokens WHERE account_id = ?").run(accountId);
+      statements.revokeAll.run(accountId);
     },
     session(request) {
       if (request.simSession === null) {

@@ -8,6 +8,7 @@ import {
   migrate,
   migrations,
   openDb,
+  perDb,
   writeAudit,
   type Db,
   type Migration,
@@ -131,4 +132,18 @@ test("clearData empties every table, keeps the schema and starts ids again", () 
     writeAudit(db, { at: 1, accountId: null, username: "x", path: "p", channel: null, body: {} }),
   ).toBe(1);
   expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+});
+
+test("perDb builds once per open store, and apart for each store", () => {
+  const [a, b] = [open(), open()];
+  let builds = 0;
+  const count = perDb((db) => {
+    builds++;
+    return db.prepare<[], number>("SELECT COUNT(*) FROM audit").pluck();
+  });
+  writeAudit(a, { at: 1, accountId: null, username: "x", path: "p", channel: null, body: {} });
+  expect(count(a)).toBe(count(a));
+  expect(count(a).get()).toBe(1);
+  expect(count(b).get()).toBe(0);
+  expect(builds).toBe(2);
 });

@@ -75,6 +75,22 @@ export const migrations: readonly Migration[] = [
   },
 ];
 
+/**
+ * Something built once per open database and handed back from then on, such as a module's
+ * prepared statements: preparing parses the SQL, which a request should not pay for every time.
+ */
+export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let value = built.get(db);
+    if (value === undefined) {
+      value = build(db);
+      built.set(db, value);
+    }
+    return value;
+  };
+}
+
 export function openDb(path: string, steps: readonly Migration[] = migrations): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -107,15 +123,19 @@ export function migrate(db: Db, steps: readonly Migration[] = migrations): void 
   });
 }
 
+const schemaStatements = perDb((db) => ({
+  tables: db.prepare<[], { name: string }>(
+    "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  ),
+  hasSequence: db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_sequence'"),
+}));
+
 /** Deletes every row of every table, keeping the schema; ids start again from 1. */
 export function clearData(db: Db): void {
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    )
-    .all();
-  const hasSequence =
-    db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_sequence'").get() !== undefined;
+  // The tables are read each time: a later migration on the same store may have added some.
+  const schema = schemaStatements(db);
+  const tables = schema.tables.all();
+  const hasSequence = schema.hasSequence.get() !== undefined;
   db.pragma("foreign_keys = OFF");
   try {
     db.transaction(() => {
@@ -145,13 +165,26 @@ export interface AuditEntry extends Omit<AuditInput, "body"> {
   body: unknown;
 }
 
+const auditStatements = perDb((db) => ({
+  insert: db.prepare<Omit<AuditInput, "body"> & { body: string }>(
+    `INSERT INTO audit (at, account_id, username, path, channel, body)
+     VALUES (@at, @accountId, @username, @path, @channel, @body)`,
+  ),
+  list: db.prepare<
+    { path: string | null; afterId: number },
+    Omit<AuditEntry, "body"> & { body: string }
+  >(
+    `SELECT id, at, account_id AS accountId, username, path, channel, body FROM audit
+     WHERE (@path IS NULL OR path = @path) AND id > @afterId
+     ORDER BY id`,
+  ),
+}));
+
 export function writeAudit(db: Db, entry: AuditInput): number {
-  const info = db
-    .prepare(
-      `INSERT INTO audit (at, account_id, username, path, channel, body)
-       VALUES (@at, @accountId, @username, @path, @channel, @body)`,
-    )
-    .run({ ...entry, body: JSON.stringify(entry.body ?? null) });
+  const info = auditStatements(db).insert.run({
+    ...entry,
+    body: JSON.stringify(entry.body ?? null),
+  });
   return Number(info.lastInsertRowid);
 }
 
@@ -162,12 +195,9 @@ export interface AuditFilter {
 }
 
 export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
-  const rows = db
-    .prepare<{ path: string | null; afterId: number }, Omit<AuditEntry, "body"> & { body: string }>(
-      `SELECT id, at, account_id AS accountId, username, path, channel, body FROM audit
-       WHERE (@path IS NULL OR path = @path) AND id > @afterId
-       ORDER BY id`,
-    )
-    .all({ path: filter.path ?? null, afterId: filter.afterId ?? 0 });
+  const rows = auditStatements(db).list.all({
+    path: filter.path ?? null,
+    afterId: filter.afterId ?? 0,
+  });
   return rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
 }

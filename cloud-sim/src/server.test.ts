@@ -9,6 +9,7 @@ import { openDb, type Db } from "./db.ts";
 import { md5Hex, seedAll } from "./seed.ts";
 import { BODY_LIMIT, buildServer, type BuildOptions } from "./server.ts";
 import { readSettings, type Env, type Settings } from "./settings.ts";
+import { createSim } from "./testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
 const noAppDir = join(tmpdir(), "cloud-sim-test-no-app");
@@ -270,4 +271,46 @@ test("without a store given, the server opens and seeds its own", async () => {
   const app = await buildServer(settings);
   cleanups.push(() => app.close());
   expect(await login(app)).toMatch(/^[0-9a-f]{64}$/);
+});
+
+test("SQL is prepared once per store: a second round of every kind of request prepares none", async () => {
+  const sim = await createSim({ stations: 2 });
+  cleanups.push(() => sim.stop());
+  const stationId = sim.stations[0]?.id ?? "";
+  const round = async (): Promise<void> => {
+    const signIn = await sim.app.inject({
+      method: "POST",
+      url: "/emsApp/login",
+      headers: { "content-type": JSON_TYPE },
+      payload: { username: "demo", password: md5Hex("stavlora-demo") },
+    });
+    expect(signIn.json<ApiEnvelope>().code).toBe(200);
+    const replies = [
+      await sim.get("emsApp/station/getStationList", { count: "0" }),
+      await sim.get("emsApp/station/getMoreStationList", { count: "1" }),
+      await sim.get("emsApp/station/getAllStationList"),
+      ...(await Promise.all(
+        [
+          "emsApp/station/getStationDetailById",
+          "emsApp/station/getStatusById",
+          "emsApp/station/getPById",
+          "emsApp/station/getAppPCSActualDataList_new",
+          "emsApp/station/getStation7DayChargeById",
+          "emsApp/station/getStation7DayIncomeById",
+          "emsApp/station/getStation7MonthIncomeById",
+          "emsApp/station/getAppAlarmData",
+          "emsApp/station/queryAllEquipDefaultEffi",
+          "emsApp/equip/getEquipTypeList",
+        ].map((path) => sim.get(path, { stationId })),
+      )),
+      await sim.get("emsApp/station/getAppAlarmList", { stationId, level: "0" }),
+      await sim.get("emsApp/equip/getEquipDateToStationDetail", { stationId, equipType: "2" }),
+    ];
+    for (const reply of replies) expect(reply.code).toBe(200);
+  };
+  await round();
+  const prepare = vi.spyOn(sim.db, "prepare");
+  await round();
+  expect(prepare).not.toHaveBeenCalled();
+  prepare.mockRestore();
 });

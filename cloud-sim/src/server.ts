@@ -7,10 +7,12 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
-import { createAuth, registerTokenGate, type Auth } from "./auth.ts";
+import { createAuth, registerTokenGate } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
+import type { RouteModule, SimContext } from "./context.ts";
 import { openDb, type Db } from "./db.ts";
 import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
+import { createSimulation } from "./model/index.ts";
 import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
 import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
 import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
@@ -20,16 +22,6 @@ import type { Settings } from "./settings.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
 import { PICTURES_DIR, registerStationRoutes } from "./stations/routes.ts";
 import { registerTestControl } from "./testControl.ts";
-
-/** What every route module is given. */
-export interface SimContext {
-  db: Db;
-  settings: Settings;
-  clock: SimClock;
-  auth: Auth;
-}
-
-export type RouteModule = (app: FastifyInstance, ctx: SimContext) => void;
 
 /** One entry per area; stations, monitoring and control join the list the same way. */
 const routeModules: readonly RouteModule[] = [
@@ -47,6 +39,8 @@ export interface BuildOptions {
   /** An open, migrated store; without it one is opened from `settings.dbPath`, seeded, and closed with the app. */
   db?: Db;
   clock?: SimClock;
+  /** Route modules beyond the service's own, registered after them (a test's probes). */
+  routes?: readonly RouteModule[];
   /** Told of every unexpected error; the client only ever sees a generic reply. */
   onInternalError?: (error: unknown) => void;
 }
@@ -87,7 +81,13 @@ export async function buildServer(
       done();
     });
   }
-  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  const ctx: SimContext = {
+    db,
+    settings,
+    clock,
+    auth: createAuth(db, clock, settings.tokenTtlS),
+    simulation: createSimulation(),
+  };
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;
@@ -107,7 +107,7 @@ export async function buildServer(
   // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
   if (settings.testControl) registerTestControl(app, ctx);
   registerTokenGate(app, ctx.auth);
-  for (const register of routeModules) register(app, ctx);
+  for (const register of [...routeModules, ...(options.routes ?? [])]) register(app, ctx);
 
   // Station pictures, outside the API paths so an image view fetches them without a token.
   await app.register(fastifyStatic, {

@@ -8,7 +8,7 @@ import { findAccount, setAccountStatus } from "./accounts/store.ts";
 import { clearData, listAudit } from "./db.ts";
 import { apiPath, fail, ok, type Texts } from "./envelope.ts";
 import { seedAll } from "./seed.ts";
-import type { SimContext } from "./server.ts";
+import type { SimContext } from "./context.ts";
 import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
 
 export const CONTROL_PREFIX = "__test/";

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from "../auth.ts";
 import { writeAudit } from "../db.ts";
 import { fail, ok, texts, type Texts } from "../envelope.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
 import { createApplication, findAccount, setAccountStatus } from "./store.ts";
 
 export const USERNAME_MAX_LENGTH = 64;

@@ -1,6 +1,6 @@
 /** Account rows: look-up, applications, approval, cancellation and the seeded demo account. */
 import type { PasswordRecord } from "../auth.ts";
-import type { Db } from "../db.ts";
+import { perDb, type Db } from "../db.ts";
 
 export type AccountStatus = "active" | "pending" | "cancelled";
 
@@ -26,33 +26,39 @@ export interface NewAccount {
   at: number;
 }
 
+const statements = perDb((db) => ({
+  find: db.prepare<[string], AccountRow>(
+    `SELECT id, username, company, status, created_at AS createdAt,
+            password_hash AS passwordHash, password_salt AS passwordSalt
+     FROM accounts WHERE username = ?`,
+  ),
+  insert: db.prepare<[string, string, Buffer, Buffer, AccountStatus, number]>(
+    `INSERT INTO accounts (username, company, password_hash, password_salt, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  remove: db.prepare<[number]>("DELETE FROM accounts WHERE id = ?"),
+  setStatus: db.prepare<[AccountStatus, number]>("UPDATE accounts SET status = ? WHERE id = ?"),
+  setPassword: db.prepare<[Buffer, Buffer, number]>(
+    "UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?",
+  ),
+}));
+
 export function findAccount(db: Db, username: string): Account | undefined {
-  const row = db
-    .prepare<[string], AccountRow>(
-      `SELECT id, username, company, status, created_at AS createdAt,
-              password_hash AS passwordHash, password_salt AS passwordSalt
-       FROM accounts WHERE username = ?`,
-    )
-    .get(username);
+  const row = statements(db).find.get(username);
   if (row === undefined) return undefined;
   const { passwordHash, passwordSalt, ...rest } = row;
   return { ...rest, password: { hash: passwordHash, salt: passwordSalt } };
 }
 
 export function insertAccount(db: Db, account: NewAccount): number {
-  const info = db
-    .prepare(
-      `INSERT INTO accounts (username, company, password_hash, password_salt, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      account.username,
-      account.company,
-      account.password.hash,
-      account.password.salt,
-      account.status,
-      account.at,
-    );
+  const info = statements(db).insert.run(
+    account.username,
+    account.company,
+    account.password.hash,
+    account.password.salt,
+    account.status,
+    account.at,
+  );
   return Number(info.lastInsertRowid);
 }
 
@@ -67,20 +73,16 @@ export function createApplication(
   return db.transaction((): "created" | "taken" => {
     const existing = findAccount(db, application.username);
     if (existing !== undefined && existing.status !== "cancelled") return "taken";
-    if (existing !== undefined) db.prepare("DELETE FROM accounts WHERE id = ?").run(existing.id);
+    if (existing !== undefined) statements(db).remove.run(existing.id);
     insertAccount(db, { ...application, status: "pending" });
     return "created";
   })();
 }
 
 export function setAccountStatus(db: Db, id: number, status: AccountStatus): void {
-  db.prepare("UPDATE accounts SET status = ? WHERE id = ?").run(status, id);
+  statements(db).setStatus.run(status, id);
 }
 
 export function setAccountPassword(db: Db, id: number, password: PasswordRecord): void {
-  db.prepare("UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?").run(
-    password.hash,
-    password.salt,
-    id,
-  );
+  statements(db).setPassword.run(password.hash, password.salt, id);
 }

@@ -9,13 +9,16 @@ import {
   tallyAlarms,
   type StationAlarm,
 } from "./alarms.ts";
-import { activeEpisode, EPISODES, stationDevicesAt } from "./devices.ts";
+import { activeEpisode, EPISODES } from "./devices/episodes.ts";
+import { stationDevicesAt } from "./devices/readings.ts";
 import { createFleet, createStation, type StationDef } from "./fleet.ts";
 import { createRng } from "./random.ts";
 import { defaultChannelSettings, type ControlHistory } from "./schedule.ts";
+import { createSimulation } from "./simulation.ts";
 import { stationFiguresAt } from "./station.ts";
 import { DAY_MS, HOUR_MS } from "./zone.ts";
 
+const simulation = createSimulation();
 const FROM = Date.UTC(2026, 0, 5);
 const TO = Date.UTC(2026, 11, 20);
 const SEEDS = [5, 2026];
@@ -30,7 +33,7 @@ function instants(seed: number, count: number): number[] {
 
 /** Every (station, instant, alarms) of a sample, computed once for the tests below. */
 const sample = fleet.flatMap((station, i) =>
-  instants(40 + i, 12).map((t) => ({ station, t, alarms: alarmsAt(station, t) })),
+  instants(40 + i, 12).map((t) => ({ station, t, alarms: alarmsAt(simulation, station, t) })),
 );
 const raised = sample.flatMap(({ station, t, alarms }) =>
   alarms.map((alarm) => ({ station, t, alarm })),
@@ -42,7 +45,7 @@ describe("counts and lists", () => {
     "%s: every level's list is as long as its count, and they add up",
     (_, station) => {
       for (const t of instants(station.index, 10)) {
-        const alarms = alarmsAt(station, t);
+        const alarms = alarmsAt(simulation, station, t);
         const tally = tallyAlarms(alarms);
         expect(tally.level3 + tally.level2 + tally.level1).toBe(tally.total);
         expect(alarmsOfLevel(alarms, 0)).toHaveLength(tally.total);
@@ -80,12 +83,13 @@ describe("alarm-free stations and stations not yet built", () => {
     expect(free.alarmFree).toBe(true);
     const twin: StationDef = { ...free, alarmFree: false };
     const times = instants(3, 120);
-    expect(times.some((t) => alarmsAt(twin, t).length > 0)).toBe(true);
-    for (const t of times) expect(alarmsAt(free, t)).toEqual([]);
+    expect(times.some((t) => alarmsAt(simulation, twin, t).length > 0)).toBe(true);
+    for (const t of times) expect(alarmsAt(simulation, free, t)).toEqual([]);
   });
 
   test("before commissioning there are none", () => {
-    for (const station of fleet) expect(alarmsAt(station, station.createdAt - HOUR_MS)).toEqual([]);
+    for (const station of fleet)
+      expect(alarmsAt(simulation, station, station.createdAt - HOUR_MS)).toEqual([]);
   });
 });
 
@@ -93,19 +97,21 @@ describe("reproducibility", () => {
   test("the same station and instant give the same alarms, also from a fresh definition", () => {
     for (const { station, t, alarms } of sample.slice(0, 60)) {
       const again = createStation(seedOfStation(station), station.accountKey, station.index);
-      expect(alarmsAt(again, t)).toEqual(alarms);
+      expect(alarmsAt(simulation, again, t)).toEqual(alarms);
       // The answer holds for the whole scan minute.
-      expect(alarmsAt(station, Math.floor(t / SCAN_MS) * SCAN_MS + SCAN_MS - 1)).toEqual(alarms);
+      expect(
+        alarmsAt(simulation, station, Math.floor(t / SCAN_MS) * SCAN_MS + SCAN_MS - 1),
+      ).toEqual(alarms);
     }
   });
 
   test("changing a returned alarm changes nothing for the next caller", () => {
     const { station, t } = raised[0] ?? { station: fleet[0] as StationDef, t: FROM };
-    const first = alarmsAt(station, t);
+    const first = alarmsAt(simulation, station, t);
     const copy = structuredClone(first);
     for (const alarm of first) alarm.level = 3;
     first.length = 0;
-    expect(alarmsAt(station, t)).toEqual(copy);
+    expect(alarmsAt(simulation, station, t)).toEqual(copy);
   });
 });
 
@@ -148,7 +154,7 @@ describe("alarms follow the devices", () => {
     const kinds = new Set<string>();
     for (const { station, t, alarm } of raised) {
       const m = Math.floor(t / SCAN_MS) * SCAN_MS;
-      const devices = stationDevicesAt(station, m);
+      const devices = stationDevicesAt(simulation, station, m);
       const cluster = devices.clusters[alarm.clust - 1];
       const kind = kindOf(alarm);
       kinds.add(kind);
@@ -198,7 +204,7 @@ describe("alarms follow the devices", () => {
     );
     expect(measured.length).toBeGreaterThan(0);
     for (const { station, alarm } of measured.slice(0, 40)) {
-      const keys = (t: number): string[] => alarmsAt(station, t).map((a) => a.key);
+      const keys = (t: number): string[] => alarmsAt(simulation, station, t).map((a) => a.key);
       expect(keys(alarm.since)).toContain(alarm.key);
       if (alarm.since - SCAN_MS >= station.createdAt) {
         expect(keys(alarm.since - SCAN_MS)).not.toContain(alarm.key);
@@ -243,15 +249,22 @@ describe("control history", () => {
       },
     ];
     const later = T + 6 * HOUR_MS;
-    const alarm = alarmsAt(station, later, history).find((a) => a.key === "soc-max-1");
+    const keysAt = (h: ControlHistory): string[] =>
+      alarmsAt(simulation, station, later, h).map((a) => a.key);
+    // The same minute with and without the history, asked in turn of one simulation.
+    expect(keysAt([])).not.toContain("soc-max-1");
+    expect(keysAt(structuredClone(history))).toContain("soc-max-1");
+    expect(keysAt([])).not.toContain("soc-max-1");
+    const alarm = alarmsAt(simulation, station, later, history).find((a) => a.key === "soc-max-1");
     expect(alarm).toMatchObject({ name: "EMS-1", clust: 0, level: 1 });
     expect(alarm?.itemdesc).toContain("80%");
     expect(alarm?.engdesc).toContain("80 %");
     expect(alarm?.since).toBeGreaterThan(T);
     expect(alarm?.since).toBeLessThanOrEqual(later);
-    expect(alarmsAt(station, T, history).map((a) => a.key)).not.toContain("soc-max-1");
+    expect(alarmsAt(simulation, station, T, history).map((a) => a.key)).not.toContain("soc-max-1");
     // Half an hour after the charge was first held back at the limit, to the scan.
-    const blockedSince = stationFiguresAt(station, later, history).channels[0]?.blockedSince;
+    const blockedSince = stationFiguresAt(simulation, station, later, history).channels[0]
+      ?.blockedSince;
     expect(blockedSince).toBeGreaterThan(T);
     const delay = (alarm?.since ?? 0) - (blockedSince ?? 0);
     expect(delay).toBeGreaterThan(SOC_BLOCKED_MS);

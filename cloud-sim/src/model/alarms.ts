@@ -3,16 +3,16 @@
  * faulty fans and air conditioners, and lost links to its devices, each with the time it began.
  * Everything follows from the station's readings and seeded episodes, so it is reproducible.
  */
-import {
-  activeEpisode,
-  devicesOf,
-  EPISODES,
-  stationDevicesAt,
-  type DeviceRef,
-  type EpisodePattern,
-} from "./devices.ts";
+import { clusterReadings } from "./devices/clusters.ts";
+import { powerFlow } from "./devices/conversion.ts";
+import { activeEpisode, EPISODES, type EpisodePattern } from "./devices/episodes.ts";
+import { devicesOf, type DeviceRef } from "./devices/equipment.ts";
+import { siteAt } from "./devices/site.ts";
 import type { StationDef } from "./fleet.ts";
-import { settingsAt, type ControlHistory } from "./schedule.ts";
+import { Lru } from "./Lru.ts";
+import { NO_CHANGES, settingsAt, type ControlHistory } from "./schedule.ts";
+import type { Simulation, StationPart } from "./simulation.ts";
+import { historyKey } from "./station.ts";
 import { DAY_MS, HOUR_MS, MINUTE_MS, dayText, zoneOffsetMs } from "./zone.ts";
 
 /** 3 is the most severe. */
@@ -74,21 +74,22 @@ export function localTimeText(zone: string, t: number): string {
 
 const volts = (mv: number): string => (mv / 1000).toFixed(3);
 
-/** Limits crossed by what the devices measure at instant t, by alarm key. */
+/** Limits crossed by what the clusters and channels measure at instant t, by alarm key. */
 function measuredConditions(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
 ): Map<string, Condition> {
   const found = new Map<string, Condition>();
-  const devices = stationDevicesAt(station, t, history);
-  if (!devices.figures.exists) return found;
+  const site = siteAt(simulation, station, t, history);
+  if (!site.figures.exists) return found;
   const add = (condition: Condition): void => {
     found.set(condition.key, condition);
   };
   const { maxCellMv, minCellMv, maxCellDiffMv } = station.protection;
 
-  for (const cluster of devices.clusters) {
+  for (const cluster of clusterReadings(site, powerFlow(site))) {
     const n = cluster.device.no;
     const base = { name: "BMS", clust: n };
     if (cluster.maxCellV * 1000 > maxCellMv) {
@@ -129,7 +130,7 @@ function measuredConditions(
     }
   }
 
-  for (const channel of devices.figures.channels) {
+  for (const channel of site.figures.channels) {
     if (channel.socLimit === null || channel.blockedSince === null) continue;
     if (t - channel.blockedSince <= SOC_BLOCKED_MS) continue;
     const def = station.channels.find((c) => c.channalNo === channel.channalNo);
@@ -157,7 +158,7 @@ function measuredConditions(
 
 interface EpisodeAlarm {
   pattern: EpisodePattern;
-  /** The seed key of the episodes, as devices.ts draws them. */
+  /** The seed key of the episodes, as the device readings draw them. */
   seedKey: string;
   devices: DeviceRef[];
   describe: (device: DeviceRef) => Condition;
@@ -238,6 +239,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
  * condition is gone, then narrows the step down to one scan.
  */
 function measuredOnsets(
+  simulation: Simulation,
   station: StationDef,
   m: number,
   history: ControlHistory,
@@ -247,7 +249,7 @@ function measuredOnsets(
   const at = (s: number): Map<string, Condition> => {
     let snapshot = snapshots.get(s);
     if (snapshot === undefined) {
-      snapshot = measuredConditions(station, s, history);
+      snapshot = measuredConditions(simulation, station, s, history);
       snapshots.set(s, snapshot);
     }
     return snapshot;
@@ -279,20 +281,28 @@ function measuredOnsets(
   return onsets;
 }
 
-const CACHE_SIZE = 128;
-const cache = new Map<string, StationAlarm[]>();
+/** The alarms of the last few scan minutes asked about, per station. */
+const ALARMS: StationPart<Lru<string, StationAlarm[]>> = {
+  name: "alarms",
+  create: () => new Lru(8),
+};
 
 function byNewest(a: StationAlarm, b: StationAlarm): number {
   return b.since - a.since || b.level - a.level || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 
-function computeAlarms(station: StationDef, m: number, history: ControlHistory): StationAlarm[] {
+function computeAlarms(
+  simulation: Simulation,
+  station: StationDef,
+  m: number,
+  history: ControlHistory,
+): StationAlarm[] {
   const alarms: StationAlarm[] = [];
   const push = (condition: Condition, since: number): void => {
     alarms.push({ ...condition, since, ts: localTimeText(station.timeZone, since) });
   };
-  const measured = measuredConditions(station, m, history);
-  const onsets = measuredOnsets(station, m, history, measured);
+  const measured = measuredConditions(simulation, station, m, history);
+  const onsets = measuredOnsets(simulation, station, m, history, measured);
   for (const [key, condition] of measured) push(condition, onsets.get(key) ?? m);
   for (const source of episodeAlarms(station)) {
     for (const device of source.devices) {
@@ -308,20 +318,18 @@ function computeAlarms(station: StationDef, m: number, history: ControlHistory):
  * of t. A station marked alarm-free never has any.
  */
 export function alarmsAt(
+  simulation: Simulation,
   station: StationDef,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): StationAlarm[] {
   const m = Math.floor(t / SCAN_MS) * SCAN_MS;
   if (station.alarmFree || m < station.createdAt) return [];
-  const key = `${m}|${JSON.stringify(station)}|${JSON.stringify(history)}`;
+  const cache = simulation.part(station, ALARMS);
+  const key = `${m}|${historyKey(simulation, station, history)}`;
   let alarms = cache.get(key);
   if (alarms === undefined) {
-    alarms = computeAlarms(station, m, history);
-    if (cache.size >= CACHE_SIZE) {
-      const oldest = cache.keys().next().value;
-      if (oldest !== undefined) cache.delete(oldest);
-    }
+    alarms = computeAlarms(simulation, station, m, history);
     cache.set(key, alarms);
   }
   return alarms.map((alarm) => ({ ...alarm }));

@@ -1,4 +1,7 @@
-/** The station simulation model: pure functions of a station definition, a history and an instant. */
+/**
+ * The station simulation model: functions of a station definition, a history and an instant,
+ * which keep what they work out in the Simulation they are given.
+ */
 export { createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE } from "./fleet.ts";
 export type {
   Bilingual,
@@ -15,6 +18,7 @@ export {
   dailyFactor,
   defaultChannelSettings,
   modeNumber,
+  NO_CHANGES,
   planDay,
   settingsAt,
 } from "./schedule.ts";
@@ -31,9 +35,11 @@ export type {
   TimePeriod,
   TimeTemplate,
 } from "./schedule.ts";
+export { createSimulation } from "./simulation.ts";
+export type { Simulation, StationPart } from "./simulation.ts";
 export {
-  clearSimulationCache,
   dailyTotals,
+  historyKey,
   monthlyTotals,
   powerCurve,
   recentDays,

@@ -36,4 +36,15 @@ describe("seeded randomness", () => {
     expect(seedOf(1, "demo", 0)).toBe(seedOf("1", "demo", "0"));
     expect(hashText("x")).toBe(hashText("x"));
   });
+
+  // Station ids and every seeded figure come from these seeds: they must never change.
+  test.each<[(string | number)[]]>([
+    [[1, "demo", 0]],
+    [["", ""]],
+    [["储能", 42, "noise"]],
+    [[2 ** 40, -3.5, "a\u241fb"]],
+    [["single"]],
+  ])("seedOf(...%j) is the hash of its parts joined by ␟", (parts) => {
+    expect(seedOf(...parts)).toBe(hashText(parts.map(String).join("\u241f")));
+  });
 });

@@ -10,9 +10,27 @@ export function hashText(text: string): number {
   return fmix32(h);
 }
 
-/** Seed for a tuple of parts, e.g. (seed, account key, index). */
+const PART_SEPARATOR = 0x241f; // "␟"
+
+/**
+ * Seed for a tuple of parts, e.g. (seed, account key, index): the hash of the parts joined by
+ * "␟", computed part by part without building the joined text (it is asked for very often).
+ */
 export function seedOf(...parts: readonly (string | number)[]): number {
-  return hashText(parts.map(String).join("\u241f"));
+  let h = 0x811c9dc5;
+  for (let p = 0; p < parts.length; p++) {
+    if (p > 0) {
+      h ^= PART_SEPARATOR;
+      h = Math.imul(h, 0x01000193);
+    }
+    const part = parts[p];
+    const text = typeof part === "string" ? part : String(part);
+    for (let i = 0; i < text.length; i++) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+  }
+  return fmix32(h);
 }
 
 /** Murmur3's 32-bit finaliser: an avalanche mix of one word. */

@@ -71,6 +71,9 @@ export interface ChannelChange {
 /** Changes in the order they were made (ascending `from`). */
 export type ControlHistory = readonly ChannelChange[];
 
+/** The history of a station no one has controlled; one shared object, so it is recognised at once. */
+export const NO_CHANGES: ControlHistory = Object.freeze([]);
+
 /** A run of the day plan: local minutes, channel power (kW, + discharge), its noise share. */
 export interface PlanRun {
   startMin: number;

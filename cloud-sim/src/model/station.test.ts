@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { createFleet, type StationDef } from "./fleet.ts";
 import { createRng } from "./random.ts";
 import { defaultChannelSettings, type ChannelSettings, type ControlHistory } from "./schedule.ts";
+import { createSimulation, type Simulation } from "./simulation.ts";
 import {
-  clearSimulationCache,
   dailyTotals,
   monthlyTotals,
   powerCurve,
@@ -49,8 +49,9 @@ function instants(station: StationDef, seed: number, count: number): number[] {
 const localHour = (zone: string, t: number): number =>
   ((((t + zoneOffsetMs(zone, t)) % DAY_MS) + DAY_MS) % DAY_MS) / HOUR_MS;
 
+let simulation: Simulation;
 beforeEach(() => {
-  clearSimulationCache();
+  simulation = createSimulation();
 });
 
 describe("invariants over seeds, stations and instants", () => {
@@ -60,7 +61,7 @@ describe("invariants over seeds, stations and instants", () => {
       const { socMinPct, socMaxPct } = station.protection;
       let last: StationFigures | undefined;
       for (const t of instants(station, i, 150)) {
-        const f = stationFiguresAt(station, t);
+        const f = stationFiguresAt(simulation, station, t);
         expect(f.socPct).toBeGreaterThanOrEqual(socMinPct - 1e-9);
         expect(f.socPct).toBeLessThanOrEqual(socMaxPct + 1e-9);
         for (const c of f.channels) {
@@ -85,22 +86,35 @@ describe("invariants over seeds, stations and instants", () => {
 
   test("the same seed and instant give the same figures, whatever was asked before", () => {
     const ts = [Date.UTC(2026, 2, 9, 3, 17), Date.UTC(2026, 2, 30, 19, 2), Date.UTC(2026, 5, 1)];
-    const forward = ts.map((t) => stations.map((s) => stationFiguresAt(s, t)));
-    clearSimulationCache();
-    // Fresh copies, as a server reading definitions back from storage would pass them.
+    const forward = ts.map((t) => stations.map((s) => stationFiguresAt(simulation, s, t)));
+    // Fresh copies, as a server reading definitions back from storage would pass them, in a
+    // simulation of their own.
+    const fresh = createSimulation();
     const copies = SEEDS.flatMap((seed) => createFleet(seed, "prop", 6)).map(
       (s) => JSON.parse(JSON.stringify(s)) as StationDef,
     );
     const backward = [...ts]
       .reverse()
-      .map((t) => copies.map((s) => stationFiguresAt(s, t)))
+      .map((t) => copies.map((s) => stationFiguresAt(fresh, s, t)))
       .reverse();
     expect(backward).toEqual(forward);
   });
 
+  test("a definition is simulated by its own facts: a changed copy under the same id is not the original", () => {
+    const station = stations[0] as StationDef;
+    const t = Date.UTC(2026, 2, 20, 10);
+    const original = stationFiguresAt(simulation, station, t);
+    const bigger: StationDef = { ...station, capacityKwh: station.capacityKwh * 2 };
+    const alone = stationFiguresAt(createSimulation(), bigger, t);
+    expect(stationFiguresAt(simulation, bigger, t)).toEqual(alone);
+    expect(alone.totalChargeKwh).not.toBe(original.totalChargeKwh);
+    // And the original is still its own afterwards.
+    expect(stationFiguresAt(simulation, station, t)).toEqual(original);
+  });
+
   test("efficiency never exceeds the round-trip efficiency and approaches it", () => {
     for (const s of stations) {
-      const f = stationFiguresAt(s, TO);
+      const f = stationFiguresAt(simulation, s, TO);
       expect(f.efficiencyPct).toBeLessThanOrEqual(s.roundTripEfficiency * 100 + 1e-9);
       expect(f.efficiencyPct).toBeGreaterThan(s.roundTripEfficiency * 100 - 3);
       expect(f.totalIncome).toBeGreaterThan(0);
@@ -113,12 +127,12 @@ describe("power curve", () => {
     "%s: agrees with the figures at the same instants",
     (_, station) => {
       const from = Date.UTC(2026, 2, 28, 12, 0);
-      const curve = powerCurve(station, from, from + 2 * DAY_MS);
+      const curve = powerCurve(simulation, station, from, from + 2 * DAY_MS);
       expect(curve).toHaveLength(2 * 288 + 1);
       curve.forEach((point, i) => {
         expect(point.t).toBe(from + i * 5 * MINUTE_MS);
         if (i % 5 !== 0) return;
-        const f = stationFiguresAt(station, point.t);
+        const f = stationFiguresAt(simulation, station, point.t);
         expect(point.powerKw).toBeCloseTo(f.powerKw, 6);
         expect(point.socPct).toBeCloseTo(f.socPct, 9);
       });
@@ -129,7 +143,7 @@ describe("power curve", () => {
     "%s: charges in the local valley, discharges at local peaks, and looks noisy",
     (zone) => {
       const station = byZone(zone);
-      const curve = powerCurve(station, Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 27));
+      const curve = powerCurve(simulation, station, Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 27));
       for (const { t, powerKw } of curve) {
         const hour = localHour(zone, t);
         if (powerKw < 0) expect(hour).toBeLessThan(6);
@@ -146,7 +160,7 @@ describe("power curve", () => {
   test("charging stops at the upper limit, discharging at the lower one", () => {
     for (const station of stations) {
       const { socMinPct, socMaxPct } = station.protection;
-      const curve = powerCurve(station, Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 23));
+      const curve = powerCurve(simulation, station, Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 23));
       for (const p of curve) {
         if (p.socPct >= socMaxPct - 1e-9) expect(p.powerKw).toBeGreaterThanOrEqual(0);
         if (p.socPct <= socMinPct + 1e-9) expect(p.powerKw).toBeLessThanOrEqual(0);
@@ -157,7 +171,7 @@ describe("power curve", () => {
       for (const p of dawn) {
         expect(p.socPct).toBeGreaterThanOrEqual(socMinPct + 0.85 * (socMaxPct - socMinPct) - 1e-6);
         expect(p.socPct).toBeLessThanOrEqual(socMaxPct + 1e-9);
-        const f = stationFiguresAt(station, p.t);
+        const f = stationFiguresAt(simulation, station, p.t);
         // Stopped at its own target, nothing is held back.
         expect(f.channels.every((c) => c.blockedSince === null)).toBe(true);
       }
@@ -174,14 +188,17 @@ describe("daily and monthly sums", () => {
       for (const day of ["2026-03-07", "2026-03-08", "2026-03-09", "2026-03-29", "2026-03-30"]) {
         const start = localDayStart(station.timeZone, day);
         const end = localDayStart(station.timeZone, dayText(parseDay(day) + 1));
-        const a = stationFiguresAt(station, start);
-        const b = stationFiguresAt(station, end);
-        const d = dailyTotals(station, day, now);
+        const a = stationFiguresAt(simulation, station, start);
+        const b = stationFiguresAt(simulation, station, end);
+        const d = dailyTotals(simulation, station, day, now);
         expect(d.start).toBe(start);
         expect(d.chargeKwh).toBeCloseTo(b.totalChargeKwh - a.totalChargeKwh, 6);
         expect(d.dischargeKwh).toBeCloseTo(b.totalDischargeKwh - a.totalDischargeKwh, 6);
         expect(d.income).toBeCloseTo(b.totalIncome - a.totalIncome, 6);
-        expect(d.chargeKwh).toBeCloseTo(stationFiguresAt(station, end - 1).todayChargeKwh, 6);
+        expect(d.chargeKwh).toBeCloseTo(
+          stationFiguresAt(simulation, station, end - 1).todayChargeKwh,
+          6,
+        );
       }
     },
   );
@@ -189,15 +206,15 @@ describe("daily and monthly sums", () => {
   test("today's sums run up to the instant asked about; later days are empty", () => {
     for (const station of stations) {
       const t = Date.UTC(2026, 2, 18, 4, 0);
-      const f = stationFiguresAt(station, t);
-      const today = dailyTotals(station, f.localDay, t);
+      const f = stationFiguresAt(simulation, station, t);
+      const today = dailyTotals(simulation, station, f.localDay, t);
       expect(today.chargeKwh).toBeCloseTo(f.todayChargeKwh, 9);
       expect(today.dischargeKwh).toBeCloseTo(f.todayDischargeKwh, 9);
       expect(today.income).toBeCloseTo(f.todayIncome, 9);
-      const yesterday = dailyTotals(station, dayText(parseDay(f.localDay) - 1), t);
+      const yesterday = dailyTotals(simulation, station, dayText(parseDay(f.localDay) - 1), t);
       expect(yesterday.chargeKwh).toBeCloseTo(f.yesterdayChargeKwh, 9);
       expect(yesterday.income).toBeCloseTo(f.yesterdayIncome, 9);
-      expect(dailyTotals(station, dayText(parseDay(f.localDay) + 1), t)).toMatchObject({
+      expect(dailyTotals(simulation, station, dayText(parseDay(f.localDay) + 1), t)).toMatchObject({
         chargeKwh: 0,
         dischargeKwh: 0,
         income: 0,
@@ -208,7 +225,7 @@ describe("daily and monthly sums", () => {
   test("seven days and seven months: consecutive local periods, months sum their days", () => {
     for (const station of stations.slice(0, 6)) {
       const t = Date.UTC(2026, 2, 31, 20, 0);
-      const days = recentDays(station, t);
+      const days = recentDays(simulation, station, t);
       expect(days.map((d) => d.period)).toEqual(
         Array.from({ length: 7 }, (_, i) =>
           dayText(parseDay(localDayOf(station.timeZone, t)) - 6 + i),
@@ -218,16 +235,16 @@ describe("daily and monthly sums", () => {
       const cents = (kwh: number): string => kwh.toFixed(2);
       expect(new Set(days.map((d) => cents(d.chargeKwh))).size).toBe(days.length);
       expect(new Set(days.map((d) => cents(d.dischargeKwh))).size).toBe(days.length);
-      const months = recentMonths(station, t);
+      const months = recentMonths(simulation, station, t);
       expect(months.map((m) => m.period)).toEqual(
         localDayOf(station.timeZone, t) === "2026-04-01"
           ? ["2025-10", "2025-11", "2025-12", "2026-01", "2026-02", "2026-03", "2026-04"]
           : ["2025-09", "2025-10", "2025-11", "2025-12", "2026-01", "2026-02", "2026-03"],
       );
-      const march = monthlyTotals(station, "2026-03", t);
+      const march = monthlyTotals(simulation, station, "2026-03", t);
       let sum = 0;
       for (let d = parseDay("2026-03-01"); d <= parseDay("2026-03-31"); d++) {
-        sum += dailyTotals(station, dayText(d), t).dischargeKwh;
+        sum += dailyTotals(simulation, station, dayText(d), t).dischargeKwh;
       }
       expect(march.dischargeKwh).toBeCloseTo(sum, 6);
       expect(march.start).toBe(localDayStart(station.timeZone, "2026-03-01"));
@@ -238,10 +255,10 @@ describe("daily and monthly sums", () => {
     const shanghai = byZone("Asia/Shanghai");
     const la = byZone("America/Los_Angeles");
     const t = Date.UTC(2026, 2, 5, 20, 0);
-    expect(stationFiguresAt(shanghai, t).localDay).toBe("2026-03-06");
-    expect(stationFiguresAt(la, t).localDay).toBe("2026-03-05");
-    const sh = dailyTotals(shanghai, "2026-03-05", t);
-    const los = dailyTotals(la, "2026-03-05", t);
+    expect(stationFiguresAt(simulation, shanghai, t).localDay).toBe("2026-03-06");
+    expect(stationFiguresAt(simulation, la, t).localDay).toBe("2026-03-05");
+    const sh = dailyTotals(simulation, shanghai, "2026-03-05", t);
+    const los = dailyTotals(simulation, la, "2026-03-05", t);
     expect(sh.start).toBe(Date.UTC(2026, 2, 4, 16, 0));
     expect(los.start).toBe(Date.UTC(2026, 2, 5, 8, 0));
   });
@@ -254,6 +271,7 @@ describe("income", () => {
       const { valley, peak, sharp } = station.tariff.prices;
       // At 07:00 local the night's charge is done and nothing has been discharged yet.
       const morning = stationFiguresAt(
+        simulation,
         station,
         localDayStart(station.timeZone, "2026-03-24") + 7 * HOUR_MS,
       );
@@ -261,7 +279,7 @@ describe("income", () => {
       expect(morning.todayChargeKwh).toBeGreaterThan(0);
       expect(morning.todayIncome).toBeCloseTo(-morning.todayChargeKwh * valley, 6);
       for (const day of ["2026-03-24", "2026-01-13"]) {
-        const d = dailyTotals(station, day, TO);
+        const d = dailyTotals(simulation, station, day, TO);
         const earned = d.income + d.chargeKwh * valley;
         expect(earned).toBeGreaterThanOrEqual(d.dischargeKwh * peak - 1e-6);
         expect(earned).toBeLessThanOrEqual(d.dischargeKwh * sharp + 1e-6);
@@ -274,7 +292,7 @@ describe("commissioning", () => {
   const station = stations[0] as StationDef;
 
   test("before it every figure is zero and the curve has no points", () => {
-    const f = stationFiguresAt(station, station.createdAt - 1);
+    const f = stationFiguresAt(simulation, station, station.createdAt - 1);
     expect(f).toMatchObject({
       exists: false,
       powerKw: 0,
@@ -284,18 +302,25 @@ describe("commissioning", () => {
       runningDays: 0,
       efficiencyPct: 0,
     });
-    expect(powerCurve(station, station.createdAt - DAY_MS, station.createdAt - 1)).toEqual([]);
-    const curve = powerCurve(station, station.createdAt - HOUR_MS, station.createdAt + HOUR_MS);
+    expect(
+      powerCurve(simulation, station, station.createdAt - DAY_MS, station.createdAt - 1),
+    ).toEqual([]);
+    const curve = powerCurve(
+      simulation,
+      station,
+      station.createdAt - HOUR_MS,
+      station.createdAt + HOUR_MS,
+    );
     expect(curve.every((p) => p.t >= station.createdAt)).toBe(true);
   });
 
   test("it starts at its initial SOC and counts running days from its local day", () => {
-    const f = stationFiguresAt(station, station.createdAt);
+    const f = stationFiguresAt(simulation, station, station.createdAt);
     expect(f.exists).toBe(true);
     expect(f.socPct).toBeCloseTo(station.initialSocPct, 9);
     expect(f.totalChargeKwh).toBe(0);
     expect(f.runningDays).toBe(1);
-    const later = stationFiguresAt(station, station.createdAt + 10 * DAY_MS);
+    const later = stationFiguresAt(simulation, station, station.createdAt + 10 * DAY_MS);
     expect(later.runningDays).toBe(11);
   });
 });
@@ -318,21 +343,23 @@ describe("control history", () => {
   test("a change leaves everything before it as it was", () => {
     const history = [change(T, "1", { mode: { kind: "manual", setpointKw: -50 } })];
     for (const t of [T - DAY_MS, T - 1]) {
-      expect(stationFiguresAt(station, t, history)).toEqual(stationFiguresAt(station, t));
+      expect(stationFiguresAt(simulation, station, t, history)).toEqual(
+        stationFiguresAt(simulation, station, t),
+      );
     }
-    expect(powerCurve(station, T - DAY_MS, T - 1, 5 * MINUTE_MS, history)).toEqual(
-      powerCurve(station, T - DAY_MS, T - 1),
+    expect(powerCurve(simulation, station, T - DAY_MS, T - 1, 5 * MINUTE_MS, history)).toEqual(
+      powerCurve(simulation, station, T - DAY_MS, T - 1),
     );
   });
 
   test.each([-80, 60])("a manual set point of %i kW drives that channel only", (kw) => {
     const history = [change(T, "1", { mode: { kind: "manual", setpointKw: kw } })];
-    const f = stationFiguresAt(station, T + 10 * MINUTE_MS, history);
+    const f = stationFiguresAt(simulation, station, T + 10 * MINUTE_MS, history);
     const [first, second] = f.channels;
     expect(first?.powerKw).toBeCloseTo(kw, -1);
     expect(Math.abs((first?.powerKw ?? 0) - kw)).toBeLessThanOrEqual(Math.abs(kw) * 0.01 + 1e-9);
     expect(second?.powerKw).toBe(
-      stationFiguresAt(station, T + 10 * MINUTE_MS).channels[1]?.powerKw,
+      stationFiguresAt(simulation, station, T + 10 * MINUTE_MS).channels[1]?.powerKw,
     );
     expect(f.powerKw).toBeCloseTo((first?.powerKw ?? 0) + (second?.powerKw ?? 0), 9);
   });
@@ -340,9 +367,9 @@ describe("control history", () => {
   test("a stopped EMS holds zero power, even in the valley", () => {
     const history = station.channels.map((c) => change(T, c.channalNo, { emsRunning: false }));
     const day = dayText(parseDay(localDayOf(station.timeZone, T)) + 1);
-    const next = dailyTotals(station, day, T + 3 * DAY_MS, history);
+    const next = dailyTotals(simulation, station, day, T + 3 * DAY_MS, history);
     expect(next).toMatchObject({ chargeKwh: 0, dischargeKwh: 0, income: 0 });
-    for (const p of powerCurve(station, T, T + DAY_MS, 5 * MINUTE_MS, history))
+    for (const p of powerCurve(simulation, station, T, T + DAY_MS, 5 * MINUTE_MS, history))
       expect(p.powerKw).toBe(0);
   });
 
@@ -350,12 +377,19 @@ describe("control history", () => {
     const limit = 40;
     const { socMinPct } = station.protection;
     const history = station.channels.map((c) => change(T, c.channalNo, { socMaxPct: limit }));
-    expect(stationFiguresAt(station, T, history).socPct).toBeGreaterThan(limit);
+    expect(stationFiguresAt(simulation, station, T, history).socPct).toBeGreaterThan(limit);
     // From the first night on, the battery fills towards the new limit and no further.
     const night = localDayStart(station.timeZone, "2026-03-17");
-    const curve = powerCurve(station, night, night + 3 * DAY_MS, 5 * MINUTE_MS, history);
+    const curve = powerCurve(
+      simulation,
+      station,
+      night,
+      night + 3 * DAY_MS,
+      5 * MINUTE_MS,
+      history,
+    );
     for (const p of curve) expect(p.socPct).toBeLessThanOrEqual(limit + 1e-9);
-    const dawn = stationFiguresAt(station, night + 5.5 * HOUR_MS, history);
+    const dawn = stationFiguresAt(simulation, station, night + 5.5 * HOUR_MS, history);
     expect(dawn.socPct).toBeGreaterThanOrEqual(socMinPct + 0.85 * (limit - socMinPct) - 1e-6);
   });
 
@@ -364,17 +398,19 @@ describe("control history", () => {
       change(T, "1", { mode: { kind: "manual", setpointKw: -station.ratedPowerKw } }),
     ];
     const later = T + 12 * HOUR_MS;
-    const held = stationFiguresAt(station, later, history).channels[0];
+    const held = stationFiguresAt(simulation, station, later, history).channels[0];
     expect(held?.socLimit).toBe("max");
     const since = held?.blockedSince ?? NaN;
     expect(since).toBeGreaterThan(T);
-    expect(stationFiguresAt(station, since - MINUTE_MS, history).channels[0]).toMatchObject({
+    expect(
+      stationFiguresAt(simulation, station, since - MINUTE_MS, history).channels[0],
+    ).toMatchObject({
       socLimit: null,
       blockedSince: null,
     });
-    expect(stationFiguresAt(station, since + MINUTE_MS, history).channels[0]?.blockedSince).toBe(
-      since,
-    );
+    expect(
+      stationFiguresAt(simulation, station, since + MINUTE_MS, history).channels[0]?.blockedSince,
+    ).toBe(since);
   });
 
   test("counters keep growing across changes of mode", () => {
@@ -383,9 +419,9 @@ describe("control history", () => {
       change(T + 5 * HOUR_MS, "1", { mode: { kind: "offGrid", loadKw: 90 } }),
       change(T + 9 * HOUR_MS, "2", { mode: { kind: "manual", setpointKw: 70 } }),
     ];
-    let last = stationFiguresAt(station, T - 1, history);
+    let last = stationFiguresAt(simulation, station, T - 1, history);
     for (let t = T; t < T + 2 * DAY_MS; t += 17 * MINUTE_MS) {
-      const f = stationFiguresAt(station, t, history);
+      const f = stationFiguresAt(simulation, station, t, history);
       expect(f.totalChargeKwh).toBeGreaterThanOrEqual(last.totalChargeKwh);
       expect(f.totalDischargeKwh).toBeGreaterThanOrEqual(last.totalDischargeKwh);
       expect(f.socPct).toBeGreaterThanOrEqual(station.protection.socMinPct - 1e-9);

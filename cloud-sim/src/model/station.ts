@@ -7,13 +7,19 @@
  * and loses 1/sqrt(eta) per discharged kWh, so discharged/charged tends to eta.
  *
  * How it stays fast: each channel group ("pool", channels with the same history) is
- * simulated in units of its own capacity, a local day at a time, from a cached checkpoint
- * every CHECKPOINT_DAYS days. Within a day the power is piecewise constant plus a noise whose
- * integral has a closed form, so a day costs a few operations per plan piece. The noise
- * integrates to exactly zero over every half hour, so days made of half-hour pieces are
- * stepped without evaluating it, with bit-identical results.
+ * simulated in units of its own capacity, a local day at a time, from a checkpoint every
+ * CHECKPOINT_DAYS days; the starts and the stretches of recently asked days are kept too, so
+ * the next question about the same or a nearby day steps on from there. Within a day the power
+ * is piecewise constant plus a noise whose integral has a closed form, so a day costs a few
+ * operations per plan piece. The noise integrates to exactly zero over every half hour, so days
+ * made of half-hour pieces are stepped without evaluating it, with bit-identical results: how a
+ * day start is reached never changes it.
+ *
+ * All of this state lives in the Simulation passed in; the answers depend only on the
+ * definition, the history and the instant.
  */
 import type { StationDef } from "./fleet.ts";
+import { Lru } from "./Lru.ts";
 import { unitHash } from "./random.ts";
 import {
   channelCapacityKwh,
@@ -22,11 +28,14 @@ import {
   chargeDepth,
   dailyFactor,
   defaultChannelSettings,
+  NO_CHANGES,
   planDay,
   planVariant,
+  type ChannelChange,
   type ChannelSettings,
   type ControlHistory,
 } from "./schedule.ts";
+import type { Simulation, StationPart } from "./simulation.ts";
 import { kindRuns, priceOf, tariffDayOf } from "./tariff.ts";
 import {
   dayBounds,
@@ -54,6 +63,9 @@ const CHECKPOINT_DAYS = 32;
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 const POOLS_PER_STATION = 8;
+/** Day starts and day stretches kept per pool, for questions about nearby instants. */
+const KEPT_DAY_STARTS = 32;
+const KEPT_DAYS = 8;
 const AT_LIMIT = 1e-9;
 
 export type PowerState = "charging" | "discharging" | "idle";
@@ -200,10 +212,18 @@ interface Segment {
 }
 
 interface Pool {
+  /** Tells pools apart in keys; never reused. */
+  serial: number;
+  /** The channel changes the pool replays, in time order. */
+  changes: ChannelChange[];
   segments: Segment[];
   /** State at the start of day firstDay + k * CHECKPOINT_DAYS (k = 0: at commissioning). */
   checkpoints: PoolState[];
   plans: Map<string | number, DayPlan>;
+  /** Recently reached day starts, by day number. */
+  dayStarts: Lru<number, PoolState>;
+  /** The stretches of recently asked days, by day number. */
+  days: Lru<number, LivePiece[]>;
 }
 
 interface Context {
@@ -216,36 +236,31 @@ interface Context {
   ratedKw: number;
 }
 
-interface StationCache {
-  def: StationDef;
-  /** The definition as JSON, made only when another object with the same id turns up. */
-  fingerprint: string | undefined;
+/** Channel groups with identical histories share one pool; weight = their share of the station. */
+interface PoolGroup {
+  pool: Pool;
+  weight: number;
+  channels: string[];
+}
+
+interface Replay {
+  groups: PoolGroup[];
+  /** The pools' serials in channel order: equal keys, equal figures. */
+  key: string;
+}
+
+interface StationEnergy {
   ctx: Context;
-  pools: Map<string, Pool>;
+  /** Least recently used first. */
+  pools: Pool[];
+  nextSerial: number;
+  /** The replay of a history already asked about (histories are treated as immutable). */
+  replays: WeakMap<ControlHistory, Replay>;
 }
 
-const stations = new Map<string, StationCache>();
-
-/** Drops every cached simulation (after the definitions were replaced, or in tests). */
-export function clearSimulationCache(): void {
-  stations.clear();
-}
-
-function stationCache(station: StationDef): StationCache {
-  const cached = stations.get(station.id);
-  if (cached !== undefined && cached.def === station) return cached;
-  // A server may hand over a fresh copy of the same definition on every request.
-  const fingerprint = cached === undefined ? undefined : JSON.stringify(station);
-  if (cached !== undefined) {
-    cached.fingerprint ??= JSON.stringify(cached.def);
-    if (cached.fingerprint === fingerprint) {
-      cached.def = station;
-      return cached;
-    }
-  }
-  const entry: StationCache = {
-    def: station,
-    fingerprint,
+const ENERGY: StationPart<StationEnergy> = {
+  name: "energy",
+  create: (station) => ({
     ctx: {
       station,
       zone: station.timeZone,
@@ -255,72 +270,109 @@ function stationCache(station: StationDef): StationCache {
       capacity: channelCapacityKwh(station),
       ratedKw: channelPowerKw(station),
     },
-    pools: new Map(),
+    pools: [],
+    nextSerial: 1,
+    replays: new WeakMap(),
+  }),
+};
+
+/** Plain data (settings as stored) equal field by field. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => Object.hasOwn(y, k) && sameData(x[k], y[k]));
+}
+
+const sameChanges = (a: readonly ChannelChange[], b: readonly ChannelChange[]): boolean =>
+  a.length === b.length &&
+  a.every((c, i) => c.from === b[i]?.from && sameData(c.settings, b[i]?.settings));
+
+function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
+  const { pools, ctx } = energy;
+  const index = pools.findIndex((p) => sameChanges(p.changes, changes));
+  if (index !== -1) {
+    const [pool] = pools.splice(index, 1) as [Pool];
+    pools.push(pool); // the most recently used goes last
+    return pool;
+  }
+  const segments: Segment[] = [];
+  let settings = defaultChannelSettings(ctx.station);
+  let from = -Infinity;
+  for (const change of changes) {
+    if (change.from > from) segments.push({ from, to: change.from, settings });
+    settings = change.settings;
+    from = Math.max(from, change.from);
+  }
+  segments.push({ from, to: Infinity, settings });
+  const pool: Pool = {
+    serial: energy.nextSerial++,
+    changes,
+    segments,
+    checkpoints: [
+      {
+        e: ctx.station.initialSocPct / 100,
+        charged: 0,
+        discharged: 0,
+        income: 0,
+      },
+    ],
+    plans: new Map(),
+    dayStarts: new Lru(KEPT_DAY_STARTS),
+    days: new Lru(KEPT_DAYS),
   };
-  stations.set(station.id, entry);
-  return entry;
+  if (pools.length >= POOLS_PER_STATION) pools.shift();
+  pools.push(pool);
+  return pool;
 }
 
-function poolFor(
-  cache: StationCache,
-  history: ControlHistory,
-  channalNo: string,
-): { key: string; pool: Pool } {
-  const changes = channelChanges(history, channalNo);
-  const key = JSON.stringify(changes.map((c) => [c.from, c.settings]));
-  let pool = cache.pools.get(key);
-  if (pool === undefined) {
-    const segments: Segment[] = [];
-    let settings = defaultChannelSettings(cache.def);
-    let from = -Infinity;
-    for (const change of changes) {
-      if (change.from > from) segments.push({ from, to: change.from, settings });
-      settings = change.settings;
-      from = Math.max(from, change.from);
-    }
-    segments.push({ from, to: Infinity, settings });
-    pool = {
-      segments,
-      checkpoints: [
-        {
-          e: cache.def.initialSocPct / 100,
-          charged: 0,
-          discharged: 0,
-          income: 0,
-        },
-      ],
-      plans: new Map(),
-    };
-    if (cache.pools.size >= POOLS_PER_STATION) {
-      const oldest = cache.pools.keys().next().value;
-      if (oldest !== undefined) cache.pools.delete(oldest);
-    }
-  } else cache.pools.delete(key); // re-inserted below: the map's order is its recency
-  cache.pools.set(key, pool);
-  return { key, pool };
-}
-
-/** Channel groups with identical histories share one pool; weight = their share of the station. */
-function poolsOf(
-  station: StationDef,
-  history: ControlHistory,
-): {
-  ctx: Context;
-  groups: { pool: Pool; weight: number; channels: string[] }[];
-} {
-  const cache = stationCache(station);
-  const groups = new Map<string, { pool: Pool; weight: number; channels: string[] }>();
+function replayOf(simulation: Simulation, station: StationDef, history: ControlHistory): Replay {
+  const energy = simulation.part(station, ENERGY);
+  const known = energy.replays.get(history);
+  if (known !== undefined) return known;
+  const groups: PoolGroup[] = [];
+  const serials: number[] = [];
   const share = 1 / station.channels.length;
   for (const { channalNo } of station.channels) {
-    const { key, pool } = poolFor(cache, history, channalNo);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, { pool, weight: share, channels: [channalNo] });
+    const pool = poolFor(energy, channelChanges(history, channalNo));
+    serials.push(pool.serial);
+    const group = groups.find((g) => g.pool === pool);
+    if (group === undefined) groups.push({ pool, weight: share, channels: [channalNo] });
     else {
       group.weight += share;
       group.channels.push(channalNo);
     }
   }
-  return { ctx: cache.ctx, groups: [...groups.values()] };
+  const replay: Replay = { groups, key: serials.join(",") };
+  energy.replays.set(history, replay);
+  return replay;
+}
+
+function poolsOf(
+  simulation: Simulation,
+  station: StationDef,
+  history: ControlHistory,
+): { ctx: Context; groups: PoolGroup[] } {
+  return {
+    ctx: simulation.part(station, ENERGY).ctx,
+    groups: replayOf(simulation, station, history).groups,
+  };
+}
+
+/**
+ * A short key that tells control histories apart by what they do to the station within this
+ * simulation: two histories with the same key give the same figures, readings and alarms.
+ */
+export function historyKey(
+  simulation: Simulation,
+  station: StationDef,
+  history: ControlHistory = NO_CHANGES,
+): string {
+  return replayOf(simulation, station, history).key;
 }
 
 /** The plan of a pool's segment for a day of month `month`, merged with the billing tariff. */
@@ -441,16 +493,9 @@ function stopLevel(pc: PlanPiece, p: number, depth: number): number {
 
 /**
  * Advances state s over local day `day` (from commissioning on its first day). With a sink,
- * records the day's stretches up to the one holding `until`.
+ * records the day's stretches.
  */
-function runDay(
-  ctx: Context,
-  pool: Pool,
-  day: number,
-  s: PoolState,
-  sink?: LivePiece[],
-  until = Infinity,
-): void {
+function runDay(ctx: Context, pool: Pool, day: number, s: PoolState, sink?: LivePiece[]): void {
   const bounds = dayBounds(ctx.zone, day);
   const from = Math.max(bounds.start, ctx.station.createdAt);
   if (bounds.end <= from) return;
@@ -476,7 +521,7 @@ function runDay(
       return;
     }
   }
-  stepDay(ctx, pool, day, k, from, bounds.end, s, sink, until);
+  stepDay(ctx, pool, day, k, from, bounds.end, s, sink);
 }
 
 /** A whole day of half-hour pieces: the noise integrates to zero, so only the plan counts. */
@@ -512,7 +557,6 @@ function stepDay(
   to: number,
   s: PoolState,
   sink: LivePiece[] | undefined,
-  until: number,
 ): void {
   const month = monthOf(day);
   const factor = dailyFactor(ctx.seed, day);
@@ -529,7 +573,6 @@ function stepDay(
       const a = Math.max(lo, wallInstant(ctx.zone, day, pc.startMin));
       const b = Math.min(hi, wallInstant(ctx.zone, day, pc.endMin));
       if (b <= a) continue;
-      if (a > until) return;
       const p = flexed(pc, factor);
       const limit = stopLevel(pc, p, depth);
       const room = p === 0 ? 0 : headroom(s, p, limit, sqrtEta);
@@ -590,10 +633,7 @@ function stepDay(
         });
         apply(s, p, room, pc.price, sqrtEta);
         s.e = limit;
-        if (stop < b) {
-          if (stop > until) return;
-          held(stop);
-        }
+        if (stop < b) held(stop);
       }
     }
   }
@@ -618,10 +658,12 @@ function powerIn(ctx: Context, pc: LivePiece, t: number): number {
   return pc.p === 0 ? 0 : pc.p + pc.r * noise(ctx.seed, t);
 }
 
-/** State at the start of local day `day` (on the first day: at commissioning). */
+/** State at the start of local day `day` (on the first day: at commissioning), a fresh copy. */
 function stateAtDayStart(ctx: Context, pool: Pool, day: number): PoolState {
-  const offset = Math.max(0, day - ctx.firstDay);
-  const k = Math.floor(offset / CHECKPOINT_DAYS);
+  const target = Math.max(day, ctx.firstDay);
+  const known = pool.dayStarts.get(target);
+  if (known !== undefined) return copyState(known);
+  const k = Math.floor((target - ctx.firstDay) / CHECKPOINT_DAYS);
   while (pool.checkpoints.length <= k) {
     const j = pool.checkpoints.length - 1;
     const s = copyState(pool.checkpoints[j] as PoolState);
@@ -629,9 +671,32 @@ function stateAtDayStart(ctx: Context, pool: Pool, day: number): PoolState {
     advanceDays(ctx, pool, start, start + CHECKPOINT_DAYS, s);
     pool.checkpoints.push(s);
   }
-  const s = copyState(pool.checkpoints[k] as PoolState);
-  advanceDays(ctx, pool, ctx.firstDay + k * CHECKPOINT_DAYS, ctx.firstDay + offset, s);
+  let from = ctx.firstDay + k * CHECKPOINT_DAYS;
+  let start = pool.checkpoints[k] as PoolState;
+  // Step on from the latest day start already reached since that checkpoint.
+  for (let d = target - 1; d > from; d--) {
+    const reached = pool.dayStarts.peek(d);
+    if (reached !== undefined) {
+      from = d;
+      start = reached;
+      break;
+    }
+  }
+  const s = copyState(start);
+  advanceDays(ctx, pool, from, target, s);
+  pool.dayStarts.set(target, copyState(s));
   return s;
+}
+
+/** The stretches of local day `day` from its start to its end (kept: read, never changed). */
+function dayPieces(ctx: Context, pool: Pool, day: number): readonly LivePiece[] {
+  let pieces = pool.days.get(day);
+  if (pieces === undefined) {
+    pieces = [];
+    runDay(ctx, pool, day, stateAtDayStart(ctx, pool, day), pieces);
+    pool.days.set(day, pieces);
+  }
+  return pieces;
 }
 
 /** Advances s over days [from, to), running streaks of steady days in a tight loop. */
@@ -705,8 +770,8 @@ function segmentAt(pool: Pool, t: number): Segment {
 }
 
 /**
- * A pool at instant t, given the state at the start of t's local day; `previousDay`, when
- * given, yields the stretches of the day before (for a hold that began then).
+ * A pool at instant t, given the state at the start of t's local day; with `lookBack`, a hold
+ * that held since the day began is followed into the day before.
  */
 function poolAt(
   ctx: Context,
@@ -714,10 +779,9 @@ function poolAt(
   day: number,
   dayStartState: PoolState,
   t: number,
-  previousDay?: () => LivePiece[],
+  lookBack = false,
 ): PoolInstant {
-  const pieces: LivePiece[] = [];
-  runDay(ctx, pool, day, copyState(dayStartState), pieces, t);
+  const pieces = dayPieces(ctx, pool, day);
   let index = -1;
   for (let i = 0; i < pieces.length; i++) {
     if ((pieces[i] as LivePiece).start <= t) index = i;
@@ -738,8 +802,8 @@ function poolAt(
   let blockedSince: number | null = null;
   if (found.blocked !== 0 && t < found.end) {
     blockedSince = heldBackFrom(pieces.slice(0, index), found.blocked, found.start);
-    if (previousDay !== undefined && blockedSince === dayBounds(ctx.zone, day).start) {
-      blockedSince = heldBackFrom(previousDay(), found.blocked, blockedSince);
+    if (lookBack && blockedSince === dayBounds(ctx.zone, day).start) {
+      blockedSince = heldBackFrom(dayPieces(ctx, pool, day - 1), found.blocked, blockedSince);
     }
   }
   return {
@@ -755,11 +819,12 @@ function poolAt(
 
 /** Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures. */
 export function stationFiguresAt(
+  simulation: Simulation,
   station: StationDef,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): StationFigures {
-  const { ctx, groups } = poolsOf(station, history);
+  const { ctx, groups } = poolsOf(simulation, station, history);
   const today = dayNumberOf(ctx.zone, t);
   const figures: StationFigures = {
     t,
@@ -790,22 +855,16 @@ export function stationFiguresAt(
       todayStart = copyState(pool.checkpoints[0] as PoolState);
       now = { s: todayStart, p: 0, eMin: 0, eMax: 1, blockedSince: null };
     } else {
-      let previousDay: (() => LivePiece[]) | undefined;
-      if (today > ctx.firstDay) {
-        // Same operations as stateAtDayStart(today), so the figures agree bit for bit.
+      const hasYesterday = today > ctx.firstDay;
+      if (hasYesterday) {
         const before = stateAtDayStart(ctx, pool, today - 1);
-        todayStart = copyState(before);
-        runDay(ctx, pool, today - 1, todayStart);
+        // Reached from yesterday's start (kept just above) by the same steps as any day start.
+        todayStart = stateAtDayStart(ctx, pool, today);
         figures.yesterdayChargeKwh += kwh * (todayStart.charged - before.charged);
         figures.yesterdayDischargeKwh += kwh * (todayStart.discharged - before.discharged);
         figures.yesterdayIncome += kwh * (todayStart.income - before.income);
-        previousDay = () => {
-          const pieces: LivePiece[] = [];
-          runDay(ctx, pool, today - 1, copyState(before), pieces);
-          return pieces;
-        };
       } else todayStart = stateAtDayStart(ctx, pool, today);
-      now = poolAt(ctx, pool, today, todayStart, t, previousDay);
+      now = poolAt(ctx, pool, today, todayStart, t, hasYesterday);
     }
     const { s } = now;
     figures.powerKw += kwh * now.p;
@@ -843,14 +902,15 @@ export function stationFiguresAt(
  * commissioning are left out.
  */
 export function powerCurve(
+  simulation: Simulation,
   station: StationDef,
   fromT: number,
   toT: number,
   stepMs = SLOT_MS,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): CurvePoint[] {
   if (!(stepMs > 0)) throw new RangeError("stepMs must be positive");
-  const { ctx, groups } = poolsOf(station, history);
+  const { ctx, groups } = poolsOf(simulation, station, history);
   const times: number[] = [];
   for (let t = fromT; t <= toT; t += stepMs) if (t >= station.createdAt) times.push(t);
   const points = times.map((t) => ({ t, powerKw: 0, socPct: 0 }));
@@ -859,22 +919,15 @@ export function powerCurve(
     const kwh = weight * station.capacityKwh;
     let day = dayNumberOf(ctx.zone, times[0] as number);
     let s = stateAtDayStart(ctx, pool, day);
-    let pieces: LivePiece[] = [];
-    let next = s;
-    const load = (): void => {
-      pieces = [];
-      next = copyState(s);
-      runDay(ctx, pool, day, next, pieces);
-    };
-    load();
+    let pieces = dayPieces(ctx, pool, day);
     let idx = 0;
     let end = dayBounds(ctx.zone, day).end;
     for (const point of points) {
       while (point.t >= end) {
-        s = next;
         day++;
         end = dayBounds(ctx.zone, day).end;
-        load();
+        s = stateAtDayStart(ctx, pool, day);
+        pieces = dayPieces(ctx, pool, day);
         idx = 0;
       }
       while (idx + 1 < pieces.length && (pieces[idx + 1] as LivePiece).start <= point.t) idx++;
@@ -924,13 +977,14 @@ function poolDays(ctx: Context, pool: Pool, first: number, last: number, t: numb
 
 /** Station totals per day for days first..last, as of instant t (later days are zero). */
 function stationDays(
+  simulation: Simulation,
   station: StationDef,
   first: number,
   last: number,
   t: number,
   history: ControlHistory,
 ): PeriodTotals[] {
-  const { ctx, groups } = poolsOf(station, history);
+  const { ctx, groups } = poolsOf(simulation, station, history);
   const out: PeriodTotals[] = [];
   for (let d = first; d <= last; d++) {
     out.push({
@@ -955,35 +1009,38 @@ function stationDays(
 
 /** Energy and income of local day "yyyy-MM-dd" in the station's zone, as of instant t. */
 export function dailyTotals(
+  simulation: Simulation,
   station: StationDef,
   day: LocalDay,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals {
   const d = parseDay(day);
-  return stationDays(station, d, d, t, history)[0] as PeriodTotals;
+  return stationDays(simulation, station, d, d, t, history)[0] as PeriodTotals;
 }
 
 /** The `count` local days ending with t's day, oldest first. */
 export function recentDays(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   count = 7,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals[] {
   const today = dayNumberOf(station.timeZone, t);
-  return stationDays(station, today - count + 1, today, t, history);
+  return stationDays(simulation, station, today - count + 1, today, t, history);
 }
 
 /** Energy and income of local month "yyyy-MM" in the station's zone, as of instant t. */
 export function monthlyTotals(
+  simulation: Simulation,
   station: StationDef,
   month: LocalMonth,
   t: number,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals {
   const { first, days } = parseMonth(month);
-  const rows = stationDays(station, first, first + days - 1, t, history);
+  const rows = stationDays(simulation, station, first, first + days - 1, t, history);
   return {
     period: month,
     start: (rows[0] as PeriodTotals).start,
@@ -995,13 +1052,14 @@ export function monthlyTotals(
 
 /** The `count` local months ending with t's month, oldest first. */
 export function recentMonths(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   count = 7,
-  history: ControlHistory = [],
+  history: ControlHistory = NO_CHANGES,
 ): PeriodTotals[] {
   const current = monthText(dayNumberOf(station.timeZone, t));
   return Array.from({ length: count }, (_, i) =>
-    monthlyTotals(station, shiftMonth(current, i - count + 1), t, history),
+    monthlyTotals(simulation, station, shiftMonth(current, i - count + 1), t, history),
   );
 }

@@ -1,39 +1,25 @@
-import type { AlarmCounts, AlarmRecord, ApiEnvelope } from "@stavlora/wire";
+import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
 import { describe, expect, test } from "vitest";
 import { alarmsAt } from "../model/alarms.ts";
-import { stationHistory } from "../stations/store.ts";
+import { createSimulation } from "../model/index.ts";
+import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
-const JSON_TYPE = "application/json;charset=UTF-8";
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 // Instants that between them raise alarms of every level at the demo stations.
 const INSTANTS = [T, Date.UTC(2026, 6, 21, 6, 30), Date.UTC(2026, 10, 2, 13, 45)];
 
 /** The demo account with six stations, and a second account with one of its own. */
 const startSim = simPerTest({ stations: 6, at: T, neighbour: true });
 
-async function get<T>(
-  sim: Sim,
-  path: string,
-  query: Record<string, string>,
-  token = sim.token,
-): Promise<ApiEnvelope<T>> {
-  const reply = await sim.app.inject({
-    method: "GET",
-    url: `/${path}`,
-    query,
-    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: token },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<ApiEnvelope<T>>();
-}
-
 const COUNTS = "emsApp/station/getAppAlarmData";
 const LIST = "emsApp/station/getAppAlarmList";
 
-const counts = (sim: Sim, stationId: string) => get<AlarmCounts>(sim, COUNTS, { stationId });
+const counts = (sim: Sim, stationId: string) => sim.get<AlarmCounts>(COUNTS, { stationId });
 const list = (sim: Sim, stationId: string, level: string) =>
-  get<AlarmRecord[]>(sim, LIST, { stationId, level });
+  sim.get<AlarmRecord[]>(LIST, { stationId, level });
 
 describe("alarm counts and lists", () => {
   test("every count is a number that matches its list, and the total is their sum", async () => {
@@ -90,7 +76,7 @@ describe("alarm counts and lists", () => {
       sim.moveTo(t);
       for (const station of sim.stations) {
         const reply = (await list(sim, station.id, "0")).result;
-        const model = alarmsAt(station, t, stationHistory(sim.ctx.db, station.id));
+        const model = alarmsAt(simulation, station, t, stationHistory(sim.db, station.id));
         expect(reply).toEqual(
           model.map((a) => ({
             name: a.name,
@@ -132,7 +118,7 @@ describe("refusals", () => {
 
   test("a list without a level is refused", async () => {
     const sim = await startSim();
-    const reply = await get(sim, LIST, { stationId: sim.stations[0]?.id ?? "" });
+    const reply = await sim.get(LIST, { stationId: sim.stations[0]?.id ?? "" });
     expect(reply).toMatchObject({ code: 400, result: null });
   });
 
@@ -142,14 +128,14 @@ describe("refusals", () => {
   ])("%s: another account's station, an unknown one and none at all", async (path, extra) => {
     const sim = await startSim();
     for (const stationId of [sim.otherStation.id, "1234567890123456"]) {
-      const reply = await get(sim, path, { stationId, ...extra });
+      const reply = await sim.get(path, { stationId, ...extra });
       expect(reply).toMatchObject({ code: 403, success: false, result: null });
       expect(reply.message).not.toBe("");
       expect(reply.enMessage).not.toBe("");
     }
-    expect(await get(sim, path, extra)).toMatchObject({ code: 400, result: null });
+    expect(await sim.get(path, extra)).toMatchObject({ code: 400, result: null });
     expect(
-      await get(sim, path, { stationId: sim.stations[0]?.id ?? "", ...extra }, ""),
+      await sim.get(path, { stationId: sim.stations[0]?.id ?? "", ...extra }, { token: "" }),
     ).toMatchObject({
       code: 401,
     });

@@ -3,8 +3,8 @@ import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { alarmsAt, alarmsOfLevel, tallyAlarms, type StationAlarm } from "../model/alarms.ts";
-import type { SimContext } from "../server.ts";
-import { CODE_BAD_REQUEST, isRefusal, resolveStation } from "./summaryRoutes.ts";
+import type { SimContext } from "../context.ts";
+import { CODE_BAD_REQUEST, isRefusal, queryText, resolveStation } from "../stations/resolve.ts";
 
 const alarmTexts = {
   badLevel: {
@@ -17,9 +17,8 @@ const alarmTexts = {
 const LEVELS = { "0": 0, "1": 1, "2": 2, "3": 3 } as const;
 
 function levelOf(request: FastifyRequest): 0 | 1 | 2 | 3 | null {
-  const query = request.query as Record<string, unknown> | undefined;
-  const level = query?.level;
-  return typeof level === "string" && Object.hasOwn(LEVELS, level)
+  const level = queryText(request, "level");
+  return level !== undefined && Object.hasOwn(LEVELS, level)
     ? LEVELS[level as keyof typeof LEVELS]
     : null;
 }
@@ -37,7 +36,9 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: SimContext): void
   app.get("/emsApp/station/getAppAlarmData", (request) => {
     const resolved = resolveStation(ctx, request);
     if (isRefusal(resolved)) return resolved;
-    const tally = tallyAlarms(alarmsAt(resolved.station, resolved.now, resolved.history));
+    const tally = tallyAlarms(
+      alarmsAt(ctx.simulation, resolved.station, resolved.now, resolved.history),
+    );
     const result: AlarmCounts = {
       alarmTotal: tally.total,
       alarm3: tally.level3,
@@ -52,7 +53,7 @@ export function registerAlarmRoutes(app: FastifyInstance, ctx: SimContext): void
     if (isRefusal(resolved)) return resolved;
     const level = levelOf(request);
     if (level === null) return fail(CODE_BAD_REQUEST, alarmTexts.badLevel);
-    const alarms = alarmsAt(resolved.station, resolved.now, resolved.history);
+    const alarms = alarmsAt(ctx.simulation, resolved.station, resolved.now, resolved.history);
     return ok(alarmsOfLevel(alarms, level).map(recordOf));
   });
 }

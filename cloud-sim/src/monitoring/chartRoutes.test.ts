@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import {
-  clearSimulationCache,
   createFleet,
+  createSimulation,
   dailyTotals,
   defaultChannelSettings,
   HOUR_MS,
@@ -11,6 +11,7 @@ import {
   powerCurve,
   stationFiguresAt,
   type ControlHistory,
+  type Simulation,
   type StationDef,
 } from "../model/index.ts";
 import { dayText, parseDay } from "../model/zone.ts";
@@ -48,8 +49,9 @@ const expectHundredths = (sent: number | string, exact: number): void => {
   expect(Math.abs(Number(sent) - exact)).toBeLessThanOrEqual(0.005 + 1e-9);
 };
 
+let simulation: Simulation;
 beforeEach(() => {
-  clearSimulationCache();
+  simulation = createSimulation();
 });
 
 describe("power curve", () => {
@@ -58,24 +60,24 @@ describe("power curve", () => {
     ["America/Los_Angeles", losAngeles],
   ])("%s: five-minute marks from local midnight, then the instant asked about", (zone, station) => {
     const midnight = localDayStart(zone, localDayOf(zone, T));
-    const curve = powerCurveData(station, T, []);
+    const curve = powerCurveData(simulation, station, T, []);
     const marks = curve.slice(0, -1);
     // T is 20:00:17 UTC: the marks run to 19:55, and T's own reading closes the list.
     const lastMark = Date.UTC(2026, 2, 10, 19, 55);
     expect(marks).toHaveLength((lastMark - midnight) / CURVE_STEP_MS + 1);
-    const exact = powerCurve(station, midnight, lastMark, CURVE_STEP_MS);
+    const exact = powerCurve(simulation, station, midnight, lastMark, CURVE_STEP_MS);
     marks.forEach((point, i) => {
       expect(point.ts).toMatch(ISO_SECONDS);
       expect(Date.parse(point.ts)).toBe(midnight + i * CURVE_STEP_MS);
       expectHundredths(point.value, exact[i]?.powerKw ?? NaN);
     });
     expect(curve.at(-1)?.ts).toBe("2026-03-10T20:00:17Z");
-    expectHundredths(curve.at(-1)?.value ?? NaN, stationFiguresAt(station, T).powerKw);
+    expectHundredths(curve.at(-1)?.value ?? NaN, stationFiguresAt(simulation, station, T).powerKw);
   });
 
   test("a mark in the minute of the instant gives way to the instant's own reading", () => {
     const mark = localDayStart(shanghai.timeZone, "2026-03-11") + 10 * HOUR_MS;
-    const curve = powerCurveData(shanghai, mark + 30_000, []);
+    const curve = powerCurveData(simulation, shanghai, mark + 30_000, []);
     expect(curve.map((p) => p.ts).slice(-2)).toEqual([
       isoSeconds(mark - CURVE_STEP_MS),
       isoSeconds(mark + 30_000),
@@ -84,7 +86,7 @@ describe("power curve", () => {
 
   test("moves: the day's readings are not all the same", () => {
     const evening = localDayStart(shanghai.timeZone, "2026-03-11") + 22 * HOUR_MS;
-    const values = powerCurveData(shanghai, evening, []).map((p) => p.value);
+    const values = powerCurveData(simulation, shanghai, evening, []).map((p) => p.value);
     expect(values.some((v) => Number(v) < 0)).toBe(true);
     expect(values.some((v) => Number(v) > 0)).toBe(true);
   });
@@ -95,7 +97,7 @@ describe("seven-day charge and discharge", () => {
     ["Asia/Shanghai", shanghai],
     ["America/Los_Angeles", losAngeles],
   ])("%s: the station's last seven local days with the model's daily sums", (zone, station) => {
-    const reply = sevenDayCharge(station, T, []);
+    const reply = sevenDayCharge(simulation, station, T, []);
     expect(reply.timezoneName).toBe(zone);
     expect(reply.ChargeData).toHaveLength(7);
     // Same days in the same order, so no day is drawn only from the discharge list.
@@ -106,7 +108,7 @@ describe("seven-day charge and discharge", () => {
       const day = localDayOf(zone, Date.parse(entry.time));
       expect(Date.parse(entry.time)).toBe(localDayStart(zone, day));
       expect(day).toBe(dayText(parseDay(today) - 6 + i));
-      const totals = dailyTotals(station, day, T);
+      const totals = dailyTotals(simulation, station, day, T);
       expectHundredths(entry.value, totals.chargeKwh);
       expectHundredths(reply.DisChargeData[i]?.value ?? NaN, totals.dischargeKwh);
     });
@@ -116,16 +118,18 @@ describe("seven-day charge and discharge", () => {
 
   test("the same instant gives each station the days of its own zone", () => {
     const labels = (station: StationDef): string[] => {
-      const reply = sevenDayCharge(station, T, []);
+      const reply = sevenDayCharge(simulation, station, T, []);
       return reply.ChargeData.map((d) => labelIn(reply.timezoneName, d.time));
     };
     expect(labels(shanghai)).toEqual(["3/5", "3/6", "3/7", "3/8", "3/9", "3/10", "3/11"]);
     expect(labels(losAngeles)).toEqual(["3/4", "3/5", "3/6", "3/7", "3/8", "3/9", "3/10"]);
     // A day begins at the station's own midnight: 16:00 UTC before in Shanghai, 08:00 UTC
     // (07:00 once summer time began on 8 March) in Los Angeles.
-    expect(sevenDayCharge(shanghai, T, []).ChargeData[0]?.time).toBe("2026-03-04T16:00:00Z");
+    expect(sevenDayCharge(simulation, shanghai, T, []).ChargeData[0]?.time).toBe(
+      "2026-03-04T16:00:00Z",
+    );
     expect(
-      sevenDayCharge(losAngeles, T, [])
+      sevenDayCharge(simulation, losAngeles, T, [])
         .ChargeData.map((d) => d.time)
         .slice(3, 6),
     ).toEqual(["2026-03-07T08:00:00Z", "2026-03-08T08:00:00Z", "2026-03-09T07:00:00Z"]);
@@ -133,10 +137,10 @@ describe("seven-day charge and discharge", () => {
 
   test("energy just after local midnight counts on the new local day", () => {
     // Shanghai charges in the night valley; at 04:00 local the new day already holds charge.
-    const today = sevenDayCharge(shanghai, T, []).ChargeData.at(-1);
+    const today = sevenDayCharge(simulation, shanghai, T, []).ChargeData.at(-1);
     expect(labelIn("Asia/Shanghai", today?.time ?? "")).toBe("3/11");
     expect(Number(today?.value)).toBeGreaterThan(0);
-    expectHundredths(today?.value ?? NaN, stationFiguresAt(shanghai, T).todayChargeKwh);
+    expectHundredths(today?.value ?? NaN, stationFiguresAt(simulation, shanghai, T).todayChargeKwh);
   });
 
   test("follows the control history: a stopped EMS charges and discharges nothing", () => {
@@ -146,7 +150,7 @@ describe("seven-day charge and discharge", () => {
       channalNo: c.channalNo,
       settings: { ...defaultChannelSettings(shanghai), emsRunning: false },
     }));
-    const reply = sevenDayCharge(shanghai, T, history);
+    const reply = sevenDayCharge(simulation, shanghai, T, history);
     expect(reply.ChargeData.slice(-3).map((d) => d.value)).toEqual([0, 0, 0]);
     expect(reply.DisChargeData.slice(-3).map((d) => d.value)).toEqual([0, 0, 0]);
     expect(Number(reply.ChargeData[3]?.value)).toBeGreaterThan(0);
@@ -158,15 +162,18 @@ describe("income", () => {
     ["Asia/Shanghai", shanghai],
     ["America/Los_Angeles", losAngeles],
   ])("%s: seven days, each at noon of its local day", (zone, station) => {
-    const reply = sevenDayIncome(station, T, []);
+    const reply = sevenDayIncome(simulation, station, T, []);
     expect(reply.timezoneName).toBe(zone);
     expect(reply.item).toHaveLength(7);
-    const charge = sevenDayCharge(station, T, []);
+    const charge = sevenDayCharge(simulation, station, T, []);
     reply.item.forEach((entry, i) => {
       expect(entry.tv).toMatch(/^\d+$/);
       const noon = Number(entry.tv) * 1000;
       expect(isoSeconds(noon - 12 * 3600 * 1000)).toBe(charge.ChargeData[i]?.time);
-      expectHundredths(entry.profit, dailyTotals(station, localDayOf(zone, noon), T).income);
+      expectHundredths(
+        entry.profit,
+        dailyTotals(simulation, station, localDayOf(zone, noon), T).income,
+      );
     });
     expect(reply.item.some((e) => Number(e.profit) > 0)).toBe(true);
   });
@@ -175,7 +182,7 @@ describe("income", () => {
     ["Asia/Shanghai", shanghai],
     ["America/Los_Angeles", losAngeles],
   ])("%s: seven months, each at the middle of its local month", (zone, station) => {
-    const reply = sevenMonthIncome(station, T, []);
+    const reply = sevenMonthIncome(simulation, station, T, []);
     expect(reply.timezoneName).toBe(zone);
     const months = ["2025-09", "2025-10", "2025-11", "2025-12", "2026-01", "2026-02", "2026-03"];
     expect(reply.item).toHaveLength(7);
@@ -192,7 +199,7 @@ describe("income", () => {
         }).format(new Date(Number(entry.tv) * 1000));
         expect(ym).toBe(month);
       }
-      expectHundredths(entry.profit, monthlyTotals(station, month, T).income);
+      expectHundredths(entry.profit, monthlyTotals(simulation, station, month, T).income);
     });
   });
 });
@@ -205,34 +212,34 @@ describe("a station's first days", () => {
   };
 
   test("the charts hold only the days and months since commissioning", () => {
-    const labels = sevenDayCharge(young, T, []).ChargeData.map((d) =>
+    const labels = sevenDayCharge(simulation, young, T, []).ChargeData.map((d) =>
       labelIn("Asia/Shanghai", d.time),
     );
     expect(labels).toEqual(["3/9", "3/10", "3/11"]);
-    expect(sevenDayCharge(young, T, []).DisChargeData).toHaveLength(3);
-    expect(sevenDayIncome(young, T, []).item).toHaveLength(3);
-    expect(sevenMonthIncome(young, T, []).item).toHaveLength(1);
-    expect(Date.parse(powerCurveData(young, T, [])[0]?.ts ?? "")).toBe(
+    expect(sevenDayCharge(simulation, young, T, []).DisChargeData).toHaveLength(3);
+    expect(sevenDayIncome(simulation, young, T, []).item).toHaveLength(3);
+    expect(sevenMonthIncome(simulation, young, T, []).item).toHaveLength(1);
+    expect(Date.parse(powerCurveData(simulation, young, T, [])[0]?.ts ?? "")).toBe(
       localDayStart(shanghai.timeZone, "2026-03-11"),
     );
   });
 
   test("on its first day the curve starts at commissioning", () => {
     const firstDay = young.createdAt + 3 * HOUR_MS;
-    const curve = powerCurveData(young, firstDay, []);
+    const curve = powerCurveData(simulation, young, firstDay, []);
     expect(Date.parse(curve[0]?.ts ?? "")).toBeGreaterThanOrEqual(young.createdAt);
     expect(curve).toHaveLength(3 * 12 + 1);
   });
 
   test("before commissioning every chart is empty", () => {
     const before = young.createdAt - 1;
-    expect(powerCurveData(young, before, [])).toEqual([]);
-    expect(sevenDayCharge(young, before, [])).toEqual({
+    expect(powerCurveData(simulation, young, before, [])).toEqual([]);
+    expect(sevenDayCharge(simulation, young, before, [])).toEqual({
       timezoneName: "Asia/Shanghai",
       ChargeData: [],
       DisChargeData: [],
     });
-    expect(sevenDayIncome(young, before, []).item).toEqual([]);
-    expect(sevenMonthIncome(young, before, []).item).toEqual([]);
+    expect(sevenDayIncome(simulation, young, before, []).item).toEqual([]);
+    expect(sevenMonthIncome(simulation, young, before, []).item).toEqual([]);
   });
 });

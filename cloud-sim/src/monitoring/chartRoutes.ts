@@ -17,10 +17,12 @@ import {
   stationFiguresAt,
   type ControlHistory,
   type PeriodTotals,
+  type Simulation,
   type StationDef,
 } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
-import { isRefusal, resolveStation, round2 } from "./summaryRoutes.ts";
+import type { SimContext } from "../context.ts";
+import { round2 } from "../stations/numbers.ts";
+import { isRefusal, resolveStation } from "../stations/resolve.ts";
 
 /** The power curve's spacing: the model's noise holds each value this long. */
 export const CURVE_STEP_MS = SLOT_MS;
@@ -39,6 +41,7 @@ const epochSecondsText = (t: number): string => String(Math.floor(t / 1000));
  * the minute of `t` are left out, since the client labels readings by the minute.
  */
 export function powerCurveData(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
@@ -47,11 +50,11 @@ export function powerCurveData(
   const zone = station.timeZone;
   const midnight = localDayStart(zone, localDayOf(zone, t));
   const minuteStart = Math.floor(t / MINUTE_MS) * MINUTE_MS;
-  const marks = powerCurve(station, midnight, minuteStart - 1, CURVE_STEP_MS, history);
+  const marks = powerCurve(simulation, station, midnight, minuteStart - 1, CURVE_STEP_MS, history);
   const readings = marks.map((p) => ({ ts: isoSeconds(p.t), value: round2(p.powerKw) }));
   readings.push({
     ts: isoSeconds(t),
-    value: round2(stationFiguresAt(station, t, history).powerKw),
+    value: round2(stationFiguresAt(simulation, station, t, history).powerKw),
   });
   return readings;
 }
@@ -65,11 +68,12 @@ function inService(station: StationDef, t: number, rows: PeriodTotals[]): Period
 }
 
 export function sevenDayCharge(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
 ): SevenDayChargeResult {
-  const days = inService(station, t, recentDays(station, t, CHART_DAYS, history));
+  const days = inService(station, t, recentDays(simulation, station, t, CHART_DAYS, history));
   // Both lists carry the same days in the same order: the client orders its axis by first
   // appearance, so a day missing from the charge list would be drawn out of order.
   return {
@@ -86,11 +90,12 @@ export function sevenDayCharge(
 const NOON_MS = 12 * 3600 * 1000;
 
 export function sevenDayIncome(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
 ): IncomeChartResult {
-  const days = inService(station, t, recentDays(station, t, CHART_DAYS, history));
+  const days = inService(station, t, recentDays(simulation, station, t, CHART_DAYS, history));
   return {
     item: days.map((d) => ({ tv: epochSecondsText(d.start + NOON_MS), profit: round2(d.income) })),
     timezoneName: station.timeZone,
@@ -105,11 +110,12 @@ const MONTH_BAR_DAY = "15";
  * labels it in the device's own zone, and mid-month every zone agrees on the month.
  */
 export function sevenMonthIncome(
+  simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
 ): IncomeChartResult {
-  const months = inService(station, t, recentMonths(station, t, CHART_MONTHS, history));
+  const months = inService(station, t, recentMonths(simulation, station, t, CHART_MONTHS, history));
   return {
     item: months.map((m) => ({
       tv: epochSecondsText(localDayStart(station.timeZone, `${m.period}-${MONTH_BAR_DAY}`)),
@@ -120,6 +126,7 @@ export function sevenMonthIncome(
 }
 
 type ChartBuilder = (
+  simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
@@ -136,7 +143,7 @@ export function registerChartRoutes(app: FastifyInstance, ctx: SimContext): void
   for (const [path, build] of Object.entries(charts)) {
     app.get(`/${path}`, (request) => {
       const r = resolveStation(ctx, request);
-      return isRefusal(r) ? r : ok(build(r.station, r.now, r.history));
+      return isRefusal(r) ? r : ok(build(ctx.simulation, r.station, r.now, r.history));
     });
   }
 }

@@ -1,30 +1,17 @@
-import type { ApiEnvelope, EffiGroups, EquipDevice, EquipType } from "@stavlora/wire";
+import type { EffiGroups, EquipDevice, EquipType } from "@stavlora/wire";
 import { describe, expect, test } from "vitest";
-import { deviceCount, EQUIP_TYPES, stationDevicesAt } from "../model/devices.ts";
-import type { StationDef } from "../model/index.ts";
-import { stationHistory } from "../stations/store.ts";
+import { deviceCount, EQUIP_TYPES } from "../model/devices/equipment.ts";
+import { stationDevicesAt } from "../model/devices/readings.ts";
+import { createSimulation, type StationDef } from "../model/index.ts";
+import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 
-const JSON_TYPE = "application/json;charset=UTF-8";
 const T = Date.UTC(2026, 2, 11, 3, 10, 5);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 
 /** The demo account with four stations at a frozen instant, and a second account with one. */
 const startSim = simPerTest({ stations: 4, at: T, neighbour: true });
-
-async function get<T>(
-  sim: Sim,
-  path: string,
-  query: Record<string, string>,
-): Promise<ApiEnvelope<T>> {
-  const reply = await sim.app.inject({
-    method: "GET",
-    url: `/${path}`,
-    query,
-    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: sim.token },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<ApiEnvelope<T>>();
-}
 
 const TYPES = "emsApp/equip/getEquipTypeList";
 const DATA = "emsApp/equip/getEquipDateToStationDetail";
@@ -32,7 +19,7 @@ const EFFI = "emsApp/station/queryAllEquipDefaultEffi";
 
 /** The device tables of one type as the client receives them. */
 const devicesOf = async (sim: Sim, station: StationDef, equipType: string, lang: string) =>
-  (await get<EquipDevice[]>(sim, DATA, { stationId: station.id, equipType, lang })).result;
+  (await sim.get<EquipDevice[]>(DATA, { stationId: station.id, equipType, lang })).result;
 
 const rowsOf = (device: EquipDevice | undefined): Map<string, string> =>
   new Map(device?.item.map((row) => [row.name, row.value]));
@@ -45,7 +32,7 @@ describe("equipment types", () => {
   ])("in %s: the station's types in the fixed order, codes as texts", async (lang, names) => {
     const sim = await startSim();
     for (const station of sim.stations) {
-      const reply = await get<EquipType[]>(sim, TYPES, { stationId: station.id, lang });
+      const reply = await sim.get<EquipType[]>(TYPES, { stationId: station.id, lang });
       expect(reply).toMatchObject({ code: 200, success: true });
       expect(reply.result).toEqual(
         names.map((equipTypeName, i) => ({ equipTypeName, equipTypeValue: String(i + 1) })),
@@ -86,7 +73,7 @@ describe("device data", () => {
   test("the values agree with the station: PCS powers add up, clusters show their channel's SOC", async () => {
     const sim = await startSim();
     for (const station of sim.stations) {
-      const model = stationDevicesAt(station, T, stationHistory(sim.ctx.db, station.id));
+      const model = stationDevicesAt(simulation, station, T, stationHistory(sim.db, station.id));
       const pcs = await devicesOf(sim, station, "1", "en");
       const kw = pcs.map((d) => Number.parseFloat(rowsOf(d).get("AC active power") ?? "NaN"));
       expect(kw.every((x) => Number.isFinite(x))).toBe(true);
@@ -117,7 +104,7 @@ describe("device data", () => {
     const sim = await startSim();
     const query: Record<string, string> = { stationId: sim.stations[0]?.id ?? "", lang: "en" };
     if (equipType !== undefined) query.equipType = equipType;
-    const reply = await get(sim, DATA, query);
+    const reply = await sim.get(DATA, query);
     expect(reply).toMatchObject({ code: 400, success: false, result: null });
     expect(reply.message).toMatch(/[\u4e00-\u9fff]/);
     expect(reply.enMessage).toMatch(/equipment type/i);
@@ -128,7 +115,7 @@ describe("default efficiencies", () => {
   test.each(["zh", "en"])("in %s: PCS numbers, then cluster decimal texts", async (lang) => {
     const sim = await startSim();
     for (const station of sim.stations) {
-      const reply = await get<EffiGroups>(sim, EFFI, { stationId: station.id, lang });
+      const reply = await sim.get<EffiGroups>(EFFI, { stationId: station.id, lang });
       expect(reply).toMatchObject({ code: 200, success: true });
       const groups = Object.values(reply.result);
       expect(groups.map((g) => g.name)).toEqual(
@@ -159,11 +146,11 @@ describe("refusals", () => {
   ])("%s: another account's station, an unknown one and none at all", async (path, extra) => {
     const sim = await startSim();
     for (const stationId of [sim.otherStation.id, "1234567890123456"]) {
-      const reply = await get(sim, path, { stationId, ...extra });
+      const reply = await sim.get(path, { stationId, ...extra });
       expect(reply).toMatchObject({ code: 403, success: false, result: null });
       expect(reply.message).not.toBe("");
       expect(reply.enMessage).not.toBe("");
     }
-    expect(await get(sim, path, extra)).toMatchObject({ code: 400, result: null });
+    expect(await sim.get(path, extra)).toMatchObject({ code: 400, result: null });
   });
 });

@@ -2,16 +2,12 @@
 import type { EffiGroups, EquipDevice, EquipType } from "@stavlora/wire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
-import {
-  dataPointsOf,
-  defaultEfficiencies,
-  equipTypeByValue,
-  readingsOf,
-  stationDevicesAt,
-  stationEquipTypes,
-} from "../model/devices.ts";
-import type { SimContext } from "../server.ts";
-import { CODE_BAD_REQUEST, isRefusal, resolveStation } from "./summaryRoutes.ts";
+import { defaultEfficiencies } from "../model/devices/efficiencies.ts";
+import { equipTypeByValue, stationEquipTypes } from "../model/devices/equipment.ts";
+import { readingsAt } from "../model/devices/readings.ts";
+import type { SimContext } from "../context.ts";
+import { CODE_BAD_REQUEST, isRefusal, queryText, resolveStation } from "../stations/resolve.ts";
+import { dataPointsOf } from "./dataPoints.ts";
 
 const equipTexts = {
   missingType: { zh: "缺少设备类型", en: "The equipment type is missing" },
@@ -19,9 +15,7 @@ const equipTexts = {
 } satisfies Record<string, Texts>;
 
 function equipTypeText(request: FastifyRequest): string {
-  const query = request.query as Record<string, unknown> | undefined;
-  const value = query?.equipType;
-  return typeof value === "string" ? value.trim() : "";
+  return queryText(request, "equipType")?.trim() ?? "";
 }
 
 export function registerEquipRoutes(app: FastifyInstance, ctx: SimContext): void {
@@ -44,8 +38,8 @@ export function registerEquipRoutes(app: FastifyInstance, ctx: SimContext): void
     if (type === undefined) return fail(CODE_BAD_REQUEST, equipTexts.unknownType);
     const { station, now, history, lang } = resolved;
     // A type the station has none of is simply an empty list.
-    const devices = stationDevicesAt(station, now, history);
-    const result: EquipDevice[] = readingsOf(devices, type.kind).map((reading) => ({
+    const readings = readingsAt(ctx.simulation, station, type.kind, now, history);
+    const result: EquipDevice[] = readings.map((reading) => ({
       name: reading.device.name[lang],
       item: dataPointsOf(reading).map((p) => ({ name: p.name[lang], value: p.value[lang] })),
     }));

@@ -1,5 +1,4 @@
 import type {
-  ApiEnvelope,
   IncomeChartResult,
   PowerCurveResult,
   SevenDayChargeResult,
@@ -10,6 +9,7 @@ import type {
 import { describe, expect, test } from "vitest";
 import {
   createFleet,
+  createSimulation,
   dailyTotals,
   defaultChannelSettings,
   HOUR_MS,
@@ -21,32 +21,18 @@ import {
   type StationDef,
 } from "../model/index.ts";
 import { alarmsAt } from "../model/alarms.ts";
-import { stationHistory } from "../stations/store.ts";
+import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
 import { isoSeconds } from "./chartRoutes.ts";
 import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";
 
-const JSON_TYPE = "application/json;charset=UTF-8";
 // 04:00 on 11 March in Shanghai, 13:00 on 10 March in Los Angeles.
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 
 /** A service with the demo account's three stations and a second account with one of its own. */
 const startSim = simPerTest({ stations: 3, at: T, neighbour: true });
-
-async function get<T>(
-  sim: Pick<Sim, "app" | "token">,
-  path: string,
-  query: Record<string, string>,
-): Promise<ApiEnvelope<T>> {
-  const reply = await sim.app.inject({
-    method: "GET",
-    url: `/${path}`,
-    query,
-    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: sim.token },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<ApiEnvelope<T>>();
-}
 
 const inZone = (sim: Sim, zone: string): StationDef => {
   const station = sim.stations.find((s) => s.timeZone === zone);
@@ -76,7 +62,7 @@ describe("station detail", () => {
   ] as const)("in %s: figures, rated parameters and the zone", async (_, lang, chemistry) => {
     const sim = await startSim();
     const station = inZone(sim, "Asia/Shanghai");
-    const reply = await get<StationDetail>(sim, PATHS[0], { stationId: station.id, lang });
+    const reply = await sim.get<StationDetail>(PATHS[0], { stationId: station.id, lang });
     expect(reply).toMatchObject({ code: 200, success: true });
     const detail = reply.result;
     expect(Object.keys(detail).sort()).toEqual(
@@ -96,7 +82,7 @@ describe("station detail", () => {
         "timezoneName",
       ].sort(),
     );
-    const figures = stationFiguresAt(station, T, stationHistory(sim.ctx.db, station.id));
+    const figures = stationFiguresAt(simulation, station, T, stationHistory(sim.db, station.id));
     expect(detail).toMatchObject({
       stationId: station.id,
       stationName: lang === "zh" ? station.name.zh : station.name.en,
@@ -124,7 +110,7 @@ describe("station detail", () => {
     const sim = await startSim();
     const zones = await Promise.all(
       sim.stations.map(async (s) => {
-        const reply = await get<StationDetail>(sim, PATHS[0], { stationId: s.id, lang: "en" });
+        const reply = await sim.get<StationDetail>(PATHS[0], { stationId: s.id, lang: "en" });
         return reply.result.timezoneName;
       }),
     );
@@ -148,7 +134,7 @@ describe("station status", () => {
     const station = inZone(sim, "Europe/Berlin");
     expect(station.alarmFree).toBe(true);
     sim.clock.freeze(localDayStart("Europe/Berlin", "2026-03-11") + hour * HOUR_MS);
-    const reply = await get<StationStatus>(sim, PATHS[1], { stationId: station.id, lang });
+    const reply = await sim.get<StationStatus>(PATHS[1], { stationId: station.id, lang });
     expect(reply.result).toEqual({ status: words, value: 0 });
   });
 
@@ -173,21 +159,27 @@ describe("station status", () => {
     ["every EMS stopped", "en", stop(all, at - HOUR_MS), { status: "Stopped", value: -1 }],
     ["stopped only later", "en", stop(all, at + HOUR_MS), running],
   ] as const)("%s, in %s", (_, lang, history, expected) => {
-    expect(stationStatus(healthy, stationFiguresAt(healthy, at, history), history, lang)).toEqual(
-      expected,
-    );
+    expect(
+      stationStatus(
+        simulation,
+        healthy,
+        stationFiguresAt(simulation, healthy, at, history),
+        history,
+        lang,
+      ),
+    ).toEqual(expected);
   });
 
   test("an active alarm of the highest level is a fault; lesser ones are not", () => {
     const from = localDayStart(station.timeZone, "2026-03-01");
     const hours = Array.from({ length: 24 * 30 }, (_, h) => from + h * HOUR_MS);
-    const levels = (t: number) => alarmsAt(station, t, []).map((a) => a.level);
+    const levels = (t: number) => alarmsAt(simulation, station, t, []).map((a) => a.level);
     const severe = hours.find((t) => levels(t).includes(3));
     const minor = hours.find((t) => levels(t).length > 0 && !levels(t).includes(3));
     expect(severe).toBeDefined();
     expect(minor).toBeDefined();
     const status = (t: number, lang: "zh" | "en") =>
-      stationStatus(station, stationFiguresAt(station, t, []), [], lang);
+      stationStatus(simulation, station, stationFiguresAt(simulation, station, t, []), [], lang);
     expect(status(severe ?? NaN, "zh")).toEqual({ status: "故障", value: 1 });
     expect(status(severe ?? NaN, "en")).toEqual({ status: "Fault", value: 1 });
     expect([0, -1]).toContain(status(minor ?? NaN, "en").value);
@@ -195,17 +187,23 @@ describe("station status", () => {
 
   test("idle between the valley and the peak is standby, still a normal state", () => {
     const flat = localDayStart(station.timeZone, "2026-03-11") + 8 * HOUR_MS;
-    const figures = stationFiguresAt(healthy, flat, []);
+    const figures = stationFiguresAt(simulation, healthy, flat, []);
     expect(figures.state).toBe("idle");
-    expect(stationStatus(healthy, figures, [], "en")).toEqual({ status: "Standby", value: 0 });
+    expect(stationStatus(simulation, healthy, figures, [], "en")).toEqual({
+      status: "Standby",
+      value: 0,
+    });
   });
 
   test.each([
     ["zh", "未投运"],
     ["en", "Not commissioned"],
   ] as const)("before commissioning (%s) the value marks it out of service", (lang, words) => {
-    const figures = stationFiguresAt(station, station.createdAt - 1, []);
-    expect(stationStatus(station, figures, [], lang)).toEqual({ status: words, value: 2 });
+    const figures = stationFiguresAt(simulation, station, station.createdAt - 1, []);
+    expect(stationStatus(simulation, station, figures, [], lang)).toEqual({
+      status: words,
+      value: 2,
+    });
   });
 });
 
@@ -213,8 +211,8 @@ describe("present power and the power curve", () => {
   test("getPById: power as text with the summary figures of the same instant", async () => {
     const sim = await startSim();
     const station = inZone(sim, "America/Los_Angeles");
-    const reply = await get<StationPower>(sim, PATHS[2], { stationId: station.id });
-    const figures = stationFiguresAt(station, T, []);
+    const reply = await sim.get<StationPower>(PATHS[2], { stationId: station.id });
+    const figures = stationFiguresAt(simulation, station, T, []);
     expect(Object.keys(reply.result).sort()).toEqual(
       ["P", "charge", "disCharge", "runningDay", "effi", "soc"].sort(),
     );
@@ -224,7 +222,7 @@ describe("present power and the power curve", () => {
     expect(reply.result.runningDay).toBe(figures.runningDays);
     expect(near(reply.result.soc, figures.socPct)).toBe(true);
     // Its totals are the detail's.
-    const detail = await get<StationDetail>(sim, PATHS[0], { stationId: station.id });
+    const detail = await sim.get<StationDetail>(PATHS[0], { stationId: station.id });
     expect(reply.result).toMatchObject({
       charge: detail.result.charge,
       disCharge: detail.result.disCharge,
@@ -243,10 +241,10 @@ describe("present power and the power curve", () => {
       const powers: string[] = [];
       for (const t of [mark, mark + 5 * MINUTE_MS, mark + 10 * MINUTE_MS + 42_000]) {
         sim.clock.freeze(t);
-        powers.push((await get<StationPower>(sim, PATHS[2], query)).result.P);
+        powers.push((await sim.get<StationPower>(PATHS[2], query)).result.P);
       }
       expect(powers.some((p) => Number(p) !== 0)).toBe(true);
-      const curve = (await get<PowerCurveResult>(sim, PATHS[3], query)).result;
+      const curve = (await sim.get<PowerCurveResult>(PATHS[3], query)).result;
       // The clock now stands at the last instant: its reading closes the curve.
       expect(curve.at(-1)).toEqual({
         ts: isoSeconds(mark + 10 * MINUTE_MS + 42_000),
@@ -270,13 +268,18 @@ describe("chart endpoints", () => {
     const labels: Record<string, string[]> = {};
     for (const zone of ["Asia/Shanghai", "America/Los_Angeles"]) {
       const station = inZone(sim, zone);
-      const reply = await get<SevenDayChargeResult>(sim, PATHS[4], { stationId: station.id });
+      const reply = await sim.get<SevenDayChargeResult>(PATHS[4], { stationId: station.id });
       const { timezoneName, ChargeData, DisChargeData } = reply.result;
       expect(timezoneName).toBe(zone);
       expect(ChargeData).toHaveLength(7);
       expect(DisChargeData.map((d) => d.time)).toEqual(ChargeData.map((d) => d.time));
       ChargeData.forEach((entry, i) => {
-        const totals = dailyTotals(station, localDayOf(zone, Date.parse(entry.time)), T);
+        const totals = dailyTotals(
+          simulation,
+          station,
+          localDayOf(zone, Date.parse(entry.time)),
+          T,
+        );
         expect(near(entry.value, totals.chargeKwh)).toBe(true);
         expect(near(DisChargeData[i]?.value ?? NaN, totals.dischargeKwh)).toBe(true);
       });
@@ -292,7 +295,7 @@ describe("chart endpoints", () => {
   ])("%s: epoch-second texts and income figures", async (path, count, length) => {
     const sim = await startSim();
     const station = inZone(sim, "Asia/Shanghai");
-    const reply = await get<IncomeChartResult>(sim, path, { stationId: station.id });
+    const reply = await sim.get<IncomeChartResult>(path, { stationId: station.id });
     expect(reply.result.timezoneName).toBe("Asia/Shanghai");
     expect(reply.result.item).toHaveLength(count);
     for (const entry of reply.result.item) {
@@ -331,7 +334,7 @@ describe("refusals", () => {
     async (_, query, token, code) => {
       const sim = await startSim();
       for (const path of PATHS) {
-        const reply = await get<null>({ app: sim.app, token: token(sim) }, path, query(sim));
+        const reply = await sim.get<null>(path, query(sim), { token: token(sim) });
         expect(reply).toEqual({
           code,
           message: texts[code]?.[0],
@@ -345,9 +348,11 @@ describe("refusals", () => {
 
   test("the other account reads its own station", async () => {
     const sim = await startSim();
-    const reply = await get<StationDetail>({ app: sim.app, token: sim.otherToken }, PATHS[0], {
-      stationId: sim.otherStation.id,
-    });
+    const reply = await sim.get<StationDetail>(
+      PATHS[0],
+      { stationId: sim.otherStation.id },
+      { token: sim.otherToken },
+    );
     expect(reply.result.stationId).toBe(sim.otherStation.id);
   });
 
@@ -355,7 +360,7 @@ describe("refusals", () => {
     const sim = await startSim();
     const stationId = (sim.stations[0] as StationDef).id;
     for (const path of PATHS) {
-      const reply = await get<null>({ app: sim.app, token: "" }, path, { stationId });
+      const reply = await sim.get<null>(path, { stationId }, { token: "" });
       expect(reply.code).toBe(401);
     }
   });
@@ -364,7 +369,7 @@ describe("refusals", () => {
 describe("reply builders", () => {
   test("no negative zero, so an idle station's power reads 0.00", () => {
     const station = createFleet(3, "status", 1)[0] as StationDef;
-    const figures = { ...stationFiguresAt(station, T, []), powerKw: -0.001 };
+    const figures = { ...stationFiguresAt(simulation, station, T, []), powerKw: -0.001 };
     expect(stationPower(figures).P).toBe("0.00");
     expect(stationDetail(station, { ...figures, efficiencyPct: 0 }, "en").effi).toBe(0);
   });

@@ -1,86 +1,20 @@
-/**
- * A station's overview: detail and rated parameters, status in words, present power. Also
- * the request handling every per-station monitoring endpoint shares: which station, whose,
- * in which language, as of when.
- */
-import type { ApiEnvelope, StationDetail, StationPower, StationStatus } from "@stavlora/wire";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { fail, ok, type Texts } from "../envelope.ts";
+/** A station's overview: detail and rated parameters, status in words, present power. */
+import type { StationDetail, StationPower, StationStatus } from "@stavlora/wire";
+import type { FastifyInstance } from "fastify";
+import type { SimContext } from "../context.ts";
+import { ok, type Texts } from "../envelope.ts";
 import { alarmsAt } from "../model/alarms.ts";
 import {
   settingsAt,
   stationFiguresAt,
   type ControlHistory,
+  type Simulation,
   type StationDef,
   type StationFigures,
 } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
-import { langOf, type Lang } from "../stations/record.ts";
-import { ownedStation, stationHistory } from "../stations/store.ts";
-
-/** Clients act only on 200 and 401; these codes are for people reading a refusal. */
-export const CODE_BAD_REQUEST = 400;
-export const CODE_NO_STATION = 403;
-
-export const stationTexts = {
-  missingStation: { zh: "缺少电站编号", en: "The station id is missing" },
-  // One answer for a station that does not exist and one of another account.
-  noStation: {
-    zh: "电站不存在或无权查看",
-    en: "No such station on this account",
-  },
-} satisfies Record<string, Texts>;
-
-/** What a per-station request resolves to. */
-export interface StationRequest {
-  station: StationDef;
-  history: ControlHistory;
-  now: number;
-  lang: Lang;
-}
-
-function queryText(request: FastifyRequest, name: string): string | undefined {
-  const query = request.query;
-  if (typeof query !== "object" || query === null) return undefined;
-  const value = (query as Record<string, unknown>)[name];
-  return typeof value === "string" ? value : undefined;
-}
-
-/** The caller's station named by `stationId`, or the refusal to send instead. */
-export function resolveStation(
-  ctx: SimContext,
-  request: FastifyRequest,
-): StationRequest | ApiEnvelope<null> {
-  const stationId = queryText(request, "stationId")?.trim() ?? "";
-  if (stationId === "") return fail(CODE_BAD_REQUEST, stationTexts.missingStation);
-  const { accountId } = ctx.auth.session(request);
-  const station = ownedStation(ctx, accountId, stationId);
-  if (station === undefined) return fail(CODE_NO_STATION, stationTexts.noStation);
-  return {
-    station,
-    history: stationHistory(ctx.db, station.id),
-    now: ctx.clock.now(),
-    lang: langOf(queryText(request, "lang")),
-  };
-}
-
-export const isRefusal = (
-  resolved: StationRequest | ApiEnvelope<null>,
-): resolved is ApiEnvelope<null> => "code" in resolved;
-
-/** Rounded to hundredths, never a negative zero (which would print as "-0.00"). */
-export function round2(x: number): number {
-  const r = Math.round(x * 100) / 100;
-  return r === 0 ? 0 : r;
-}
-
-/** A figure as a decimal text with two places, as the summary tiles expect it. */
-export const figureText = (x: number): string => round2(x).toFixed(2);
-
-function fraction(pct: number): number {
-  const r = Math.round(pct * 100) / 10_000;
-  return r === 0 ? 0 : r;
-}
+import { figureText, percentFraction, round2 } from "../stations/numbers.ts";
+import type { Lang } from "../stations/record.ts";
+import { isRefusal, resolveStation, type StationRequest } from "../stations/resolve.ts";
 
 /** A calendar date kept as UTC midnight, written "yyyy-MM-dd". */
 const dateText = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
@@ -96,7 +30,7 @@ export function stationDetail(
     charge: figureText(figures.totalChargeKwh),
     disCharge: figureText(figures.totalDischargeKwh),
     runningDay: figures.runningDays,
-    effi: fraction(figures.efficiencyPct),
+    effi: percentFraction(figures.efficiencyPct),
     // The client's row titles carry the units (kW, V, kWh), so the values are bare numbers.
     ratedPow: String(station.ratedPowerKw),
     ratedVol: String(station.ratedVoltageV),
@@ -124,6 +58,7 @@ const statusWords = {
 } satisfies Record<string, Texts>;
 
 export function stationStatus(
+  simulation: Simulation,
   station: StationDef,
   figures: StationFigures,
   history: ControlHistory,
@@ -132,7 +67,7 @@ export function stationStatus(
   const of = (words: Texts, value: number): StationStatus => ({ status: words[lang], value });
   if (!figures.exists) return of(statusWords.notCommissioned, STATUS_NOT_COMMISSIONED);
   // Only the most severe level makes a fault; lesser alarms leave the station running.
-  if (alarmsAt(station, figures.t, history).some((a) => a.level === 3)) {
+  if (alarmsAt(simulation, station, figures.t, history).some((a) => a.level === 3)) {
     return of(statusWords.fault, STATUS_FAULT);
   }
   const stopped = station.channels.every(
@@ -148,14 +83,15 @@ export function stationPower(figures: StationFigures): StationPower {
     charge: figureText(figures.totalChargeKwh),
     disCharge: figureText(figures.totalDischargeKwh),
     runningDay: figures.runningDays,
-    effi: fraction(figures.efficiencyPct),
+    effi: percentFraction(figures.efficiencyPct),
     soc: round2(figures.socPct),
   };
 }
 
 export function registerSummaryRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { simulation } = ctx;
   const figuresOf = (r: StationRequest): StationFigures =>
-    stationFiguresAt(r.station, r.now, r.history);
+    stationFiguresAt(simulation, r.station, r.now, r.history);
 
   app.get("/emsApp/station/getStationDetailById", (request) => {
     const r = resolveStation(ctx, request);
@@ -164,7 +100,9 @@ export function registerSummaryRoutes(app: FastifyInstance, ctx: SimContext): vo
 
   app.get("/emsApp/station/getStatusById", (request) => {
     const r = resolveStation(ctx, request);
-    return isRefusal(r) ? r : ok(stationStatus(r.station, figuresOf(r), r.history, r.lang));
+    return isRefusal(r)
+      ? r
+      : ok(stationStatus(simulation, r.station, figuresOf(r), r.history, r.lang));
   });
 
   app.get("/emsApp/station/getPById", (request) => {

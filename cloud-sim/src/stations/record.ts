@@ -1,6 +1,7 @@
 /** The station record of the list endpoints, built from a definition and its figures at an instant. */
 import type { StationRecord } from "@stavlora/wire";
 import { zoneOffsetMs, type StationDef, type StationFigures } from "../model/index.ts";
+import { round } from "./numbers.ts";
 
 export type Lang = "zh" | "en";
 
@@ -9,12 +10,6 @@ export const langOf = (value: unknown): Lang => (value === "zh" ? "zh" : "en");
 
 /** Where the station pictures are served. */
 export const PICTURE_PREFIX = "/stations/";
-
-const round = (x: number, digits: number): number => {
-  const f = 10 ** digits;
-  const r = Math.round(x * f) / f;
-  return r === 0 ? 0 : r; // no "-0" in a reply
-};
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 

@@ -2,8 +2,10 @@ import type { ApiEnvelope, StationRecord } from "@stavlora/wire";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { insertAccount } from "../accounts/store.ts";
 import { hashPassword } from "../auth.ts";
+import { appendControlChange } from "../control/channelSettings.ts";
 import {
   createFleet,
+  createSimulation,
   dailyTotals,
   defaultChannelSettings,
   localDayOf,
@@ -20,6 +22,8 @@ const JSON_TYPE = "application/json;charset=UTF-8";
 const NOW = Date.UTC(2026, 2, 10, 3, 0);
 const HOST = "sim.example:8123";
 const FLEET = createFleet(1, "demo", 25);
+/** The model's own answers, to hold the replies against. */
+const simulation = createSimulation();
 const IDS = FLEET.map((d) => d.id);
 
 const LIST = "emsApp/station/getStationList";
@@ -54,17 +58,8 @@ async function accountWith(sim: Sim, username: string, stations: number): Promis
   return tokenFor(sim, username, "pw");
 }
 
-async function get(sim: Sim, path: string, query: string, token = sim.token) {
-  const reply = await sim.app.inject({
-    url: `/${path}${query === "" ? "" : `?${query}`}`,
-    headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: token, host: HOST },
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<ApiEnvelope<StationRecord[] | null>>();
-}
-
-async function records(sim: Sim, path: string, query: string, token = sim.token) {
-  const reply = await get(sim, path, query, token);
+async function records(sim: Sim, path: string, query: string, token?: string) {
+  const reply = await sim.get<StationRecord[] | null>(path, query, { token, host: HOST });
   expect(reply).toMatchObject({ code: 200, success: true });
   return reply.result!;
 }
@@ -117,7 +112,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
       const zone = def.timeZone;
       const today = localDayOf(zone, NOW);
       const yesterday = localDayOf(zone, localDayStart(zone, today) - 1);
-      const figures = stationFiguresAt(def, NOW);
+      const figures = stationFiguresAt(simulation, def, NOW);
       expect(record).toMatchObject({
         id: def.id,
         size: def.capacityKwh,
@@ -128,9 +123,12 @@ describe("with the demo fleet of 25 and pages of 10", () => {
         P: Math.round(figures.powerKw * 100) / 100 || 0,
         tIncome: Math.round(figures.totalIncome * 100) / 100 || 0,
       });
-      expect(record.charge).toBeCloseTo(dailyTotals(def, today, NOW).chargeKwh, 1);
-      expect(record.discharge).toBeCloseTo(dailyTotals(def, today, NOW).dischargeKwh, 1);
-      expect(record.yIncome).toBeCloseTo(dailyTotals(def, yesterday, NOW).income, 1);
+      expect(record.charge).toBeCloseTo(dailyTotals(simulation, def, today, NOW).chargeKwh, 1);
+      expect(record.discharge).toBeCloseTo(
+        dailyTotals(simulation, def, today, NOW).dischargeKwh,
+        1,
+      );
+      expect(record.yIncome).toBeCloseTo(dailyTotals(simulation, def, yesterday, NOW).income, 1);
       // A fraction: these stations lose 8 to 14 % of what they store.
       expect(record.effi).toBeGreaterThan(0.8);
       expect(record.effi).toBeLessThan(0.95);
@@ -192,7 +190,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
   });
 
   test.each([LIST, MORE, ALL])("%s needs a valid token", async (path) => {
-    const reply = await get(sim, path, "lang=en&count=0", "not-a-token");
+    const reply = await sim.get(path, "lang=en&count=0", { token: "not-a-token" });
     expect(reply).toMatchObject({ code: 401, result: null });
   });
 
@@ -208,7 +206,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
     ["given twice", "lang=en&count=1&count=2"],
   ])("a count that is %s is refused", async (_name, query) => {
     for (const path of [LIST, MORE]) {
-      const reply = await get(sim, path, query);
+      const reply = await sim.get(path, query);
       expect(reply).toMatchObject({ code: 400, success: false, result: null });
       expect(reply.message).not.toBe("");
       expect(reply.enMessage).not.toBe("");
@@ -278,13 +276,15 @@ describe("figures over time", () => {
 
     // The EMS of every channel stopped since local midnight: nothing moves today.
     const midnight = localDayStart(def.timeZone, localDayOf(def.timeZone, NOW));
-    const stopped = JSON.stringify({ ...defaultChannelSettings(def), emsRunning: false });
+    const settings = { ...defaultChannelSettings(def), emsRunning: false };
     for (const { channalNo } of def.channels) {
-      sim.db
-        .prepare(
-          "INSERT INTO control_changes (station_id, channal_no, from_ms, settings, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(def.id, channalNo, midnight, stopped, NOW);
+      appendControlChange(sim.db, {
+        stationId: def.id,
+        channalNo,
+        from: midnight,
+        settings,
+        at: NOW,
+      });
     }
     const [after, ...rest] = await records(sim, ALL, "lang=en");
     expect(after).toMatchObject({ P: 0, charge: 0, discharge: 0, yIncome: before.yIncome });

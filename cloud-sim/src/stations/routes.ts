@@ -4,9 +4,10 @@ import type { StationListResult } from "@stavlora/wire";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { stationFiguresAt, type StationDef } from "../model/index.ts";
-import type { SimContext } from "../server.ts";
+import type { SimContext } from "../context.ts";
+import { accountHistories } from "../control/channelSettings.ts";
 import { langOf, pictureBase, stationRecord } from "./record.ts";
-import { accountHistories, ownedStations, stationPage } from "./store.ts";
+import { ownedStations, stationPage } from "./store.ts";
 
 /** The folder served at PICTURE_PREFIX. */
 export const PICTURES_DIR = fileURLToPath(new URL("../../public/stations/", import.meta.url));
@@ -45,7 +46,12 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     const pictures = pictureBase(request.protocol, request.headers.host);
     const histories = accountHistories(ctx.db, accountId);
     return stations.map((def) =>
-      stationRecord(def, stationFiguresAt(def, now, histories.get(def.id) ?? []), lang, pictures),
+      stationRecord(
+        def,
+        stationFiguresAt(ctx.simulation, def, now, histories.get(def.id) ?? []),
+        lang,
+        pictures,
+      ),
     );
   };
 
@@ -61,16 +67,18 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
   // At least a page, and never fewer than the client already shows, so a refresh keeps them all.
   app.get(
     "/emsApp/station/getStationList",
-    paged((accountId, count) => stationPage(ctx, accountId, 0, Math.max(count, settings.pageSize))),
+    paged((accountId, count) =>
+      stationPage(ctx.db, accountId, 0, Math.max(count, settings.pageSize)),
+    ),
   );
 
   app.get(
     "/emsApp/station/getMoreStationList",
-    paged((accountId, count) => stationPage(ctx, accountId, count, settings.pageSize)),
+    paged((accountId, count) => stationPage(ctx.db, accountId, count, settings.pageSize)),
   );
 
   app.get("/emsApp/station/getAllStationList", (request) => {
     const { accountId } = ctx.auth.session(request);
-    return ok(records(request, accountId, ownedStations(ctx, accountId)));
+    return ok(records(request, accountId, ownedStations(ctx.db, accountId)));
   });
 }

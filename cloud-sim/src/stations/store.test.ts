@@ -5,21 +5,14 @@ import {
   insertAccount,
   setAccountStatus,
 } from "../accounts/store.ts";
-import { createAuth, hashPassword } from "../auth.ts";
-import { createClock } from "../clock.ts";
+import { hashPassword } from "../auth.ts";
+import { createClock, type SimClock } from "../clock.ts";
+import { appendControlChange, stationHistory } from "../control/channelSettings.ts";
 import { openDb, type Db } from "../db.ts";
 import { createFleet, createStation, defaultChannelSettings } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
-import type { SimContext } from "../server.ts";
-import { readSettings, type Env } from "../settings.ts";
-import {
-  accountHistories,
-  ownedStation,
-  ownedStations,
-  setFleetSize,
-  stationHistory,
-  type FleetOwner,
-} from "./store.ts";
+import { readSettings, type Env, type Settings } from "../settings.ts";
+import { ownedStation, ownedStations, setFleetSize, type FleetOwner } from "./store.ts";
 
 const T0 = Date.UTC(2026, 2, 10, 3, 0);
 const dbs: Db[] = [];
@@ -27,16 +20,21 @@ afterEach(() => {
   for (const db of dbs.splice(0)) db.close();
 });
 
-function contextFor(env: Env = {}): SimContext {
+interface Store {
+  db: Db;
+  settings: Settings;
+  clock: SimClock;
+}
+
+function contextFor(env: Env = {}): Store {
   const db = openDb(":memory:");
   dbs.push(db);
   const clock = createClock();
   clock.freeze(T0);
-  const settings = readSettings(env);
-  return { db, settings, clock, auth: createAuth(db, clock, 3600) };
+  return { db, settings: readSettings(env), clock };
 }
 
-async function addAccount(ctx: SimContext, username: string): Promise<FleetOwner> {
+async function addAccount(ctx: Store, username: string): Promise<FleetOwner> {
   const id = insertAccount(ctx.db, {
     username,
     company: "Test",
@@ -47,7 +45,7 @@ async function addAccount(ctx: SimContext, username: string): Promise<FleetOwner
   return { id, username };
 }
 
-const demo = (ctx: SimContext): FleetOwner => findAccount(ctx.db, ctx.settings.demoUser)!;
+const demo = (ctx: Store): FleetOwner => findAccount(ctx.db, ctx.settings.demoUser)!;
 
 const rows = (db: Db) =>
   db
@@ -56,11 +54,9 @@ const rows = (db: Db) =>
     )
     .all();
 
-function addChange(db: Db, stationId: string, channalNo: string, fromMs: number): void {
+function addChange(db: Db, stationId: string, channalNo: string, from: number): void {
   const settings = { ...defaultChannelSettings(createStation(1, "demo", 0)), emsRunning: false };
-  db.prepare(
-    "INSERT INTO control_changes (station_id, channal_no, from_ms, settings, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(stationId, channalNo, fromMs, JSON.stringify(settings), T0);
+  appendControlChange(db, { stationId, channalNo, from, settings, at: T0 });
 }
 
 describe("the demo fleet", () => {
@@ -102,7 +98,7 @@ describe("the demo fleet", () => {
     const ctx = contextFor({ SIM_SEED: "1", SIM_DEMO_STATIONS: "3" });
     await seedAll(ctx.db, ctx.settings, ctx.clock);
     await seedAll(ctx.db, readSettings({ SIM_SEED: "2", SIM_DEMO_STATIONS: "6" }), ctx.clock);
-    expect(ownedStations(ctx, demo(ctx).id)).toEqual(createFleet(1, "demo", 6));
+    expect(ownedStations(ctx.db, demo(ctx).id)).toEqual(createFleet(1, "demo", 6));
   });
 
   test("is the demo account's alone; a newly approved account owns no station", async () => {
@@ -118,7 +114,7 @@ describe("the demo fleet", () => {
     ).toBe("created");
     const account = findAccount(ctx.db, "new")!;
     setAccountStatus(ctx.db, account.id, "active");
-    expect(ownedStations(ctx, account.id)).toEqual([]);
+    expect(ownedStations(ctx.db, account.id)).toEqual([]);
   });
 });
 
@@ -131,10 +127,10 @@ describe("ownership", () => {
     setFleetSize(ctx.db, b, 2, 7, T0);
     const [alpha0] = createFleet(7, "alpha", 1);
 
-    expect(ownedStation(ctx, a.id, alpha0!.id)).toEqual(alpha0);
-    expect(ownedStation(ctx, b.id, alpha0!.id)).toBeUndefined();
-    expect(ownedStation(ctx, a.id, "1")).toBeUndefined();
-    expect(ownedStations(ctx, b.id)).toEqual(createFleet(7, "beta", 2));
+    expect(ownedStation(ctx.db, a.id, alpha0!.id)).toEqual(alpha0);
+    expect(ownedStation(ctx.db, b.id, alpha0!.id)).toBeUndefined();
+    expect(ownedStation(ctx.db, a.id, "1")).toBeUndefined();
+    expect(ownedStations(ctx.db, b.id)).toEqual(createFleet(7, "beta", 2));
   });
 
   test("definitions are shared and cannot be changed by a caller", async () => {
@@ -142,8 +138,8 @@ describe("ownership", () => {
     const a = await addAccount(ctx, "alpha");
     setFleetSize(ctx.db, a, 1, 7, T0);
     const [id] = createFleet(7, "alpha", 1).map((d) => d.id);
-    const def = ownedStation(ctx, a.id, id!)!;
-    expect(ownedStation(ctx, a.id, id!)).toBe(def);
+    const def = ownedStation(ctx.db, a.id, id!)!;
+    expect(ownedStation(ctx.db, a.id, id!)).toBe(def);
     expect(() => {
       (def.name as { en: string }).en = "changed";
     }).toThrow(TypeError);
@@ -171,36 +167,5 @@ describe("ownership", () => {
     const ctx = contextFor();
     const a = await addAccount(ctx, "alpha");
     expect(() => setFleetSize(ctx.db, a, count, 1, T0)).toThrow(RangeError);
-  });
-});
-
-describe("control history", () => {
-  test("is empty for a new station and replays changes by their start, then their order", async () => {
-    const ctx = contextFor();
-    const a = await addAccount(ctx, "alpha");
-    const b = await addAccount(ctx, "beta");
-    setFleetSize(ctx.db, a, 2, 7, T0);
-    setFleetSize(ctx.db, b, 1, 7, T0);
-    const [s0, s1] = createFleet(7, "alpha", 2).map((d) => d.id) as [string, string];
-    const [other] = createFleet(7, "beta", 1).map((d) => d.id) as [string];
-    expect(stationHistory(ctx.db, s0)).toEqual([]);
-
-    addChange(ctx.db, s0, "1", 300);
-    addChange(ctx.db, s0, "2", 100);
-    addChange(ctx.db, s0, "1", 100);
-    addChange(ctx.db, s1, "1", 200);
-    addChange(ctx.db, other, "1", 50);
-
-    const history = stationHistory(ctx.db, s0);
-    expect(history.map((c) => [c.from, c.channalNo])).toEqual([
-      [100, "2"],
-      [100, "1"],
-      [300, "1"],
-    ]);
-    expect(history[0]!.settings.emsRunning).toBe(false);
-
-    const byStation = accountHistories(ctx.db, a.id);
-    expect([...byStation.keys()].sort()).toEqual([s0, s1].sort());
-    expect(byStation.get(s0)).toEqual(history);
   });
 });

@@ -3,14 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
-import { afterEach } from "vitest";
+import { afterEach, expect } from "vitest";
 import { findAccount, insertAccount } from "../accounts/store.ts";
 import { createAuth, hashPassword } from "../auth.ts";
 import { createClock, type SimClock } from "../clock.ts";
 import { openDb, type Db } from "../db.ts";
 import type { StationDef } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer, type SimContext } from "../server.ts";
+import type { RouteModule } from "../context.ts";
+import { buildServer } from "../server.ts";
 import { readSettings, type Env } from "../settings.ts";
 import { ownedStations, setFleetSize } from "../stations/store.ts";
 
@@ -23,17 +24,33 @@ export interface SimOptions {
   env?: Env;
   /** A second account, "neighbour", with one station of its own. */
   neighbour?: boolean;
+  /** Routes a test adds to the service (behind the token gate like every API route). */
+  routes?: RouteModule;
+}
+
+/** Query parameters, or a query string as it goes on the wire (for repeated or odd parameters). */
+export type Query = Readonly<Record<string, string>> | string;
+
+export interface GetOptions {
+  /** The token to send instead of the demo account's; "" sends an empty one. */
+  token?: string;
+  /** The Host header, for replies that name the address the client used. */
+  host?: string;
 }
 
 export interface Sim {
   app: FastifyInstance;
   db: Db;
   clock: SimClock;
-  ctx: SimContext;
   demoId: number;
   /** The demo account's token, from signing in through the login route. */
   token: string;
   stations: StationDef[];
+  /**
+   * GET of an API path ("emsApp/…") as the demo account: expects HTTP 200, as every GET
+   * answers, and returns the envelope.
+   */
+  get: <T = unknown>(path: string, query?: Query, options?: GetOptions) => Promise<ApiEnvelope<T>>;
   /** Stops the clock at t and gives the demo account a new token there (an old one may have expired). */
   moveTo: (t: number) => void;
   stop: () => Promise<void>;
@@ -45,6 +62,7 @@ export interface NeighbourSim extends Sim {
 }
 
 const DEFAULT_AT = Date.UTC(2026, 2, 10, 20, 0, 17);
+const JSON_TYPE = "application/json;charset=UTF-8";
 
 /** A fresh sim; `env` goes over `options.env`, for a test that differs from its suite in one setting. */
 export async function createSim(
@@ -66,20 +84,35 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   clock.freeze(at);
   const db = openDb(":memory:");
   await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  const ctx: SimContext = { db, settings, clock, auth: createAuth(db, clock, settings.tokenTtlS) };
+  const routes = options.routes === undefined ? [] : [options.routes];
+  const app = await buildServer(settings, { db, clock, routes });
+  // Tokens issued straight into the server's store, as its own sign-in would.
+  const auth = createAuth(db, clock, settings.tokenTtlS);
   const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
   const sim: Sim = {
     app,
     db,
     clock,
-    ctx,
     demoId,
     token: await signIn(app, settings.demoUser, settings.demoPassword),
-    stations: ownedStations(ctx, demoId),
+    stations: ownedStations(db, demoId),
+    get: async <T>(path: string, query: Query = {}, { token, host }: GetOptions = {}) => {
+      const reply = await app.inject({
+        method: "GET",
+        url: typeof query === "string" && query !== "" ? `/${path}?${query}` : `/${path}`,
+        ...(typeof query === "string" ? {} : { query: { ...query } }),
+        headers: {
+          "content-type": JSON_TYPE,
+          Ems_Cloud_Token: token ?? sim.token,
+          ...(host === undefined ? {} : { host }),
+        },
+      });
+      expect(reply.statusCode).toBe(200);
+      return reply.json<ApiEnvelope<T>>();
+    },
     moveTo: (t) => {
       clock.freeze(t);
-      sim.token = ctx.auth.issueToken(demoId);
+      sim.token = auth.issueToken(demoId);
     },
     stop: async () => {
       await app.close();
@@ -96,8 +129,8 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   });
   setFleetSize(db, { id: otherId, username: "neighbour" }, 1, settings.seed, at);
   const neighbour: NeighbourSim = Object.assign(sim, {
-    otherToken: ctx.auth.issueToken(otherId),
-    otherStation: ownedStations(ctx, otherId)[0] as StationDef,
+    otherToken: auth.issueToken(otherId),
+    otherStation: ownedStations(db, otherId)[0] as StationDef,
   });
   return neighbour;
 }
@@ -106,7 +139,7 @@ async function signIn(app: FastifyInstance, username: string, password: string):
   const reply = await app.inject({
     method: "POST",
     url: "/emsApp/login",
-    headers: { "content-type": "application/json;charset=UTF-8" },
+    headers: { "content-type": JSON_TYPE },
     payload: { username, password: md5Hex(password) },
   });
   const body = reply.json<ApiEnvelope<{ token: string } | null>>();

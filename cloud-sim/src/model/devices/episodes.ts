@@ -1,0 +1,118 @@
+/**
+ * Seeded episodes in a device's life (faults, drifts, lost links): when each began and ended.
+ * They are a pure function of the seed, so every instant agrees on them, and the readings and
+ * the alarms read the same ones.
+ */
+import type { StationDef } from "../fleet.ts";
+import { unitHash } from "../random.ts";
+import { DAY_MS, HOUR_MS, MINUTE_MS } from "../zone.ts";
+import { traitSeed } from "./traits.ts";
+
+export interface EpisodePattern {
+  /** Time is cut into periods of this length; each holds at most one episode. */
+  periodMs: number;
+  /** Chance that a period holds an episode. */
+  chance: number;
+  minMs: number;
+  /** At most periodMs, so only the current and the previous period can reach an instant. */
+  maxMs: number;
+}
+
+export interface Episode {
+  start: number;
+  end: number;
+}
+
+/** Device faults and drifts; the alarms read the same episodes, so data and alarms agree. */
+export const EPISODES = {
+  /** A broken fan waits for the next service visit, so faults last days. */
+  fanFault: { periodMs: 30 * DAY_MS, chance: 0.8, minMs: 6 * HOUR_MS, maxMs: 16 * DAY_MS },
+  airConditionerFault: {
+    periodMs: 45 * DAY_MS,
+    chance: 0.6,
+    minMs: 3 * HOUR_MS,
+    maxMs: 6 * DAY_MS,
+  },
+  /** A weak cell whose voltage strays at the ends of the charge range. */
+  cellDrift: { periodMs: 20 * DAY_MS, chance: 0.5, minMs: DAY_MS, maxMs: 10 * DAY_MS },
+  /** A hot spot (a loose busbar) that heats with the current. */
+  hotSpot: { periodMs: 30 * DAY_MS, chance: 0.4, minMs: DAY_MS, maxMs: 7 * DAY_MS },
+  pcsLink: { periodMs: 3 * DAY_MS, chance: 0.6, minMs: 5 * MINUTE_MS, maxMs: DAY_MS },
+  clusterLink: { periodMs: 20 * DAY_MS, chance: 0.4, minMs: 5 * MINUTE_MS, maxMs: 8 * HOUR_MS },
+  /** Meters report over a mobile link that drops out now and then. */
+  meterLink: { periodMs: 5 * DAY_MS, chance: 0.7, minMs: 10 * MINUTE_MS, maxMs: 2 * DAY_MS },
+} satisfies Record<string, EpisodePattern>;
+
+/** How many overlapping episodes are joined at most (keeps the walk back bounded). */
+const MAX_CHAINED = 16;
+
+/**
+ * The latest seeded episode that began at or before t (after commissioning), active or not.
+ * Episodes are a pure function of the seed, so every instant agrees on them.
+ */
+export function lastEpisode(
+  station: StationDef,
+  pattern: EpisodePattern,
+  t: number,
+  ...key: (string | number)[]
+): Episode | null {
+  return lastEpisodeOf(traitSeed(station, ...key), station.createdAt, pattern, t);
+}
+
+/** The episode of one period, if that period holds one that began after commissioning. */
+function episodeIn(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  period: number,
+): Episode | null {
+  if (unitHash(seed, 3 * period) >= pattern.chance) return null;
+  const offset = unitHash(seed, 3 * period + 1) * pattern.periodMs;
+  const start = Math.floor((period * pattern.periodMs + offset) / 1000) * 1000;
+  if (start < createdAt) return null;
+  // Squared: short episodes are more common than long ones.
+  const length =
+    pattern.minMs + (pattern.maxMs - pattern.minMs) * unitHash(seed, 3 * period + 2) ** 2;
+  return { start, end: start + Math.round(length / 1000) * 1000 };
+}
+
+/** lastEpisode() for a seed already made with traitSeed(). */
+export function lastEpisodeOf(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  t: number,
+): Episode | null {
+  let period = Math.floor(t / pattern.periodMs);
+  let found = episodeIn(seed, createdAt, pattern, period);
+  if (found === null || found.start > t) found = episodeIn(seed, createdAt, pattern, --period);
+  if (found === null) return null;
+  // Episodes that run into each other make one longer episode, dated from the first.
+  for (let guard = 0; guard < MAX_CHAINED; guard++) {
+    const before = episodeIn(seed, createdAt, pattern, --period);
+    if (before === null || before.end < found.start) break;
+    found = { start: before.start, end: Math.max(before.end, found.end) };
+  }
+  return found;
+}
+
+/** The episode in progress at t, if any. */
+export function activeEpisode(
+  station: StationDef,
+  pattern: EpisodePattern,
+  t: number,
+  ...key: (string | number)[]
+): Episode | null {
+  return activeEpisodeOf(traitSeed(station, ...key), station.createdAt, pattern, t);
+}
+
+/** activeEpisode() for a seed already made with traitSeed(). */
+export function activeEpisodeOf(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  t: number,
+): Episode | null {
+  const episode = lastEpisodeOf(seed, createdAt, pattern, t);
+  return episode !== null && t < episode.end ? episode : null;
+}

@@ -1,0 +1,67 @@
+/** What each container fan reports: its state, speed and the air temperatures it sees. */
+import type { StationPart } from "../simulation.ts";
+import type { PowerFlow } from "./conversion.ts";
+import { activeEpisodeOf, EPISODES } from "./episodes.ts";
+import { stationDevices, zoneOf, type DeviceRef } from "./equipment.ts";
+import { pcsState } from "./pcs.ts";
+import type { SiteInstant } from "./site.ts";
+import { jitterOf, JITTER_MS, traitSeed } from "./traits.ts";
+
+export type FanState = "running" | "stopped" | "fault";
+
+export interface FanReading {
+  kind: "fan";
+  device: DeviceRef;
+  state: FanState;
+  speedRpm: number;
+  inletC: number;
+  outletC: number;
+}
+
+/** Where each fan sits and the seeds of its faults and speed, by its index. */
+interface FanTraits {
+  zone: number;
+  fault: number;
+  speed: number;
+}
+
+const FAN_TRAITS: StationPart<readonly FanTraits[]> = {
+  name: "fan traits",
+  create: (station) =>
+    Array.from({ length: station.devices.fans }, (_, i) => ({
+      zone: zoneOf(station, i + 1, station.devices.fans),
+      fault: traitSeed(station, "fan-fault", i + 1),
+      speed: traitSeed(station, "rpm", i + 1),
+    })),
+};
+
+export function fanReadings(site: SiteInstant, flow: PowerFlow): FanReading[] {
+  return stationDevices(site.simulation, site.station, "fan").map((device) =>
+    fanReading(site, flow, device),
+  );
+}
+
+/** What one fan reports. */
+export function fanReading(site: SiteInstant, flow: PowerFlow, device: DeviceRef): FanReading {
+  const { simulation, station, t, load } = site;
+  const traits = simulation.part(station, FAN_TRAITS)[device.no - 1] as FanTraits;
+  const inletC = site.indoorC(traits.zone);
+  if (activeEpisodeOf(traits.fault, station.createdAt, EPISODES.fanFault, t) !== null) {
+    return { kind: "fan", device, state: "fault", speedRpm: 0, inletC, outletC: inletC + 0.5 };
+  }
+  // Fans move air while the converters work or the container runs warm.
+  const anyRunning = flow.pcs.some((power) => pcsState(site, power) === "running");
+  if (!anyRunning && inletC < 28) {
+    return { kind: "fan", device, state: "stopped", speedRpm: 0, inletC, outletC: inletC + 0.5 };
+  }
+  const duty = Math.min(1, load + Math.max(0, inletC - 25) / 15);
+  const speedRpm = 1200 + 1600 * duty + 40 * jitterOf(traits.speed, t, JITTER_MS);
+  return {
+    kind: "fan",
+    device,
+    state: "running",
+    speedRpm,
+    inletC,
+    outletC: inletC + 3 + 5 * load,
+  };
+}
