@@ -16,7 +16,7 @@ import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
 import { ToastHost } from "./core/ToastHost.tsx";
 import { ProgressIndicator } from "./controls/ProgressIndicator.tsx";
-import { LazyShelfPage } from "./stations/lazyPages.tsx";
+import { LazyShelfPage } from "./stations/LazyShelfPage.tsx";
 import "./core/global.css";
 
 export function MyApp() {

@@ -12,7 +12,7 @@ import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useAction } from "../core/useAction.ts";
 import { useIsOpen } from "../core/useRequest.ts";
-import { LazyShelfPage } from "../stations/lazyPages.tsx";
+import { LazyShelfPage } from "../stations/LazyShelfPage.tsx";
 import { login } from "./api.ts";
 import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";

@@ -12,7 +12,7 @@ import { useAction } from "../core/useAction.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
-import { LazyMainShelfPage } from "./lazyPages.tsx";
+import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
 import {
   afterAll,

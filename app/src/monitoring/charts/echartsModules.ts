@@ -8,7 +8,7 @@ import {
   TooltipComponent,
 } from "echarts/components";
 import { CanvasRenderer } from "echarts/renderers";
-import type { ChartEventHandler, ChartInstance, ChartLibrary } from "./echartsLoader.ts";
+import type { ChartEventHandler, ChartInstance, ChartLibrary } from "./chartTypes.ts";
 
 register([
   LineChart,

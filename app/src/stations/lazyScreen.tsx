@@ -1,13 +1,12 @@
 /**
- * The signed-in screens load as their own chunks, so the login screen starts with less code.
- * A chunk that does not arrive (a flaky network, a redeploy) shows the error and a retry.
+ * Screens loaded as their own chunks, so the login screen starts with less code. A chunk that
+ * does not arrive (a flaky network, a redeploy) shows the error and a retry.
  */
 import {
   Component,
   Suspense,
   lazy,
   useState,
-  type ComponentProps,
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
@@ -15,14 +14,13 @@ import {
 import { LoadFailed } from "../controls/LoadFailed.tsx";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 import { chunkLoader } from "../core/chunkLoader.ts";
-import type { MainShelfPage } from "./MainShelfPage.tsx";
 
-interface Chunk {
+export interface Chunk {
   readonly component: LazyExoticComponent<ComponentType<object>>;
 }
 
 /** A lazily loaded component; after a failed download the next drawing asks for it anew. */
-function chunk<M, K extends keyof M>(load: () => Promise<M>, name: K): Chunk {
+export function chunk<M, K extends keyof M>(load: () => Promise<M>, name: K): Chunk {
   const loader = chunkLoader(load);
   const make = () =>
     lazy(() =>
@@ -41,9 +39,6 @@ function chunk<M, K extends keyof M>(load: () => Promise<M>, name: K): Chunk {
     },
   };
 }
-
-const shelfPage = chunk(() => import("./ShelfPage.tsx"), "ShelfPage");
-const mainShelfPage = chunk(() => import("./MainShelfPage.tsx"), "MainShelfPage");
 
 function Loading() {
   return (
@@ -77,7 +72,7 @@ class LoadBoundary extends Component<BoundaryProps, { failure: { error: unknown 
   }
 }
 
-function LazyScreen<P extends object>({ screen, props }: { screen: Chunk; props: P }) {
+export function LazyScreen<P extends object>({ screen, props }: { screen: Chunk; props: P }) {
   // A retry draws the screen again from a fresh download.
   const [, setAttempt] = useState(0);
   const Screen = screen.component as ComponentType<P>;
@@ -88,12 +83,4 @@ function LazyScreen<P extends object>({ screen, props }: { screen: Chunk; props:
       </Suspense>
     </LoadBoundary>
   );
-}
-
-export function LazyShelfPage() {
-  return <LazyScreen screen={shelfPage} props={{}} />;
-}
-
-export function LazyMainShelfPage(props: ComponentProps<typeof MainShelfPage>) {
-  return <LazyScreen screen={mainShelfPage} props={props} />;
 }
