@@ -23,6 +23,8 @@ export function ToastHost() {
           key={toast.id}
           role={toast.kind === "error" ? "alert" : "status"}
           data-kind={toast.kind}
+          // The standard red and blue backgrounds are fixed for every toast.
+          data-fixed-colour
           className={`${styles.toast} ${toast.kind === "error" ? styles.error : styles.info}`}
         >
           {toast.text}
