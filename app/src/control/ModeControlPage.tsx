@@ -346,7 +346,6 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
               options={WORK_MODES.map((mode) => ({ value: mode, label: t(MODE_KEYS[mode]!) }))}
               value={selectedMode}
               onChange={chooseMode}
-              width={130}
             />
             <button type="button" className={styles.switch} onClick={SetModel}>
               {t("switch")}

@@ -40,7 +40,6 @@ interface CalendarState {
   selected: readonly CalendarDay[];
   assignments: readonly unknown[];
   table: TemplateTable;
-  onToggle: (day: CalendarDay) => void;
 }
 const CalendarContext = createContext<CalendarState | null>(null);
 
@@ -115,10 +114,6 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
                   selected,
                   assignments: result.assignments,
                   table: result.table,
-                  onToggle: (day) => {
-                    setSelected((old) => toggleDay(old, day));
-                    redraw();
-                  },
                 }}
               >
                 <DayPicker
@@ -135,6 +130,10 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
                   startMonth={new Date(new Date().getFullYear(), 0, 1)}
                   endMonth={LAST_DAY}
                   disabled={{ after: LAST_DAY }}
+                  onDayClick={(date) => {
+                    setSelected((old) => toggleDay(old, dayOf(date)));
+                    redraw();
+                  }}
                   components={{ DayButton: DayCell }}
                 />
               </CalendarContext.Provider>
@@ -203,7 +202,6 @@ function DayCell({ day, modifiers, ...button }: DayButtonProps) {
       className={styles.day}
       aria-pressed={look.selected}
       disabled={modifiers.disabled}
-      onClick={() => calendar.onToggle(date)}
     >
       <span className={`${styles.number} ${circle}`}>{day.date.getDate()}</span>
       {look.label !== null && (
