@@ -22,7 +22,7 @@ export const privacyPolicyEn: LegalDocument = {
     {
       heading: "三、Account cancellation",
       paragraphs: [
-        'You may delete your account at any time: choose "Delete account" on the app\'s account page and confirm. A deleted account cannot be restored. Once you confirm, you are logged out at once and the login token stored on your device is cleared; the password digest and the interface language stay on the device until you remove the app. While your account exists we keep your account information in order to provide the service; after cancellation we delete or anonymize your personal information within a reasonable period, except for information that laws and regulations require us to keep; for example, network logs and operation audit records are kept for at least six months as required. Station operating data belongs to the station owner and is not deleted with your account.',
+        'You may delete your account at any time: choose "Delete account" on the app\'s account page and confirm. A deleted account cannot be restored. Once you confirm, you are logged out at once and the login token stored on your device is cleared; the password digest and the interface language stay on the device until you remove the app. While your account exists we keep your account information in order to provide the service; after your account is deleted we erase or anonymize your personal information within a reasonable period, except for information that laws and regulations require us to keep; for example, network logs and operation audit records are kept for at least six months as required. Station operating data belongs to the station owner and is not deleted with your account.',
       ],
     },
     {
@@ -46,7 +46,7 @@ export const privacyPolicyEn: LegalDocument = {
     {
       heading: "七、Contact Us",
       paragraphs: [
-        `If you have any questions, comments or complaints about this policy or about the handling of your personal information, or wish to access, correct or delete your information, please contact us by telephone at ${contact.telephone} (${contact.hours.en}), by e-mail at ${contact.email}, or by post to ${contact.address.en}. We will reply within fifteen working days after verifying your identity.`,
+        `If you have any questions, comments or complaints about this policy or about the handling of your personal information, or wish to access, correct or delete your information, please contact us by telephone at ${contact.telephone} (${contact.hours.en}), by email at ${contact.email}, or by post to ${contact.address.en}. We will reply within fifteen working days after verifying your identity.`,
       ],
     },
   ],
