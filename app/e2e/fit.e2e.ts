@@ -191,6 +191,42 @@ for (const viewport of SIZES) {
         await summary.locator("canvas").last().scrollIntoViewIfNeeded();
         await page.screenshot({ path: `${shot}-charts.png`, animations: "disabled" });
       });
+
+      test("alarm badges: every level label shows whole, clear of its neighbours", async ({
+        page,
+        atStation,
+      }) => {
+        const { t } = await atStation(language, () => true);
+        await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
+        const badges = page.getByTestId("alarm-badges");
+        await expect(badges.getByRole("button")).toHaveCount(4);
+        // The text of each label (the element after its circle), as the page lays it out.
+        const labels = await badges.getByRole("button").evaluateAll((buttons) =>
+          buttons.map((button) => {
+            const label = button.nextElementSibling!;
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const box = range.getBoundingClientRect();
+            return { text: label.textContent, left: box.left, right: box.right };
+          }),
+        );
+        const expected = ["alarm_all", "alarm_level3", "alarm_level2", "alarm_level1"];
+        // Whole, though a note in brackets may take a line of its own.
+        const bare = (text: string | null | undefined) => (text ?? "").replace(/\s/g, "");
+        expect(labels.map((l) => bare(l.text))).toEqual(expected.map((key) => bare(t[key])));
+        labels.forEach((label, i) => {
+          expect(label.left, label.text).toBeGreaterThanOrEqual(0);
+          expect(label.right, label.text).toBeLessThanOrEqual(viewport.width);
+          const next = labels[i + 1];
+          if (next)
+            expect(label.right, `${label.text} runs into ${next.text}`).toBeLessThan(next.left);
+        });
+        expect(await cutTexts(page, "[data-testid=alarm-badges]")).toEqual([]);
+        await page.screenshot({
+          path: `screenshots/fit-${viewport.width}-${language}-alarms.png`,
+          animations: "disabled",
+        });
+      });
     });
   }
 }

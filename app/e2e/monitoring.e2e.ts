@@ -9,6 +9,9 @@ interface Alarm {
   engdesc: string;
 }
 
+/** A table text as a literal piece of a regular expression (the level labels hold brackets). */
+const literal = (text: string | undefined) => (text ?? "").replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 async function openAlarms(page: Page, t: Record<string, string>) {
   await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
   await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
@@ -53,7 +56,7 @@ test.describe("alarms", () => {
     const { t } = await atStation("en", (_, c) => c.alarmTotal > 0);
     await openAlarms(page, t);
     const badge = (key: string) =>
-      page.getByRole("button", { name: new RegExp(`^${t[key]} \\d+$`) });
+      page.getByRole("button", { name: new RegExp(`^${literal(t[key])} \\d+$`) });
     await expect(badge("alarm_all")).toHaveAttribute("aria-pressed", "true");
 
     await badge("alarm_level2").click();
@@ -91,7 +94,7 @@ test.describe("alarms", () => {
       `${t["error"]}: Exception: Failed to load data`,
     );
     await expect(
-      page.getByRole("button", { name: new RegExp(`^${t["alarm_all"]} \\d+$`) }),
+      page.getByRole("button", { name: new RegExp(`^${literal(t["alarm_all"])} \\d+$`) }),
     ).toBeVisible();
   });
 });

@@ -77,7 +77,11 @@ export function AlarmPage({ id }: { id: string }) {
         className={styles.body}
         style={{ margin: `${Width(10)}px 0 ${Width(10)}px ${Width(1)}px` }}
       >
-        <div className={styles.badges} style={{ gap: badgeGap, padding: `0 ${badgeGap}px` }}>
+        <div
+          className={styles.badges}
+          data-testid="alarm-badges"
+          style={{ gap: badgeGap, padding: `0 ${badgeGap}px` }}
+        >
           {ALARM_PAGES.map((page, index) => (
             <AlarmCicle
               key={page.level}

@@ -5,6 +5,7 @@ import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { LegalDocument } from "./legalDocument.ts";
 import { LegalView } from "./LegalView.tsx";
+import { operatorContact } from "./operatorContact.ts";
 import { PrivacyPolicyPageEN } from "./PrivacyPolicyPageEN.tsx";
 import { PrivacyPolicyPageZH } from "./PrivacyPolicyPageZH.tsx";
 import { privacyPolicyEn } from "./privacyPolicyEn.ts";
@@ -163,10 +164,23 @@ describe("LegalView", () => {
     const lines = within(address as HTMLElement)
       .getAllByRole("paragraph")
       .map((p) => p.textContent ?? "");
-    expect(lines).toHaveLength(3);
-    expect(lines[0]).toMatch(/^联系电话：400-\d{3}-\d{4}/);
-    expect(lines[1]).toMatch(/^电子邮箱：\S+@example\.com$/);
-    expect(lines[2]).toMatch(/^通讯地址：.*Stavlora/);
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^联系电话：${operatorContact.telephone}（`)),
+      `电子邮箱：${operatorContact.email}`,
+      `通讯地址：${operatorContact.address.zh}`,
+    ]);
+  });
+
+  test("the English privacy policy gives the same telephone, e-mail and address in its last section", () => {
+    renderDocument(privacyPolicyEn);
+    const last = paragraphs(screen.getAllByRole("region").at(-1)!).join(" ");
+    for (const detail of [
+      operatorContact.telephone,
+      operatorContact.email,
+      operatorContact.address.en,
+    ]) {
+      expect(last).toContain(detail);
+    }
   });
 
   test.each([privacyEn, agreementZh, agreementEn])("$name has no contact block", ({ document }) => {

@@ -1,5 +1,6 @@
 // The English privacy policy, a translation of the Chinese one.
 import type { LegalDocument } from "./legalDocument.ts";
+import { operatorContact as contact } from "./operatorContact.ts";
 
 export const privacyPolicyEn: LegalDocument = {
   title: "Privacy Policy",
@@ -9,25 +10,25 @@ export const privacyPolicyEn: LegalDocument = {
     {
       heading: "一、Information Collection",
       paragraphs: [
-        "To provide station monitoring and remote control, we collect the following: (1) the account name, the name of your company and the password you give when applying for an account or signing in; the password is turned into a digest on your device before it is sent, and we never receive or store it in plain text; (2) the sign-in token, the password digest, the interface language and your consent to this policy, kept on your device so that you stay signed in; (3) device and log data, including the app version, the operating system and its version, access times, request records and error logs; (4) the operating data of the stations you are authorized to view, including power, charged and discharged energy, state of charge, income, device data points and alarms, as well as the records of the commands and parameter settings you send. We do not collect information unrelated to these services.",
+        "To provide station monitoring and remote control, we collect the following: (1) the account name, the name of your company and the password you give when applying for an account or logging in; the password is turned into a digest on your device before it is sent, and we never receive or store it in plain text; (2) the login token, the password digest, the interface language and your consent to this policy, kept on your device so that you stay logged in; (3) device and log data, including the app version, the operating system and its version, access times, request records and error logs; (4) the operating data of the stations you are authorized to view, including power, charged and discharged energy, state of charge, income, device data points and alarms, as well as the records of the commands and parameter settings you send. We do not collect information unrelated to these services.",
       ],
     },
     {
       heading: "二、Information Use",
       paragraphs: [
-        "We use the information we collect only to: verify your identity and review account applications; show you the operating status, statistics and alarms of your stations; carry out the remote commands you send, after checking the login password you enter again before each one; keep operation logs for security audits, troubleshooting and the establishment of responsibility; and check for app updates and improve the stability and security of the service. Without your consent we will not use your information for any other purpose, and we never sell your personal information to third parties, except where laws and regulations provide otherwise or a competent authority lawfully requires it.",
+        "We use the information we collect only to: verify your identity and review account applications; show you the operating status, statistics and alarms of your stations; carry out the remote commands you send, after checking the login password you enter again before each one; keep operation logs for security audits, troubleshooting and the establishment of responsibility; and check for app updates and improve the stability and security of the service. We never sell your personal information. Without your consent we do not use it for any other purpose and do not share it with third parties, unless laws and regulations require us to or a competent authority lawfully demands it.",
       ],
     },
     {
       heading: "三、Account cancellation",
       paragraphs: [
-        "You may at any time choose to cancel your account on the app's account page and confirm, which submits a cancellation request; once you confirm, you are signed out at once and the sign-in token stored on your device is cleared. While your account exists we keep your account information in order to provide the service; after cancellation we delete or anonymize your personal information within a reasonable period, except for information that laws and regulations require us to keep; for example, network logs and operation audit records are kept for at least six months as required. Station operating data belongs to the station owner and is not deleted when your account is cancelled.",
+        'You may delete your account at any time: choose "Delete account" on the app\'s account page and confirm. A deleted account cannot be restored. Once you confirm, you are logged out at once and the login token stored on your device is cleared; the password digest and the interface language stay on the device until you remove the app. While your account exists we keep your account information in order to provide the service; after your account is deleted we erase or anonymize your personal information within a reasonable period, except for information that laws and regulations require us to keep; for example, network logs and operation audit records are kept for at least six months as required. Station operating data belongs to the station owner and is not deleted with your account.',
       ],
     },
     {
       heading: "四、Information Protection",
       paragraphs: [
-        "We protect your information with industry-standard security measures: data between the app and the cloud service travels over an encrypted channel (HTTPS/TLS); passwords are sent only as digests, and the service stores sign-in credentials only in hashed form; sign-in tokens expire and, on a phone, are kept in the secure storage provided by the system; and our staff's access to data follows the principle of least privilege and is logged. No security measure on the internet is absolute; should a personal information security incident occur, we will inform you promptly and report it to the competent authorities as laws and regulations require.",
+        "We protect your information with industry-standard security measures: data between the app and the cloud service travels over an encrypted channel (HTTPS/TLS); passwords are sent only as digests, and the service stores login credentials only in hashed form; login tokens expire and, on a phone, are kept in the secure storage provided by the system; and our staff's access to data follows the principle of least privilege and is logged. No security measure on the internet is absolute; should a personal information security incident occur, we will inform you promptly and report it to the competent authorities as laws and regulations require.",
       ],
     },
     {
@@ -45,7 +46,7 @@ export const privacyPolicyEn: LegalDocument = {
     {
       heading: "七、Contact Us",
       paragraphs: [
-        "If you have any questions, comments or complaints about this policy or about the handling of your personal information, or wish to access, correct or delete your information, please contact us by telephone at 400-000-0000 (working days, 9:00–18:00), by e-mail at privacy@example.com, or by post to Stavlora Operations Centre, 1 Example Road, Example District, Example City, postcode 000000. We will reply within fifteen working days after verifying your identity.",
+        `If you have any questions, comments or complaints about this policy or about the handling of your personal information, or wish to access, correct or delete your information, please contact us by telephone at ${contact.telephone} (${contact.hours.en}), by email at ${contact.email}, or by post to ${contact.address.en}. We will reply within fifteen working days after verifying your identity.`,
       ],
     },
   ],

@@ -9,24 +9,24 @@ export const userAgreementEn: LegalDocument = {
     {
       heading: "一、Acceptance and Modification of Service Terms",
       paragraphs: [
-        "1.1 By ticking the consent box on the sign-in or registration screen and using the Service, you confirm that you have read, understood and accepted all the terms of this agreement; if you use the Service on behalf of your company, you confirm that your company has authorized you to do so.",
+        "1.1 By ticking the consent box on the login or registration screen and using the Service, you confirm that you have read, understood and accepted all the terms of this agreement; if you use the Service on behalf of your company, you confirm that your company has authorized you to do so.",
         "1.2 We may modify this agreement when laws and regulations change, for business reasons or for security needs. The modified agreement is published in the app, and changes that materially affect your rights and obligations are pointed out prominently.",
-        "1.3 If you do not accept the modified terms, you should stop using the Service, and you may cancel your account on the app's account page; if you continue to use the Service, you are deemed to accept the modified agreement.",
+        "1.3 If you do not accept the modified terms, you should stop using the Service, and you may delete your account on the app's account page; if you continue to use the Service, you are deemed to accept the modified agreement.",
       ],
     },
     {
       heading: "二、User Account and Password",
       paragraphs: [
-        "2.1 An account for the Service must be applied for through the app and can be used to sign in only after the application has been approved. You must give a true and accurate account name and company information and tell us promptly when they change.",
+        "2.1 An account for the Service must be applied for through the app and can be used to log in only after the application has been approved. You must give a true and accurate account name and company information and tell us promptly when they change.",
         "2.2 You must keep your account and password safe and must not transfer, lend or share them. Every action taken with your account and password, including the remote commands and parameter settings sent, is deemed to be your own.",
-        "2.3 If you find that your account has been misused or is otherwise at risk, you must change your password at once and inform us; to prevent further losses, we may suspend the account where necessary.",
+        "2.3 If you find that your account has been misused or is otherwise at risk, you must inform us at once through the contact details given in the Privacy Policy; to prevent further losses, we may suspend the account where necessary, and we can reset its password once we have verified your identity.",
       ],
     },
     {
       heading: "三、Service Content",
       paragraphs: [
         "3.1 The Service lets authorized users monitor energy-storage stations, including the station list, operating status, power curves, charged and discharged energy, income, device data, efficiencies and alarms. These data are shown after the station equipment has reported them to the cloud, so they may be delayed and may differ from the readings of the instruments on site.",
-        "3.2 For stations with remote control enabled, the Service offers fault reset, EMS restart, start and stop, fan control, and the remote setting of the operating mode, time-period templates, peak-valley tariffs and the protection, strategy and air-conditioning parameters. Remote commands directly change how the station equipment runs; to prevent mistakes, you must enter your login password again to confirm each command before it is sent. You must hold the professional qualifications and operating authorization required, make sure before sending that people and equipment on site are safe, and follow the station's operating rules and the grid dispatcher's requirements; every command and parameter setting is recorded for auditing.",
+        "3.2 For stations with remote control enabled, the Service offers fault reset, EMS restart, EMS start and stop, fan control, and the remote setting of the operating mode, time-period templates, peak-valley tariffs and the protection, strategy and air-conditioning parameters. Remote commands directly change how the station equipment runs; to prevent mistakes, you must enter your login password again to confirm each command before it is sent. You must hold the professional qualifications and operating authorization required, make sure before sending that people and equipment on site are safe, and follow the station's operating rules and the grid dispatcher's requirements; every command and parameter setting is recorded for auditing.",
       ],
     },
     {
