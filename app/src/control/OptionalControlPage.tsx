@@ -162,22 +162,28 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
           {card(
             "demandcontrol",
             "demandpolicyEnable",
-            <>
-              <ControlRow label={t("demandcontrol")} separator={false}>
-                <ControlSelect
-                  label={t("demandcontrol")}
-                  options={[
-                    { value: "0", label: t("fixeddemand") },
-                    { value: "1", label: t("intelligentcontrol") },
-                  ]}
-                  value={textOf(values.demandMode)}
-                  onChange={(choice) => strategyParams.set("demandMode", Number(choice))}
-                  width={150}
-                />
-              </ControlRow>
+            <div className={styles.demandRow}>
+              <ControlSelect
+                label={t("demandcontrol")}
+                options={[
+                  { value: "0", label: t("fixeddemand") },
+                  { value: "1", label: t("intelligentcontrol") },
+                ]}
+                value={textOf(values.demandMode)}
+                onChange={(choice) => strategyParams.set("demandMode", Number(choice))}
+              />
               {/* Only the integer 0 means fixed demand; a text "0" shows the choice, not the value. */}
-              {values.demandMode === 0 && field("fixDemandValue", "fixeddemand", 80)}
-            </>,
+              {values.demandMode === 0 && (
+                <ControlField
+                  label={t("fixeddemand")}
+                  value={texts.fixDemandValue}
+                  onChange={(text) => strategyParams.edit("fixDemandValue", uncapped(text))}
+                  filters={FILTERS}
+                  keyboard="text"
+                  width={80}
+                />
+              )}
+            </div>,
           )}
           {card("backpower", "backuppolicyEnable", field("backupSoc", "batterycapacity", 80))}
           {card(

@@ -132,7 +132,7 @@ export function TimeForm({ template, onPeriods, onSubmit }: TimeFormProps) {
         );
       })}
       <AddRemoveRow
-        label={t("time")}
+        label={t("period")}
         onAdd={() => onPeriods([...periods, newPeriod(periods.length)])}
         onRemove={() => onPeriods(periods.slice(0, -1))}
       />
