@@ -343,11 +343,12 @@ describe("who may drive the test surface", () => {
         headers: { "content-type": JSON_TYPE },
         payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
       });
-      for (const headers of [
+      const callers: Record<string, string>[] = [
         { "content-type": JSON_TYPE, origin: ELSEWHERE },
         { "content-type": "text/plain" },
         { "content-type": "application/x-www-form-urlencoded" },
-      ]) {
+      ];
+      for (const headers of callers) {
         const reply = await sendRaw(app, "POST", path, headers, "{}");
         expect(reply.status).not.toBe(200);
         expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
