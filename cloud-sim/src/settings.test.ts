@@ -11,6 +11,7 @@ describe("readSettings", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
+      publicOrigin: null,
       dbPath: join(repoRoot, "data", "cloud-sim.db"),
       seed: 1,
       demoUser: "demo",
@@ -36,6 +37,7 @@ describe("readSettings", () => {
       SIM_MIN_APP_VERSION: "1.2.10",
       SIM_TOKEN_TTL_S: "",
       SIM_APP_DIR: "/srv/app",
+      SIM_PUBLIC_ORIGIN: "HTTPS://EMS.example.net:8443/",
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -48,6 +50,7 @@ describe("readSettings", () => {
       minAppVersion: "1.2.10",
       tokenTtlS: 7 * 24 * 3600,
       appDir: "/srv/app",
+      publicOrigin: "https://ems.example.net:8443",
     });
   });
 
@@ -75,6 +78,11 @@ describe("readSettings", () => {
     ["SIM_MIN_APP_VERSION", "v1.0"],
     ["SIM_MIN_APP_VERSION", "1..0"],
     ["SIM_TEST_CONTROL", "yes"],
+    ["SIM_PUBLIC_ORIGIN", "ems.example.net"],
+    ["SIM_PUBLIC_ORIGIN", "ftp://ems.example.net"],
+    ["SIM_PUBLIC_ORIGIN", "https://ems.example.net/app/"],
+    ["SIM_PUBLIC_ORIGIN", "https://me@ems.example.net"],
+    ["SIM_PUBLIC_ORIGIN", "https://ems.example.net/?x=1"],
   ])("%s=%s stops the start with a message naming it", (name, value) => {
     let thrown: unknown;
     try {
@@ -103,6 +111,7 @@ test("describeSettings names every setting but leaves the demo password out", ()
   expect(names).toEqual([
     "PORT",
     "HOST",
+    "SIM_PUBLIC_ORIGIN",
     "SIM_DB",
     "SIM_SEED",
     "SIM_DEMO_USER",

@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 export interface Settings {
   port: number;
   host: string;
+  /** Where clients reach this service, for absolute URLs it hands out; null: the address each connection came in on. */
+  publicOrigin: string | null;
   /** A file path, or ":memory:". */
   dbPath: string;
   seed: number;
@@ -53,6 +55,26 @@ export function readSettings(env: Env = process.env): Settings {
     return n;
   };
   const text = (name: string, fallback: string): string => raw(name) ?? fallback;
+  const origin = (name: string): string | null => {
+    const value = raw(name);
+    if (value === undefined) return null;
+    const url = URL.canParse(value) ? new URL(value) : null;
+    const bare =
+      url !== null &&
+      (url.protocol === "http:" || url.protocol === "https:") &&
+      url.username === "" &&
+      url.password === "" &&
+      url.pathname === "/" &&
+      url.search === "" &&
+      url.hash === "";
+    if (!bare) {
+      problems.push(
+        `${name} must be an origin such as https://ems.example.net or http://192.0.2.7:8080, got "${value}"`,
+      );
+      return null;
+    }
+    return url.origin;
+  };
 
   const flag = (name: string): boolean => {
     const value = raw(name)?.toLowerCase();
@@ -73,6 +95,7 @@ export function readSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     port: int("PORT", 8080, 0, 65535),
     host: text("HOST", "127.0.0.1"),
+    publicOrigin: origin("SIM_PUBLIC_ORIGIN"),
     dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
     seed: int("SIM_SEED", 1, 0, Number.MAX_SAFE_INTEGER),
     demoUser: text("SIM_DEMO_USER", "demo"),
@@ -112,6 +135,7 @@ export function describeSettings(settings: Settings): string[] {
   return [
     `PORT=${settings.port}`,
     `HOST=${settings.host}`,
+    `SIM_PUBLIC_ORIGIN=${settings.publicOrigin ?? "(the address each connection came in on)"}`,
     `SIM_DB=${settings.dbPath}`,
     `SIM_SEED=${settings.seed}`,
     `SIM_DEMO_USER=${settings.demoUser}`,
