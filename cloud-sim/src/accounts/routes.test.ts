@@ -100,10 +100,33 @@ describe("emsApp/login", () => {
     ["an unknown account", "nobody", "stavlora-demo"],
     ["a wrong password", "demo", "wrong"],
     ["an empty account and password, as an untouched form sends", "", ""],
-    ["the account name in another case", "DEMO", "stavlora-demo"],
+    ["the account name with a zero-width space", "demo\u200b", "stavlora-demo"],
+    ["the account name in another case, with a wrong password", "DEMO", "wrong"],
   ])("%s is refused with the same answer", async (_name, username, password) => {
     const { app } = await startSim();
     expect(await login(app, username, password)).toEqual(badCredentials);
+  });
+
+  test.each([
+    ["in capitals", "DEMO"],
+    ["in mixed case", "Demo"],
+    ["with surrounding spaces", "  demo "],
+    ["in full-width letters", "ｄｅｍｏ"],
+  ])("the account name typed %s signs in to the same account", async (_name, username) => {
+    const { app, db } = await startSim();
+    const reply = await login(app, username, "stavlora-demo");
+    expect(reply).toMatchObject({ code: 200 });
+    const session = await app.inject({
+      url: "/emsApp/station/getAllStationList",
+      headers: { Ems_Cloud_Token: tokenOf(reply) },
+    });
+    expect(session.json<ApiEnvelope>().code).toBe(200);
+    expect(
+      db
+        .prepare("SELECT COUNT(*) FROM tokens WHERE account_id = ?")
+        .pluck()
+        .get(findAccount(db, "demo")!.id),
+    ).toBe(1);
   });
 
   test("a cancelled account answers as if it never existed", async () => {
@@ -167,6 +190,54 @@ describe("emsApp/register", () => {
     expect(await register(app, username, "other")).toEqual(
       refusal(409, "该账号已存在", "This account name is already taken"),
     );
+  });
+
+  const taken = refusal(409, "该账号已存在", "This account name is already taken");
+  const similar = refusal(
+    409,
+    "已有仅大小写或全角半角不同的同名账号，请换一个账号名",
+    "An account name that differs only in letter case or character width is already taken; please choose another",
+  );
+  const hidden = refusal(
+    400,
+    "账号不能包含控制字符、零宽字符或文字方向控制符",
+    "The account name must not contain control characters, zero-width characters or text direction marks",
+  );
+  test.each([
+    ["surrounding spaces", " demo ", taken],
+    ["capitals", "DEMO", similar],
+    ["full-width letters", "ｄｅｍｏ", similar],
+    ["a full-width capital and an ideographic space", "\u3000Ｄemo", similar],
+    ["a zero-width space", "demo\u200b", hidden],
+    ["a zero-width joiner inside", "de\u200dmo", hidden],
+    ["a byte-order mark inside", "de\ufeffmo", hidden],
+    ["a right-to-left override", "\u202eomed", hidden],
+    ["bidi isolates", "\u2066demo\u2069", hidden],
+    ["a left-to-right mark", "demo\u200e", hidden],
+    ["a soft hyphen", "de\u00admo", hidden],
+    ["a combining grapheme joiner", "de\u034fmo", hidden],
+    ["a Hangul filler", "demo\u3164", hidden],
+    ["a NUL", "demo\u0000", hidden],
+    ["a bell inside", "de\u0007mo", hidden],
+    ["a line separator inside", "de\u2028mo", hidden],
+    ["a lone surrogate", "demo\ud800", hidden],
+  ])("an application for the demo name with %s is refused", async (_name, username, answer) => {
+    const { app, db } = await startSim();
+    expect(await register(app, username, "other")).toEqual(answer);
+    expect(db.prepare("SELECT COUNT(*) FROM accounts").pluck().get()).toBe(1);
+  });
+
+  test("a name is stored composed and trimmed, and later look-alikes of it are refused", async () => {
+    const { app, db } = await startSim();
+    // "Zoë" typed with a combining diaeresis.
+    expect(await register(app, "  Zoe\u0308 ", "secret-1")).toMatchObject({ code: 200 });
+    const stored = db.prepare("SELECT username FROM accounts WHERE id > 1").pluck().all();
+    expect(stored).toEqual(["Zo\u00eb"]);
+    expect(await register(app, "ZOË", "secret-2")).toEqual(similar);
+    expect(await register(app, "Zoë", "secret-2")).toEqual(taken);
+
+    setAccountStatus(db, findAccount(db, "zoë")!.id, "active");
+    expect(await login(app, "zoe\u0308", "secret-1")).toMatchObject({ code: 200 });
   });
 
   test("the name of a cancelled account can be applied for again, with the new password", async () => {

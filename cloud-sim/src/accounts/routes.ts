@@ -5,6 +5,7 @@ import { hashPassword, verifyAgainstNoAccount, verifyPassword } from "../auth.ts
 import { writeAudit } from "../db.ts";
 import { fail, ok, texts, type Texts } from "../envelope.ts";
 import type { SimContext } from "../context.ts";
+import { hasHiddenCharacters, storedName } from "./names.ts";
 import { createApplication, findAccount, setAccountStatus } from "./store.ts";
 
 export const USERNAME_MAX_LENGTH = 64;
@@ -19,6 +20,14 @@ const accountTexts = {
     en: "Application submitted, please wait for approval",
   },
   taken: { zh: "该账号已存在", en: "This account name is already taken" },
+  similar: {
+    zh: "已有仅大小写或全角半角不同的同名账号，请换一个账号名",
+    en: "An account name that differs only in letter case or character width is already taken; please choose another",
+  },
+  hiddenCharacters: {
+    zh: "账号不能包含控制字符、零宽字符或文字方向控制符",
+    en: "The account name must not contain control characters, zero-width characters or text direction marks",
+  },
   emptyField: {
     zh: "账号、密码和公司名称均不能为空",
     en: "Account, password and company must not be empty",
@@ -51,11 +60,17 @@ function parseLogin(body: unknown): LoginRequest | null {
 
 function parseRegister(body: unknown): RegisterRequest | Texts {
   if (!isBody(body)) return texts.badRequest;
-  const { username, password, company } = body;
-  if (typeof username !== "string" || typeof password !== "string" || typeof company !== "string") {
+  const { password, company } = body;
+  if (
+    typeof body.username !== "string" ||
+    typeof password !== "string" ||
+    typeof company !== "string"
+  ) {
     return texts.badRequest;
   }
-  if (username.trim() === "" || company.trim() === "") return accountTexts.emptyField;
+  const username = storedName(body.username);
+  if (username === "" || company.trim() === "") return accountTexts.emptyField;
+  if (hasHiddenCharacters(username)) return accountTexts.hiddenCharacters;
   if (username.length > USERNAME_MAX_LENGTH || company.length > COMPANY_MAX_LENGTH) {
     return accountTexts.tooLong;
   }
@@ -92,9 +107,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
       password: await hashPassword(application.password),
       at: clock.now(),
     });
-    return outcome === "created"
-      ? ok(null, accountTexts.submitted)
-      : fail(CODE_TAKEN, accountTexts.taken);
+    if (outcome === "created") return ok(null, accountTexts.submitted);
+    return fail(CODE_TAKEN, outcome === "taken" ? accountTexts.taken : accountTexts.similar);
   });
 
   app.get("/emsApp/noRegistration", (request) => {
