@@ -4,6 +4,7 @@
  */
 import { statSync } from "node:fs";
 import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
@@ -125,6 +126,8 @@ export async function buildServer(
   await app.register(fastifyCors, {
     delegator: (request, done) => done(null, isApiPath(corsPath(request)) ? apiCors : noCors),
   });
+  // Limits are taken by the routes that need them (sign-in, applications), not on every path.
+  await app.register(fastifyRateLimit, { global: false });
   // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
   if (settings.testControl) registerTestControl(app, ctx);
   registerTokenGate(app, ctx.auth);

@@ -17,6 +17,12 @@ export interface Settings {
   pageSize: number;
   minAppVersion: string;
   tokenTtlS: number;
+  /** Sign-in attempts from one address per minute. */
+  loginLimitPerAddress: number;
+  /** Failed sign-ins to one account name per 15 minutes. */
+  loginLimitPerAccount: number;
+  /** Applications for an account from one address per hour. */
+  registerLimitPerAddress: number;
   testControl: boolean;
   /** The built web app, served at "/" when the folder exists. */
   appDir: string;
@@ -36,6 +42,7 @@ export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 const TEN_YEARS_S = 10 * 365 * 24 * 3600;
+const MAX_LIMIT = 1_000_000;
 
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
@@ -104,6 +111,9 @@ export function readSettings(env: Env = process.env): Settings {
     pageSize: int("SIM_PAGE_SIZE", 10, 1, 1000),
     minAppVersion,
     tokenTtlS: int("SIM_TOKEN_TTL_S", 7 * 24 * 3600, 1, TEN_YEARS_S),
+    loginLimitPerAddress: int("SIM_LOGIN_LIMIT_PER_ADDRESS", 30, 1, MAX_LIMIT),
+    loginLimitPerAccount: int("SIM_LOGIN_LIMIT_PER_ACCOUNT", 10, 1, MAX_LIMIT),
+    registerLimitPerAddress: int("SIM_REGISTER_LIMIT_PER_ADDRESS", 10, 1, MAX_LIMIT),
     testControl: flag("SIM_TEST_CONTROL"),
     appDir: resolve(text("SIM_APP_DIR", join(repoRoot, "app", "dist"))),
   };
@@ -143,6 +153,9 @@ export function describeSettings(settings: Settings): string[] {
     `SIM_PAGE_SIZE=${settings.pageSize}`,
     `SIM_MIN_APP_VERSION=${settings.minAppVersion}`,
     `SIM_TOKEN_TTL_S=${settings.tokenTtlS}`,
+    `SIM_LOGIN_LIMIT_PER_ADDRESS=${settings.loginLimitPerAddress} per minute`,
+    `SIM_LOGIN_LIMIT_PER_ACCOUNT=${settings.loginLimitPerAccount} failures per 15 minutes`,
+    `SIM_REGISTER_LIMIT_PER_ADDRESS=${settings.registerLimitPerAddress} per hour`,
     `SIM_TEST_CONTROL=${settings.testControl ? "on" : "off"}`,
     `SIM_APP_DIR=${appDir}`,
   ];
