@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 export interface Settings {
   port: number;
   host: string;
-  /** Where clients reach this service, for absolute URLs it hands out; null: the address each connection came in on. */
+  /** Where clients reach this service, for the absolute URLs it hands out; null: each connection's own address. */
   publicOrigin: string | null;
   /** A file path, or ":memory:". */
   dbPath: string;

@@ -14,7 +14,7 @@ import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
 export const CONTROL_PREFIX = "__test/";
 
 /** Whether a matched route (its pattern, not the URL as sent) belongs to this surface. */
-export const isControlRoute = (route: string | undefined): boolean =>
+const isControlRoute = (route: string | undefined): boolean =>
   route?.startsWith(`/${CONTROL_PREFIX}`) ?? false;
 
 export interface Fault {
