@@ -36,8 +36,10 @@ const demoPassword = process.env.SIM_DEMO_PASSWORD
   ? "(the SIM_DEMO_PASSWORD setting)"
   : settings.demoPassword;
 console.log(`demo account: ${settings.demoUser} / ${demoPassword}`);
+/** Where the server listens, for a starter running it in its own process. */
+export const listeningUrl = `http://${host}:${port}/`;
 // Test harnesses wait for this exact line and read the port from it.
-console.log(`cloud-sim listening on http://${host}:${port}/`);
+console.log(`cloud-sim listening on ${listeningUrl}`);
 
 let stopping = false;
 async function stop(signal: NodeJS.Signals): Promise<void> {

@@ -3,15 +3,16 @@
  * the token gate, one route module per area, and the built web app at "/".
  */
 import { statSync } from "node:fs";
-import fastifyCors from "@fastify/cors";
+import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
 import { createAuth, registerTokenGate } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
 import { openDb, type Db } from "./db.ts";
-import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
+import { apiPath, fail, isApiPath, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
 import { createSimulation } from "./model/index.ts";
 import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
 import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
@@ -60,6 +61,29 @@ function clientErrorTexts(error: FastifyError): Texts {
   }
 }
 
+const apiCors: FastifyCorsOptions = {
+  origin: "*",
+  methods: ["GET", "POST"],
+  allowedHeaders: ["Content-Type", TOKEN_HEADER],
+};
+const noCors: FastifyCorsOptions = { origin: false };
+
+/**
+ * The API path a request is for, as CORS judges it: cross-origin pages (a development build
+ * served elsewhere) may use the API, never the test surface or anything else. A preflight or an
+ * unmatched request has no route of its own, so its path is decoded as the router would.
+ */
+function corsPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined && route !== "*" && route !== "/*") return apiPath(route);
+  const path = apiPath(request.url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 const isDirectory = (path: string): boolean =>
   statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
 
@@ -100,10 +124,10 @@ export async function buildServer(
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, texts.notFound)));
 
   await app.register(fastifyCors, {
-    origin: "*",
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", TOKEN_HEADER],
+    delegator: (request, done) => done(null, isApiPath(corsPath(request)) ? apiCors : noCors),
   });
+  // Limits are taken by the routes that need them (sign-in, applications), not on every path.
+  await app.register(fastifyRateLimit, { global: false });
   // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
   if (settings.testControl) registerTestControl(app, ctx);
   registerTokenGate(app, ctx.auth);

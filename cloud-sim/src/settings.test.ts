@@ -11,6 +11,7 @@ describe("readSettings", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
+      publicOrigin: null,
       dbPath: join(repoRoot, "data", "cloud-sim.db"),
       seed: 1,
       demoUser: "demo",
@@ -19,6 +20,9 @@ describe("readSettings", () => {
       pageSize: 10,
       minAppVersion: appVersion,
       tokenTtlS: 7 * 24 * 3600,
+      loginLimitPerAddress: 30,
+      loginLimitPerAccount: 10,
+      registerLimitPerAddress: 10,
       testControl: false,
       appDir: join(repoRoot, "app", "dist"),
     });
@@ -36,6 +40,10 @@ describe("readSettings", () => {
       SIM_MIN_APP_VERSION: "1.2.10",
       SIM_TOKEN_TTL_S: "",
       SIM_APP_DIR: "/srv/app",
+      SIM_PUBLIC_ORIGIN: "HTTPS://EMS.example.net:8443/",
+      SIM_LOGIN_LIMIT_PER_ADDRESS: "1000000",
+      SIM_LOGIN_LIMIT_PER_ACCOUNT: "5",
+      SIM_REGISTER_LIMIT_PER_ADDRESS: "1",
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -48,6 +56,10 @@ describe("readSettings", () => {
       minAppVersion: "1.2.10",
       tokenTtlS: 7 * 24 * 3600,
       appDir: "/srv/app",
+      publicOrigin: "https://ems.example.net:8443",
+      loginLimitPerAddress: 1_000_000,
+      loginLimitPerAccount: 5,
+      registerLimitPerAddress: 1,
     });
   });
 
@@ -75,6 +87,14 @@ describe("readSettings", () => {
     ["SIM_MIN_APP_VERSION", "v1.0"],
     ["SIM_MIN_APP_VERSION", "1..0"],
     ["SIM_TEST_CONTROL", "yes"],
+    ["SIM_LOGIN_LIMIT_PER_ADDRESS", "0"],
+    ["SIM_LOGIN_LIMIT_PER_ACCOUNT", "1000001"],
+    ["SIM_REGISTER_LIMIT_PER_ADDRESS", "ten"],
+    ["SIM_PUBLIC_ORIGIN", "ems.example.net"],
+    ["SIM_PUBLIC_ORIGIN", "ftp://ems.example.net"],
+    ["SIM_PUBLIC_ORIGIN", "https://ems.example.net/app/"],
+    ["SIM_PUBLIC_ORIGIN", "https://me@ems.example.net"],
+    ["SIM_PUBLIC_ORIGIN", "https://ems.example.net/?x=1"],
   ])("%s=%s stops the start with a message naming it", (name, value) => {
     let thrown: unknown;
     try {
@@ -103,6 +123,7 @@ test("describeSettings names every setting but leaves the demo password out", ()
   expect(names).toEqual([
     "PORT",
     "HOST",
+    "SIM_PUBLIC_ORIGIN",
     "SIM_DB",
     "SIM_SEED",
     "SIM_DEMO_USER",
@@ -110,6 +131,9 @@ test("describeSettings names every setting but leaves the demo password out", ()
     "SIM_PAGE_SIZE",
     "SIM_MIN_APP_VERSION",
     "SIM_TOKEN_TTL_S",
+    "SIM_LOGIN_LIMIT_PER_ADDRESS",
+    "SIM_LOGIN_LIMIT_PER_ACCOUNT",
+    "SIM_REGISTER_LIMIT_PER_ADDRESS",
     "SIM_TEST_CONTROL",
     "SIM_APP_DIR",
   ]);

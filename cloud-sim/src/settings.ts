@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 export interface Settings {
   port: number;
   host: string;
+  /** Where clients reach this service, for the absolute URLs it hands out; null: each connection's own address. */
+  publicOrigin: string | null;
   /** A file path, or ":memory:". */
   dbPath: string;
   seed: number;
@@ -15,6 +17,12 @@ export interface Settings {
   pageSize: number;
   minAppVersion: string;
   tokenTtlS: number;
+  /** Sign-in attempts from one address per minute. */
+  loginLimitPerAddress: number;
+  /** Failed sign-ins to one account name per 15 minutes. */
+  loginLimitPerAccount: number;
+  /** Applications for an account from one address per hour. */
+  registerLimitPerAddress: number;
   testControl: boolean;
   /** The built web app, served at "/" when the folder exists. */
   appDir: string;
@@ -34,6 +42,7 @@ export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 const TEN_YEARS_S = 10 * 365 * 24 * 3600;
+const MAX_LIMIT = 1_000_000;
 
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
@@ -53,6 +62,26 @@ export function readSettings(env: Env = process.env): Settings {
     return n;
   };
   const text = (name: string, fallback: string): string => raw(name) ?? fallback;
+  const origin = (name: string): string | null => {
+    const value = raw(name);
+    if (value === undefined) return null;
+    const url = URL.canParse(value) ? new URL(value) : null;
+    const bare =
+      url !== null &&
+      (url.protocol === "http:" || url.protocol === "https:") &&
+      url.username === "" &&
+      url.password === "" &&
+      url.pathname === "/" &&
+      url.search === "" &&
+      url.hash === "";
+    if (!bare) {
+      problems.push(
+        `${name} must be an origin such as https://ems.example.net or http://192.0.2.7:8080, got "${value}"`,
+      );
+      return null;
+    }
+    return url.origin;
+  };
 
   const flag = (name: string): boolean => {
     const value = raw(name)?.toLowerCase();
@@ -73,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
   const settings: Settings = {
     port: int("PORT", 8080, 0, 65535),
     host: text("HOST", "127.0.0.1"),
+    publicOrigin: origin("SIM_PUBLIC_ORIGIN"),
     dbPath: dbSetting === ":memory:" ? dbSetting : resolve(dbSetting),
     seed: int("SIM_SEED", 1, 0, Number.MAX_SAFE_INTEGER),
     demoUser: text("SIM_DEMO_USER", "demo"),
@@ -81,6 +111,9 @@ export function readSettings(env: Env = process.env): Settings {
     pageSize: int("SIM_PAGE_SIZE", 10, 1, 1000),
     minAppVersion,
     tokenTtlS: int("SIM_TOKEN_TTL_S", 7 * 24 * 3600, 1, TEN_YEARS_S),
+    loginLimitPerAddress: int("SIM_LOGIN_LIMIT_PER_ADDRESS", 30, 1, MAX_LIMIT),
+    loginLimitPerAccount: int("SIM_LOGIN_LIMIT_PER_ACCOUNT", 10, 1, MAX_LIMIT),
+    registerLimitPerAddress: int("SIM_REGISTER_LIMIT_PER_ADDRESS", 10, 1, MAX_LIMIT),
     testControl: flag("SIM_TEST_CONTROL"),
     appDir: resolve(text("SIM_APP_DIR", join(repoRoot, "app", "dist"))),
   };
@@ -112,6 +145,7 @@ export function describeSettings(settings: Settings): string[] {
   return [
     `PORT=${settings.port}`,
     `HOST=${settings.host}`,
+    `SIM_PUBLIC_ORIGIN=${settings.publicOrigin ?? "(the address each connection came in on)"}`,
     `SIM_DB=${settings.dbPath}`,
     `SIM_SEED=${settings.seed}`,
     `SIM_DEMO_USER=${settings.demoUser}`,
@@ -119,6 +153,9 @@ export function describeSettings(settings: Settings): string[] {
     `SIM_PAGE_SIZE=${settings.pageSize}`,
     `SIM_MIN_APP_VERSION=${settings.minAppVersion}`,
     `SIM_TOKEN_TTL_S=${settings.tokenTtlS}`,
+    `SIM_LOGIN_LIMIT_PER_ADDRESS=${settings.loginLimitPerAddress} per minute`,
+    `SIM_LOGIN_LIMIT_PER_ACCOUNT=${settings.loginLimitPerAccount} failures per 15 minutes`,
+    `SIM_REGISTER_LIMIT_PER_ADDRESS=${settings.registerLimitPerAddress} per hour`,
     `SIM_TEST_CONTROL=${settings.testControl ? "on" : "off"}`,
     `SIM_APP_DIR=${appDir}`,
   ];

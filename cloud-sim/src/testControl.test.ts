@@ -1,3 +1,5 @@
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
@@ -285,7 +287,138 @@ describe("clock, audit, approval and reset", () => {
   });
 });
 
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request over a real socket with the path exactly as written; inject and fetch would tidy it. */
+async function sendRaw(
+  app: FastifyInstance,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawReply> {
+  if (!app.server.listening) await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const request = httpRequest({ host: "127.0.0.1", port, method, path, headers }, (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => (text += chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }),
+      );
+    });
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+const ELSEWHERE = "https://elsewhere.example";
+
+/** The ways of writing a control path that the router reads as that path or as none at all. */
+const spellings = (name: string): string[] => [
+  `/__test/${name}`,
+  `/%5F%5Ftest/${name}`,
+  `/%5f%5ftest/${name}`,
+  `/_%5Ftest/${name}`,
+  `//__test/${name}`,
+  `/__test//${name}`,
+  `/x/../__test/${name}`,
+  `/__test/./${name}`,
+  `/__test/%${name.charCodeAt(0).toString(16)}${name.slice(1)}`,
+];
+
 describe("who may drive the test surface", () => {
+  test.each(spellings("reset"))(
+    "POST %s from a page elsewhere or with a form body neither resets the store nor answers CORS",
+    async (path) => {
+      const { app, db } = await startSim();
+      await app.inject({
+        method: "POST",
+        url: "/emsApp/register",
+        headers: { "content-type": JSON_TYPE },
+        payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
+      });
+      const callers: Record<string, string>[] = [
+        { "content-type": JSON_TYPE, origin: ELSEWHERE },
+        { "content-type": "text/plain" },
+        { "content-type": "application/x-www-form-urlencoded" },
+      ];
+      for (const headers of callers) {
+        const reply = await sendRaw(app, "POST", path, headers, "{}");
+        expect(reply.status).not.toBe(200);
+        expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+      }
+      expect(findAccount(db, "newcomer")).toMatchObject({ status: "pending" });
+    },
+  );
+
+  test.each(spellings("audit"))(
+    "GET %s from a page elsewhere is refused, and neither it nor its preflight answers CORS",
+    async (path) => {
+      const { app } = await startSim();
+      await app.inject({
+        url: "/emsApp/noRegistration",
+        headers: { Ems_Cloud_Token: await tokenFor(app) },
+      });
+      const reply = await sendRaw(app, "GET", path, { origin: ELSEWHERE });
+      expect(reply.status).not.toBe(200);
+      expect(reply.body).not.toContain("noRegistration");
+      expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+      const preflight = await sendRaw(app, "OPTIONS", path, {
+        origin: ELSEWHERE,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      });
+      expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(preflight.headers["access-control-allow-methods"]).toBeUndefined();
+    },
+  );
+
+  test.each(spellings("fault"))("POST %s from a page elsewhere sets no fault", async (path) => {
+    const { app } = await startSim();
+    const fault = JSON.stringify({ path: "emsApp/login", status: 500 });
+    const reply = await sendRaw(
+      app,
+      "POST",
+      path,
+      { "content-type": JSON_TYPE, origin: ELSEWHERE },
+      fault,
+    );
+    expect(reply.status).not.toBe(200);
+    expect((await signIn(app)).statusCode).toBe(200);
+  });
+
+  test("a test program (no Origin, a JSON body) may use an encoded spelling of the same route", async () => {
+    const { app } = await startSim();
+    const reply = await sendRaw(
+      app,
+      "POST",
+      "/%5F%5Ftest/fault",
+      { "content-type": JSON_TYPE },
+      JSON.stringify({ path: "emsApp/login", status: 503 }),
+    );
+    expect(reply.status).toBe(200);
+    expect((await signIn(app)).statusCode).toBe(503);
+  });
+
+  test("the API itself still answers CORS to a page elsewhere", async () => {
+    const { app } = await startSim();
+    const preflight = await sendRaw(app, "OPTIONS", "/emsApp/login", {
+      origin: ELSEWHERE,
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "content-type,ems_cloud_token",
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("*");
+    const version = await sendRaw(app, "GET", "/emsApp/getAppVersion", { origin: ELSEWHERE });
+    expect(version.headers["access-control-allow-origin"]).toBe("*");
+  });
+
   test.each([
     {
       name: "a browser page (it sends an Origin)",

@@ -13,6 +13,10 @@ import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
 
 export const CONTROL_PREFIX = "__test/";
 
+/** Whether a matched route (its pattern, not the URL as sent) belongs to this surface. */
+const isControlRoute = (route: string | undefined): boolean =>
+  route?.startsWith(`/${CONTROL_PREFIX}`) ?? false;
+
 export interface Fault {
   delayMs: number;
   /** HTTP status to answer with instead of the real handler. */
@@ -111,8 +115,10 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
   });
 
   // Only test programs drive this surface: no browser page (it would send an Origin), JSON bodies only.
+  // Judged by the route the router matched, which it found after decoding the path, so no
+  // spelling of the URL ("/%5F%5Ftest/…") reaches a handler here without the check.
   app.addHook("onRequest", async (request, reply) => {
-    if (!request.url.startsWith(`/${CONTROL_PREFIX}`)) return;
+    if (!isControlRoute(request.routeOptions.url)) return;
     const type = request.headers["content-type"] ?? "";
     const jsonOrEmpty = request.method === "GET" || type.startsWith("application/json");
     if (request.headers.origin !== undefined || !jsonOrEmpty) {

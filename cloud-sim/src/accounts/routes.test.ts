@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { createClock } from "../clock.ts";
 import { listAudit, openDb, type Db } from "../db.ts";
 import { md5Hex, seedAll } from "../seed.ts";
@@ -35,22 +35,29 @@ async function startSim(env: Env = {}): Promise<{ app: FastifyInstance; db: Db }
   return { app, db };
 }
 
-async function post(app: FastifyInstance, url: string, payload: unknown) {
+/** A POST from an address (inject's own, 127.0.0.1, unless given); every answer is HTTP 200. */
+async function post(app: FastifyInstance, url: string, payload: unknown, from?: string) {
   const reply = await app.inject({
     method: "POST",
     url,
     headers: { "content-type": JSON_TYPE, Ems_Cloud_Token: "" },
     payload: JSON.stringify(payload),
+    ...(from === undefined ? {} : { remoteAddress: from }),
   });
   expect(reply.statusCode).toBe(200);
   return reply.json<ApiEnvelope>();
 }
 
-const login = (app: FastifyInstance, username: string, password: string) =>
-  post(app, "/emsApp/login", { username, password: md5Hex(password) });
+const login = (app: FastifyInstance, username: string, password: string, from?: string) =>
+  post(app, "/emsApp/login", { username, password: md5Hex(password) }, from);
 
-const register = (app: FastifyInstance, username: string, password: string, company = "Acme") =>
-  post(app, "/emsApp/register", { username, password: md5Hex(password), company });
+const register = (
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  company = "Acme",
+  from?: string,
+) => post(app, "/emsApp/register", { username, password: md5Hex(password), company }, from);
 
 const tokenOf = (reply: ApiEnvelope) => (reply.result as { token: string }).token;
 
@@ -100,10 +107,33 @@ describe("emsApp/login", () => {
     ["an unknown account", "nobody", "stavlora-demo"],
     ["a wrong password", "demo", "wrong"],
     ["an empty account and password, as an untouched form sends", "", ""],
-    ["the account name in another case", "DEMO", "stavlora-demo"],
+    ["the account name with a zero-width space", "demo\u200b", "stavlora-demo"],
+    ["the account name in another case, with a wrong password", "DEMO", "wrong"],
   ])("%s is refused with the same answer", async (_name, username, password) => {
     const { app } = await startSim();
     expect(await login(app, username, password)).toEqual(badCredentials);
+  });
+
+  test.each([
+    ["in capitals", "DEMO"],
+    ["in mixed case", "Demo"],
+    ["with surrounding spaces", "  demo "],
+    ["in full-width letters", "ｄｅｍｏ"],
+  ])("the account name typed %s signs in to the same account", async (_name, username) => {
+    const { app, db } = await startSim();
+    const reply = await login(app, username, "stavlora-demo");
+    expect(reply).toMatchObject({ code: 200 });
+    const session = await app.inject({
+      url: "/emsApp/station/getAllStationList",
+      headers: { Ems_Cloud_Token: tokenOf(reply) },
+    });
+    expect(session.json<ApiEnvelope>().code).toBe(200);
+    expect(
+      db
+        .prepare("SELECT COUNT(*) FROM tokens WHERE account_id = ?")
+        .pluck()
+        .get(findAccount(db, "demo")!.id),
+    ).toBe(1);
   });
 
   test("a cancelled account answers as if it never existed", async () => {
@@ -167,6 +197,54 @@ describe("emsApp/register", () => {
     expect(await register(app, username, "other")).toEqual(
       refusal(409, "该账号已存在", "This account name is already taken"),
     );
+  });
+
+  const taken = refusal(409, "该账号已存在", "This account name is already taken");
+  const similar = refusal(
+    409,
+    "已有仅大小写或全角半角不同的同名账号，请换一个账号名",
+    "An account name that differs only in letter case or character width is already taken; please choose another",
+  );
+  const hidden = refusal(
+    400,
+    "账号不能包含控制字符、零宽字符或文字方向控制符",
+    "The account name must not contain control characters, zero-width characters or text direction marks",
+  );
+  test.each([
+    ["surrounding spaces", " demo ", taken],
+    ["capitals", "DEMO", similar],
+    ["full-width letters", "ｄｅｍｏ", similar],
+    ["a full-width capital and an ideographic space", "\u3000Ｄemo", similar],
+    ["a zero-width space", "demo\u200b", hidden],
+    ["a zero-width joiner inside", "de\u200dmo", hidden],
+    ["a byte-order mark inside", "de\ufeffmo", hidden],
+    ["a right-to-left override", "\u202eomed", hidden],
+    ["bidi isolates", "\u2066demo\u2069", hidden],
+    ["a left-to-right mark", "demo\u200e", hidden],
+    ["a soft hyphen", "de\u00admo", hidden],
+    ["a combining grapheme joiner", "de\u034fmo", hidden],
+    ["a Hangul filler", "demo\u3164", hidden],
+    ["a NUL", "demo\u0000", hidden],
+    ["a bell inside", "de\u0007mo", hidden],
+    ["a line separator inside", "de\u2028mo", hidden],
+    ["a lone surrogate", "demo\ud800", hidden],
+  ])("an application for the demo name with %s is refused", async (_name, username, answer) => {
+    const { app, db } = await startSim();
+    expect(await register(app, username, "other")).toEqual(answer);
+    expect(db.prepare("SELECT COUNT(*) FROM accounts").pluck().get()).toBe(1);
+  });
+
+  test("a name is stored composed and trimmed, and later look-alikes of it are refused", async () => {
+    const { app, db } = await startSim();
+    // "Zoë" typed with a combining diaeresis.
+    expect(await register(app, "  Zoe\u0308 ", "secret-1")).toMatchObject({ code: 200 });
+    const stored = db.prepare("SELECT username FROM accounts WHERE id > 1").pluck().all();
+    expect(stored).toEqual(["Zo\u00eb"]);
+    expect(await register(app, "ZOË", "secret-2")).toEqual(similar);
+    expect(await register(app, "Zoë", "secret-2")).toEqual(taken);
+
+    setAccountStatus(db, findAccount(db, "zoë")!.id, "active");
+    expect(await login(app, "zoe\u0308", "secret-1")).toMatchObject({ code: 200 });
   });
 
   test("the name of a cancelled account can be applied for again, with the new password", async () => {
@@ -253,6 +331,108 @@ describe("emsApp/noRegistration", () => {
     await cancel(app, tokenOf(await login(app, "demo", "stavlora-demo")));
     expect(await cancel(app, other)).toMatchObject({ code: 200 });
     expect(findAccount(db, "second")?.status).toBe("cancelled");
+  });
+});
+
+describe("limits", () => {
+  /** A refusal for going over a limit: HTTP 200 (so the app shows it), its own code, both languages. */
+  const overLimit = (zh: RegExp, en: RegExp) =>
+    expect.objectContaining({
+      code: 429,
+      success: false,
+      result: null,
+      message: expect.stringMatching(zh) as string,
+      enMessage: expect.stringMatching(en) as string,
+    }) as ApiEnvelope;
+  const loginRefusal = overLimit(
+    /^登录尝试过于频繁，请 \d+ (秒|分钟)后再试$/,
+    /^Too many sign-in attempts, please try again in \d+ (seconds|minutes)$/,
+  );
+  const registerRefusal = overLimit(
+    /^注册申请过于频繁，请 \d+ (秒|分钟)后再试$/,
+    /^Too many applications from this address, please try again in \d+ (seconds|minutes)$/,
+  );
+
+  test("sign-in attempts from one address: over the limit even the right password is refused there, not elsewhere", async () => {
+    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ADDRESS: "3" });
+    for (const name of ["demo", "nobody", "other"]) {
+      expect(await login(app, name, "wrong")).toEqual(badCredentials);
+    }
+    const refused = await app.inject({
+      method: "POST",
+      url: "/emsApp/login",
+      headers: { "content-type": JSON_TYPE },
+      payload: { username: "demo", password: md5Hex("stavlora-demo") },
+    });
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual(loginRefusal);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(await login(app, "demo", "stavlora-demo", "192.0.2.9")).toMatchObject({ code: 200 });
+  });
+
+  test("failed sign-ins to one account from many addresses, by the name's key; other accounts go on", async () => {
+    const { app, db } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT: "2" });
+    await register(app, "second", "secret-2");
+    setAccountStatus(db, findAccount(db, "second")!.id, "active");
+    expect(await login(app, "demo", "wrong", "192.0.2.1")).toEqual(badCredentials);
+    expect(await login(app, " DEMO", "wrong", "192.0.2.2")).toEqual(badCredentials);
+    expect(await login(app, "ｄｅｍｏ", "stavlora-demo", "192.0.2.3")).toEqual(loginRefusal);
+    expect(await login(app, "second", "secret-2", "192.0.2.3")).toMatchObject({ code: 200 });
+  });
+
+  test("successful sign-ins do not use up an account's tries", async () => {
+    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT: "2" });
+    for (let i = 0; i < 5; i++) {
+      expect(await login(app, "demo", "stavlora-demo")).toMatchObject({ code: 200 });
+    }
+    expect(await login(app, "demo", "wrong")).toEqual(badCredentials);
+    expect(await login(app, "demo", "wrong")).toEqual(badCredentials);
+    expect(await login(app, "demo", "wrong")).toEqual(loginRefusal);
+  });
+
+  test("guesses sent all at once are counted before any is checked", async () => {
+    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT: "4" });
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(app, "demo", `guess-${i}`, `192.0.2.${i + 1}`)),
+    );
+    expect(replies.filter((r) => r.code === 403)).toHaveLength(4);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(8);
+  });
+
+  test("applications from one address; another address may still apply, and nothing is stored", async () => {
+    const { app, db } = await startSim({ SIM_REGISTER_LIMIT_PER_ADDRESS: "2" });
+    expect(await register(app, "first", "pw")).toMatchObject({ code: 200 });
+    expect(await register(app, "demo", "pw")).toMatchObject({ code: 409 });
+    expect(await register(app, "third", "pw")).toEqual(registerRefusal);
+    expect(findAccount(db, "third")).toBeUndefined();
+    expect(await register(app, "third", "pw", "Acme", "2001:db8::7")).toMatchObject({ code: 200 });
+  });
+
+  test.each([
+    ["sign-in attempts from an address", 60, { SIM_LOGIN_LIMIT_PER_ADDRESS: "1" }],
+    ["failed sign-ins to an account", 15 * 60, { SIM_LOGIN_LIMIT_PER_ACCOUNT: "1" }],
+    ["applications from an address", 60 * 60, { SIM_REGISTER_LIMIT_PER_ADDRESS: "1" }],
+  ])("%s are counted afresh once %i s have passed", async (_name, windowS, env) => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2026, 5, 1) });
+    try {
+      const { app } = await startSim(env);
+      const attempt = () =>
+        "SIM_REGISTER_LIMIT_PER_ADDRESS" in env
+          ? register(app, `applicant-${Date.now()}`, "pw")
+          : login(app, "demo", "wrong");
+      expect((await attempt()).code).not.toBe(429);
+      const refused = await attempt();
+      expect(refused.code).toBe(429);
+      expect(refused.enMessage).toContain(
+        windowS < 120 ? `${windowS} seconds` : `${windowS / 60} minutes`,
+      );
+      vi.setSystemTime(Date.UTC(2026, 5, 1) + windowS * 1000 - 1000);
+      expect((await attempt()).code).toBe(429);
+      vi.setSystemTime(Date.UTC(2026, 5, 1) + windowS * 1000);
+      expect((await attempt()).code).not.toBe(429);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

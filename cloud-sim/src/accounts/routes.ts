@@ -1,10 +1,19 @@
 /** Account endpoints: sign-in, applications for an account, cancellation, and the lowest app version. */
 import type { LoginRequest, LoginResult, RegisterRequest } from "@stavlora/wire";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from "../auth.ts";
 import { writeAudit } from "../db.ts";
 import { fail, ok, texts, type Texts } from "../envelope.ts";
 import type { SimContext } from "../context.ts";
+import {
+  createLimit,
+  limitTexts,
+  LOGIN_PER_ACCOUNT_WINDOW_MS,
+  LOGIN_PER_ADDRESS_WINDOW_MS,
+  REGISTER_PER_ADDRESS_WINDOW_MS,
+  tooMany,
+} from "./limits.ts";
+import { hasHiddenCharacters, nameKey, storedName } from "./names.ts";
 import { createApplication, findAccount, setAccountStatus } from "./store.ts";
 
 export const USERNAME_MAX_LENGTH = 64;
@@ -19,6 +28,14 @@ const accountTexts = {
     en: "Application submitted, please wait for approval",
   },
   taken: { zh: "该账号已存在", en: "This account name is already taken" },
+  similar: {
+    zh: "已有仅大小写或全角半角不同的同名账号，请换一个账号名",
+    en: "An account name that differs only in letter case or character width is already taken; please choose another",
+  },
+  hiddenCharacters: {
+    zh: "账号不能包含控制字符、零宽字符或文字方向控制符",
+    en: "The account name must not contain control characters, zero-width characters or text direction marks",
+  },
   emptyField: {
     zh: "账号、密码和公司名称均不能为空",
     en: "Account, password and company must not be empty",
@@ -51,11 +68,17 @@ function parseLogin(body: unknown): LoginRequest | null {
 
 function parseRegister(body: unknown): RegisterRequest | Texts {
   if (!isBody(body)) return texts.badRequest;
-  const { username, password, company } = body;
-  if (typeof username !== "string" || typeof password !== "string" || typeof company !== "string") {
+  const { password, company } = body;
+  if (
+    typeof body.username !== "string" ||
+    typeof password !== "string" ||
+    typeof company !== "string"
+  ) {
     return texts.badRequest;
   }
-  if (username.trim() === "" || company.trim() === "") return accountTexts.emptyField;
+  const username = storedName(body.username);
+  if (username === "" || company.trim() === "") return accountTexts.emptyField;
+  if (hasHiddenCharacters(username)) return accountTexts.hiddenCharacters;
   if (username.length > USERNAME_MAX_LENGTH || company.length > COMPANY_MAX_LENGTH) {
     return accountTexts.tooLong;
   }
@@ -64,12 +87,38 @@ function parseRegister(body: unknown): RegisterRequest | Texts {
   return { username, password, company };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
-  const { db, clock, auth } = ctx;
+/** The account a sign-in names, as its limit counts it: by the key names are compared by. */
+const loginKey = (request: FastifyRequest): string => {
+  const name = isBody(request.body) ? request.body.username : undefined;
+  return `account:${typeof name === "string" ? nameKey(name) : ""}`;
+};
 
-  app.post("/emsApp/login", async (request) => {
+export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
+  const { db, clock, auth, settings } = ctx;
+  const limits = {
+    loginFromAddress: createLimit(app, settings.loginLimitPerAddress, LOGIN_PER_ADDRESS_WINDOW_MS),
+    // Only failures use up an account's tries: a sign-in gives its count back.
+    loginToAccount: createLimit(
+      app,
+      settings.loginLimitPerAccount,
+      LOGIN_PER_ACCOUNT_WINDOW_MS,
+      loginKey,
+    ),
+    registerFromAddress: createLimit(
+      app,
+      settings.registerLimitPerAddress,
+      REGISTER_PER_ADDRESS_WINDOW_MS,
+    ),
+  };
+
+  app.post("/emsApp/login", async (request, reply) => {
+    // Counted before any work, so parallel guesses cannot slip past the count.
+    const fromAddress = await limits.loginFromAddress.take(request);
+    if (fromAddress !== null) return tooMany(reply, fromAddress, limitTexts.login(fromAddress));
     const login = parseLogin(request.body);
     if (login === null) return fail(CODE_BAD_REQUEST, texts.badRequest);
+    const toAccount = await limits.loginToAccount.take(request);
+    if (toAccount !== null) return tooMany(reply, toAccount, limitTexts.login(toAccount));
     const account = findAccount(db, login.username);
     // A cancelled account answers exactly like one that never existed.
     const matches =
@@ -79,11 +128,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (!matches || account === undefined) return fail(CODE_REFUSED, accountTexts.badCredentials);
     // Only someone who knows the password learns that the application is pending.
     if (account.status === "pending") return fail(CODE_REFUSED, accountTexts.pending);
+    await limits.loginToAccount.refund(request);
     const result: LoginResult = { token: auth.issueToken(account.id) };
     return ok(result, accountTexts.signedIn);
   });
 
-  app.post("/emsApp/register", async (request) => {
+  app.post("/emsApp/register", async (request, reply) => {
+    const wait = await limits.registerFromAddress.take(request);
+    if (wait !== null) return tooMany(reply, wait, limitTexts.register(wait));
     const application = parseRegister(request.body);
     if (!("username" in application)) return fail(CODE_BAD_REQUEST, application);
     const outcome = createApplication(db, {
@@ -92,9 +144,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
       password: await hashPassword(application.password),
       at: clock.now(),
     });
-    return outcome === "created"
-      ? ok(null, accountTexts.submitted)
-      : fail(CODE_TAKEN, accountTexts.taken);
+    if (outcome === "created") return ok(null, accountTexts.submitted);
+    return fail(CODE_TAKEN, outcome === "taken" ? accountTexts.taken : accountTexts.similar);
   });
 
   app.get("/emsApp/noRegistration", (request) => {

@@ -3,6 +3,7 @@ import {
   createFleet,
   createSimulation,
   dailyTotals,
+  DAY_MS,
   defaultChannelSettings,
   HOUR_MS,
   localDayOf,
@@ -55,24 +56,61 @@ beforeEach(() => {
 });
 
 describe("power curve", () => {
+  /** The readings' instants, and the marks before the closing reading. */
+  const instants = (curve: { ts: string }[]): number[] => curve.map((p) => Date.parse(p.ts));
+
   test.each([
-    ["Asia/Shanghai", shanghai],
-    ["America/Los_Angeles", losAngeles],
-  ])("%s: five-minute marks from local midnight, then the instant asked about", (zone, station) => {
-    const midnight = localDayStart(zone, localDayOf(zone, T));
-    const curve = powerCurveData(simulation, station, T, []);
-    const marks = curve.slice(0, -1);
-    // T is 20:00:17 UTC: the marks run to 19:55, and T's own reading closes the list.
-    const lastMark = Date.UTC(2026, 2, 10, 19, 55);
-    expect(marks).toHaveLength((lastMark - midnight) / CURVE_STEP_MS + 1);
-    const exact = powerCurve(simulation, station, midnight, lastMark, CURVE_STEP_MS);
-    marks.forEach((point, i) => {
-      expect(point.ts).toMatch(ISO_SECONDS);
-      expect(Date.parse(point.ts)).toBe(midnight + i * CURVE_STEP_MS);
-      expectHundredths(point.value, exact[i]?.powerKw ?? NaN);
-    });
-    expect(curve.at(-1)?.ts).toBe("2026-03-10T20:00:17Z");
-    expectHundredths(curve.at(-1)?.value ?? NaN, stationFiguresAt(simulation, station, T).powerKw);
+    ["Asia/Shanghai at 04:00", shanghai, T],
+    ["Los Angeles at 13:00", losAngeles, T],
+    // 00:01:30 local: the evening before must still be there.
+    [
+      "Shanghai just after midnight",
+      shanghai,
+      localDayStart("Asia/Shanghai", "2026-03-11") + 90_000,
+    ],
+    // The day after summer time began (23 hours long) lies within the window.
+    ["Los Angeles across the clock change", losAngeles, Date.UTC(2026, 2, 9, 9, 2, 5)],
+  ])(
+    "%s: five-minute marks over the last 24 hours, then the instant asked about",
+    (_name, station, t) => {
+      const curve = powerCurveData(simulation, station, t, []);
+      const times = instants(curve);
+      const marks = times.slice(0, -1);
+      const first = marks[0] ?? NaN;
+      // The first mark is the earliest one on the station's five-minute grid within 24 hours.
+      expect(first).toBeGreaterThanOrEqual(t - DAY_MS);
+      expect(first - CURVE_STEP_MS).toBeLessThan(t - DAY_MS);
+      // On the grid of the local midnight (-0 and 0 both count).
+      const midnight = localDayStart(station.timeZone, localDayOf(station.timeZone, t));
+      expect(Math.abs((first - midnight) % CURVE_STEP_MS)).toBe(0);
+      // Oldest first, evenly spaced, up to the last mark before the minute of t.
+      marks.forEach((m, i) => expect(m).toBe(first + i * CURVE_STEP_MS));
+      const lastMark = marks.at(-1) ?? NaN;
+      expect(lastMark).toBeLessThan(Math.floor(t / 60_000) * 60_000);
+      expect(lastMark + CURVE_STEP_MS).toBeGreaterThanOrEqual(Math.floor(t / 60_000) * 60_000);
+      expect(times.at(-1)).toBe(Math.floor(t / 1000) * 1000);
+
+      const exact = powerCurve(simulation, station, first, lastMark, CURVE_STEP_MS);
+      curve.slice(0, -1).forEach((point, i) => {
+        expect(point.ts).toMatch(ISO_SECONDS);
+        expectHundredths(point.value, exact[i]?.powerKw ?? NaN);
+      });
+      expectHundredths(
+        curve.at(-1)?.value ?? NaN,
+        stationFiguresAt(simulation, station, t).powerKw,
+      );
+    },
+  );
+
+  test("just after local midnight the curve still holds the evening's charge and discharge", () => {
+    const t = localDayStart(shanghai.timeZone, "2026-03-11") + 90_000;
+    const curve = powerCurveData(simulation, shanghai, t, []);
+    expect(curve.length).toBeGreaterThan(24 * 12 - 2);
+    const yesterday = curve.filter(
+      (p) => localDayOf(shanghai.timeZone, Date.parse(p.ts)) === "2026-03-10",
+    );
+    expect(yesterday.some((p) => Number(p.value) > 0)).toBe(true);
+    expect(yesterday.some((p) => Number(p.value) < 0)).toBe(true);
   });
 
   test("a mark in the minute of the instant gives way to the instant's own reading", () => {
@@ -219,12 +257,13 @@ describe("a station's first days", () => {
     expect(sevenDayCharge(simulation, young, T, []).DisChargeData).toHaveLength(3);
     expect(sevenDayIncome(simulation, young, T, []).item).toHaveLength(3);
     expect(sevenMonthIncome(simulation, young, T, []).item).toHaveLength(1);
+    // Commissioned more than a day ago: a full day of readings.
     expect(Date.parse(powerCurveData(simulation, young, T, [])[0]?.ts ?? "")).toBe(
-      localDayStart(shanghai.timeZone, "2026-03-11"),
+      T - DAY_MS + (CURVE_STEP_MS - ((T - DAY_MS) % CURVE_STEP_MS)),
     );
   });
 
-  test("on its first day the curve starts at commissioning", () => {
+  test("within a day of commissioning the curve starts there", () => {
     const firstDay = young.createdAt + 3 * HOUR_MS;
     const curve = powerCurveData(simulation, young, firstDay, []);
     expect(Date.parse(curve[0]?.ts ?? "")).toBeGreaterThanOrEqual(young.createdAt);

@@ -1,5 +1,5 @@
 /**
- * The data of a station's four overview charts: today's power curve, seven days of charge
+ * The data of a station's four overview charts: the last day's power curve, seven days of charge
  * and discharge, seven days and seven months of income. Days and months are the station's
  * own, counted in its zone.
  */
@@ -7,6 +7,7 @@ import type { IncomeChartResult, PowerCurveResult, SevenDayChargeResult } from "
 import type { FastifyInstance } from "fastify";
 import { ok } from "../envelope.ts";
 import {
+  DAY_MS,
   localDayOf,
   localDayStart,
   MINUTE_MS,
@@ -35,10 +36,14 @@ export const isoSeconds = (t: number): string =>
 
 const epochSecondsText = (t: number): string => String(Math.floor(t / 1000));
 
+/** How far back the power curve reaches. */
+export const CURVE_SPAN_MS = DAY_MS;
+
 /**
- * Today's readings in the station's zone: every five minutes from local midnight, then one at
- * `t` itself, so the last reading is the power getPById reports at the same instant. Marks in
- * the minute of `t` are left out, since the client labels readings by the minute.
+ * The last 24 hours of readings: marks every five minutes on the grid of the station's local
+ * midnight, from the first mark at or after `t` − 24 h, then one at `t` itself, so the last
+ * reading is the power getPById reports at the same instant. Marks in the minute of `t` are left
+ * out, since the client labels readings by the minute; none comes before commissioning.
  */
 export function powerCurveData(
   simulation: Simulation,
@@ -49,8 +54,10 @@ export function powerCurveData(
   if (t < station.createdAt) return [];
   const zone = station.timeZone;
   const midnight = localDayStart(zone, localDayOf(zone, t));
+  const first =
+    midnight - Math.floor((midnight - (t - CURVE_SPAN_MS)) / CURVE_STEP_MS) * CURVE_STEP_MS;
   const minuteStart = Math.floor(t / MINUTE_MS) * MINUTE_MS;
-  const marks = powerCurve(simulation, station, midnight, minuteStart - 1, CURVE_STEP_MS, history);
+  const marks = powerCurve(simulation, station, first, minuteStart - 1, CURVE_STEP_MS, history);
   const readings = marks.map((p) => ({ ts: isoSeconds(p.t), value: round2(p.powerKw) }));
   readings.push({
     ts: isoSeconds(t),

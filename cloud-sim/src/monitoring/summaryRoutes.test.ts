@@ -11,6 +11,7 @@ import {
   createFleet,
   createSimulation,
   dailyTotals,
+  DAY_MS,
   defaultChannelSettings,
   HOUR_MS,
   localDayOf,
@@ -253,7 +254,11 @@ describe("present power and the power curve", () => {
       const at = (t: number) => curve.find((p) => Date.parse(p.ts) === t)?.value;
       expect(at(mark)).toBe(Number(powers[0]));
       expect(at(mark + 5 * MINUTE_MS)).toBe(Number(powers[1]));
-      expect(Date.parse(curve[0]?.ts ?? "")).toBe(localDayStart(zone, localDayOf(zone, mark)));
+      // A rolling day: the first mark is the earliest within 24 hours of the last instant.
+      const first = Date.parse(curve[0]?.ts ?? "");
+      const windowStart = mark + 10 * MINUTE_MS + 42_000 - DAY_MS;
+      expect(first).toBeGreaterThanOrEqual(windowStart);
+      expect(first - 5 * MINUTE_MS).toBeLessThan(windowStart);
     },
   );
 });

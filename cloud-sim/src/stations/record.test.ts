@@ -43,23 +43,22 @@ describe("isoInZone", () => {
 
 describe("pictureBase", () => {
   test.each([
-    ["http", "127.0.0.1:8080", "http://127.0.0.1:8080/stations/"],
-    ["http", "localhost", "http://localhost/stations/"],
-    ["https", "ems.example.net", "https://ems.example.net/stations/"],
-    ["http", "[::1]:9000", "http://[::1]:9000/stations/"],
-  ])("%s with host %s gives %s", (protocol, host, expected) => {
-    expect(pictureBase(protocol, host)).toBe(expected);
+    ["127.0.0.1", 8080, "http://127.0.0.1:8080/stations/"],
+    ["192.0.2.7", 80, "http://192.0.2.7:80/stations/"],
+    ["::1", 9000, "http://[::1]:9000/stations/"],
+    ["::ffff:192.0.2.7", 8080, "http://192.0.2.7:8080/stations/"],
+  ])("without a public origin, the connection's own end %s:%s gives %s", (address, port, base) => {
+    expect(pictureBase(null, { localAddress: address, localPort: port })).toBe(base);
+    expect(new URL(base).pathname).toBe("/stations/");
   });
 
-  test.each([
-    ["no host", undefined],
-    ["an empty host", ""],
-    ["a path after the host", "evil.example/x"],
-    ["user info", "me@evil.example"],
-    ["a space", "a b"],
-    ["a query", "host?x=1"],
-    ["a port that is not a number", "host:http"],
-  ])("refuses %s", (_name, host) => {
-    expect(pictureBase("http", host)).toBeNull();
+  test("the public origin wins over the connection", () => {
+    expect(
+      pictureBase("https://ems.example.net", { localAddress: "10.0.0.3", localPort: 8080 }),
+    ).toBe("https://ems.example.net/stations/");
+  });
+
+  test("with neither, there is no picture address", () => {
+    expect(pictureBase(null, {})).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 /** The station record of the list endpoints, built from a definition and its figures at an instant. */
+import { isIPv6 } from "node:net";
 import type { StationRecord } from "@stavlora/wire";
 import { zoneOffsetMs, type StationDef, type StationFigures } from "../model/index.ts";
 import { round } from "./numbers.ts";
@@ -22,17 +23,23 @@ export function isoInZone(t: number, zone: string): string {
   return `${wall}${sign}${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 }
 
-// A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing that could
-// turn the picture URL into something else.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * "http://host:port/stations/" as the caller reached this service, so the pictures load from
- * wherever the client found it; null when the request names no usable host.
+ * "http://address:port/stations/", where the client finds the pictures: the public origin when
+ * one is set, else this server's own end of the connection. Never the Host header, which the
+ * caller writes. Null when neither is known (a connection without a socket, as in tests).
  */
-export function pictureBase(protocol: string, host: string | undefined): string | null {
-  if (host === undefined || !HOST.test(host)) return null;
-  return `${protocol === "https" ? "https" : "http"}://${host}${PICTURE_PREFIX}`;
+export function pictureBase(
+  publicOrigin: string | null,
+  socket: { localAddress?: string; localPort?: number },
+): string | null {
+  if (publicOrigin !== null) return `${publicOrigin}${PICTURE_PREFIX}`;
+  const { localAddress, localPort } = socket;
+  if (localAddress === undefined || localPort === undefined) return null;
+  // A dual-stack socket names its IPv4 end in IPv6 form.
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(localAddress)?.[1];
+  const address = mapped ?? localAddress;
+  const host = isIPv6(address) ? `[${address}]` : address;
+  return `http://${host}:${localPort}${PICTURE_PREFIX}`;
 }
 
 /** Figures go out as numbers throughout: energy and money to 2 decimals, efficiency as a fraction. */

@@ -1,3 +1,5 @@
+import { get as httpGet } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { ApiEnvelope, StationRecord } from "@stavlora/wire";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { insertAccount } from "../accounts/store.ts";
@@ -20,7 +22,9 @@ import { setFleetSize } from "./store.ts";
 const JSON_TYPE = "application/json;charset=UTF-8";
 /** 11:00 in Shanghai, 04:00 in Berlin, 20:00 the evening before in Los Angeles. */
 const NOW = Date.UTC(2026, 2, 10, 3, 0);
-const HOST = "sim.example:8123";
+/** Where the service says it is reached; the Host header a caller sends must not matter. */
+const PUBLIC_ORIGIN = "https://ems.example.net:8443";
+const HOST = "evil.example";
 const FLEET = createFleet(1, "demo", 25);
 /** The model's own answers, to hold the replies against. */
 const simulation = createSimulation();
@@ -30,7 +34,11 @@ const LIST = "emsApp/station/getStationList";
 const MORE = "emsApp/station/getMoreStationList";
 const ALL = "emsApp/station/getAllStationList";
 
-const SIM: SimOptions = { stations: 25, at: NOW, env: { SIM_PAGE_SIZE: "10" } };
+const SIM: SimOptions = {
+  stations: 25,
+  at: NOW,
+  env: { SIM_PAGE_SIZE: "10", SIM_PUBLIC_ORIGIN: PUBLIC_ORIGIN },
+};
 const startSim = (env?: Env) => createSim(SIM, env);
 
 async function tokenFor(sim: Sim, username: string, password: string): Promise<string> {
@@ -135,7 +143,7 @@ describe("with the demo fleet of 25 and pages of 10", () => {
       expect(record.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
       expect(Date.parse(record.time)).toBe(def.createdAt);
       expect(record.imageUrl).toBe(
-        def.picture === "" ? "" : `http://${HOST}/stations/${def.picture}`,
+        def.picture === "" ? "" : `${PUBLIC_ORIGIN}/stations/${def.picture}`,
       );
       for (const key of [
         "size",
@@ -166,6 +174,38 @@ describe("with the demo fleet of 25 and pages of 10", () => {
       );
     },
   );
+
+  test("without a public origin, pictures name the address the connection reached, whatever Host says", async () => {
+    const own = await startSim({ SIM_PUBLIC_ORIGIN: "" });
+    try {
+      await own.app.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = own.app.server.address() as AddressInfo;
+      const body = await new Promise<string>((resolve, reject) => {
+        const request = httpGet(
+          {
+            host: "127.0.0.1",
+            port,
+            path: `/${ALL}?lang=en`,
+            headers: { host: HOST, Ems_Cloud_Token: own.token },
+          },
+          (response) => {
+            let text = "";
+            response.setEncoding("utf8");
+            response.on("data", (chunk: string) => (text += chunk));
+            response.on("end", () => resolve(text));
+          },
+        );
+        request.on("error", reject);
+      });
+      const urls = (JSON.parse(body) as ApiEnvelope<StationRecord[]>).result
+        .map((r) => r.imageUrl)
+        .filter((url) => url !== "");
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) expect(url).toMatch(`http://127.0.0.1:${port}/stations/station-`);
+    } finally {
+      await own.stop();
+    }
+  });
 
   test("every picture the model names is one of those", () => {
     const named = new Set(createFleet(1, "many", 200).map((d) => d.picture));

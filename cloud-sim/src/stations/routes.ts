@@ -43,7 +43,7 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
   ): StationListResult => {
     const now = ctx.clock.now();
     const lang = langOf(queryOf(request).lang);
-    const pictures = pictureBase(request.protocol, request.headers.host);
+    const pictures = pictureBase(settings.publicOrigin, request.socket);
     const histories = accountHistories(ctx.db, accountId);
     return stations.map((def) =>
       stationRecord(

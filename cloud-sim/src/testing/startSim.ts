@@ -10,7 +10,10 @@ export interface RunningSim {
 const MAIN = fileURLToPath(new URL("../main.ts", import.meta.url));
 const TSX = fileURLToPath(new URL("../../../node_modules/tsx/dist/cli.mjs", import.meta.url));
 
-/** Fresh in-memory database, test control on, any free port; `env` overrides settings. */
+/**
+ * Fresh in-memory database, test control on, any free port, and limits no test run reaches (the
+ * browser tests sign in over and over from one address); `env` overrides settings.
+ */
 export function startSim(env: Record<string, string> = {}): Promise<RunningSim> {
   const child = spawn(process.execPath, [TSX, MAIN], {
     env: {
@@ -19,6 +22,9 @@ export function startSim(env: Record<string, string> = {}): Promise<RunningSim> 
       HOST: "127.0.0.1",
       SIM_DB: ":memory:",
       SIM_TEST_CONTROL: "1",
+      SIM_LOGIN_LIMIT_PER_ADDRESS: "1000000",
+      SIM_LOGIN_LIMIT_PER_ACCOUNT: "1000000",
+      SIM_REGISTER_LIMIT_PER_ADDRESS: "1000000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
