@@ -8,7 +8,7 @@ const NAVY = "#07153c";
  * The service's own paths ("emsApp/…", "ems/…"). The worker answers none of them: it has no route
  * for them, so their requests go straight to the network and nothing of theirs is stored.
  */
-export const SERVICE_PATH = /\/(?:emsApp|ems)\//;
+const SERVICE_PATH = /\/(?:emsApp|ems)\//;
 
 export function pwa() {
   return VitePWA({
