@@ -21,6 +21,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // Tests open the app afresh many times and steer its requests (page.route, faults); a worker
+    // answering from its caches would hide those. pwa.e2e.ts lets the worker run.
+    serviceWorkers: "block",
     timezoneId: "Asia/Shanghai",
     launchOptions: {
       executablePath,

@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: "com.stavlora.app",
   appName: "Stavlora",
   webDir: "dist",
+  // The theme's navy behind the web view until the app draws, so no white flash after the splash.
+  backgroundColor: "#07153c",
   plugins: {
     CapacitorHttp: { enabled: true },
   },

@@ -14,6 +14,7 @@ import {
 import { registerLoginPage } from "./core/loginRoute.ts";
 import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
+import { registerServiceWorker } from "./core/serviceWorker.ts";
 import { ToastHost } from "./core/ToastHost.tsx";
 import { ProgressIndicator } from "./controls/ProgressIndicator.tsx";
 import { LazyShelfPage } from "./stations/LazyShelfPage.tsx";
@@ -70,6 +71,7 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();
