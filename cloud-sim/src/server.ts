@@ -10,6 +10,7 @@ import { registerAccountRoutes } from "./accounts/routes.ts";
 import { createAuth, registerTokenGate } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
+import { controlRouteModules } from "./control/index.ts";
 import { openDb, type Db } from "./db.ts";
 import { fail, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
 import { createSimulation } from "./model/index.ts";
@@ -31,6 +32,7 @@ const routeModules: readonly RouteModule[] = [
   registerChartRoutes,
   registerAlarmRoutes,
   registerEquipRoutes,
+  ...controlRouteModules,
 ];
 
 export const BODY_LIMIT = 64 * 1024;
