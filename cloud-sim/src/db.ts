@@ -73,6 +73,45 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX control_changes_by_station ON control_changes (station_id, from_ms, id);
     `,
   },
+  {
+    name: "channel control state",
+    sql: `
+      -- What each EMS channel holds now, as its commands left it; a channel without a row
+      -- holds its station's defaults, and its first command writes them out. The JSON columns
+      -- keep one area's values each (numbers as numbers); periods and slots keep the fields a
+      -- client sent that the EMS does not know.
+      CREATE TABLE channel_controls (
+        station_id TEXT NOT NULL REFERENCES stations (id) ON DELETE CASCADE,
+        channal_no TEXT NOT NULL,
+        ems_running INTEGER NOT NULL CHECK (ems_running IN (0, 1)),
+        mode INTEGER NOT NULL CHECK (mode BETWEEN 0 AND 3),
+        fault_latched INTEGER NOT NULL CHECK (fault_latched IN (0, 1)),
+        -- Reads and commands are refused until this instant while the EMS restarts.
+        restart_until INTEGER,
+        off_grid_enabled INTEGER NOT NULL CHECK (off_grid_enabled IN (0, 1)),
+        protection TEXT NOT NULL,
+        strategy TEXT NOT NULL,
+        air TEXT NOT NULL,
+        demand TEXT NOT NULL,
+        fans TEXT NOT NULL,
+        pcs TEXT NOT NULL,
+        templates TEXT NOT NULL,
+        tariff TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (station_id, channal_no)
+      );
+      -- The time-mode calendar: which template a local day of the station runs.
+      CREATE TABLE channel_calendar (
+        station_id TEXT NOT NULL,
+        channal_no TEXT NOT NULL,
+        day TEXT NOT NULL,
+        template_id INTEGER NOT NULL,
+        PRIMARY KEY (station_id, channal_no, day),
+        FOREIGN KEY (station_id, channal_no)
+          REFERENCES channel_controls (station_id, channal_no) ON DELETE CASCADE
+      );
+    `,
+  },
 ];
 
 /**

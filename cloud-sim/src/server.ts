@@ -11,6 +11,7 @@ import { registerAccountRoutes } from "./accounts/routes.ts";
 import { createAuth, registerTokenGate } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
+import { controlRouteModules } from "./control/index.ts";
 import { openDb, type Db } from "./db.ts";
 import { apiPath, fail, isApiPath, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
 import { createSimulation } from "./model/index.ts";
@@ -32,6 +33,7 @@ const routeModules: readonly RouteModule[] = [
   registerChartRoutes,
   registerAlarmRoutes,
   registerEquipRoutes,
+  ...controlRouteModules,
 ];
 
 export const BODY_LIMIT = 64 * 1024;

@@ -9,6 +9,7 @@ import { clearData, listAudit } from "./db.ts";
 import { apiPath, fail, ok, type Texts } from "./envelope.ts";
 import { seedAll } from "./seed.ts";
 import type { SimContext } from "./context.ts";
+import { registerControlTestRoutes } from "./control/testRoutes.ts";
 import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
 
 export const CONTROL_PREFIX = "__test/";
@@ -199,4 +200,6 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
     await seedAll(db, ctx.settings, clock);
     return ok(null);
   });
+
+  registerControlTestRoutes(app, ctx, CONTROL_PREFIX);
 }

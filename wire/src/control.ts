@@ -148,6 +148,8 @@ export interface SetTimeTemplateItem {
 /** `result.result` of the template, tariff and calendar sends: false when the station refused. */
 export interface StationVerdict {
   result: boolean;
+  /** Why the station refused, in the language asked for (only beside a false verdict). */
+  reason?: string;
 }
 
 // ---- peak-valley tariff and demand -------------------------------------------------------------

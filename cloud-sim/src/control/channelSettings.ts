@@ -28,6 +28,7 @@ const statements = perDb((db) => ({
      FROM control_changes c JOIN stations s ON s.id = c.station_id
      WHERE s.account_id = ? ORDER BY c.station_id, c.from_ms, c.id`,
   ),
+  forget: db.prepare<[string]>("DELETE FROM control_changes WHERE station_id = ?"),
   append: db.prepare<[string, string, number, string, number]>(
     `INSERT INTO control_changes (station_id, channal_no, from_ms, settings, created_at)
      VALUES (?, ?, ?, ?, ?)`,
@@ -87,4 +88,9 @@ export function appendControlChange(db: Db, change: NewControlChange): number {
     change.at,
   );
   return Number(info.lastInsertRowid);
+}
+
+/** Forgets the station's whole control history, as if no one had ever controlled it. */
+export function forgetStationHistory(db: Db, stationId: string): void {
+  statements(db).forget.run(stationId);
 }

@@ -171,7 +171,8 @@ describe("alarms follow the devices", () => {
           break;
         case "soc-max":
         case "soc-min": {
-          const channel = devices.figures.channels.find((c) => `EMS-${c.channalNo}` === alarm.name);
+          // Channels are named by their position in the station.
+          const channel = devices.figures.channels.find((_, i) => `EMS-${i + 1}` === alarm.name);
           expect(channel?.socLimit).toBe(kind === "soc-max" ? "max" : "min");
           // Raised only once the limit has held back planned power for over half an hour.
           expect(m - (channel?.blockedSince ?? m)).toBeGreaterThan(SOC_BLOCKED_MS);
@@ -231,16 +232,17 @@ describe("control history", () => {
 
   test("charging into a lowered upper limit raises the upper-limit alarm with that limit", () => {
     const base = defaultChannelSettings(station);
+    const channalNo = station.channels[0]!.channalNo;
     const history: ControlHistory = [
       // Drained first, so the alarm can only come from the charge that follows.
       {
         from: T - 12 * HOUR_MS,
-        channalNo: "1",
+        channalNo,
         settings: { ...base, mode: { kind: "manual", setpointKw: station.ratedPowerKw } },
       },
       {
         from: T,
-        channalNo: "1",
+        channalNo,
         settings: {
           ...base,
           mode: { kind: "manual", setpointKw: -station.ratedPowerKw },

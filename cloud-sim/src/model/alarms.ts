@@ -133,21 +133,25 @@ function measuredConditions(
   for (const channel of site.figures.channels) {
     if (channel.socLimit === null || channel.blockedSince === null) continue;
     if (t - channel.blockedSince <= SOC_BLOCKED_MS) continue;
-    const def = station.channels.find((c) => c.channalNo === channel.channalNo);
-    const label = def?.name ?? { zh: `${channel.channalNo}号EMS`, en: `EMS ${channel.channalNo}` };
+    // Channels are named by their position in the station: their numbers are long.
+    const position = station.channels.findIndex((c) => c.channalNo === channel.channalNo) + 1;
+    const label = station.channels[position - 1]?.name ?? {
+      zh: `${position}号EMS`,
+      en: `EMS ${position}`,
+    };
     const settings = settingsAt(station, history, channel.channalNo, t);
-    const base = { name: `EMS-${channel.channalNo}`, clust: 0, level: 1 as const };
+    const base = { name: `EMS-${position}`, clust: 0, level: 1 as const };
     add(
       channel.socLimit === "min"
         ? {
             ...base,
-            key: `soc-min-${channel.channalNo}`,
+            key: `soc-min-${position}`,
             itemdesc: `${label.zh} 电池SOC达到下限 ${settings.socMinPct}%，停止放电`,
             engdesc: `${label.en}: battery SOC at the lower limit of ${settings.socMinPct} %, discharging stopped`,
           }
         : {
             ...base,
-            key: `soc-max-${channel.channalNo}`,
+            key: `soc-max-${position}`,
             itemdesc: `${label.zh} 电池SOC达到上限 ${settings.socMaxPct}%，停止充电`,
             engdesc: `${label.en}: battery SOC at the upper limit of ${settings.socMaxPct} %, charging stopped`,
           },

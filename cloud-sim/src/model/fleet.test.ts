@@ -59,7 +59,10 @@ describe("createFleet", () => {
       expect(s.productionDate).toBeLessThan(s.createdAt);
       expect(s.channels.length).toBeGreaterThanOrEqual(1);
       expect(s.channels.length).toBeLessThanOrEqual(Math.min(3, s.devices.pcs));
-      expect(s.channels.map((c) => c.channalNo)).toEqual(s.channels.map((_, i) => String(i + 1)));
+      // Unique across the service: the station id and the channel's two-digit position.
+      expect(s.channels.map((c) => c.channalNo)).toEqual(
+        s.channels.map((_, i) => `${s.id}0${i + 1}`),
+      );
       expect(s.devices.pcs * s.devices.pcsRatedKw).toBe(s.ratedPowerKw);
       expect(s.operation.chargeRateC * s.capacityKwh).toBeLessThanOrEqual(s.ratedPowerKw);
       expect(["", "station-a.png", "station-b.png", "station-c.png", "station-d.png"]).toContain(
@@ -78,6 +81,24 @@ describe("createFleet", () => {
     expect(new Set(fleet.map((s) => s.channels.length)).size).toBeGreaterThan(1);
     expect(fleet.filter((s) => s.alarmFree)).toHaveLength(1);
     expect(fleet[0]).toMatchObject({ showIncome: 0, remontControl: "0" });
+  });
+
+  test("the demo's 25 stations show every kind of control channel", () => {
+    const demo = fleet.slice(0, 25);
+    const controlled = demo.filter((s) => s.remontControl === "0");
+    expect(new Set(controlled.map((s) => s.channels.length))).toEqual(new Set([1, 2, 3]));
+    const unlisted = demo.filter((s) => !s.listsChannels);
+    expect(unlisted.map((s) => [s.index, s.remontControl])).toEqual([[3, "0"]]);
+    const channels = controlled.flatMap((s) => s.channels);
+    expect(new Set(channels.map((c) => c.secondSupplyLimit))).toEqual(new Set([true, false]));
+    expect(new Set(channels.map((c) => c.offGridCapable))).toEqual(new Set([true, false]));
+    // The first station: both kinds of channel side by side.
+    expect(fleet[0]?.channels.map((c) => [c.secondSupplyLimit, c.offGridCapable])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    const numbers = fleet.flatMap((s) => s.channels.map((c) => c.channalNo));
+    expect(new Set(numbers).size).toBe(numbers.length);
   });
 
   test("commissioning follows the given reference instant", () => {

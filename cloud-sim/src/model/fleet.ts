@@ -13,9 +13,20 @@ export interface Bilingual {
 
 export type Region = "CN" | "DE" | "US";
 
+/** One EMS control channel of a station. */
 export interface StationChannel {
+  /**
+   * Unique across the service: the station id followed by the channel's two-digit position
+   * ("…01", "…02"), so a channel number alone names its station.
+   */
   channalNo: string;
   name: Bilingual;
+  /** The EMS firmware reports a second lower limit of the grid supply (`refluxTolerance1`). */
+  secondSupplyLimit: boolean;
+  /** The channel has the switchgear to run the site off grid. */
+  offGridCapable: boolean;
+  /** The EMS lists one fan output with no fan wired to it (status 2). */
+  spareFanSlot: boolean;
 }
 
 export interface Protection {
@@ -57,6 +68,11 @@ export interface StationDef {
   showIncome: 0 | 1;
   /** "0" allows remote control. */
   remontControl: "0" | "1";
+  /**
+   * False for a station whose channels the service's channel directory does not list: the
+   * channel list is empty, yet the channel the station record names is controlled as usual.
+   */
+  listsChannels: boolean;
   /** File name of the station picture, or "" for none. */
   picture: string;
   channels: StationChannel[];
@@ -497,6 +513,28 @@ function round(x: number, digits: number): number {
   return Math.round(x * f) / f;
 }
 
+/** Channel `position` (from 1) of station `stationId`. */
+export function channelNumber(stationId: string, position: number): string {
+  return `${stationId}${String(position).padStart(2, "0")}`;
+}
+
+/**
+ * The channels of a station. Their firmware and switchgear differ by a fixed pattern over
+ * the fleet, so neighbouring stations (and the channels of one station) show both kinds.
+ */
+function stationChannels(stationId: string, index: number, count: number): StationChannel[] {
+  return Array.from({ length: count }, (_, i) => ({
+    channalNo: channelNumber(stationId, i + 1),
+    name: { zh: `${i + 1}号EMS`, en: `EMS ${i + 1}` },
+    secondSupplyLimit: (index + i) % 2 === 0,
+    offGridCapable: (index + i) % 3 !== 1,
+    spareFanSlot: (index + i) % 3 === 0,
+  }));
+}
+
+/** The station whose channels the channel directory leaves out (see `listsChannels`). */
+const UNLISTED_CHANNELS_INDEX = 3;
+
 /** The station at `index` (from 0) of an account's fleet; the same inputs give the same station. */
 export function createStation(
   seed: number | string,
@@ -515,10 +553,7 @@ export function createStation(
     Math.min(BUILDS.length - 1, Math.floor(rng.next() ** 1.4 * BUILDS.length))
   ] as Build;
   const channelCount = rng.int(1, build.maxChannels);
-  const channels: StationChannel[] = Array.from({ length: channelCount }, (_, i) => ({
-    channalNo: String(i + 1),
-    name: { zh: `${i + 1}号EMS`, en: `EMS ${i + 1}` },
-  }));
+  const id = `${idPrefix(seedText, accountKey)}${String(index + 1).padStart(6, "0")}`;
 
   const before = options.commissionedBefore ?? DEFAULT_COMMISSIONED_BEFORE;
   const createdAt = Math.floor((before - rng.range(60, 1100) * DAY_MS) / MINUTE_MS) * MINUTE_MS;
@@ -536,11 +571,13 @@ export function createStation(
 
   // The first stations give the demo one of each kind of card; later ones are mixed.
   const showIncome: 0 | 1 = index === 0 ? 0 : index === 1 ? 1 : rng.chance(0.7) ? 0 : 1;
-  const remontControl = index === 0 ? "0" : index === 2 ? "1" : rng.chance(0.75) ? "0" : "1";
+  // The draw is made exactly where it always was, so later draws (and stations) stay the same.
+  const drawnControl = index === 0 ? "0" : index === 2 ? "1" : rng.chance(0.75) ? "0" : "1";
+  const remontControl = index === UNLISTED_CHANNELS_INDEX ? "0" : drawnControl;
   const picture = index === 0 ? PICTURES[0] : rng.chance(0.2) ? "" : rng.pick(PICTURES);
 
   return {
-    id: `${idPrefix(seedText, accountKey)}${String(index + 1).padStart(6, "0")}`,
+    id,
     accountKey,
     index,
     name: stationName(city, site, phase),
@@ -554,8 +591,9 @@ export function createStation(
     productionDate,
     showIncome,
     remontControl,
+    listsChannels: index !== UNLISTED_CHANNELS_INDEX,
     picture,
-    channels,
+    channels: stationChannels(id, index, channelCount),
     protection: {
       socMinPct,
       socMaxPct,

@@ -2,7 +2,7 @@
  * The station simulation model: functions of a station definition, a history and an instant,
  * which keep what they work out in the Simulation they are given.
  */
-export { createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE } from "./fleet.ts";
+export { channelNumber, createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE } from "./fleet.ts";
 export type {
   Bilingual,
   Devices,
@@ -13,16 +13,26 @@ export type {
   StationDef,
 } from "./fleet.ts";
 export {
+  airOf,
+  cellLimitsOf,
   channelCapacityKwh,
   channelPowerKw,
   dailyFactor,
+  DEFAULT_AIR,
   defaultChannelSettings,
+  fansOffOf,
   modeNumber,
   NO_CHANGES,
   planDay,
+  powerAllowed,
+  sameData,
   settingsAt,
+  stationCellLimits,
+  strategiesOf,
 } from "./schedule.ts";
 export type {
+  AirThresholds,
+  CellLimits,
   ChannelChange,
   ChannelSettings,
   ControlHistory,
@@ -31,6 +41,7 @@ export type {
   OperatingMode,
   PeakValleyMode,
   PlanRun,
+  Strategies,
   TimeMode,
   TimePeriod,
   TimeTemplate,

@@ -52,13 +52,57 @@ export interface OffGridMode {
 
 export type OperatingMode = ManualMode | TimeMode | PeakValleyMode | OffGridMode;
 
-/** Everything a channel's EMS holds that moves power. */
+/** The cell-voltage limits the BMS protects, mV. */
+export interface CellLimits {
+  maxCellMv: number;
+  minCellMv: number;
+  /** Above this spread between cells the BMS warns. */
+  maxCellDiffMv: number;
+  /** Below this spread the BMS stops balancing. */
+  minCellDiffMv: number;
+}
+
+/**
+ * The air conditioners' thresholds, °C: cooling starts above `coolStartC` and stops below
+ * `coolStopC`; heating starts below `heatStartC` and stops above `heatStopC`.
+ */
+export interface AirThresholds {
+  coolStartC: number;
+  coolStopC: number;
+  heatStartC: number;
+  heatStopC: number;
+}
+
+/** The optional strategies of the EMS that bound the power the plan asks for. */
+export interface Strategies {
+  /** Export limiting: the grid keeps supplying the site at least this much (kW); null when off. */
+  minSupplyKw: number | null;
+  /** Load following: the battery gives the site no more than it takes, so nothing is exported. */
+  followLoad: boolean;
+  /** Demand control: the grid supplies at most this much (kW); null when off. */
+  maxImportKw: number | null;
+  /** Backup power: this state of charge (percent) is kept in reserve; null when off. */
+  reserveSocPct: number | null;
+}
+
+/** Everything a channel's EMS holds that moves power or shapes what its devices do. */
 export interface ChannelSettings {
   mode: OperatingMode;
   /** A stopped EMS holds its PCS at zero power whatever the mode. */
   emsRunning: boolean;
+  /** Discharge cut-off. */
   socMinPct: number;
+  /** Charge cut-off. */
   socMaxPct: number;
+  // The members below came later; a history stored before them lacks them, and then the
+  // station's defaults hold (see the functions named after each).
+  /** A latched level-3 fault holds the PCS stopped until a fault reset. */
+  faultLatched?: boolean;
+  cells?: CellLimits;
+  /** Numbers of the station's fans switched off by command. */
+  fansOff?: readonly number[];
+  air?: AirThresholds;
+  strategies?: Strategies;
 }
 
 /** From instant `from` on, channel `channalNo` runs with `settings`. */
@@ -116,6 +160,42 @@ export function channelCapacityKwh(station: StationDef): number {
   return station.capacityKwh / station.channels.length;
 }
 
+/** The air-conditioning thresholds the stations come with. */
+export const DEFAULT_AIR: Readonly<AirThresholds> = Object.freeze({
+  coolStartC: 28,
+  coolStopC: 24,
+  heatStartC: 10,
+  heatStopC: 15,
+});
+
+const NO_STRATEGIES: Readonly<Strategies> = Object.freeze({
+  minSupplyKw: null,
+  followLoad: false,
+  maxImportKw: null,
+  reserveSocPct: null,
+});
+
+const NO_FANS_OFF: readonly number[] = Object.freeze([]);
+
+/** The cell limits a station's BMS comes with. */
+export function stationCellLimits(station: StationDef): CellLimits {
+  const { maxCellMv, minCellMv, maxCellDiffMv, minCellDiffMv } = station.protection;
+  return { maxCellMv, minCellMv, maxCellDiffMv, minCellDiffMv };
+}
+
+/** The cell limits in force: the settings', else the station's own. */
+export const cellLimitsOf = (station: StationDef, settings: ChannelSettings): CellLimits =>
+  settings.cells ?? stationCellLimits(station);
+
+export const airOf = (settings: ChannelSettings): AirThresholds => settings.air ?? DEFAULT_AIR;
+export const strategiesOf = (settings: ChannelSettings): Strategies =>
+  settings.strategies ?? NO_STRATEGIES;
+export const fansOffOf = (settings: ChannelSettings): readonly number[] =>
+  settings.fansOff ?? NO_FANS_OFF;
+/** Whether the channel's PCS may move power at all: the EMS runs and no fault is latched. */
+export const powerAllowed = (settings: ChannelSettings): boolean =>
+  settings.emsRunning && settings.faultLatched !== true;
+
 /** The settings every channel starts with: peak-valley on the station's tariff. */
 export function defaultChannelSettings(station: StationDef): ChannelSettings {
   const capacity = channelCapacityKwh(station);
@@ -129,7 +209,24 @@ export function defaultChannelSettings(station: StationDef): ChannelSettings {
     emsRunning: true,
     socMinPct: station.protection.socMinPct,
     socMaxPct: station.protection.socMaxPct,
+    faultLatched: false,
+    cells: stationCellLimits(station),
+    fansOff: NO_FANS_OFF,
+    air: DEFAULT_AIR,
+    strategies: NO_STRATEGIES,
   };
+}
+
+/** Plain data (settings as stored) equal field by field. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => Object.hasOwn(y, k) && sameData(x[k], y[k]));
 }
 
 /** The changes that concern one channel, in time order. */
@@ -174,7 +271,7 @@ export function chargeDepth(seed: number, day: number): number {
 /** Key that tells apart days whose plan differs under the same settings in the same month. */
 export function planVariant(settings: ChannelSettings, day: LocalDay): string {
   const { mode } = settings;
-  if (!settings.emsRunning || mode.kind !== "time") return "";
+  if (!powerAllowed(settings) || mode.kind !== "time") return "";
   return String(mode.calendar[day] ?? mode.defaultTemplateId);
 }
 
@@ -190,7 +287,7 @@ export function planDay(
     { startMin: 0, endMin: 1440, powerKw, ripple, flexible: false, targeted: false },
   ];
   const { mode } = settings;
-  if (!settings.emsRunning) return whole(0, 0);
+  if (!powerAllowed(settings)) return whole(0, 0);
   switch (mode.kind) {
     case "manual":
       return whole(cap(mode.setpointKw), RIPPLE.manual);

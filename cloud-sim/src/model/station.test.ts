@@ -327,6 +327,7 @@ describe("commissioning", () => {
 
 describe("control history", () => {
   const station = stations.find((s) => s.channels.length > 1) as StationDef;
+  const [one, two] = station.channels.map((c) => c.channalNo) as [string, string];
   const base = defaultChannelSettings(station);
   const change = (
     from: number,
@@ -341,7 +342,7 @@ describe("control history", () => {
   const T = localDayStart(station.timeZone, "2026-03-16") + 12 * HOUR_MS + 37 * MINUTE_MS;
 
   test("a change leaves everything before it as it was", () => {
-    const history = [change(T, "1", { mode: { kind: "manual", setpointKw: -50 } })];
+    const history = [change(T, one, { mode: { kind: "manual", setpointKw: -50 } })];
     for (const t of [T - DAY_MS, T - 1]) {
       expect(stationFiguresAt(simulation, station, t, history)).toEqual(
         stationFiguresAt(simulation, station, t),
@@ -353,7 +354,7 @@ describe("control history", () => {
   });
 
   test.each([-80, 60])("a manual set point of %i kW drives that channel only", (kw) => {
-    const history = [change(T, "1", { mode: { kind: "manual", setpointKw: kw } })];
+    const history = [change(T, one, { mode: { kind: "manual", setpointKw: kw } })];
     const f = stationFiguresAt(simulation, station, T + 10 * MINUTE_MS, history);
     const [first, second] = f.channels;
     expect(first?.powerKw).toBeCloseTo(kw, -1);
@@ -395,7 +396,7 @@ describe("control history", () => {
 
   test("a manual charge held back at the upper limit is reported from the instant it stopped", () => {
     const history = [
-      change(T, "1", { mode: { kind: "manual", setpointKw: -station.ratedPowerKw } }),
+      change(T, one, { mode: { kind: "manual", setpointKw: -station.ratedPowerKw } }),
     ];
     const later = T + 12 * HOUR_MS;
     const held = stationFiguresAt(simulation, station, later, history).channels[0];
@@ -415,9 +416,9 @@ describe("control history", () => {
 
   test("counters keep growing across changes of mode", () => {
     const history = [
-      change(T, "1", { mode: { kind: "manual", setpointKw: -120 } }),
-      change(T + 5 * HOUR_MS, "1", { mode: { kind: "offGrid", loadKw: 90 } }),
-      change(T + 9 * HOUR_MS, "2", { mode: { kind: "manual", setpointKw: 70 } }),
+      change(T, one, { mode: { kind: "manual", setpointKw: -120 } }),
+      change(T + 5 * HOUR_MS, one, { mode: { kind: "offGrid", loadKw: 90 } }),
+      change(T + 9 * HOUR_MS, two, { mode: { kind: "manual", setpointKw: 70 } }),
     ];
     let last = stationFiguresAt(simulation, station, T - 1, history);
     for (let t = T; t < T + 2 * DAY_MS; t += 17 * MINUTE_MS) {

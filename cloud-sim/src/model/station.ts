@@ -31,6 +31,8 @@ import {
   NO_CHANGES,
   planDay,
   planVariant,
+  powerAllowed,
+  sameData,
   type ChannelChange,
   type ChannelSettings,
   type ControlHistory,
@@ -276,18 +278,6 @@ const ENERGY: StationPart<StationEnergy> = {
   }),
 };
 
-/** Plain data (settings as stored) equal field by field. */
-function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  return keys.every((k) => Object.hasOwn(y, k) && sameData(x[k], y[k]));
-}
-
 const sameChanges = (a: readonly ChannelChange[], b: readonly ChannelChange[]): boolean =>
   a.length === b.length &&
   a.every((c, i) => c.from === b[i]?.from && sameData(c.settings, b[i]?.settings));
@@ -379,7 +369,7 @@ export function historyKey(
 function dayPlan(ctx: Context, pool: Pool, segIndex: number, day: number, month: number): DayPlan {
   const segment = pool.segments[segIndex] as Segment;
   const { settings } = segment;
-  const needsText = settings.emsRunning && settings.mode.kind === "time";
+  const needsText = powerAllowed(settings) && settings.mode.kind === "time";
   const text = needsText ? dayText(day) : "";
   // Numbers for the usual case: building a text key per day costs more than the whole day.
   const key = needsText
@@ -732,7 +722,7 @@ function steadyStreak(
   const k = pool.segments.findIndex((sg) => sg.from <= start && start < sg.to);
   const segment = pool.segments[k];
   if (segment === undefined) return null;
-  if (segment.settings.emsRunning && segment.settings.mode.kind === "time") return null;
+  if (powerAllowed(segment.settings) && segment.settings.mode.kind === "time") return null;
   const { before, length } = monthPosition(day);
   let end = nextShiftDay(ctx.zone, day, Math.min(to, day + length - before));
   if (segment.to !== Infinity && segment.to < dayStart(ctx.zone, end)) {

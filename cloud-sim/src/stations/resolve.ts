@@ -93,7 +93,17 @@ export function resolveChannel(
   request: FastifyRequest,
   stationOfChannel: StationOfChannel,
 ): ChannelRequest | Refusal {
-  const channalNo = queryText(request, "channalNo")?.trim() ?? "";
+  return resolveChannelNo(ctx, request, queryText(request, "channalNo"), stationOfChannel);
+}
+
+/** resolveChannel() for a channel number taken from elsewhere (a POST body). */
+export function resolveChannelNo(
+  ctx: SimContext,
+  request: FastifyRequest,
+  channelText: string | undefined,
+  stationOfChannel: StationOfChannel,
+): ChannelRequest | Refusal {
+  const channalNo = channelText?.trim() ?? "";
   if (channalNo === "") return fail(CODE_BAD_REQUEST, stationTexts.missingChannel);
   const resolved = ownedRequest(ctx, request, stationOfChannel(ctx.db, channalNo));
   return isRefusal(resolved) ? resolved : { ...resolved, channalNo };

@@ -15,6 +15,7 @@ const statements = perDb((db) => ({
   owned: db.prepare<[string, number], StationRow>(
     `SELECT ${ROW_COLUMNS} FROM stations WHERE id = ? AND account_id = ?`,
   ),
+  byId: db.prepare<[string], StationRow>(`SELECT ${ROW_COLUMNS} FROM stations WHERE id = ?`),
   page: db.prepare<[number, number, number], StationRow>(
     `SELECT ${ROW_COLUMNS} FROM stations WHERE account_id = ?
      ORDER BY fleet_index LIMIT ? OFFSET ?`,
@@ -36,6 +37,12 @@ const statements = perDb((db) => ({
 /** The station the account owns under that id, or undefined (unknown, or another account's). */
 export function ownedStation(db: Db, accountId: number, stationId: string): StationDef | undefined {
   const row = statements(db).owned.get(stationId, accountId);
+  return row === undefined ? undefined : definitionOf(db, row);
+}
+
+/** The station with that id, whoever owns it (for the test surface, never for a client). */
+export function stationById(db: Db, stationId: string): StationDef | undefined {
+  const row = statements(db).byId.get(stationId);
   return row === undefined ? undefined : definitionOf(db, row);
 }
 

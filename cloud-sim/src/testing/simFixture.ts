@@ -36,6 +36,13 @@ export interface GetOptions {
   token?: string;
   /** The Host header, for replies that name the address the client used. */
   host?: string;
+  /** The Accept-Language header. */
+  language?: string;
+}
+
+export interface PostOptions extends GetOptions {
+  /** The HTTP status the reply must have (200 unless told). */
+  status?: number;
 }
 
 export interface Sim {
@@ -51,6 +58,12 @@ export interface Sim {
    * answers, and returns the envelope.
    */
   get: <T = unknown>(path: string, query?: Query, options?: GetOptions) => Promise<ApiEnvelope<T>>;
+  /** POST of a JSON body to an API path as the demo account; returns the envelope. */
+  post: <T = unknown>(
+    path: string,
+    body: unknown,
+    options?: PostOptions,
+  ) => Promise<ApiEnvelope<T>>;
   /** Stops the clock at t and gives the demo account a new token there (an old one may have expired). */
   moveTo: (t: number) => void;
   stop: () => Promise<void>;
@@ -89,6 +102,12 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   // Tokens issued straight into the server's store, as its own sign-in would.
   const auth = createAuth(db, clock, settings.tokenTtlS);
   const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
+  const headersOf = ({ token, host, language }: GetOptions): Record<string, string> => ({
+    "content-type": JSON_TYPE,
+    Ems_Cloud_Token: token ?? sim.token,
+    ...(host === undefined ? {} : { host }),
+    ...(language === undefined ? {} : { "accept-language": language }),
+  });
   const sim: Sim = {
     app,
     db,
@@ -96,18 +115,24 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
     demoId,
     token: await signIn(app, settings.demoUser, settings.demoPassword),
     stations: ownedStations(db, demoId),
-    get: async <T>(path: string, query: Query = {}, { token, host }: GetOptions = {}) => {
+    get: async <T>(path: string, query: Query = {}, options: GetOptions = {}) => {
       const reply = await app.inject({
         method: "GET",
         url: typeof query === "string" && query !== "" ? `/${path}?${query}` : `/${path}`,
         ...(typeof query === "string" ? {} : { query: { ...query } }),
-        headers: {
-          "content-type": JSON_TYPE,
-          Ems_Cloud_Token: token ?? sim.token,
-          ...(host === undefined ? {} : { host }),
-        },
+        headers: headersOf(options),
       });
       expect(reply.statusCode).toBe(200);
+      return reply.json<ApiEnvelope<T>>();
+    },
+    post: async <T>(path: string, body: unknown, options: PostOptions = {}) => {
+      const reply = await app.inject({
+        method: "POST",
+        url: `/${path}`,
+        headers: headersOf(options),
+        payload: JSON.stringify(body),
+      });
+      expect(reply.statusCode).toBe(options.status ?? 200);
       return reply.json<ApiEnvelope<T>>();
     },
     moveTo: (t) => {

@@ -50,7 +50,8 @@ describe("devices", () => {
     "%s: PCS and clusters are split over every channel in order",
     (_, station) => {
       for (const kind of ["pcs", "cluster"] as const) {
-        const order = devicesOf(station, kind).map((d) => Number(d.channalNo));
+        const position = (no: string) => station.channels.findIndex((c) => c.channalNo === no);
+        const order = devicesOf(station, kind).map((d) => position(d.channalNo));
         expect(order).toEqual([...order].sort((a, b) => a - b));
         expect(new Set(order).size).toBe(station.channels.length);
       }

@@ -107,7 +107,11 @@ describe("control history", () => {
   const station = fleet.find((s) => s.channels.length === 1) as StationDef;
   const T = Date.UTC(2026, 5, 1, 2);
   const change = (over: Partial<ChannelSettings>): ControlHistory => [
-    { from: T, channalNo: "1", settings: { ...defaultChannelSettings(station), ...over } },
+    {
+      from: T,
+      channalNo: station.channels[0]!.channalNo,
+      settings: { ...defaultChannelSettings(station), ...over },
+    },
   ];
 
   test("a stopped EMS stops every PCS at zero power", () => {
@@ -137,7 +141,7 @@ test("channels driven apart keep their own PCS power and cluster SOC", () => {
   const history: ControlHistory = [
     {
       from: T,
-      channalNo: "1",
+      channalNo: station.channels[0]!.channalNo,
       settings: {
         ...defaultChannelSettings(station),
         mode: { kind: "manual", setpointKw: -station.ratedPowerKw / station.channels.length },

@@ -1,0 +1,159 @@
+/**
+ * The life of every control endpoint: find the caller's channel (a channel number alone names
+ * its station, and another account's channel is refused like a station that does not exist),
+ * refuse while the EMS restarts, then read, or record the command, check it and apply it.
+ */
+import type { ApiEnvelope } from "@stavlora/wire";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SimContext } from "../context.ts";
+import type { Texts } from "../envelope.ts";
+import type { ControlHistory, StationChannel, StationDef } from "../model/index.ts";
+import type { Lang } from "../stations/record.ts";
+import { isRefusal, resolveChannelNo, type StationOfChannel } from "../stations/resolve.ts";
+import { recordCommand } from "./audit.ts";
+import {
+  CODE_CONFLICT,
+  CODE_INVALID,
+  CODE_NOT_OWNED,
+  commandReply,
+  controlRead,
+  refusedWithReason,
+  replyLang,
+  type Judgement,
+  type Refused,
+} from "./reply.ts";
+import { recordSettings } from "./settings.ts";
+import { channelOf, loadChannelControl, saveChannelControl, type ChannelControl } from "./state.ts";
+
+export const EQUIPMENT = "ems/equipment/";
+
+export const requestTexts = {
+  missingChannel: { zh: "缺少通道编号", en: "The channel number is missing" },
+  // One answer for a channel that does not exist and one of another account's station.
+  noChannel: { zh: "通道不存在或无权操作", en: "No such channel on this account" },
+  restarting: {
+    zh: "EMS正在重启，暂时无法访问该通道",
+    en: "The EMS is restarting; the channel cannot be reached yet",
+  },
+} satisfies Record<string, Texts>;
+
+/** A control request resolved to one channel of the caller's. */
+export interface ControlRequest {
+  station: StationDef;
+  channel: StationChannel;
+  history: ControlHistory;
+  control: ChannelControl;
+  now: number;
+  lang: Lang;
+  /** The query of a GET or the body of a POST, as parsed. */
+  fields: Record<string, unknown>;
+}
+
+/** Station id followed by the channel's two-digit position. */
+export const stationOfChannel: StationOfChannel = (_db, channalNo) =>
+  /^\d{3,}$/.test(channalNo) ? channalNo.slice(0, -2) : undefined;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function fieldsOf(request: FastifyRequest): Record<string, unknown> {
+  const sent: unknown = request.method === "GET" ? request.query : request.body;
+  return isRecord(sent) ? sent : {};
+}
+
+const refused = (code: Refused["code"], reason: Texts): Refused => ({ code, reason });
+
+/** The caller's channel the request names, or why it is refused. */
+export function resolveControl(ctx: SimContext, request: FastifyRequest): ControlRequest | Refused {
+  const fields = fieldsOf(request);
+  const channalNo = typeof fields.channalNo === "string" ? fields.channalNo : undefined;
+  if ((channalNo?.trim() ?? "") === "") return refused(CODE_INVALID, requestTexts.missingChannel);
+  const resolved = resolveChannelNo(ctx, request, channalNo, stationOfChannel);
+  const noChannel = refused(CODE_NOT_OWNED, requestTexts.noChannel);
+  if (isRefusal(resolved)) return noChannel;
+  const channel = channelOf(resolved.station, resolved.channalNo);
+  if (channel === undefined) return noChannel;
+  // A command that also names its station must name the channel's own.
+  const { stationId } = fields;
+  if (
+    stationId !== undefined &&
+    (typeof stationId !== "string" || stationId.trim() !== resolved.station.id)
+  ) {
+    return noChannel;
+  }
+  return {
+    station: resolved.station,
+    channel,
+    history: resolved.history,
+    control: loadChannelControl(ctx.db, resolved.station, channel),
+    now: resolved.now,
+    lang: replyLang(request),
+    fields,
+  };
+}
+
+const restarting = (r: ControlRequest): boolean =>
+  r.control.restartUntil !== null && r.now < r.control.restartUntil;
+
+/** What a read answers: its payload, or why it cannot. */
+export type ReadAnswer<T> = { payload: T } | { refused: Refused };
+
+/** A control read: GET with `channalNo` (and the read's own fields); never audited. */
+export function controlGet<T>(
+  app: FastifyInstance,
+  ctx: SimContext,
+  name: string,
+  answer: (r: ControlRequest) => ReadAnswer<T>,
+): void {
+  app.get(`/${EQUIPMENT}${name}`, (request): ApiEnvelope<unknown> => {
+    const r = resolveControl(ctx, request);
+    if ("reason" in r) return refusedWithReason(r.reason, replyLang(request));
+    if (restarting(r)) return refusedWithReason(requestTexts.restarting, r.lang);
+    const answered = answer(r);
+    return "refused" in answered
+      ? refusedWithReason(answered.refused.reason, r.lang)
+      : controlRead(answered.payload);
+  });
+}
+
+/** What a command does: refused, done with a new control state, or done with nothing to change. */
+export type CommandOutcome = { refused: Refused } | { control: ChannelControl } | "done";
+
+export interface CommandSpec {
+  method: "GET" | "POST";
+  name: string;
+  judge: Judgement;
+}
+
+/** Writes the channel's new control state and what it changes for the simulation. */
+export function commitControl(ctx: SimContext, r: ControlRequest, control: ChannelControl): void {
+  ctx.db.transaction(() => {
+    saveChannelControl(ctx.db, r.station, r.channel, control, r.now);
+    recordSettings(ctx.db, r.station, r.channel, r.history, control, r.now);
+  })();
+}
+
+/** A command or parameter set: audited as received, then checked and applied. */
+export function controlCommand(
+  app: FastifyInstance,
+  ctx: SimContext,
+  spec: CommandSpec,
+  run: (r: ControlRequest) => CommandOutcome,
+): void {
+  const handler = (request: FastifyRequest): ApiEnvelope<unknown> => {
+    recordCommand(ctx, request);
+    const r = resolveControl(ctx, request);
+    if ("reason" in r) return commandReply(spec.judge, r, replyLang(request));
+    if (restarting(r)) {
+      return commandReply(spec.judge, refused(CODE_CONFLICT, requestTexts.restarting), r.lang);
+    }
+    const outcome = run(r);
+    if (outcome !== "done" && "refused" in outcome) {
+      return commandReply(spec.judge, outcome.refused, r.lang);
+    }
+    if (outcome !== "done") commitControl(ctx, r, outcome.control);
+    return commandReply(spec.judge, null, r.lang);
+  };
+  if (spec.method === "GET") app.get(`/${EQUIPMENT}${spec.name}`, handler);
+  else app.post(`/${EQUIPMENT}${spec.name}`, handler);
+}

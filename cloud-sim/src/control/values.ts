@@ -1,0 +1,83 @@
+/**
+ * Reading the values of a command as an EMS does: clients send numbers, or the digits an
+ * operator typed as text ("90", "07"); both are taken as the number they write. What is read
+ * is kept as a number, so a later read reports it as one.
+ */
+import type { Texts } from "../envelope.ts";
+import { CODE_INVALID, type Refused } from "./reply.ts";
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** The number a JSON number or a decimal text writes; null for anything else (empty text too). */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/** A whole number, sent as a number or as digits. */
+export function wholeOf(value: unknown): number | null {
+  const n = numberOf(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+/** A JSON boolean, or the texts "true" and "false". */
+export function booleanOf(value: unknown): boolean | null {
+  if (typeof value === "boolean") return value;
+  if (value === "true") return true;
+  if (value === "false") return false;
+  return null;
+}
+
+export const invalid = (reason: Texts): { refused: Refused } => ({
+  refused: { code: CODE_INVALID, reason },
+});
+
+export const valueTexts = {
+  missingItem: { zh: "缺少参数 item", en: "The item is missing" },
+  notNumber: (name: string): Texts => ({
+    zh: `${name} 必须是数字`,
+    en: `${name} must be a number`,
+  }),
+  notWhole: (name: string): Texts => ({
+    zh: `${name} 必须是整数`,
+    en: `${name} must be a whole number`,
+  }),
+  notBoolean: (name: string): Texts => ({
+    zh: `${name} 必须是 true 或 false`,
+    en: `${name} must be true or false`,
+  }),
+  outOfRange: (name: string, min: number, max: number): Texts => ({
+    zh: `${name} 必须在 ${min} 到 ${max} 之间`,
+    en: `${name} must lie between ${min} and ${max}`,
+  }),
+};
+
+/** Reads named numbers from `item`, each within its range; the first bad one is the refusal. */
+export function readNumbers<N extends string>(
+  item: Record<string, unknown>,
+  ranges: Readonly<Record<N, readonly [number, number]>>,
+): Record<N, number> | { refused: Refused } {
+  const out = {} as Record<N, number>;
+  for (const name of Object.keys(ranges) as N[]) {
+    const n = numberOf(item[name]);
+    if (n === null) return invalid(valueTexts.notNumber(name));
+    const [min, max] = ranges[name];
+    if (n < min || n > max) return invalid(valueTexts.outOfRange(name, min, max));
+    out[name] = n;
+  }
+  return out;
+}
+
+/** The `item` object of a POST body, or the refusal. */
+export function itemOf(
+  fields: Record<string, unknown>,
+): Record<string, unknown> | { refused: Refused } {
+  return isRecord(fields.item) ? fields.item : invalid(valueTexts.missingItem);
+}
+
+export const isRefused = (value: object): value is { refused: Refused } => "refused" in value;
