@@ -60,6 +60,20 @@ export class SimControl {
     const body = (await response.json()) as { result?: unknown[] } | unknown[];
     return Array.isArray(body) ? body : (body.result ?? []);
   }
+  /** A station's control state back to its defaults, as if it was never controlled. */
+  controlReset(stationId: string): Promise<unknown> {
+    return this.post("control/reset", { stationId });
+  }
+  /** Sets control values of one channel from now on (a scenario's starting point). */
+  controlChannel(values: {
+    channalNo: string;
+    offGridEnabled?: boolean;
+    faultLatched?: boolean;
+    emsRunning?: boolean;
+    refluxTolerance1?: boolean | number;
+  }): Promise<unknown> {
+    return this.post("control/channel", values);
+  }
 }
 
 interface WorkerFixtures {
@@ -208,9 +222,26 @@ export async function openStation(
     );
     if (!matches(station, counts)) continue;
     await beforeTap?.();
-    await page.getByRole("button", { name: station.name, exact: true }).click();
+    await tapStationCard(page, station.name);
     await expect(page.getByTestId("station-shell")).toBeVisible();
     return station;
   }
   throw new Error("no station on the first page matches");
+}
+
+/** Taps a station's card, scrolling the list until the card is drawn (only cards near the screen are). */
+export async function tapStationCard(page: Page, name: string): Promise<void> {
+  const card = page.getByRole("button", { name, exact: true });
+  const list = page.getByTestId("station-list");
+  await expect(list).toBeVisible();
+  for (let step = 0; step < 200 && (await card.count()) === 0; step++) {
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.8;
+      return el.scrollTop !== before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(50);
+  }
+  await card.click();
 }

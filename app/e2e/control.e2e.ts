@@ -1,0 +1,473 @@
+import type { Page } from "@playwright/test";
+import {
+  DEMO_PASSWORD,
+  SCENARIO_INSTANT,
+  apiGet,
+  expect,
+  test,
+  type SimControl,
+} from "./fixtures.ts";
+import {
+  answerPassword,
+  auditMark,
+  auditSince,
+  controlStations,
+  openControl,
+  openTab,
+  type ControlStation,
+} from "./controlFixtures.ts";
+
+const E = "ems/equipment/";
+const LANGUAGES = ["zh", "en"] as const;
+
+/** The first remote-controlled station that matches, with its control state as never touched. */
+async function pick(
+  baseUrl: string,
+  token: string,
+  control: SimControl,
+  matches: (station: ControlStation) => boolean,
+): Promise<ControlStation> {
+  const station = (await controlStations(baseUrl, token)).find(matches);
+  if (station === undefined) throw new Error("no remote-controlled station matches");
+  await control.controlReset(station.id);
+  return station;
+}
+
+/** Reads a control GET as the app would, returning `result.result`. */
+async function controlRead<T>(baseUrl: string, token: string, path: string, channalNo: string) {
+  const result = await apiGet<{ result: T }>(baseUrl, token, `${E}${path}`, { channalNo });
+  return result.result;
+}
+
+const toast = (page: Page, kind: "alert" | "status", text: string) =>
+  page.getByRole(kind).filter({ hasText: text });
+
+test.describe("control hub", () => {
+  for (const language of LANGUAGES) {
+    test(`${language}: the channel's name is the title; choosing another channel moves the tabs to the first`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      const token = await signedIn(language);
+      const station = await pick(sim.url, token, control, (s) => s.channels.length >= 2);
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
+      const name = (c: (typeof station.channels)[number]) =>
+        language === "en" ? c.channalNameEn : c.channalName;
+      const [first, second] = station.channels;
+      const title = page.getByTestId("control-page").getByRole("banner").getByRole("heading");
+      await expect(title).toHaveText(name(first!));
+
+      await openTab(page, t, "operating_parameters_control");
+      await page.getByRole("button", { name: t["selectchannel"] }).click();
+      const dialog = page.getByRole("dialog");
+      await expect(dialog.getByRole("heading")).toHaveText(t["selectchannel"]!);
+      await expect(dialog.getByRole("radio")).toHaveCount(station.channels.length);
+      await expect(dialog.getByRole("radio", { name: name(first!) })).toBeChecked();
+
+      const reads = page.waitForRequest(
+        (r) =>
+          r.url().includes(`${E}getEmsStatus`) &&
+          new URL(r.url()).searchParams.get("channalNo") === second!.channalNo,
+      );
+      await dialog.getByRole("radio", { name: name(second!) }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(title).toHaveText(name(second!));
+      await reads;
+      await expect(page.getByRole("tab", { name: t["basic_control"] })).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
+      await expect(page.getByTestId("control-page")).toHaveAttribute(
+        "data-channel",
+        second!.channalNo,
+      );
+    });
+  }
+
+  test("a tap beside the selector closes it unchanged; a station without channels lists none", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    const station = await pick(sim.url, token, control, (s) => s.channels.length === 0);
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "en", station);
+    await page.getByRole("button", { name: t["selectchannel"] }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByRole("heading")).toHaveText(t["selectchannel"]!);
+    await expect(dialog.getByRole("radio")).toHaveCount(0);
+    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toHaveCount(0);
+    // The pages work on the channel the station record names.
+    await expect(page.getByTestId("control-page")).toHaveAttribute(
+      "data-channel",
+      station.channalNo,
+    );
+    await expect(page.getByRole("switch", { name: t["EMSstartstop"] })).toBeVisible();
+  });
+});
+
+test.describe("authorization", () => {
+  test("nothing is sent without a fresh, correct password, and one request per confirmed action", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("zh");
+    const station = await pick(sim.url, token, control, () => true);
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "zh", station);
+    const reset = page.getByRole("button", { name: t["faultreset"], exact: true });
+    await expect(reset).toBeVisible();
+    const mark = await auditMark(control);
+
+    // On this page a tap beside the dialog keeps it open.
+    await reset.click();
+    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId("password-dialog")).toBeVisible();
+    await answerPassword(page, t, null);
+    await reset.click();
+    await answerPassword(page, t, "");
+    // A correct password, but with a blank after it, is not the password.
+    for (const wrong of ["wrong password", `${DEMO_PASSWORD} `]) {
+      await reset.click();
+      await answerPassword(page, t, wrong);
+      await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    }
+    expect(await auditSince(control, mark)).toEqual([]);
+
+    // A double tap asks once; the one confirmation sends one command.
+    await reset.dblclick();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+    await expect(page.getByTestId("password-dialog")).toHaveCount(0);
+    const rows = await auditSince(control, mark);
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [`${E}setReload`, { channalNo: station.channalNo }],
+    ]);
+  });
+});
+
+test.describe("basic control", () => {
+  test("en: a stop sends status 0 and the station draws no power; a refused password puts the switch back", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    const station = await pick(sim.url, token, control, (s) => s.channels.length <= 1);
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "en", station);
+    const ems = page.getByRole("switch", { name: t["EMSstartstop"] });
+    await expect(ems).toBeChecked();
+    const mark = await auditMark(control);
+
+    await ems.click();
+    await expect(ems).not.toBeChecked();
+    await answerPassword(page, t, "not it");
+    await expect(page.getByRole("switch", { name: t["EMSstartstop"] })).toBeChecked();
+    expect(await auditSince(control, mark)).toEqual([]);
+
+    await page.getByRole("switch", { name: t["EMSstartstop"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+    await expect(page.getByRole("switch", { name: t["EMSstartstop"] })).not.toBeChecked();
+    const rows = await auditSince(control, mark);
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [`${E}setEmsStatus`, { stationId: station.id, channalNo: station.channalNo, status: "0" }],
+    ]);
+
+    // Ten minutes later the station holds its PCS at zero and says it is stopped.
+    await control.clock(Date.parse(SCENARIO_INSTANT) + 10 * 60_000);
+    const power = await apiGet<{ P: string }>(sim.url, token, "emsApp/station/getPById", {
+      stationId: station.id,
+    });
+    expect(Number(power.P)).toBe(0);
+    const status = await apiGet<{ status: string }>(
+      sim.url,
+      token,
+      "emsApp/station/getStatusById",
+      {
+        stationId: station.id,
+        lang: "en",
+      },
+    );
+    expect(status.status).toBe("Stopped");
+  });
+
+  test("zh: a fan switched on sends its line, name and code as received; unlisted fans have no row", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("zh");
+    const station = await pick(sim.url, token, control, () => true);
+    const fans = await controlRead<
+      { line: unknown; name: string; status: number; fcode: unknown }[]
+    >(sim.url, token, "getFanRunStatus", station.channalNo);
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "zh", station);
+    const listed = fans.filter((f) => String(f.status) !== "2");
+    await expect(page.getByRole("switch", { name: listed[0]!.name })).toBeVisible();
+    for (const fan of fans.filter((f) => String(f.status) === "2")) {
+      await expect(page.getByRole("switch", { name: fan.name })).toHaveCount(0);
+    }
+    const fan = listed[0]!;
+    const fanSwitch = page.getByRole("switch", { name: fan.name });
+    const mark = await auditMark(control);
+    await fanSwitch.click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+    const status = fan.status === 0 ? 1 : 0;
+    const rows = await auditSince(control, mark);
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [
+        `${E}setFanRunStatus`,
+        {
+          stationId: station.id,
+          channalNo: station.channalNo,
+          item: { line: fan.line, name: fan.name, status, fcode: fan.fcode },
+        },
+      ],
+    ]);
+    // Read back: the fan reports what it was told.
+    const after = await controlRead<{ line: unknown; status: number }[]>(
+      sim.url,
+      token,
+      "getFanRunStatus",
+      station.channalNo,
+    );
+    expect(after.find((f) => f.line === fan.line)?.status).toBe(status);
+  });
+});
+
+test.describe("parameter pages", () => {
+  test("protection: untouched limits go back as numbers, an edited one as text, capped at 100", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    const station = await pick(sim.url, token, control, () => true);
+    const received = await controlRead<Record<string, number>>(
+      sim.url,
+      token,
+      "getProtectParam",
+      station.channalNo,
+    );
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "en", station);
+    await openTab(page, t, "operating_parameters_control");
+    const charge = page.getByRole("textbox", { name: t["chargelimit"], exact: true });
+    await expect(charge).toHaveValue(String(received.chargeLimitSoc));
+    await charge.fill("150");
+    await expect(charge).toHaveValue("100");
+    await page.getByRole("textbox", { name: t["maxsinglevol"] }).fill("3,6.00");
+    await expect(page.getByRole("textbox", { name: t["maxsinglevol"] })).toHaveValue("3600");
+
+    const mark = await auditMark(control);
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+    const rows = await auditSince(control, mark);
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [
+        `${E}setProtectParam`,
+        {
+          stationId: station.id,
+          channalNo: station.channalNo,
+          item: { ...received, chargeLimitSoc: "100", maxUnitVol: "3600" },
+        },
+      ],
+    ]);
+  });
+
+  test("a new charge limit stops charging at it", async ({ page, sim, signedIn, control }) => {
+    const token = await signedIn("zh");
+    const powerOf = (stationId: string) =>
+      apiGet<{ P: string; soc: number }>(sim.url, token, "emsApp/station/getPById", { stationId });
+    // An instant of the day before at which a single-channel station is charging.
+    const singles = (await controlStations(sim.url, token)).filter((s) => s.channels.length <= 1);
+    for (const s of singles) await control.controlReset(s.id);
+    let found: { station: ControlStation; at: number; soc: number } | undefined;
+    const start = Date.parse(SCENARIO_INSTANT) - 24 * 3600_000;
+    for (let at = start; found === undefined && at < start + 24 * 3600_000; at += 30 * 60_000) {
+      await control.clock(at);
+      for (const station of singles) {
+        const { P, soc } = await powerOf(station.id);
+        if (Number(P) < 0 && soc > 25) {
+          found = { station, at, soc };
+          break;
+        }
+      }
+    }
+    if (found === undefined) throw new Error("no single-channel station charges that day");
+    const { station, at, soc } = found;
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "zh", station);
+    await openTab(page, t, "operating_parameters_control");
+    const limit = String(Math.floor(soc) - 5);
+    await page.getByRole("textbox", { name: t["chargelimit"], exact: true }).fill(limit);
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+    // Read back, and ten minutes later the battery takes no more.
+    await expect(page.getByRole("textbox", { name: t["chargelimit"], exact: true })).toHaveValue(
+      limit,
+    );
+    await control.clock(at + 10 * 60_000);
+    expect(Number((await powerOf(station.id)).P)).toBeGreaterThanOrEqual(0);
+  });
+
+  test("strategies: hidden values go as received, and a channel with a second limit takes the second path", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("zh");
+    const station = await pick(sim.url, token, control, () => true);
+    for (const second of [true, false]) {
+      await control.controlChannel({ channalNo: station.channalNo, refluxTolerance1: second });
+      const received = await controlRead<Record<string, unknown>>(
+        sim.url,
+        token,
+        "getOptionalStrategyParam",
+        station.channalNo,
+      );
+      expect("refluxTolerance1" in received).toBe(second);
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, "zh", station);
+      await openTab(page, t, "optional_control");
+      const grading = page.getByRole("checkbox", { name: t["loadgradingcontrol"] });
+      await expect(grading).toBeVisible();
+      if (received.loadctrlpolicyEnable === true) await grading.click();
+      const mark = await auditMark(control);
+      await page.getByRole("button", { name: t["submit"] }).click();
+      await answerPassword(page, t, DEMO_PASSWORD);
+      await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+      const rows = await auditSince(control, mark);
+      expect(rows.map((r) => [r.path, r.body])).toEqual([
+        [
+          `${E}setOptionalStrategyParam${second ? "1" : ""}`,
+          {
+            stationId: station.id,
+            channalNo: station.channalNo,
+            item: { ...received, loadctrlpolicyEnable: false },
+          },
+        ],
+      ]);
+    }
+  });
+
+  test("air conditioning: the thresholds as read but for the edit; a failed or refused send keeps the operator's values", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    const station = await pick(sim.url, token, control, () => true);
+    const received = await controlRead<Record<string, number>>(
+      sim.url,
+      token,
+      "getAirTempInfo",
+      station.channalNo,
+    );
+    await page.goto("./");
+    const t = await openControl(page, sim.url, token, "en", station);
+    await openTab(page, t, "air_parameters_control");
+    const heat = page.getByRole("textbox", { name: t["heatstarttemp"] });
+    await expect(heat).toHaveValue(String(received.heatStartTemp));
+    const submit = async () => {
+      await page.getByRole("button", { name: t["submit"] }).click();
+      await answerPassword(page, t, DEMO_PASSWORD);
+    };
+
+    // Heating that would start above its stop: the station refuses, and the field keeps the text.
+    const crossing = String(received.heatStopTemp! + 5);
+    await heat.fill(`-${crossing}`);
+    await expect(heat).toHaveValue(crossing);
+    await submit();
+    await expect(page.getByRole("alert")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: t["heatstarttemp"] })).toHaveValue(crossing);
+
+    const valid = String(received.heatStopTemp! - 3);
+    await heat.fill(`${valid}°`);
+    await expect(heat).toHaveValue(valid);
+    await control.fault({ path: `${E}setAirTempInfo`, status: 500, times: 1 });
+    const mark = await auditMark(control);
+    await submit();
+    await expect(toast(page, "alert", "Failed to load data")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: t["heatstarttemp"] })).toHaveValue(valid);
+
+    await submit();
+    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+    const rows = await auditSince(control, mark);
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [
+        `${E}setAirTempInfo`,
+        {
+          stationId: station.id,
+          channalNo: station.channalNo,
+          item: { ...received, heatStartTemp: valid },
+        },
+      ],
+    ]);
+    const after = await controlRead<Record<string, number>>(
+      sim.url,
+      token,
+      "getAirTempInfo",
+      station.channalNo,
+    );
+    expect(after.heatStartTemp).toBe(Number(valid));
+  });
+});
+
+test.describe("control pages, for the record", () => {
+  const TABS = [
+    "basic_control",
+    "mode_control",
+    "timeModeSetting",
+    "optional_control",
+    "operating_parameters_control",
+    "air_parameters_control",
+  ];
+  for (const language of LANGUAGES) {
+    test(`${language}: every page at 320, 375 and 430 wide`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      const token = await signedIn(language);
+      const station = await pick(sim.url, token, control, (s) => s.channels.length >= 1);
+      for (const [width, height] of [
+        [320, 568],
+        [375, 812],
+        [430, 932],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.goto("./");
+        const t = await openControl(page, sim.url, token, language, station);
+        for (const [i, key] of TABS.entries()) {
+          await openTab(page, t, key);
+          await expect(page.getByRole("progressbar")).toHaveCount(0);
+          await page.screenshot({
+            path: `screenshots/control-${language}-${width}-${i}-${key}.png`,
+            animations: "disabled",
+          });
+        }
+      }
+    });
+  }
+});

@@ -1,0 +1,97 @@
+/** Browser-test helpers for the control pages: opening a station's control hub, the password, the audit. */
+import type { Page } from "@playwright/test";
+import {
+  apiGet,
+  expect,
+  openStation,
+  texts,
+  type ListedStation,
+  type SimControl,
+} from "./fixtures.ts";
+
+export interface Channel {
+  channalNo: string;
+  channalName: string;
+  channalNameEn: string;
+}
+
+export interface ControlStation extends ListedStation {
+  channalNo: string;
+  channels: Channel[];
+}
+
+export interface AuditRow {
+  id: number;
+  path: string;
+  channel: string | null;
+  body: unknown;
+}
+
+/** The remote-controlled stations of the demo account's first page, with their channels. */
+export async function controlStations(baseUrl: string, token: string): Promise<ControlStation[]> {
+  const stations = await apiGet<(ListedStation & { channalNo: unknown })[]>(
+    baseUrl,
+    token,
+    "emsApp/station/getStationList",
+    { lang: "en", count: "0" },
+  );
+  const found: ControlStation[] = [];
+  for (const station of stations) {
+    if (String(station.remontControl) !== "0") continue;
+    const channels = await apiGet<Channel[]>(baseUrl, token, "emsApp/station/getChannalById", {
+      stationId: String(station.id),
+    });
+    found.push({
+      ...station,
+      id: String(station.id),
+      channalNo: String(station.channalNo),
+      channels,
+    });
+  }
+  return found;
+}
+
+/** Opens the station's control section and waits for the hub. */
+export async function openControl(
+  page: Page,
+  baseUrl: string,
+  token: string,
+  language: "zh" | "en",
+  station: ControlStation,
+): Promise<Record<string, string>> {
+  const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
+  await openStation(page, baseUrl, token, language, (s) => String(s.id) === station.id);
+  await page.getByRole("navigation").getByRole("button", { name: t["control"] }).click();
+  await expect(page.getByTestId("control-page")).toBeVisible();
+  return t;
+}
+
+/** Answers the password dialog with `typed` and "sure" (or "cancel" when null). */
+export async function answerPassword(page: Page, t: Record<string, string>, typed: string | null) {
+  const dialog = page.getByTestId("password-dialog");
+  await expect(dialog).toBeVisible();
+  if (typed === null) {
+    await dialog.getByRole("button", { name: t["cancel"], exact: true }).click();
+  } else {
+    await dialog.getByLabel(t["password"]!, { exact: true }).fill(typed);
+    await dialog.getByRole("button", { name: t["sure"], exact: true }).click();
+  }
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The audit rows written after `mark` (the id of the last row seen). */
+export async function auditSince(control: SimControl, mark: number): Promise<AuditRow[]> {
+  return (await control.audit()).filter((row) => (row as AuditRow).id > mark) as AuditRow[];
+}
+
+/** The id of the newest audit row, to read what a step adds. */
+export async function auditMark(control: SimControl): Promise<number> {
+  const rows = (await control.audit()) as AuditRow[];
+  return rows.length === 0 ? 0 : Math.max(...rows.map((r) => r.id));
+}
+
+/** Opens tab `key` of the hub and waits for its card's title. */
+export async function openTab(page: Page, t: Record<string, string>, key: string) {
+  await page.getByRole("tab", { name: t[key], exact: true }).click();
+  await expect(page.getByRole("region", { name: t[key], exact: true })).toBeVisible();
+}
