@@ -443,31 +443,28 @@ test.describe("control pages, for the record", () => {
     "air_parameters_control",
   ];
   for (const language of LANGUAGES) {
-    test(`${language}: every page at 320, 375 and 430 wide`, async ({
-      page,
-      sim,
-      signedIn,
-      control,
-    }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, (s) => s.channels.length >= 1);
-      for (const [width, height] of [
-        [320, 568],
-        [375, 812],
-        [430, 932],
-      ] as const) {
+    for (const [width, height] of [
+      [320, 568],
+      [375, 812],
+      [430, 932],
+    ] as const) {
+      test(`${language}: every page at ${width} wide`, async ({ page, sim, signedIn, control }) => {
+        const token = await signedIn(language);
+        const station = await pick(sim.url, token, control, (s) => s.channels.length >= 1);
         await page.setViewportSize({ width, height });
         await page.goto("./");
         const t = await openControl(page, sim.url, token, language, station);
         for (const [i, key] of TABS.entries()) {
-          await openTab(page, t, key);
+          const tab = page.getByRole("tab", { name: t[key], exact: true });
+          await tab.click();
+          await expect(tab).toHaveAttribute("aria-selected", "true");
           await expect(page.getByRole("progressbar")).toHaveCount(0);
           await page.screenshot({
             path: `screenshots/control-${language}-${width}-${i}-${key}.png`,
             animations: "disabled",
           });
         }
-      }
-    });
+      });
+    }
   }
 });
