@@ -459,6 +459,8 @@ test.describe("control pages, for the record", () => {
           await tab.click();
           await expect(tab).toHaveAttribute("aria-selected", "true");
           await expect(page.getByRole("progressbar")).toHaveCount(0);
+          // The pages glide for 300 ms after a tap.
+          await page.waitForTimeout(400);
           await page.screenshot({
             path: `screenshots/control-${language}-${width}-${i}-${key}.png`,
             animations: "disabled",
