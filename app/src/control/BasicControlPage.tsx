@@ -12,12 +12,13 @@ import {
   setFanRunStatus as sendFanStatus,
   setReload as sendReload,
 } from "./api.ts";
+import { ControlButton } from "./ControlButton.tsx";
 import { ControlCard, ControlRow } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSwitch } from "./ControlSwitch.tsx";
 import { useControlPage } from "./useControlPage.tsx";
 import { textOf } from "./values.ts";
-import styles from "./BasicControlPage.module.css";
+import styles from "./controlPages.module.css";
 
 /** A fan as the station lists it; `line` and `fcode` go back exactly as received. */
 type Fan = JsonObject;
@@ -103,14 +104,10 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
       {life.display(() => (
         <ControlCard title={t("basic_control")}>
           <ControlRow label={t("faultreset")}>
-            <button type="button" className={styles.command} onClick={command(sendReload)}>
-              {t("faultreset")}
-            </button>
+            <ControlButton onClick={command(sendReload)}>{t("faultreset")}</ControlButton>
           </ControlRow>
           <ControlRow label={t("restartEMS")}>
-            <button type="button" className={styles.command} onClick={command(sendReboot)}>
-              {t("restartEMS")}
-            </button>
+            <ControlButton onClick={command(sendReboot)}>{t("restartEMS")}</ControlButton>
           </ControlRow>
           <ControlRow label={t("EMSstartstop")}>
             <ControlSwitch

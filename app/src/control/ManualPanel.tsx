@@ -1,6 +1,7 @@
 /** The manual mode's panel: the PCS addressed, its power on / off / standby, and a power set point. */
 import { useTranslation } from "react-i18next";
 import { isJsonObject, listOf, type JsonObject } from "../core/json.ts";
+import { ControlButton } from "./ControlButton.tsx";
 import { ControlField } from "./ControlField.tsx";
 import { ControlSelect } from "./ControlSelect.tsx";
 import { ControlSwitch } from "./ControlSwitch.tsx";
@@ -49,14 +50,9 @@ export function ManualPanel(props: ManualPanelProps) {
         <span>{t("onoff")}</span>
         <span className={styles.buttons}>
           {(["poweron", "poweroff", "standby"] as const).map((key, type) => (
-            <button
-              key={key}
-              type="button"
-              className={styles.button}
-              onClick={() => props.onState(type as 0 | 1 | 2)}
-            >
+            <ControlButton key={key} onClick={() => props.onState(type as 0 | 1 | 2)}>
               {t(key)}
-            </button>
+            </ControlButton>
           ))}
         </span>
       </div>
@@ -77,9 +73,7 @@ export function ManualPanel(props: ManualPanelProps) {
           keyboard="numeric"
           width={65}
         />
-        <button type="button" className={styles.button} onClick={props.onPower}>
-          {t("submit")}
-        </button>
+        <ControlButton onClick={props.onPower}>{t("submit")}</ControlButton>
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json
 import { useNavigation } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
 import * as api from "./api.ts";
+import { ControlButton } from "./ControlButton.tsx";
 import { ControlCard, Gap, Separator } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSelect } from "./ControlSelect.tsx";
@@ -347,9 +348,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
               value={selectedMode}
               onChange={chooseMode}
             />
-            <button type="button" className={styles.switch} onClick={SetModel}>
-              {t("switch")}
-            </button>
+            <ControlButton onClick={SetModel}>{t("switch")}</ControlButton>
           </div>
           <Separator />
           {panel()}

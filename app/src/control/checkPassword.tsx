@@ -11,6 +11,7 @@ import { i18next } from "../core/i18n.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
+import { ControlButton } from "./ControlButton.tsx";
 import styles from "./checkPassword.module.css";
 
 const GRANT = Symbol("grant");
@@ -88,12 +89,12 @@ export function PasswordInputPage() {
         onChange={(event) => setText(event.target.value)}
       />
       <div className={styles.buttons}>
-        <button type="button" className={styles.button} onClick={() => close()}>
+        <ControlButton className={styles.button} onClick={() => close()}>
           {t("cancel")}
-        </button>
-        <button type="submit" className={styles.button}>
+        </ControlButton>
+        <ControlButton type="submit" className={styles.button}>
           {t("sure")}
-        </button>
+        </ControlButton>
       </div>
     </form>
   );
