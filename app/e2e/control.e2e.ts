@@ -489,3 +489,54 @@ test.describe("control pages, for the record", () => {
     }
   }
 });
+
+test.describe("command receipts", () => {
+  test("en: an accepted send names what changed, when, and that it read back as sent", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { t } = await atParameterPage<Record<string, number>>(
+      { page, sim, signedIn, control },
+      "en",
+      "getProtectParam",
+      "operating_parameters_control",
+    );
+    await page.getByRole("textbox", { name: t["chargelimit"], exact: true }).fill("90");
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    const receipt = page.getByTestId("receipt");
+    await expect(receipt).toHaveAttribute("data-outcome", "accepted");
+    await expect(receipt).toContainText(
+      `${t["operating_parameters_control"]}: ${t["chargelimit"]} 90`,
+    );
+    await expect(receipt).toContainText(t["receipt_same"]!);
+    await expect(receipt).toHaveText(/ · \d\d:\d\d:\d\d · /);
+    await page.screenshot({ path: "screenshots/receipt-en-accepted.png", animations: "disabled" });
+  });
+
+  test("zh: a refused send keeps the station's reason on the card after the toast", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { t, received } = await atParameterPage<Record<string, number>>(
+      { page, sim, signedIn, control },
+      "zh",
+      "getAirTempInfo",
+      "air_parameters_control",
+    );
+    const crossing = String(received.heatStopTemp! + 5);
+    await page.getByRole("textbox", { name: t["heatstarttemp"] }).fill(crossing);
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    const reason = await page.getByRole("alert").textContent();
+    const receipt = page.getByTestId("receipt");
+    await expect(receipt).toHaveAttribute("data-outcome", "refused");
+    await expect(receipt).toContainText(`${t["heatstarttemp"]} ${crossing}`);
+    await expect(receipt).toContainText(`${t["receipt_refused"]}：${reason ?? ""}`);
+    await page.screenshot({ path: "screenshots/receipt-zh-refused.png", animations: "disabled" });
+  });
+});
