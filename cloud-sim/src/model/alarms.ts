@@ -5,12 +5,18 @@
  */
 import { clusterReadings } from "./devices/clusters.ts";
 import { powerFlow } from "./devices/conversion.ts";
-import { activeEpisode, EPISODES, type EpisodePattern } from "./devices/episodes.ts";
+import { activeEpisode, EPISODES, perCluster, type EpisodePattern } from "./devices/episodes.ts";
 import { devicesOf, type DeviceRef } from "./devices/equipment.ts";
 import { siteAt } from "./devices/site.ts";
 import type { StationDef } from "./fleet.ts";
 import { Lru } from "./Lru.ts";
-import { NO_CHANGES, settingsAt, type ControlHistory } from "./schedule.ts";
+import {
+  cellLimitsOf,
+  channelChanges,
+  dischargeFloorPct,
+  NO_CHANGES,
+  type ControlHistory,
+} from "./schedule.ts";
 import type { Simulation, StationPart } from "./simulation.ts";
 import { historyKey } from "./station.ts";
 import { DAY_MS, HOUR_MS, MINUTE_MS, dayText, zoneOffsetMs } from "./zone.ts";
@@ -87,11 +93,14 @@ function measuredConditions(
   const add = (condition: Condition): void => {
     found.set(condition.key, condition);
   };
-  const { maxCellMv, minCellMv, maxCellDiffMv } = station.protection;
-
   for (const cluster of clusterReadings(site, powerFlow(site))) {
     const n = cluster.device.no;
     const base = { name: "BMS", clust: n };
+    // The limits its channel's BMS was given decide when it alarms.
+    const { maxCellMv, minCellMv, maxCellDiffMv } = cellLimitsOf(
+      station,
+      site.settingsOf(cluster.device.channalNo),
+    );
     if (cluster.maxCellV * 1000 > maxCellMv) {
       add({
         ...base,
@@ -139,15 +148,16 @@ function measuredConditions(
       zh: `${position}号EMS`,
       en: `EMS ${position}`,
     };
-    const settings = settingsAt(station, history, channel.channalNo, t);
+    const settings = site.settingsOf(channel.channalNo);
+    const floor = dischargeFloorPct(settings);
     const base = { name: `EMS-${position}`, clust: 0, level: 1 as const };
     add(
       channel.socLimit === "min"
         ? {
             ...base,
             key: `soc-min-${position}`,
-            itemdesc: `${label.zh} 电池SOC达到下限 ${settings.socMinPct}%，停止放电`,
-            engdesc: `${label.en}: battery SOC at the lower limit of ${settings.socMinPct} %, discharging stopped`,
+            itemdesc: `${label.zh} 电池SOC达到下限 ${floor}%，停止放电`,
+            engdesc: `${label.en}: battery SOC at the lower limit of ${floor} %, discharging stopped`,
           }
         : {
             ...base,
@@ -223,7 +233,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
       }),
     },
     {
-      pattern: EPISODES.airConditionerFault,
+      pattern: perCluster(EPISODES.airConditionerFault, station.devices.airConditioners),
       seedKey: "ac-fault",
       devices: devicesOf(station, "airConditioner"),
       describe: (d) => ({
@@ -295,6 +305,39 @@ function byNewest(a: StationAlarm, b: StationAlarm): number {
   return b.since - a.since || b.level - a.level || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 
+/**
+ * The level-3 faults latched on the channels at instant m, with the instant each was latched:
+ * they hold the channel's converters stopped until a fault reset.
+ */
+function latchedFaults(
+  station: StationDef,
+  m: number,
+  history: ControlHistory,
+): [Condition, number][] {
+  const found: [Condition, number][] = [];
+  station.channels.forEach((channel, i) => {
+    let since: number | null = null;
+    for (const change of channelChanges(history, channel.channalNo)) {
+      if (change.from > m) break;
+      if (change.settings.faultLatched !== true) since = null;
+      else since ??= change.from;
+    }
+    if (since === null) return;
+    found.push([
+      {
+        key: `ems-fault-${i + 1}`,
+        name: `EMS-${i + 1}`,
+        clust: 0,
+        level: 3,
+        itemdesc: `${channel.name.zh} 三级故障已锁存，PCS停机，待故障复位`,
+        engdesc: `${channel.name.en}: level-3 fault latched, PCS stopped until a fault reset`,
+      },
+      since,
+    ]);
+  });
+  return found;
+}
+
 function computeAlarms(
   simulation: Simulation,
   station: StationDef,
@@ -305,6 +348,7 @@ function computeAlarms(
   const push = (condition: Condition, since: number): void => {
     alarms.push({ ...condition, since, ts: localTimeText(station.timeZone, since) });
   };
+  for (const [condition, since] of latchedFaults(station, m, history)) push(condition, since);
   const measured = measuredConditions(simulation, station, m, history);
   const onsets = measuredOnsets(simulation, station, m, history, measured);
   for (const [key, condition] of measured) push(condition, onsets.get(key) ?? m);

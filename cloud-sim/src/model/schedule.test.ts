@@ -6,9 +6,11 @@ import {
   modeNumber,
   planDay,
   settingsAt,
+  withStrategies,
   type ChannelSettings,
   type OperatingMode,
   type PlanRun,
+  type Strategies,
 } from "./schedule.ts";
 import { parseDay, weekdayOf } from "./zone.ts";
 
@@ -158,4 +160,40 @@ test("the daily factor is lower at weekends and reproducible", () => {
     else expect(f).toBeGreaterThanOrEqual(0.7);
     expect(f).toBeLessThanOrEqual(1);
   }
+});
+
+describe("withStrategies", () => {
+  // A flat site load of 300 kW shared by two channels, one run a whole day.
+  const load = new Float64Array(48).fill(300);
+  const run = (powerKw: number): PlanRun[] => [
+    { startMin: 0, endMin: 1440, powerKw, ripple: 0.05, flexible: true, targeted: powerKw < 0 },
+  ];
+  const none: Strategies = {
+    minSupplyKw: null,
+    followLoad: false,
+    maxImportKw: null,
+    reserveSocPct: null,
+  };
+  test.each<[string, number, Partial<Strategies>, number, boolean]>([
+    ["no strategy leaves a discharge", 200, {}, 200, true],
+    ["load following caps a discharge at the site's share", 200, { followLoad: true }, 150, true],
+    ["export limiting keeps the minimum supply", 200, { minSupplyKw: 100 }, 100, true],
+    ["export limiting above the load allows no discharge", 200, { minSupplyKw: 400 }, 0, true],
+    ["export limiting leaves a charge alone", -200, { minSupplyKw: 100 }, -200, true],
+    ["demand control cuts a charge to the cap", -200, { maxImportKw: 400 }, -50, false],
+    ["demand control shaves the load with a discharge", 0, { maxImportKw: 100 }, 100, false],
+    ["demand control within its cap changes nothing", -50, { maxImportKw: 600 }, -50, true],
+  ])("%s", (_, kw, over, expected, flexible) => {
+    const [out] = withStrategies(run(kw), { ...none, ...over }, load, 2, 1000);
+    expect(out).toMatchObject({ startMin: 0, endMin: 1440, powerKw: expected, flexible });
+  });
+
+  test("the limits follow the load half hour by half hour", () => {
+    const evening = Float64Array.from({ length: 48 }, (_, h) => (h < 36 ? 300 : 100));
+    const runs = withStrategies(run(200), { ...none, followLoad: true }, evening, 2, 1000);
+    expect(runs.map((r) => [r.startMin, r.endMin, r.powerKw])).toEqual([
+      [0, 1080, 150],
+      [1080, 1440, 50],
+    ]);
+  });
 });

@@ -349,3 +349,65 @@ function clampMin(m: number): number {
 function round2(x: number): number {
   return Math.round(x * 100) / 100;
 }
+
+/** Whether the channel's plan follows the site's load (so differs on working days and weekends). */
+export function followsSiteLoad(settings: ChannelSettings): boolean {
+  if (!powerAllowed(settings)) return false;
+  const s = strategiesOf(settings);
+  return s.minSupplyKw !== null || s.followLoad || s.maxImportKw !== null;
+}
+
+/** The lowest state of charge the channel discharges to, percent: the cut-off or the reserve. */
+export function dischargeFloorPct(settings: ChannelSettings): number {
+  return Math.max(settings.socMinPct, strategiesOf(settings).reserveSocPct ?? 0);
+}
+
+/**
+ * The plan bounded by the strategies, half hour by half hour, given the site's load of each
+ * half hour (kW, shared equally by the `shares` channels, as the limits are): export limiting and load following cap a discharge so
+ * the grid keeps supplying the site; demand control holds the import under its cap, charging
+ * less and, where the site alone draws more, discharging to shave the peak.
+ */
+export function withStrategies(
+  runs: readonly PlanRun[],
+  strategies: Strategies,
+  siteKw: ArrayLike<number>,
+  shares: number,
+  ratedKw: number,
+): PlanRun[] {
+  const minSupply = strategies.minSupplyKw === null ? null : strategies.minSupplyKw / shares;
+  const maxImport = strategies.maxImportKw === null ? null : strategies.maxImportKw / shares;
+  const out: PlanRun[] = [];
+  for (const run of runs) {
+    for (let at = run.startMin; at < run.endMin;) {
+      const h = Math.floor(at / 30);
+      const end = Math.min(run.endMin, (h + 1) * 30);
+      const load = (siteKw[h] ?? 0) / shares;
+      let { powerKw, flexible, targeted } = run;
+      if (powerKw > 0 && strategies.followLoad) powerKw = Math.min(powerKw, load);
+      if (powerKw > 0 && minSupply !== null)
+        powerKw = Math.min(powerKw, Math.max(0, load - minSupply));
+      if (maxImport !== null && load - powerKw > maxImport) {
+        powerKw = Math.min(ratedKw, load - maxImport);
+        // A shave answers the site's load, not the day's dispatch or charge target.
+        flexible = false;
+        targeted = targeted && powerKw < 0;
+      }
+      const last = out[out.length - 1];
+      if (
+        last !== undefined &&
+        last.endMin === at &&
+        last.powerKw === powerKw &&
+        last.ripple === run.ripple &&
+        last.flexible === flexible &&
+        last.targeted === targeted
+      ) {
+        last.endMin = end;
+      } else {
+        out.push({ startMin: at, endMin: end, powerKw, ripple: run.ripple, flexible, targeted });
+      }
+      at = end;
+    }
+  }
+  return out;
+}
