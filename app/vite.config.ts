@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./precompress.ts";
 
 const { version } = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
@@ -11,7 +12,7 @@ const { version } = JSON.parse(
 // Relative base so the same build works from cloud-sim and inside the phone wrappers.
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

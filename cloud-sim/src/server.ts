@@ -117,7 +117,19 @@ export async function buildServer(
   });
 
   if (isDirectory(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: "/", index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: "/",
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one,
+      // and a file without them is sent as it is.
+      preCompressed: true,
+      // The plugin's own index lookup finds no page when a compressed copy is missing.
+      index: false,
+      setHeaders: (res) => {
+        res.setHeader("Vary", "Accept-Encoding");
+      },
+    });
+    app.get("/", (_request, reply) => reply.sendFile("index.html"));
   }
   return app;
 }
