@@ -1,16 +1,9 @@
 /** Entry `main`, root `MyApp` and start page `MyHomePage`. */
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
 import { LoginPage } from "./account/LoginPage.tsx";
 import { HttpUtil } from "./core/HttpUtil.ts";
-import {
-  firstTableApplied,
-  i18next,
-  loadTable,
-  setCurrentLanguage,
-  startLocale,
-} from "./core/i18n.ts";
+import { firstTableApplied, loadTable, setCurrentLanguage, startLocale } from "./core/i18n.ts";
 import { registerLoginPage } from "./core/loginRoute.ts";
 import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
@@ -21,14 +14,12 @@ import "./core/global.css";
 
 export function MyApp() {
   return (
-    <I18nextProvider i18n={i18next}>
-      <div className="app-frame">
-        <NavigationRoot>
-          <MyHomePage />
-        </NavigationRoot>
-        <ToastHost />
-      </div>
-    </I18nextProvider>
+    <div className="app-frame">
+      <NavigationRoot>
+        <MyHomePage />
+      </NavigationRoot>
+      <ToastHost />
+    </div>
   );
 }
 

@@ -1,9 +1,8 @@
 /** The consent check box with links to the user agreement and the privacy policy. */
 import { Checkbox } from "radix-ui";
 import { Check } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useNavigation } from "../core/navigation.tsx";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { PrivacyPolicyPageEN } from "./legal/PrivacyPolicyPageEN.tsx";
 import { PrivacyPolicyPageZH } from "./legal/PrivacyPolicyPageZH.tsx";
 import { UserAgreementTranslationPageEN } from "./legal/UserAgreementTranslationPageEN.tsx";

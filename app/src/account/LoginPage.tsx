@@ -1,10 +1,9 @@
 /** Sign-in: account and password digest, consent, language, registration and the legal texts. */
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { Md5Util } from "../core/Md5Util.ts";
-import { applyLanguage } from "../core/i18n.ts";
+import { applyLanguage, useTranslation } from "../core/i18n.ts";
 import { LOGIN_TAG } from "../core/loginRoute.ts";
 import { useNavigation, useRouteTag } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";

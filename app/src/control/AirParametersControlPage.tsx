@@ -1,6 +1,6 @@
 /** The four temperatures at which one channel's air conditioners start and stop heating and cooling. */
 import { useCallback, useEffect } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { getAirTempInfo as readAirTempInfo, setAirTempInfo as sendAirTempInfo } from "./api.ts";

@@ -1,6 +1,6 @@
 /** Protection limits of one EMS channel: state-of-charge limits for charging and discharging, cell voltages. */
 import { useCallback, useEffect } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { getProtectParam as readProtectParam, setProtectParam as sendProtectParam } from "./api.ts";

@@ -5,11 +5,10 @@
  * and a send whose page closed while the password was asked for is not sent.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
 import type { ApiEnvelope } from "@stavlora/wire";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 import { RequestView } from "../controls/RequestView.tsx";
-import { i18next } from "../core/i18n.ts";
+import { translate, useTranslation } from "../core/i18n.ts";
 import { isJsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
@@ -23,7 +22,7 @@ export function payloadOf(envelope: ApiEnvelope): unknown {
 /** The reason a refusal carries (`result.result` as a text), else the text of `fallbackKey`. */
 export function reasonOf(envelope: ApiEnvelope, fallbackKey: string): string {
   const reason = payloadOf(envelope);
-  return typeof reason === "string" && reason !== "" ? reason : i18next.t(fallbackKey);
+  return typeof reason === "string" && reason !== "" ? reason : translate(fallbackKey);
 }
 
 export interface ReadSpec<T> {
@@ -149,14 +148,14 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
       // nothing true to show or send, so the page stays on "outline".
       if (spec.outline && !hasRead.current) {
         setLoadFailed(true);
-        showToast(i18next.t("getfailed"), "error");
+        showToast(translate("getfailed"), "error");
       }
       return;
     }
     if (spec.outline) setLoadFailed(true);
     if (spec.refusal !== null) {
       const { key, reason } = spec.refusal;
-      showToast(reason ? reasonOf(envelope, key) : i18next.t(key), "error");
+      showToast(reason ? reasonOf(envelope, key) : translate(key), "error");
     }
   }, []);
 
@@ -232,14 +231,14 @@ export function useControlSend(
       if (!open.current) return judged(envelope, spec.judge) ? "done" : "refused";
       progress(false);
       if (judged(envelope, spec.judge)) {
-        showToast(i18next.t(spec.doneKey ?? "setsuccessfully"), "info");
+        showToast(translate(spec.doneKey ?? "setsuccessfully"), "info");
         spec.onDone?.();
         return "done";
       }
       const key = spec.refusedKey ?? "setfailed";
       const verdict = spec.judge === "verdict" || spec.judge === "verdictRequired";
       const withReason = !verdict && spec.refusalReason !== false;
-      showToast(withReason ? reasonOf(envelope, key) : i18next.t(key), "error");
+      showToast(withReason ? reasonOf(envelope, key) : translate(key), "error");
       return "refused";
     },
     // The password rule is fixed for the page's life.

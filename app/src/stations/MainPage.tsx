@@ -1,11 +1,10 @@
 /** The station list: logo, search, station cards page by page, refreshed every 30 seconds. */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ArrowUp, Search, X } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { Height, Width, asText, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { setCurrentLanguage } from "../core/i18n.ts";
+import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
 import { useAction } from "../core/useAction.ts";

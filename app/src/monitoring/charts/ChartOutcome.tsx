@@ -1,6 +1,6 @@
 /** What a chart view shows for its last outcome: loading, the error, no data, or the chart. */
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n.ts";
 import type { RequestState } from "../../core/useRequest.ts";
 import styles from "./ChartOutcome.module.css";
 
