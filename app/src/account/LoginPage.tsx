@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { Md5Util } from "../core/Md5Util.ts";
+import { loadMd5, prefetchMd5 } from "../core/md5Loader.ts";
 import { applyLanguage, useTranslation } from "../core/i18n.ts";
 import { LOGIN_TAG } from "../core/loginRoute.ts";
 import { useNavigation, useRouteTag } from "../core/navigation.tsx";
@@ -37,6 +37,7 @@ export function LoginPage() {
     });
     void checkUpdate(nav);
     void lockPortrait();
+    prefetchMd5();
   }, [nav, isOpen]);
 
   useEffect(() => {
@@ -46,6 +47,7 @@ export function LoginPage() {
   // A failure keeps the typed texts; the client has shown its reason.
   const signIn = useAction(
     async () => {
+      const { Md5Util } = await loadMd5();
       const digest = Md5Util.generateMd5(password);
       const token = await login(nav, { username: account, password: digest });
       if (token === null) throw new Error("no token in reply");
