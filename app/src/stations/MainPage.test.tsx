@@ -93,3 +93,23 @@ describe("station list refresh", () => {
     expect(service().sent(LIST)).toHaveLength(2);
   });
 });
+
+describe("station list search", () => {
+  it("cards that stay shown keep their elements across a keystroke", async () => {
+    const t = await loadTextsForTest("en");
+    service().always(LIST, ok([record("Lab 1", "1"), record("Yard 2", "2"), record("Lab 3", "3")]));
+    open();
+    const lab3 = await screen.findByRole("button", { name: "Lab 3" });
+    const lab1 = screen.getByRole("button", { name: "Lab 1" });
+    const search = screen.getByRole("searchbox", { name: t["search"] });
+
+    fireEvent.change(search, { target: { value: "lab" } });
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
+    expect(screen.getByRole("button", { name: "Lab 1" })).toBe(lab1);
+
+    fireEvent.change(search, { target: { value: "lab 3" } });
+    expect(cards()).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
+  });
+});

@@ -20,6 +20,7 @@ import {
   afterRefresh,
   afterSearchEdit,
   afterSearchTap,
+  cardKeys,
   initialStationList,
   type StationListState,
 } from "./stationList.ts";
@@ -120,11 +121,15 @@ export function MainPage() {
     }
   };
 
-  // Every edit puts the caret at the end of the search text.
+  // Every edit puts the caret at the end of the search text. Typing at the end leaves it there
+  // already, and moving it would cost a layout on every keystroke.
   useLayoutEffect(() => {
     const input = searchRefEl.current;
+    const end = input?.value.length ?? 0;
     if (input && document.activeElement === input) {
-      input.setSelectionRange(input.value.length, input.value.length);
+      if (input.selectionStart !== end || input.selectionEnd !== end) {
+        input.setSelectionRange(end, end);
+      }
     }
   }, [search]);
 
@@ -162,20 +167,23 @@ export function MainPage() {
   const gap = Width(13);
   const offsets = useMemo(() => {
     const tops: number[] = [];
+    const heights: number[] = [];
     let y = 0;
     for (const record of list.shown) {
+      const height = cardHeight(record);
       y += gap;
       tops.push(y);
-      y += cardHeight(record);
+      heights.push(height);
+      y += height;
     }
-    return { tops, total: y };
+    return { tops, heights, total: y, keys: cardKeys(list.shown) };
     // Width changes with the window; useScale above redraws on resize.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list.shown, gap, Width(1)]);
 
   const [first, last] = visibleRange(
     offsets.tops,
-    list.shown.map(cardHeight),
+    offsets.heights,
     viewport.top - cardsTop - OVERSCAN_PX,
     viewport.top - cardsTop + viewport.height + OVERSCAN_PX,
   );
@@ -233,7 +241,7 @@ export function MainPage() {
           >
             {list.shown.slice(first, last).map((record, i) => (
               <div
-                key={`${asText(record.id)}-${first + i}`}
+                key={offsets.keys[first + i]}
                 className={styles.cardSlot}
                 style={{ top: offsets.tops[first + i] }}
                 role="listitem"
