@@ -100,6 +100,27 @@ test.describe("signing in", () => {
     });
   }
 
+  test("a sign-in asks for the first station page once, in the stored language", async ({
+    page,
+    seedSession,
+  }) => {
+    await seedSession({ Language: "en", Privacy: "true" });
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const lists: URLSearchParams[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("emsApp/station/getStationList")) lists.push(url.searchParams);
+    });
+    await page.getByLabel(t["account"]!, { exact: true }).fill(DEMO_USER);
+    await page.getByLabel(t["password"]!, { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("checkbox").click();
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    // The cards are drawn from the reply the sign-in asked for; the list sends no second one.
+    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+    expect(lists.map((params) => Object.fromEntries(params))).toEqual([{ lang: "en", count: "0" }]);
+  });
+
   test("empty fields are sent as they are, and a slow sign-in shows progress", async ({
     page,
     seedSession,

@@ -11,7 +11,8 @@ import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useAction } from "../core/useAction.ts";
 import { useIsOpen } from "../core/useRequest.ts";
-import { LazyShelfPage } from "../stations/LazyShelfPage.tsx";
+import { requestFirstStations } from "../stations/firstStations.ts";
+import { LazyShelfPage, preloadShelfPage } from "../stations/LazyShelfPage.tsx";
 import { login } from "./api.ts";
 import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
@@ -47,12 +48,16 @@ export function LoginPage() {
   // A failure keeps the typed texts; the client has shown its reason.
   const signIn = useAction(
     async () => {
+      // The home shell downloads while the service checks the password.
+      preloadShelfPage();
       const { Md5Util } = await loadMd5();
       const digest = Md5Util.generateMd5(password);
       const token = await login(nav, { username: account, password: digest });
       if (token === null) throw new Error("no token in reply");
       void HttpUtil.setToken(token);
       void HttpUtil.setPassword(digest);
+      // Reads wait for these writes, so the first page can be asked for with the new token now.
+      requestFirstStations(nav);
     },
     {
       exclusive: true,

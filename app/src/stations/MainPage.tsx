@@ -12,6 +12,7 @@ import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
+import { takeFirstStations } from "./firstStations.ts";
 import { StationCard, cardHeight } from "./StationCard.tsx";
 import {
   afterAll,
@@ -69,6 +70,9 @@ export function MainPage() {
         const language = await HttpUtil.getLanguage();
         console.debug(`获取当前语言：${language}`);
         setCurrentLanguage(language);
+        // Right after a sign-in the first page is already on its way.
+        const early = takeFirstStations(language);
+        if (early !== null) return early;
       }
       return getStationList(nav, listRef.current.loaded.length);
     },

@@ -17,6 +17,8 @@ import { chunkLoader } from "../core/chunkLoader.ts";
 
 export interface Chunk {
   readonly component: LazyExoticComponent<ComponentType<object>>;
+  /** Starts the download ahead of the first drawing; a failure shows when the screen is drawn. */
+  preload(): void;
 }
 
 /** A lazily loaded component; after a failed download the next drawing asks for it anew. */
@@ -36,6 +38,9 @@ export function chunk<M, K extends keyof M>(load: () => Promise<M>, name: K): Ch
   return {
     get component() {
       return current;
+    },
+    preload() {
+      loader().catch(() => undefined);
     },
   };
 }
