@@ -116,11 +116,16 @@ export function RedrawingHost({ view }: { view: (generation: number) => ReactEle
 
 function Redrawing({ view }: { view: (generation: number) => ReactElement }) {
   const [generation, setGeneration] = useState(0);
+  // A redraw of the host alone, as when the summary's power and status tiles change.
+  const [, setTiles] = useState(0);
   return (
     <>
       {view(generation)}
       <button type="button" onClick={() => setGeneration((g) => g + 1)}>
         redraw
+      </button>
+      <button type="button" onClick={() => setTiles((n) => n + 1)}>
+        tiles
       </button>
     </>
   );
@@ -222,6 +227,23 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
     await waitFor(() => expect(chart.options).toHaveLength(2));
     expect(chart.option).not.toEqual(first);
     expect(createdCharts).toHaveLength(1);
+  });
+
+  it("asks once per drawing: the host's other redraws ask nothing", async () => {
+    const user = userEvent.setup();
+    render(<RedrawingHost view={c.view} />);
+    await answerOldest(fetchStub(), ok(c.result));
+    const chart = await chartCreated();
+    await user.click(screen.getByRole("button", { name: "tiles" }));
+    await user.click(screen.getByRole("button", { name: "tiles" }));
+    expect(sentOf(fetchStub())).toEqual([c.request]);
+    expect(chart.options).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await answerOldest(fetchStub(), ok(c.nextResult));
+    await waitFor(() => expect(chart.options).toHaveLength(2));
+    await user.click(screen.getByRole("button", { name: "tiles" }));
+    expect(sentOf(fetchStub())).toEqual([c.request, c.request]);
   });
 
   it("a redraw keeps the error shown until the new reply, which then draws", async () => {
