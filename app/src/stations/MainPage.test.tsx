@@ -5,6 +5,9 @@ import { HOLD, ok, withStubService } from "../testing/stubService.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
 import { MainPage } from "./MainPage.tsx";
 
+const preloadECharts = vi.hoisted(() => vi.fn());
+vi.mock("../monitoring/charts/echartsLoader.ts", () => ({ preloadECharts }));
+
 const LIST = "emsApp/station/getStationList";
 const MORE = "emsApp/station/getMoreStationList";
 const service = withStubService();
@@ -111,5 +114,17 @@ describe("station list search", () => {
     fireEvent.change(search, { target: { value: "lab 3" } });
     expect(cards()).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
+  });
+});
+
+describe("opening a station", () => {
+  it("starts the chart library's download with the tap", async () => {
+    await loadTextsForTest("en");
+    service().always(LIST, ok([record("Alpha", "1")]));
+    open();
+    const card = await screen.findByRole("button", { name: "Alpha" });
+    expect(preloadECharts).not.toHaveBeenCalled();
+    fireEvent.click(card);
+    expect(preloadECharts).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,7 @@ import { showStatusBarOnly } from "../core/platform.ts";
 import { useAction } from "../core/useAction.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
+import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
 import { takeFirstStations } from "./firstStations.ts";
@@ -156,6 +157,8 @@ export function MainPage() {
 
   const _clickDetail = useCallback(
     (record: Station) => {
+      // The overview draws its charts first thing; their library is the largest download.
+      preloadECharts();
       void nav.push(
         <LazyMainShelfPage
           id={asText(record.id)}
