@@ -85,6 +85,8 @@ export function afterAll(
 
 /** A tap on the search field fetches everything but leaves the cards until the text changes. */
 export function afterSearchTap(state: StationListState, result: Station[]): StationListState {
+  // The search comes next: its names are ready before the first keystroke.
+  namesOf(result);
   return { ...state, loaded: result, footer: FOOTER_NONE };
 }
 
