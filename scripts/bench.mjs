@@ -23,6 +23,18 @@ import { formatTable } from "./bench/stats.mjs";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
+// `--only=search,login` measures only those groups (a look at one figure while working on it);
+// such a run is not judged either.
+const FIGURE_GROUPS = ["code", "lighthouse", "login", "search", "overview", "heap", "load"];
+const onlyArg = process.argv.find((a) => a.startsWith("--only="));
+const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
+for (const group of only) {
+  if (!FIGURE_GROUPS.includes(group)) {
+    console.error(`bench: no figure group "${group}"; the groups: ${FIGURE_GROUPS.join(", ")}`);
+    process.exit(2);
+  }
+}
+const wanted = (group) => only.includes(group);
 
 const plan = quick
   ? {
@@ -79,53 +91,67 @@ async function main() {
   };
   const browser = await launch(chromium);
 
-  step("code before the first screen");
-  report(await codeFigure(browser, appSim.url, anchorSim.url));
-  step("Lighthouse");
-  report(...(await lighthouseFigures(chromium, appSim.url, anchorSim.url, plan.lighthouseRuns)));
-  step("sign-in to cards");
-  report(await loginFigure(browser, appSim.url, plan.runs));
+  if (wanted("code")) {
+    step("code before the first screen");
+    report(await codeFigure(browser, appSim.url, anchorSim.url));
+  }
+  if (wanted("lighthouse")) {
+    step("Lighthouse");
+    report(...(await lighthouseFigures(chromium, appSim.url, anchorSim.url, plan.lighthouseRuns)));
+  }
+  if (wanted("login")) {
+    step("sign-in to cards");
+    report(await loginFigure(browser, appSim.url, plan.runs));
+  }
+  if (wanted("search")) {
+    step(`search over ${plan.fleet} stations`);
+    const bigToken = await accountWithFleet(appSim.url, "bench-fleet", plan.fleet);
+    report(
+      await searchFigure(browser, appSim.url, anchorSim.url, bigToken, {
+        runs: plan.runs,
+        stations: plan.fleet,
+      }),
+    );
+  }
 
-  step(`search over ${plan.fleet} stations`);
-  const bigToken = await accountWithFleet(appSim.url, "bench-fleet", plan.fleet);
-  report(
-    await searchFigure(browser, appSim.url, anchorSim.url, bigToken, {
-      runs: plan.runs,
-      stations: plan.fleet,
-    }),
-  );
-
-  step("overview and heap");
   const token = await login(appSim.url);
   const stations = await apiGet(appSim.url, token, "emsApp/station/getStationList", {
     lang: "zh",
     count: "0",
   });
   const station = stations.find((s) => s.showIncome === 0) ?? stations[0];
-  report(await overviewFigure(browser, appSim.url, token, station, plan.runs));
-  const [from, to] = plan.heap;
-  report(
-    await heapFigure(browser, appSim.url, anchorSim.url, token, station, {
-      runs: plan.runs,
-      from,
-      to,
-    }),
-  );
+  if (wanted("overview")) {
+    step("overview");
+    report(await overviewFigure(browser, appSim.url, token, station, plan.runs));
+  }
+  if (wanted("heap")) {
+    step("heap");
+    const [from, to] = plan.heap;
+    report(
+      await heapFigure(browser, appSim.url, anchorSim.url, token, station, {
+        runs: plan.runs,
+        from,
+        to,
+      }),
+    );
+  }
   await browser.close();
 
-  step("cloud-sim under load");
-  report(...(await loadFigures(loadSim, { runs: plan.runs, ...plan.load })));
-  const loadBig = await accountWithFleet(loadSim.url, "bench-fleet", plan.fleet);
-  report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
+  if (wanted("load")) {
+    step("cloud-sim under load");
+    report(...(await loadFigures(loadSim, { runs: plan.runs, ...plan.load })));
+    const loadBig = await accountWithFleet(loadSim.url, "bench-fleet", plan.fleet);
+    report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
+  }
 
   const table = formatTable(rows);
   mkdirSync(`${root}reports`, { recursive: true });
-  writeFileSync(`${root}reports/bench.json`, JSON.stringify({ quick, rows }, null, 2));
+  writeFileSync(`${root}reports/bench.json`, JSON.stringify({ quick, only, rows }, null, 2));
   writeFileSync(`${root}reports/bench.md`, `${table}\n`);
   console.log(`\n${table}\n`);
   const missed = rows.filter((r) => !r.ok).length;
-  if (quick) {
-    console.log("bench: quick mode: every measurement ran; its figures are not judged.");
+  if (quick || onlyArg) {
+    console.log("bench: a partial or quick run: every measurement ran; its figures are not judged.");
     return 0;
   }
   console.log(

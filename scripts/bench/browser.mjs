@@ -267,6 +267,7 @@ export async function searchFigure(
         await page.waitForTimeout(1000);
         await throttle(cdp, 4);
         const durations = await typeAndTime(page, input, keys);
+        if (process.env.BENCH_DEBUG) console.log("    keystrokes (ms):", durations.join(" "));
         app.push(percentile(durations, 95));
       } finally {
         await context.close();
