@@ -246,6 +246,24 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
     expect(sentOf(fetchStub())).toEqual([c.request, c.request]);
   });
 
+  it("a redraw whose reply brings the same points leaves the chart as drawn", async () => {
+    const user = userEvent.setup();
+    render(<RedrawingHost view={c.view} />);
+    await answerOldest(fetchStub(), ok(c.result));
+    const chart = await chartCreated();
+    const first = chart.option;
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await answerOldest(fetchStub(), ok(c.result));
+    // A later, different reply is the second drawing: the same one in between drew nothing.
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await answerOldest(fetchStub(), ok(c.nextResult));
+    await waitFor(() => expect(chart.options).toHaveLength(2));
+    expect(sentOf(fetchStub())).toEqual([c.request, c.request, c.request]);
+    expect(chart.options[0]).toBe(first);
+    expect(chart.option).not.toEqual(first);
+    expect(createdCharts).toHaveLength(1);
+  });
+
   it("a redraw keeps the error shown until the new reply, which then draws", async () => {
     const t = await loadTextsForTest("en");
     const user = userEvent.setup();
