@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { ArrowUp } from "lucide-react";
-import { Height, Width, asText, useScale } from "../core/common.ts";
+import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
@@ -118,6 +118,9 @@ export function MainPage() {
   useEffect(() => {
     void checkUpdate(nav);
   }, [nav]);
+
+  // A station's charts come next; their dates need the zone data.
+  useEffect(() => prepareZoneFormats(), []);
 
   useEffect(() => {
     void showStatusBarOnly();
