@@ -2,6 +2,7 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { LoginPage } from "./account/LoginPage.tsx";
+import { preloadPrivacyPolicy } from "./account/legal/LazyLegalPages.tsx";
 import { HttpUtil } from "./core/HttpUtil.ts";
 import { firstTableApplied, loadTable, setCurrentLanguage, startLocale } from "./core/i18n.ts";
 import { registerLoginPage } from "./core/loginRoute.ts";
@@ -49,11 +50,18 @@ export function MyHomePage() {
   return token !== "" ? <LazyShelfPage /> : <LoginPage />;
 }
 
+/** Until the privacy policy is accepted, the login screen opens with it on top. */
+async function preloadConsentDialog(): Promise<void> {
+  if (await HttpUtil.getPrivacy()) return;
+  preloadPrivacyPolicy(await HttpUtil.getLanguage());
+}
+
 export function main(): void {
   setCurrentLanguage("zh");
   registerLoginPage(() => <LoginPage />);
   document.title = "Stavlora";
   void loadStartTable();
+  void preloadConsentDialog();
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(
