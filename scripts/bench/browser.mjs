@@ -66,19 +66,38 @@ function markers() {
       return original.apply(this, args);
     };
   }
-  window.__when = (selector) =>
+  // The first screens' marks are watched from the page's start, so a late question still gets
+  // the frame in which they first showed.
+  const early = ["main h1", "h1", "input"];
+  const seen = {};
+  const record = () => {
+    for (const s of early) {
+      if (s in seen || !document.querySelector(s)) continue;
+      seen[s] = null;
+      requestAnimationFrame(() => (seen[s] = performance.now()));
+    }
+  };
+  new MutationObserver(record).observe(document, { childList: true, subtree: true });
+  const recorded = (selector) =>
     new Promise((resolve) => {
-      const check = () => {
-        if (!document.querySelector(selector)) return false;
-        requestAnimationFrame(() => resolve(performance.now()));
-        return true;
-      };
-      if (check()) return;
-      const observer = new MutationObserver(() => {
-        if (check()) observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      const poll = () => (seen[selector] == null ? setTimeout(poll, 10) : resolve(seen[selector]));
+      poll();
     });
+  window.__when = (selector) =>
+    selector in seen
+      ? recorded(selector)
+      : new Promise((resolve) => {
+          const check = () => {
+            if (!document.querySelector(selector)) return false;
+            requestAnimationFrame(() => resolve(performance.now()));
+            return true;
+          };
+          if (check()) return;
+          const observer = new MutationObserver(() => {
+            if (check()) observer.disconnect();
+          });
+          observer.observe(document, { childList: true, subtree: true, attributes: true });
+        });
   window.__clicks = [];
   document.addEventListener("click", (event) => window.__clicks.push(event.timeStamp), true);
 }
@@ -105,7 +124,9 @@ async function codeBefore(browser, url, selector) {
     let total = 0;
     for (const file of new Set(urls)) {
       const body = Buffer.from(await (await fetch(file)).arrayBuffer());
-      total += gzipSync(body, { level: 9 }).length;
+      const size = gzipSync(body, { level: 9 }).length;
+      if (process.env.BENCH_DEBUG) console.log(`    ${(size / 1024).toFixed(2)} KB ${file}`);
+      total += size;
     }
     return { bytes: total, files: new Set(urls).size };
   } finally {
