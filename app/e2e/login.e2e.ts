@@ -43,6 +43,29 @@ test.describe("privacy policy on opening", () => {
     });
   }
 
+  for (const { session, expected } of [
+    { session: {}, expected: ["PrivacyPolicyPageZH"] },
+    { session: { Language: "en" }, expected: ["PrivacyPolicyPageEN"] },
+    { session: { Language: "en", Privacy: "true" }, expected: [] },
+  ]) {
+    test(`with ${JSON.stringify(session)} stored, the start downloads ${expected.join() || "no legal text"}`, async ({
+      page,
+      seedSession,
+    }) => {
+      const legal: string[] = [];
+      page.on("request", (request) => {
+        const match = /assets\/(PrivacyPolicyPage\w+|UserAgreement\w+)-/.exec(request.url());
+        if (match?.[1]) legal.push(match[1]);
+      });
+      await seedSession(session);
+      await page.goto("./");
+      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+      if (expected.length > 0) await expect(page.getByRole("dialog")).toBeVisible();
+      else await page.waitForLoadState("networkidle");
+      expect(legal).toEqual(expected);
+    });
+  }
+
   test("a tap outside the policy closes it without consent", async ({ page }) => {
     await page.goto("./");
     await expect(page.getByRole("dialog")).toBeVisible();
