@@ -151,7 +151,9 @@ async function main() {
   console.log(`\n${table}\n`);
   const missed = rows.filter((r) => !r.ok).length;
   if (quick || onlyArg) {
-    console.log("bench: a partial or quick run: every measurement ran; its figures are not judged.");
+    console.log(
+      "bench: a partial or quick run: every measurement ran; its figures are not judged.",
+    );
     return 0;
   }
   console.log(
