@@ -1,6 +1,6 @@
 /** The plain commands of one EMS channel: fault reset, restart, start and stop, and each fan on or off. */
 import { useCallback, useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";

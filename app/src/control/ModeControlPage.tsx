@@ -4,7 +4,7 @@
  * Choosing a mode loads its documents but never switches the station; only the switch button does.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";

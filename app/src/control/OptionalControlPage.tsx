@@ -1,6 +1,6 @@
 /** The optional strategies of one EMS channel, each switched on or off with its parameters, sent together. */
 import { useCallback, useEffect, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { isJsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";

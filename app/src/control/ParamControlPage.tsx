@@ -3,7 +3,7 @@
  * caps, sent as one record after the password, and read back when the station took it.
  */
 import { useCallback, useEffect } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import type { JsonObject } from "../core/json.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";

@@ -1,5 +1,5 @@
 /** The receipt of a control page's last send, at the foot of its card. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import type { Receipt } from "./receipt.ts";
 import { colon } from "./receiptWords.ts";
 import styles from "./ReceiptLine.module.css";

@@ -1,6 +1,6 @@
 /** Reading a control reply: its payload in `result.result`, and the reason a refusal gives. */
 import type { ApiEnvelope } from "@stavlora/wire";
-import { i18next } from "../core/i18n.ts";
+import { translate } from "../core/i18n.ts";
 import { isJsonObject } from "../core/json.ts";
 
 /** `result.result` of a control reply. */
@@ -11,5 +11,5 @@ export function payloadOf(envelope: ApiEnvelope): unknown {
 /** The reason a refusal carries (`result.result` as a text), else the text of `fallbackKey`. */
 export function reasonOf(envelope: ApiEnvelope, fallbackKey: string): string {
   const reason = payloadOf(envelope);
-  return typeof reason === "string" && reason !== "" ? reason : i18next.t(fallbackKey);
+  return typeof reason === "string" && reason !== "" ? reason : translate(fallbackKey);
 }

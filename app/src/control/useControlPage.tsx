@@ -5,11 +5,11 @@
  * and a send whose page closed while the password was asked for is not sent.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import type { ApiEnvelope } from "@stavlora/wire";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 import { RequestView } from "../controls/RequestView.tsx";
-import { i18next } from "../core/i18n.ts";
+import { translate } from "../core/i18n.ts";
 import { showToast } from "../core/toast.ts";
 import type { PasswordOptions } from "./checkPassword.tsx";
 import { payloadOf, reasonOf } from "./controlReply.ts";
@@ -94,14 +94,14 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
       // nothing true to show or send, so the page stays on "outline".
       if (spec.outline && !hasRead.current) {
         setLoadFailed(true);
-        showToast(i18next.t("getfailed"), "error");
+        showToast(translate("getfailed"), "error");
       }
       return null;
     }
     if (spec.outline) setLoadFailed(true);
     if (spec.refusal !== null) {
       const { key, reason } = spec.refusal;
-      showToast(reason ? reasonOf(envelope, key) : i18next.t(key), "error");
+      showToast(reason ? reasonOf(envelope, key) : translate(key), "error");
     }
     return null;
   }, []);

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ApiEnvelope } from "@stavlora/wire";
 import { RequestFailure } from "../core/HttpUtil.ts";
-import { i18next } from "../core/i18n.ts";
+import { translate } from "../core/i18n.ts";
 import { isJsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
@@ -84,7 +84,7 @@ function refusalText(envelope: ApiEnvelope, spec: SendSpec): string {
   const key = spec.refusedKey ?? "setfailed";
   const verdict = spec.judge === "verdict" || spec.judge === "verdictRequired";
   if (!verdict && spec.refusalReason !== false) return reasonOf(envelope, key);
-  return i18next.t(key);
+  return translate(key);
 }
 
 /** A verdict's own reason member, when the station gave one beside its false. */
@@ -159,7 +159,7 @@ export function useControlSend(
       if (!open.current) return judged(envelope, spec.judge) ? "done" : "refused";
       progress(false);
       if (judged(envelope, spec.judge)) {
-        showToast(i18next.t(spec.doneKey ?? "setsuccessfully"), "info");
+        showToast(translate(spec.doneKey ?? "setsuccessfully"), "info");
         note({ outcome: "accepted" });
         spec.onDone?.();
         const check = spec.readBack;
