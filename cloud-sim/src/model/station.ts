@@ -31,6 +31,7 @@ import {
   NO_CHANGES,
   dischargeFloorPct,
   followsSiteLoad,
+  offGridRuns,
   planDay,
   planVariant,
   powerAllowed,
@@ -534,16 +535,17 @@ function plainPieces(
 ): PlanPiece[] {
   const { station } = ctx;
   const { settings } = pool.segments[segIndex] as Segment;
-  const planned = planDay(settings, text, month, ctx.ratedKw);
-  const runs = followsSiteLoad(settings)
-    ? withStrategies(
-        planned,
-        strategiesOf(settings),
-        siteLoadKw(station, month, weekend),
-        station.channels.length,
-        ctx.ratedKw,
-      )
-    : planned;
+  const shares = station.channels.length;
+  const { mode } = settings;
+  const site = followsSiteLoad(settings) ? siteLoadKw(station, month, weekend) : null;
+  const planned =
+    site !== null && mode.kind === "offGrid"
+      ? offGridRuns(mode.demand, site, shares, ctx.ratedKw)
+      : planDay(settings, text, month, ctx.ratedKw);
+  const runs =
+    site === null
+      ? planned
+      : withStrategies(planned, strategiesOf(settings), site, shares, ctx.ratedKw);
   const tariff = kindRuns(tariffDayOf(station.tariff.schedule, month));
   const prices = station.tariff.prices;
   const eMin = dischargeFloorPct(settings) / 100;
