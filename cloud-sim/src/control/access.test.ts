@@ -162,6 +162,20 @@ describe("ownership", () => {
     },
   );
 
+  test.each(byPath.filter(([, e]) => e.judge !== "read"))(
+    "%s: a station not open to remote control takes no command",
+    async (_, e) => {
+      const sim = await startSim();
+      const closed = sim.stations.find((s) => s.remontControl !== "0");
+      expect(closed).toBeDefined();
+      const { id, channels } = closed as NeighbourSim["otherStation"];
+      const reply = await sendTo(sim, e, id, channels[0]!.channalNo, {});
+      expect(reply).toMatchObject({ success: false });
+      expect(reply.enMessage).toBe("Remote control is not enabled for this station");
+      expect(reply.code).toBe(e.judge === "envelope" ? 403 : 200);
+    },
+  );
+
   test("a command naming the caller's station with another station's channel is refused", async () => {
     const sim = await startSim();
     const [first, second] = sim.stations as [

@@ -228,7 +228,7 @@ interface DayPlan {
   /** The pieces that move power with their lengths (ms), when every boundary is on a half hour. */
   aligned: { pc: PlanPiece; ms: number }[] | null;
   /** This plan as the BMS allows it under each risk of the station's asked about so far. */
-  underRisk: Map<number, DayPlan>;
+  underRisk: Map<number, DayPlan> | null;
 }
 
 /** A pool's settings over [from, to). */
@@ -453,7 +453,7 @@ function planOf(pieces: PlanPiece[]): DayPlan {
           .filter((pc) => pc.p !== 0)
           .map((pc) => ({ pc, ms: (pc.endMin - pc.startMin) * MINUTE }))
       : null,
-    underRisk: new Map(),
+    underRisk: null,
   };
 }
 
@@ -468,6 +468,7 @@ function allowedPlan(
 ): DayPlan {
   const riskIndex = day < ctx.firstDay ? 0 : riskOfDay(ctx, day);
   if (riskIndex === 0) return plan;
+  plan.underRisk ??= new Map();
   let allowed = plan.underRisk.get(riskIndex);
   if (allowed === undefined) {
     const pieces = riskPieces(ctx, pool, segIndex, plan.pieces, month, riskIndex);
