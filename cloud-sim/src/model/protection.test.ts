@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { fleet } from "../testing/deviceFleet.ts";
-import { DERATE_TARGET_C, dayRisk, NO_RISK } from "./protection.ts";
+import { dayRisk, NO_RISK } from "./protection.ts";
 import { EPISODES, episodesOverlapping, perCluster } from "./devices/episodes.ts";
 import { readingsAt } from "./devices/readings.ts";
 import { traitSeed } from "./devices/traits.ts";
@@ -14,7 +14,7 @@ import {
 } from "./schedule.ts";
 import { createSimulation } from "./simulation.ts";
 import { stationFiguresAt } from "./station.ts";
-import { DAY_MS, HOUR_MS, localDayOf, MINUTE_MS } from "./zone.ts";
+import { DAY_MS, HOUR_MS, localDayOf, localDayStart, MINUTE_MS } from "./zone.ts";
 
 const simulation = createSimulation();
 const JULY = Date.UTC(2026, 6, 1);
@@ -121,18 +121,27 @@ describe("the cells' thermal mass", () => {
 });
 
 describe("the BMS protects its cells", () => {
-  test("a hot spot derates the current so the hottest cell stays under the target", () => {
+  test("a hot spot derates the current so the hottest cell stays at or under 45 °C", () => {
     const { station, no, episode } = withEpisode("hotSpot", "hot-spot");
     const day = localDayOf(station.timeZone, episode.start + 4 * HOUR_MS);
     expect(dayRisk(station, day).heatC).toBeGreaterThan(0);
-    let moving = 0;
+    // What the plan asks of each channel while charging: the channel's share of the C-rate.
+    const planned = (station.capacityKwh * station.operation.chargeRateC) / station.channels.length;
+    let charging = 0;
     for (let t = episode.start; t < Math.min(episode.end, AUGUST); t += 13 * MINUTE_MS) {
       const cluster = readingsAt(simulation, station, "cluster", t)[no - 1];
       if (cluster === undefined || cluster.currentA === 0) continue;
-      moving++;
-      expect(cluster.maxTempC).toBeLessThanOrEqual(DERATE_TARGET_C + 1e-6);
+      expect(cluster.maxTempC).toBeLessThanOrEqual(45 + 1e-6);
+      const channel = stationFiguresAt(simulation, station, t).channels.find(
+        (c) => c.channalNo === cluster.device.channalNo,
+      );
+      if ((channel?.powerKw ?? 0) < 0) {
+        charging++;
+        // Well short of the charge the plan asks for (the noise swings 5 % either side).
+        expect(-(channel?.powerKw ?? 0)).toBeLessThan(planned * 0.9);
+      }
     }
-    expect(moving).toBeGreaterThan(0);
+    expect(charging).toBeGreaterThan(0);
   });
 
   test("a plain day has no risk, and a weak cell's day has one", () => {
@@ -187,16 +196,24 @@ describe("the BMS protects its cells", () => {
     expect(held.totalDischargeKwh).toBeLessThan(plain.totalDischargeKwh);
   });
 
-  test("over a month of the whole test fleet, no cell passes its level-3 temperature while current flows", () => {
-    let samples = 0;
-    for (const station of fleet.slice(0, 8)) {
-      for (let t = JULY; t < AUGUST; t += 97 * MINUTE_MS) {
-        for (const cluster of readingsAt(simulation, station, "cluster", t)) {
-          samples++;
-          if (cluster.maxTempC > CELL_TEMP_LIMIT_C) expect(cluster.currentA).toBe(0);
+  test("over a month of six stations, no cell passes its level-3 temperature while current flows", () => {
+    let moving = 0;
+    for (const station of fleet.slice(0, 6)) {
+      // Every day, the first hours of its valley charge and of its evening discharge, when
+      // the cells work hardest (walked in steps of five minutes, as the cells' past is kept).
+      for (let day = JULY; day < AUGUST; day += DAY_MS) {
+        for (const start of [0, 18]) {
+          const from =
+            localDayStart(station.timeZone, localDayOf(station.timeZone, day)) + start * HOUR_MS;
+          for (let t = from; t < from + 1.5 * HOUR_MS; t += 5 * MINUTE_MS) {
+            for (const cluster of readingsAt(simulation, station, "cluster", t)) {
+              if (cluster.currentA !== 0) moving++;
+              if (cluster.maxTempC > CELL_TEMP_LIMIT_C) expect(cluster.currentA).toBe(0);
+            }
+          }
         }
       }
     }
-    expect(samples).toBeGreaterThan(1000);
+    expect(moving).toBeGreaterThan(500);
   });
 });

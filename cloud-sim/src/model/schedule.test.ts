@@ -9,12 +9,16 @@ import {
   withStrategies,
   type ChannelSettings,
   type OperatingMode,
+  offGridRuns,
+  type PeakValleyMode,
   type PlanRun,
   type Strategies,
 } from "./schedule.ts";
+import type { TariffSchedule } from "./tariff.ts";
 import { parseDay, weekdayOf } from "./zone.ts";
 
 const station = createStation(3, "plans", 0);
+const DEMAND = { transformerKva: 1000, declaredKw: 800, chargeBelowKw: 300, dischargeAboveKw: 500 };
 const base = defaultChannelSettings(station);
 const withMode = (mode: OperatingMode, over: Partial<ChannelSettings> = {}): ChannelSettings => ({
   ...base,
@@ -39,7 +43,6 @@ describe("planDay", () => {
       withMode({ kind: "manual", setpointKw: -1e6 }),
       [[600, -1000]],
     ],
-    ["off-grid carries the load", withMode({ kind: "offGrid", loadKw: 55 }), [[720, 55]]],
     [
       "stopped EMS holds zero",
       withMode({ kind: "manual", setpointKw: 40 }, { emsRunning: false }),
@@ -117,7 +120,7 @@ describe("planDay", () => {
 
 describe("settings over time", () => {
   const manual = withMode({ kind: "manual", setpointKw: 1 });
-  const offGrid = withMode({ kind: "offGrid", loadKw: 1 });
+  const offGrid = withMode({ kind: "offGrid", demand: DEMAND });
   const history = [
     { from: 2000, channalNo: "1", settings: offGrid },
     { from: 1000, channalNo: "1", settings: manual },
@@ -144,7 +147,7 @@ describe("settings over time", () => {
       manual: { kind: "manual", setpointKw: 0 },
       time: { kind: "time", templates: [], calendar: {}, defaultTemplateId: 1 },
       peakValley: base.mode,
-      offGrid: { kind: "offGrid", loadKw: 0 },
+      offGrid: { kind: "offGrid", demand: DEMAND },
     };
     expect(modeNumber(modes[kind])).toBe(n);
   });
@@ -196,4 +199,69 @@ describe("withStrategies", () => {
       [1080, 1440, 50],
     ]);
   });
+});
+
+describe("offGridRuns", () => {
+  // A site drawing 200 kW at night and 700 kW by day, shared by two channels of 300 kW each.
+  const site = Float64Array.from({ length: 48 }, (_, h) => (h >= 16 && h < 36 ? 700 : 200));
+  test.each<[string, Partial<typeof DEMAND>, number, number]>([
+    // (night kW, day kW) of one channel
+    [
+      "charges at night up to the charge threshold, carries the load above the discharge one",
+      {},
+      -50,
+      100,
+    ],
+    ["a lower declared demand bounds the night's charge", { declaredKw: 240 }, -20, 100],
+    [
+      "the transformer bounds what the battery carries",
+      { transformerKva: 100, dischargeAboveKw: 0 },
+      50,
+      50,
+    ],
+    ["no charge while the site draws more than its threshold", { chargeBelowKw: 100 }, 0, 100],
+    ["the rating bounds the discharge", { dischargeAboveKw: 0, transformerKva: 5000 }, 100, 300],
+  ])("%s", (_, over, night, day) => {
+    const runs = offGridRuns({ ...DEMAND, ...over }, site, 2, 300);
+    const at = (minute: number) =>
+      runs.find((r) => r.startMin <= minute && minute < r.endMin)?.powerKw;
+    expect(at(60)).toBe(night);
+    expect(at(12 * 60)).toBe(day);
+    expect(runs[0]?.startMin).toBe(0);
+    expect(runs[runs.length - 1]?.endMin).toBe(1440);
+  });
+});
+
+test("peak-valley charges in as many valleys a day as the month's cycles allow", () => {
+  const twoValleys: TariffSchedule = {
+    months: Array.from({ length: 12 }, () => ({
+      periods: [
+        {
+          kind: 4 as const,
+          spans: [
+            { startMin: 0, endMin: 360 },
+            { startMin: 720, endMin: 840 },
+          ],
+        },
+        {
+          kind: 2 as const,
+          spans: [
+            { startMin: 480, endMin: 600 },
+            { startMin: 1080, endMin: 1260 },
+          ],
+        },
+      ],
+    })),
+  };
+  const mode = (cycles?: number[]) =>
+    withMode({
+      ...(base.mode as PeakValleyMode),
+      schedule: twoValleys,
+      ...(cycles ? { cycles } : {}),
+    });
+  const noon = (cycles?: number[]) => powerAt(planDay(mode(cycles), "2026-05-04", 5, 1e9), 780);
+  expect(powerAt(planDay(mode([1, 1, 1, 1, 1]), "2026-05-04", 5, 1e9), 60)).toBeLessThan(0);
+  expect(noon(Array(12).fill(1))).toBe(0);
+  expect(noon(Array(12).fill(2))).toBeLessThan(0);
+  expect(noon()).toBeLessThan(0);
 });

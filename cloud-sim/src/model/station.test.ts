@@ -430,7 +430,17 @@ describe("control history", () => {
   test("counters keep growing across changes of mode", () => {
     const history = [
       change(T, one, { mode: { kind: "manual", setpointKw: -120 } }),
-      change(T + 5 * HOUR_MS, one, { mode: { kind: "offGrid", loadKw: 90 } }),
+      change(T + 5 * HOUR_MS, one, {
+        mode: {
+          kind: "offGrid",
+          demand: {
+            transformerKva: 2000,
+            declaredKw: 1600,
+            chargeBelowKw: 400,
+            dischargeAboveKw: 300,
+          },
+        },
+      }),
       change(T + 9 * HOUR_MS, two, { mode: { kind: "manual", setpointKw: 70 } }),
     ];
     let last = stationFiguresAt(simulation, station, T - 1, history);

@@ -31,6 +31,7 @@ import {
   NO_CHANGES,
   dischargeFloorPct,
   followsSiteLoad,
+  offGridRuns,
   planDay,
   planVariant,
   powerAllowed,
@@ -227,7 +228,7 @@ interface DayPlan {
   /** The pieces that move power with their lengths (ms), when every boundary is on a half hour. */
   aligned: { pc: PlanPiece; ms: number }[] | null;
   /** This plan as the BMS allows it under each risk of the station's asked about so far. */
-  underRisk: Map<number, DayPlan>;
+  underRisk: Map<number, DayPlan> | null;
 }
 
 /** A pool's settings over [from, to). */
@@ -452,7 +453,7 @@ function planOf(pieces: PlanPiece[]): DayPlan {
           .filter((pc) => pc.p !== 0)
           .map((pc) => ({ pc, ms: (pc.endMin - pc.startMin) * MINUTE }))
       : null,
-    underRisk: new Map(),
+    underRisk: null,
   };
 }
 
@@ -467,6 +468,7 @@ function allowedPlan(
 ): DayPlan {
   const riskIndex = day < ctx.firstDay ? 0 : riskOfDay(ctx, day);
   if (riskIndex === 0) return plan;
+  plan.underRisk ??= new Map();
   let allowed = plan.underRisk.get(riskIndex);
   if (allowed === undefined) {
     const pieces = riskPieces(ctx, pool, segIndex, plan.pieces, month, riskIndex);
@@ -534,16 +536,17 @@ function plainPieces(
 ): PlanPiece[] {
   const { station } = ctx;
   const { settings } = pool.segments[segIndex] as Segment;
-  const planned = planDay(settings, text, month, ctx.ratedKw);
-  const runs = followsSiteLoad(settings)
-    ? withStrategies(
-        planned,
-        strategiesOf(settings),
-        siteLoadKw(station, month, weekend),
-        station.channels.length,
-        ctx.ratedKw,
-      )
-    : planned;
+  const shares = station.channels.length;
+  const { mode } = settings;
+  const site = followsSiteLoad(settings) ? siteLoadKw(station, month, weekend) : null;
+  const planned =
+    site !== null && mode.kind === "offGrid"
+      ? offGridRuns(mode.demand, site, shares, ctx.ratedKw)
+      : planDay(settings, text, month, ctx.ratedKw);
+  const runs =
+    site === null
+      ? planned
+      : withStrategies(planned, strategiesOf(settings), site, shares, ctx.ratedKw);
   const tariff = kindRuns(tariffDayOf(station.tariff.schedule, month));
   const prices = station.tariff.prices;
   const eMin = dischargeFloorPct(settings) / 100;

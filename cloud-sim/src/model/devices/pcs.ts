@@ -59,6 +59,10 @@ export function pcsState(site: SiteInstant, power: PcsPower): PcsState {
   const settings = site.settingsOf(power.device.channalNo);
   if (settings.faultLatched === true) return "fault";
   if (!settings.emsRunning) return "stopped";
+  const { mode } = settings;
+  const command =
+    mode.kind === "manual" ? mode.pcs?.find((c) => c.no === power.device.no) : undefined;
+  if (command?.state === "off") return "stopped";
   return power.activeKw !== 0 ? "running" : "standby";
 }
 
