@@ -99,7 +99,7 @@ test.describe("signing in", () => {
 
       await page.getByRole("checkbox").click();
       await page.getByRole("button", { name: t["login"], exact: true }).click();
-      const refusal = language === "zh" ? "账号或密码错误" : "Incorrect account or password";
+      const refusal = language === "zh" ? "账号或密码错误" : "Incorrect account name or password";
       await expect(page.getByRole("alert")).toHaveText(refusal);
       expect(JSON.parse(loginRequests[0]!)).toEqual({
         username: DEMO_USER,

@@ -99,7 +99,7 @@ describe("token gate", () => {
     expect(body.code).toBe(code);
     if (code === 401) {
       expect(body.message).toBe("登录已失效，请重新登录");
-      expect(body.enMessage).toBe("Your session has expired, please sign in again");
+      expect(body.enMessage).toBe("Your session has expired, please log in again");
     } else {
       expect(body.who).toBe("demo");
     }

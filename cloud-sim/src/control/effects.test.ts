@@ -124,7 +124,7 @@ describe("basic control", () => {
     await sim.post(`${E}setFanRunStatus`, {
       stationId: station.id,
       channalNo,
-      item: { line: 2, name: "#2 风机", status: 0, fcode: "FAN-02" },
+      item: { line: 2, name: "2号风机", status: 0, fcode: "FAN-02" },
     });
     sim.moveTo(localTime(sim, "2026-03-11", 11));
     const fans = await sim.get<EquipDevice[]>("emsApp/equip/getEquipDateToStationDetail", {

@@ -154,7 +154,7 @@ export function fanLabel(station: StationDef, line: number): { name: Bilingual; 
   if (line === spareFanLine(station)) {
     return { name: { zh: "备用风机接口", en: "Spare fan output" }, fcode };
   }
-  return { name: { zh: `#${line} 风机`, en: `Fan #${line}` }, fcode };
+  return { name: { zh: `${line}号风机`, en: `Fan #${line}` }, fcode };
 }
 
 function defaultPcs(station: StationDef, channel: StationChannel): PcsControl[] {

@@ -262,7 +262,7 @@ describe("control history", () => {
     const alarm = alarmsAt(simulation, station, later, history).find((a) => a.key === "soc-max-1");
     expect(alarm).toMatchObject({ name: "EMS-1", clust: 0, level: 1 });
     expect(alarm?.itemdesc).toContain("80%");
-    expect(alarm?.engdesc).toContain("80 %");
+    expect(alarm?.engdesc).toContain("80%");
     expect(alarm?.since).toBeGreaterThan(T);
     expect(alarm?.since).toBeLessThanOrEqual(later);
     expect(alarmsAt(simulation, station, T, history).map((a) => a.key)).not.toContain("soc-max-1");

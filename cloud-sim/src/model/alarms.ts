@@ -106,7 +106,7 @@ function measuredConditions(
         ...base,
         key: `cell-high-${n}`,
         level: 3,
-        itemdesc: `#${n} 电池簇 ${cluster.maxCellNo}号电芯电压高于上限 ${volts(maxCellMv)} V`,
+        itemdesc: `${n}号电池簇 ${cluster.maxCellNo}号电芯电压高于上限 ${volts(maxCellMv)} V`,
         engdesc: `Battery cluster #${n}: cell ${cluster.maxCellNo} voltage above the limit of ${volts(maxCellMv)} V`,
       });
     }
@@ -115,7 +115,7 @@ function measuredConditions(
         ...base,
         key: `cell-low-${n}`,
         level: 3,
-        itemdesc: `#${n} 电池簇 ${cluster.minCellNo}号电芯电压低于下限 ${volts(minCellMv)} V`,
+        itemdesc: `${n}号电池簇 ${cluster.minCellNo}号电芯电压低于下限 ${volts(minCellMv)} V`,
         engdesc: `Battery cluster #${n}: cell ${cluster.minCellNo} voltage below the limit of ${volts(minCellMv)} V`,
       });
     }
@@ -124,7 +124,7 @@ function measuredConditions(
         ...base,
         key: `cell-diff-${n}`,
         level: 1,
-        itemdesc: `#${n} 电池簇单体压差超过 ${maxCellDiffMv} mV`,
+        itemdesc: `${n}号电池簇单体压差超过 ${maxCellDiffMv} mV`,
         engdesc: `Battery cluster #${n}: cell voltage difference above ${maxCellDiffMv} mV`,
       });
     }
@@ -133,7 +133,7 @@ function measuredConditions(
         ...base,
         key: `cell-temp-${n}`,
         level: 3,
-        itemdesc: `#${n} 电池簇 ${cluster.maxTempNo}号电芯温度高于 ${CELL_TEMP_LIMIT_C} °C`,
+        itemdesc: `${n}号电池簇 ${cluster.maxTempNo}号电芯温度高于 ${CELL_TEMP_LIMIT_C} °C`,
         engdesc: `Battery cluster #${n}: cell ${cluster.maxTempNo} temperature above ${CELL_TEMP_LIMIT_C} °C`,
       });
     }
@@ -156,14 +156,14 @@ function measuredConditions(
         ? {
             ...base,
             key: `soc-min-${position}`,
-            itemdesc: `${label.zh} 电池SOC达到下限 ${floor}%，停止放电`,
-            engdesc: `${label.en}: battery SOC at the lower limit of ${floor} %, discharging stopped`,
+            itemdesc: `${label.zh} 已达放电截止SOC ${floor}%，停止放电`,
+            engdesc: `${label.en}: discharge cut-off SOC of ${floor}% reached, discharging stopped`,
           }
         : {
             ...base,
             key: `soc-max-${position}`,
-            itemdesc: `${label.zh} 电池SOC达到上限 ${settings.socMaxPct}%，停止充电`,
-            engdesc: `${label.en}: battery SOC at the upper limit of ${settings.socMaxPct} %, charging stopped`,
+            itemdesc: `${label.zh} 已达充电截止SOC ${settings.socMaxPct}%，停止充电`,
+            engdesc: `${label.en}: charge cut-off SOC of ${settings.socMaxPct}% reached, charging stopped`,
           },
     );
   }
@@ -202,7 +202,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: "BMS",
         clust: d.no,
         level: 2,
-        itemdesc: `#${d.no} 电池簇 BMS 通讯中断`,
+        itemdesc: `${d.no}号电池簇 BMS 通讯中断`,
         engdesc: `Communication with the BMS of battery cluster #${d.no} lost`,
       }),
     },
@@ -215,7 +215,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 2,
-        itemdesc: `#${d.no} 电表通讯中断`,
+        itemdesc: `${d.no}号电表通讯中断`,
         engdesc: `Communication with meter #${d.no} lost`,
       }),
     },
@@ -228,7 +228,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 1,
-        itemdesc: `#${d.no} 风机故障，已停转`,
+        itemdesc: `${d.no}号风机故障，已停转`,
         engdesc: `Fan #${d.no} has failed and stopped`,
       }),
     },
@@ -241,8 +241,8 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 2,
-        itemdesc: `#${d.no} 空调故障，停止温控`,
-        engdesc: `Air conditioner #${d.no} has failed, the container temperature is not held`,
+        itemdesc: `${d.no}号空调故障，柜内温度已不受控制`,
+        engdesc: `Air conditioner #${d.no} has failed and no longer controls the container temperature`,
       }),
     },
   ];
