@@ -1,6 +1,8 @@
 /** Starts a request, shows loading / error / empty / data, and applies only the newest reply while open. */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
+import { onAppResume } from "./appWatch.ts";
 import { failureText } from "./HttpUtil.ts";
+import { useIsTopRoute } from "./navigation.tsx";
 
 export type RequestState<T> =
   | { status: "loading" }
@@ -34,10 +36,17 @@ export interface RequestHandle<T> {
   /** A request is under way. */
   pending: boolean;
   /**
+   * When the shown data arrived, while the newest outcome is a failure (the data is getting old);
+   * null while the data is current or there is none.
+   */
+  staleSince: number | null;
+  /**
    * Starts the request again; an older reply arriving later is ignored. Resolves once this
    * request's outcome is applied, or ignored because the screen closed or a newer one started.
    */
   reload: () => Promise<void>;
+  /** As `reload`, but leaves a request that is still under way to finish instead of starting another. */
+  refresh: () => Promise<void>;
 }
 
 export function useRequest<T>(
@@ -48,7 +57,10 @@ export function useRequest<T>(
   const [state, setState] = useState<RequestState<T>>({ status: "loading" });
   const [data, setData] = useState<T | undefined>(undefined);
   const [pending, setPending] = useState(false);
+  const [staleSince, setStaleSince] = useState<number | null>(null);
   const latest = useRef(0);
+  const settled = useRef(0);
+  const updatedAt = useRef<number | null>(null);
   const open = useRef(true);
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -66,11 +78,15 @@ export function useRequest<T>(
       outcome = { ok: false, error };
     }
     if (!current()) return;
+    settled.current = ticket;
     setPending(false);
     if (!outcome.ok) {
       setState({ status: "error", error: failureText(outcome.error) });
+      setStaleSince(updatedAt.current);
       return;
     }
+    updatedAt.current = Date.now();
+    setStaleSince(null);
     const { isEmpty, onData } = optionsRef.current;
     onData?.(outcome.data);
     setData(outcome.data);
@@ -78,6 +94,11 @@ export function useRequest<T>(
       isEmpty?.(outcome.data) ? { status: "empty" } : { status: "data", data: outcome.data },
     );
   }, []);
+
+  const refresh = useCallback(
+    () => (settled.current === latest.current ? reload() : Promise.resolve()),
+    [reload],
+  );
 
   useEffect(() => {
     open.current = true;
@@ -89,18 +110,23 @@ export function useRequest<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  usePeriodic(options.refresh, () => void reload(), deps);
+  usePeriodic(options.refresh, (cause) => void (cause === "resume" ? refresh() : reload()), deps);
 
-  return { state, data, pending, reload };
+  return { state, data, pending, staleSince, reload, refresh };
 }
+
+/** Why a periodic reload runs: its timer, or the app coming back to the foreground. */
+export type TickCause = "timer" | "resume";
 
 /**
  * Runs `tick` on the schedule while the screen is open (none without a schedule); the timers
- * start again when `deps` change and are released when the screen closes.
+ * start again when `deps` change and are released when the screen closes. When the app comes
+ * back to the foreground, the screen on top ticks at once rather than showing old figures until
+ * its timer fires; screens below it wait for their timers.
  */
 export function usePeriodic(
   schedule: RefreshSchedule | undefined,
-  tick: () => void,
+  tick: (cause: TickCause) => void,
   deps: DependencyList = [],
   onStop?: () => void,
 ): void {
@@ -110,16 +136,23 @@ export function usePeriodic(
   stopRef.current = onStop;
   const everyMs = schedule?.everyMs;
   const startAfterMs = schedule?.startAfterMs ?? 0;
+  const isTop = useIsTopRoute();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
   useEffect(() => {
     if (everyMs === undefined) return;
     let periodic: ReturnType<typeof setInterval> | undefined;
     const arm = () => {
-      periodic = setInterval(() => tickRef.current(), everyMs);
+      periodic = setInterval(() => tickRef.current("timer"), everyMs);
     };
+    const stopResume = onAppResume(() => {
+      if (isTopRef.current) tickRef.current("resume");
+    });
     const delay = startAfterMs > 0 ? setTimeout(arm, startAfterMs) : undefined;
     if (delay === undefined) arm();
     return () => {
       stopRef.current?.();
+      stopResume();
       clearTimeout(delay);
       clearInterval(periodic);
     };

@@ -4,7 +4,9 @@ import { TreeDeciduous } from "lucide-react";
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { useNavigation } from "../core/navigation.tsx";
+import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
+import { TableViewsProvider } from "./charts/ChartFigure.tsx";
 import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
 import { IncomeSevenDayView } from "./charts/IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./charts/IncomeSevenMonthView.tsx";
@@ -59,9 +61,10 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   });
   usePeriodic(
     LIVE_REFRESH,
-    () => {
-      void power.reload();
-      void status.reload();
+    (cause) => {
+      // Back from the background: at once, but not on top of a request still under way.
+      void (cause === "resume" ? power.refresh() : power.reload());
+      void (cause === "resume" ? status.refresh() : status.reload());
     },
     [id],
     () => console.debug("停止定时器"),
@@ -77,92 +80,105 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   const tiles = summaryTiles(shown, live);
   const rows = detail ? parameterRows(detail) : [];
   const panelStyle = { width: Width(348) };
+  // The live tiles' age, from the older of the two, while either's refresh is failing.
+  const stale = [power.staleSince, status.staleSince].filter((at) => at !== null);
+  const staleSince = stale.length > 0 ? Math.min(...stale) : null;
 
   return (
-    <div className={styles.page} data-testid="summary-page">
-      <section className={styles.panel} style={panelStyle}>
-        <h2 className={styles.name} style={{ fontSize: Width(20) }}>
-          {typeof shown.stationName === "string" ? shown.stationName : ""}
-        </h2>
-        <div className={styles.divider} />
-        <div className={styles.tiles}>
-          {tiles.map((tile) => (
-            <div key={tile.labelKey} className={styles.tile} data-testid={`tile-${tile.labelKey}`}>
-              <span className={styles.tileLabel} style={{ fontSize: Width(14) }}>
-                {t(tile.labelKey)}
-              </span>
-              <span className={styles.tileFigure}>
-                <span
-                  style={{ color: tile.color, fontSize: Width(20) }}
-                  className={styles.tileValue}
+    <TableViewsProvider>
+      <OfflineBanner />
+      <div className={styles.page} data-testid="summary-page">
+        <section className={styles.panel} style={panelStyle}>
+          <h2 className={styles.name} style={{ fontSize: Width(20) }}>
+            {typeof shown.stationName === "string" ? shown.stationName : ""}
+          </h2>
+          <div className={styles.divider} />
+          <div className={styles.tilesBox}>
+            <div className={styles.tiles}>
+              {tiles.map((tile) => (
+                <div
+                  key={tile.labelKey}
+                  className={styles.tile}
+                  data-testid={`tile-${tile.labelKey}`}
                 >
-                  {tile.value}
-                </span>
-                <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
-                  {tile.unitKey ? t(tile.unitKey) : tile.unit}
-                </span>
-              </span>
+                  <span className={styles.tileLabel} style={{ fontSize: Width(14) }}>
+                    {t(tile.labelKey)}
+                  </span>
+                  <span className={styles.tileFigure}>
+                    <span
+                      style={{ color: tile.color, fontSize: Width(20) }}
+                      className={styles.tileValue}
+                    >
+                      {tile.value}
+                    </span>
+                    <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
+                      {tile.unitKey ? t(tile.unitKey) : tile.unit}
+                    </span>
+                  </span>
+                </div>
+              ))}
             </div>
-          ))}
-        </div>
+            <UpdatedAge since={staleSince} className={styles.age} />
+          </div>
 
-        <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
-        <HistogramSevenDayView id={id} generation={generation} />
+          <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
+          <HistogramSevenDayView id={id} generation={generation} />
 
-        {showIncome === "0" && (
-          <>
-            <div className={styles.headingRow}>
-              <Heading>{t(period === "day" ? "income_seven_day" : "income_seven_month")}</Heading>
-              <div className={styles.periods} role="group">
-                {(["day", "month"] as const).map((p) => (
-                  <button
-                    key={p}
-                    type="button"
-                    className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
-                    aria-pressed={period === p}
-                    onClick={() => choosePeriod(p)}
-                  >
-                    {t(p === "day" ? "d" : "m")}
-                  </button>
-                ))}
+          {showIncome === "0" && (
+            <>
+              <div className={styles.headingRow}>
+                <Heading>{t(period === "day" ? "income_seven_day" : "income_seven_month")}</Heading>
+                <div className={styles.periods} role="group">
+                  {(["day", "month"] as const).map((p) => (
+                    <button
+                      key={p}
+                      type="button"
+                      className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
+                      aria-pressed={period === p}
+                      onClick={() => choosePeriod(p)}
+                    >
+                      {t(p === "day" ? "d" : "m")}
+                    </button>
+                  ))}
+                </div>
               </div>
-            </div>
-            {period === "day" ? (
-              <IncomeSevenDayView id={id} generation={generation} />
-            ) : (
-              <IncomeSevenMonthView id={id} generation={generation} />
-            )}
-          </>
-        )}
+              {period === "day" ? (
+                <IncomeSevenDayView id={id} generation={generation} />
+              ) : (
+                <IncomeSevenMonthView id={id} generation={generation} />
+              )}
+            </>
+          )}
 
-        <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
-        <RealSevenDayView id={id} generation={generation} />
-      </section>
+          <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+          <RealSevenDayView id={id} generation={generation} />
+        </section>
 
-      <div className={styles.gapLine} style={{ height: Width(0.5) }} />
+        <div className={styles.gapLine} style={{ height: Width(0.5) }} />
 
-      <section className={styles.panel} style={panelStyle}>
-        <div className={styles.paramHeader}>
-          <span style={{ fontSize: Width(16) }}>{t("station_param")}</span>
-          <TreeDeciduous color="#1ffa31" size={22} aria-hidden />
-        </div>
-        <div className={styles.divider} />
-        <dl className={styles.params}>
-          {rows.map((row, index) => (
-            <div
-              key={row.titleKey}
-              className={`${styles.param} ${index % 2 === 1 ? styles.paramStriped : ""}`}
-              style={{ height: Width(40), fontSize: Width(16) }}
-            >
-              <dt className={styles.paramTitle}>
-                <span className={styles.dot} aria-hidden />
-                {`${t(row.titleKey)}${row.suffix}`}
-              </dt>
-              <dd className={styles.paramValue}>{row.value}</dd>
-            </div>
-          ))}
-        </dl>
-      </section>
-    </div>
+        <section className={styles.panel} style={panelStyle}>
+          <div className={styles.paramHeader}>
+            <span style={{ fontSize: Width(16) }}>{t("station_param")}</span>
+            <TreeDeciduous color="#1ffa31" size={22} aria-hidden />
+          </div>
+          <div className={styles.divider} />
+          <dl className={styles.params}>
+            {rows.map((row, index) => (
+              <div
+                key={row.titleKey}
+                className={`${styles.param} ${index % 2 === 1 ? styles.paramStriped : ""}`}
+                style={{ height: Width(40), fontSize: Width(16) }}
+              >
+                <dt className={styles.paramTitle}>
+                  <span className={styles.dot} aria-hidden />
+                  {`${t(row.titleKey)}${row.suffix}`}
+                </dt>
+                <dd className={styles.paramValue}>{row.value}</dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+      </div>
+    </TableViewsProvider>
   );
 }

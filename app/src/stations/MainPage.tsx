@@ -16,6 +16,7 @@ import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
 import { useAction } from "../core/useAction.ts";
+import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen, useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
@@ -211,14 +212,18 @@ export function MainPage() {
 
   if (loading) {
     return (
-      <div className={styles.loading} role="status">
-        {t("loading")}
-      </div>
+      <>
+        <OfflineBanner />
+        <div className={styles.loading} role="status">
+          {t("loading")}
+        </div>
+      </>
     );
   }
 
   return (
     <div className={styles.page}>
+      <OfflineBanner />
       <div className={styles.scroll} ref={scrollRef} onScroll={onScroll} data-testid="station-list">
         <div className={styles.inner} style={{ paddingLeft: gap, paddingRight: gap }}>
           <img
@@ -226,6 +231,11 @@ export function MainPage() {
             src={PathValue.imagePath("qlvologo")}
             alt="Stavlora"
             style={{ width: Width(210), height: Width(34) }}
+          />
+          <UpdatedAge
+            since={home.staleSince}
+            className={styles.age}
+            style={{ right: gap, lineHeight: `${Width(34)}px` }}
           />
           <SearchField onTap={onSearchTapped} onEdit={onSearchChanged} />
           <div

@@ -1,6 +1,6 @@
 /** Charged and discharged energy per day of the last week, as pairs of bars, requested at every drawing. */
 import { useMemo } from "react";
-import { useTranslation } from "../../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../../core/i18n.ts";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
@@ -12,6 +12,15 @@ import {
   type ChargePoint,
   type ChargeType,
 } from "./chargeBars.ts";
+import { ChartFigure, PointTable } from "./ChartFigure.tsx";
+import {
+  chargeRows,
+  chargeSummary,
+  deviceZone,
+  figure,
+  replyZone,
+  zonesDiffer,
+} from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, CROSSHAIR, legendElements, WHITE, type ChartViewProps } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -30,17 +39,41 @@ export function HistogramSevenDayView({ id, generation }: ChartViewProps) {
   const { t } = useTranslation();
   const nav = useNavigation();
   const days = useRequest(
-    async () => chargeBarPoints(await getSevenDayCharge(nav, id)),
+    async () => {
+      const result = await getSevenDayCharge(nav, id);
+      return { points: chargeBarPoints(result), zone: replyZone(result) };
+    },
     [id, generation],
-    { isEmpty: (points) => points.length === 0 },
+    { isEmpty: ({ points }) => points.length === 0 },
   );
   const names: Record<ChargeType, string> = {
     charging: t("charging"),
     discharging: t("discharging"),
   };
+  const language = currentLanguage;
+  const values = (list: number[]) => list.map((v) => figure(v, language)).join(", ") || "–";
   return (
     <ChartOutcome state={days.state} width={Width(330)} height={Width(204) + Width(40)}>
-      {(points) => <ChargeChart points={points} names={names} scale={Width(1)} />}
+      {({ points, zone }) => (
+        <ChartFigure
+          chart="charge"
+          summary={chargeSummary(points, t, language)}
+          caption={zonesDiffer(zone, deviceZone(), new Date()) ? t("zone_days", { zone }) : null}
+          captionTop={Width(212)}
+          table={() => (
+            <PointTable
+              head={[t("chart_col_day"), `${names.charging} (kWh)`, `${names.discharging} (kWh)`]}
+              rows={chargeRows(points).map((row) => [
+                row.day,
+                values(row.charging),
+                values(row.discharging),
+              ])}
+            />
+          )}
+        >
+          <ChargeChart points={points} names={names} scale={Width(1)} />
+        </ChartFigure>
+      )}
     </ChartOutcome>
   );
 }

@@ -1,7 +1,10 @@
 /** The income bar chart both income views share; they differ in request, bar labels and legend. */
 import { useMemo } from "react";
 import { Width, useScale } from "../../core/common.ts";
+import { currentLanguage, useTranslation } from "../../core/i18n.ts";
 import { useRequest } from "../../core/useRequest.ts";
+import { ChartFigure, PointTable } from "./ChartFigure.tsx";
+import { deviceZone, figure, incomeSummary, replyZone, zonesDiffer } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -17,16 +20,50 @@ export interface IncomeBarsViewProps {
   deps: readonly unknown[];
   label: IncomeLabel;
   legend: string;
+  /** A bar per day or per month: decides the summary, the table's first column and the caption. */
+  period: "day" | "month";
 }
 
-export function IncomeBarsView({ load, deps, label, legend }: IncomeBarsViewProps) {
+export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBarsViewProps) {
   useScale();
-  const income = useRequest(async () => incomeBarPoints(await load(), label), [...deps, label], {
-    isEmpty: (points) => points.length === 0,
-  });
+  const { t } = useTranslation();
+  const income = useRequest(
+    async () => {
+      const result = await load();
+      return { points: incomeBarPoints(result, label), zone: replyZone(result) };
+    },
+    [...deps, label],
+    { isEmpty: ({ points }) => points.length === 0 },
+  );
+  const language = currentLanguage;
   return (
     <ChartOutcome state={income.state} width={Width(330)} height={Width(204) + Width(40)}>
-      {(points) => <IncomeChart points={points} legend={legend} scale={Width(1)} />}
+      {({ points, zone }) => {
+        // The bars are labelled in the device's zone, whatever the station's.
+        const here = deviceZone();
+        const caption = zonesDiffer(zone, here, new Date())
+          ? t(period === "day" ? "zone_days" : "zone_months", { zone: here })
+          : null;
+        return (
+          <ChartFigure
+            chart={`income-${period}`}
+            summary={incomeSummary(points, period, t, language)}
+            caption={caption}
+            captionTop={Width(212)}
+            table={() => (
+              <PointTable
+                head={[
+                  t(period === "day" ? "chart_col_day" : "chart_col_month"),
+                  t("chart_col_income"),
+                ]}
+                rows={points.map((p) => [p.time, figure(p.value, language)])}
+              />
+            )}
+          >
+            <IncomeChart points={points} legend={legend} scale={Width(1)} />
+          </ChartFigure>
+        );
+      }}
     </ChartOutcome>
   );
 }

@@ -14,6 +14,7 @@ export function IncomeSevenDayView({ id, generation }: ChartViewProps) {
       load={() => getSevenDayIncome(nav, id)}
       deps={[id, generation]}
       label={dayLabel}
+      period="day"
       legend={t("d")}
     />
   );

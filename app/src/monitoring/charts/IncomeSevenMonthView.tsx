@@ -14,6 +14,7 @@ export function IncomeSevenMonthView({ id, generation }: ChartViewProps) {
       load={() => getSevenMonthIncome(nav, id)}
       deps={[id, generation]}
       label={monthLabel}
+      period="month"
       legend={t("m")}
     />
   );

@@ -1,11 +1,13 @@
 /** The station's recent power readings as a line over time, requested again at every drawing. */
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
-import { useTranslation } from "../../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../../core/i18n.ts";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getPowerCurve } from "../api.ts";
+import { ChartFigure, PointTable } from "./ChartFigure.tsx";
+import { figure, powerSummary, spokenTime } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, CROSSHAIR, legendElements, type ChartViewProps } from "./chartStyle.ts";
 import { EChart, type ChartEvents } from "./EChart.tsx";
@@ -47,7 +49,20 @@ export function RealSevenDayView({ id, generation }: ChartViewProps) {
   const gap = Width(40);
   return (
     <ChartOutcome state={curve.state} width={CHART_WIDTH} height={TOP_MARGIN + CHART_HEIGHT + gap}>
-      {(points) => <CurveChart points={points} legend={t("real_time_eff")} scale={Width(1)} />}
+      {(points) => (
+        <ChartFigure
+          chart="power"
+          summary={powerSummary(points, t, currentLanguage)}
+          table={() => (
+            <PointTable
+              head={[t("chart_col_time"), t("chart_col_power")]}
+              rows={points.map((p) => [spokenTime(p.time), figure(p.value, currentLanguage)])}
+            />
+          )}
+        >
+          <CurveChart points={points} legend={t("real_time_eff")} scale={Width(1)} />
+        </ChartFigure>
+      )}
     </ChartOutcome>
   );
 }
