@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { NavigationRoot, useNavigation } from "./navigation.tsx";
+import { NavigationRoot, useNavigation, type Navigator } from "./navigation.tsx";
 import { HttpUtil } from "./HttpUtil.ts";
 import { useRequest, type RequestHandle, type RequestOptions } from "./useRequest.ts";
 import { HOLD, ok, refusal, withStubService } from "../testing/stubService.ts";
@@ -11,9 +11,11 @@ const PATH = "emsApp/station/getPById";
 const service = withStubService();
 
 let handle: RequestHandle<unknown> | undefined;
+let probeNav: Navigator | undefined;
 
 function Probe({ options = {} }: { options?: RequestOptions<unknown> }) {
   const nav = useNavigation();
+  probeNav = nav;
   const [station, setStation] = useState("1");
   handle = useRequest(
     async () => (await HttpUtil.get(PATH, nav, { stationId: station })).result,
@@ -42,7 +44,13 @@ const shown = () => screen.getByRole("status").textContent;
 afterEach(() => {
   vi.useRealTimers();
   handle = undefined;
+  probeNav = undefined;
 });
+
+const backFromBackground = () =>
+  act(() => {
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
 
 describe("the shared request hook", () => {
   it("applies only the newest reply: a late older one changes nothing", async () => {
@@ -100,5 +108,76 @@ describe("the shared request hook", () => {
     request.answer(ok({ P: "late" }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(onData).not.toHaveBeenCalled();
+  });
+
+  it("marks the data stale from its arrival while reloads fail, until one succeeds", async () => {
+    await loadTextsForTest("en");
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 15, 2, 0), toFake: ["Date"] });
+    service().queue(PATH, refusal(500, "失败", "Failed"), ok({ P: "1" }));
+    service().queue(PATH, refusal(500, "失败", "Failed"), refusal(500, "失败", "Failed"));
+    service().queue(PATH, ok({ P: "2" }));
+    show();
+    // A first load that fails has no data to grow old.
+    await vi.waitFor(() => expect(shown()).toBe("error"));
+    expect(handle!.staleSince).toBeNull();
+
+    await act(() => handle!.reload());
+    const arrived = Date.now();
+    expect(handle!.staleSince).toBeNull();
+
+    vi.setSystemTime(arrived + 180_000);
+    await act(() => handle!.reload());
+    expect(handle!.staleSince).toBe(arrived);
+    vi.setSystemTime(arrived + 240_000);
+    await act(() => handle!.reload());
+    expect(handle!.staleSince).toBe(arrived);
+
+    await act(() => handle!.reload());
+    expect(shown()).toBe('{"P":"2"}');
+    expect(handle!.staleSince).toBeNull();
+  });
+
+  it("reloads at once when the app comes back, unless a request is still under way", async () => {
+    service().always(PATH, ok({ P: "1" }));
+    show({ refresh: { everyMs: 30_000 } });
+    await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
+    expect(service().sent(PATH)).toHaveLength(1);
+
+    await backFromBackground();
+    await vi.waitFor(() => expect(service().sent(PATH)).toHaveLength(2));
+
+    service().queue(PATH, HOLD);
+    await act(() => {
+      void handle!.reload();
+    });
+    const held = await service().waiting(PATH);
+    expect(service().sent(PATH)).toHaveLength(3);
+    await backFromBackground();
+    await backFromBackground();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(service().sent(PATH)).toHaveLength(3);
+    held.answer(ok({ P: "2" }));
+    await vi.waitFor(() => expect(shown()).toBe('{"P":"2"}'));
+  });
+
+  it("leaves a screen covered by another to its timer when the app comes back", async () => {
+    service().always(PATH, ok({ P: "1" }));
+    show({ refresh: { everyMs: 30_000 } });
+    await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
+    act(() => void probeNav!.push(<p>covering page</p>));
+    await screen.findByText("covering page");
+
+    await backFromBackground();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(service().sent(PATH)).toHaveLength(1);
+  });
+
+  it("has no resume reload without a schedule", async () => {
+    service().always(PATH, ok({ P: "1" }));
+    show();
+    await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
+    await backFromBackground();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(service().sent(PATH)).toHaveLength(1);
   });
 });

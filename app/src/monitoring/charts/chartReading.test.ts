@@ -1,0 +1,135 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { translate } from "../../core/i18n.ts";
+import { loadTextsForTest } from "../../testing/texts.ts";
+import type { ChargePoint } from "./chargeBars.ts";
+import {
+  chargeRows,
+  chargeSummary,
+  figure,
+  incomeSummary,
+  powerSummary,
+  replyZone,
+  spokenTime,
+  zonesDiffer,
+} from "./chartReading.ts";
+
+const charge = (time: string, value: number): ChargePoint => ({ type: "charging", time, value });
+const discharge = (time: string, value: number): ChargePoint => ({
+  type: "discharging",
+  time,
+  value,
+});
+const WEEK: ChargePoint[] = [
+  charge("12/14", 1200),
+  charge("12/15", 1650),
+  charge("12/16", 1650),
+  discharge("12/14", 980.5),
+  discharge("12/15", 1100.257),
+];
+
+describe("chart summaries", () => {
+  describe.each([
+    {
+      language: "en" as const,
+      charge:
+        "Charge and discharge, last 7 days: most charged 1,650 kWh on 12/15, most discharged 1,100.26 kWh on 12/15",
+      onlyDischarge: "Charge and discharge, last 7 days: most discharged 1,100.26 kWh on 12/15",
+      incomeDay: "Income, last 7 days: total 3,250.5 元, highest 1,800 元 on 12/15",
+      incomeMonth: "Income, last 7 months: total 3,250.5 元, highest 1,800 元 in 26/11",
+      power:
+        "Real-time power: 12-15 08:00 to 12-15 08:10, latest 120 kW, highest 310.5 kW at 12-15 08:05",
+    },
+    {
+      language: "zh" as const,
+      charge: "近7日充放电量：充电最多 12/15 1,650 kWh，放电最多 12/15 1,100.26 kWh",
+      onlyDischarge: "近7日充放电量：放电最多 12/15 1,100.26 kWh",
+      incomeDay: "近7日收益：合计 3,250.5 元，最高 12/15 1,800 元",
+      incomeMonth: "近7月收益：合计 3,250.5 元，最高 26/11 1,800 元",
+      power: "实时功率：12-15 08:00 至 12-15 08:10，最新 120 kW，最高 12-15 08:05 310.5 kW",
+    },
+  ])("in $language", (c) => {
+    beforeAll(() => loadTextsForTest(c.language));
+
+    it("charge: the highest day of each kind, the earlier of equal days", () => {
+      expect(chargeSummary(WEEK, translate, c.language)).toBe(c.charge);
+    });
+
+    it("charge: a kind without bars is left out", () => {
+      const onlyDischarge = WEEK.filter((p) => p.type === "discharging");
+      expect(chargeSummary(onlyDischarge, translate, c.language)).toBe(c.onlyDischarge);
+    });
+
+    it("income: the total and the highest bar, by day and by month", () => {
+      const days = [
+        { time: "12/14", value: 1000.5 },
+        { time: "12/15", value: 1800 },
+        { time: "12/16", value: 450 },
+      ];
+      expect(incomeSummary(days, "day", translate, c.language)).toBe(c.incomeDay);
+      const months = days.map((p, i) => ({ ...p, time: `26/${10 + i}` }));
+      expect(incomeSummary(months, "month", translate, c.language)).toBe(c.incomeMonth);
+    });
+
+    it("power: the span, the latest reading and the highest", () => {
+      const curve = [
+        { time: "12-15 08 : 00", value: 200 },
+        { time: "12-15 08 : 05", value: 310.5 },
+        { time: "12-15 08 : 10", value: 120 },
+      ];
+      expect(powerSummary(curve, translate, c.language)).toBe(c.power);
+    });
+  });
+});
+
+describe("chart reading helpers", () => {
+  it.each([
+    [1650, "en", "1,650"],
+    [1650, "zh", "1,650"],
+    [0.125, "en", "0.13"],
+    [-42.5, "en", "-42.5"],
+    [1234567.891, "en", "1,234,567.89"],
+  ])("figure(%d, %s) is %s", (value, language, text) => {
+    expect(figure(value, language)).toBe(text);
+  });
+
+  it("spoken times lose the blanks around the colon", () => {
+    expect(spokenTime("3-5 14 : 05")).toBe("3-5 14:05");
+  });
+
+  it("table rows: one per day in axis order, a missing kind empty, a repeated one kept", () => {
+    expect(chargeRows([...WEEK, discharge("12/17", 4), discharge("12/17", 5)])).toEqual([
+      { day: "12/14", charging: [1200], discharging: [980.5] },
+      { day: "12/15", charging: [1650], discharging: [1100.257] },
+      { day: "12/16", charging: [1650], discharging: [] },
+      { day: "12/17", charging: [], discharging: [4, 5] },
+    ]);
+  });
+
+  it.each([
+    [{ timezoneName: "Asia/Shanghai" }, "Asia/Shanghai"],
+    [{ timezoneName: 8 }, ""],
+    [{}, ""],
+    [undefined, ""],
+  ])("the zone a reply names: %j", (result, zone) => {
+    expect(replyZone(result)).toBe(zone);
+  });
+
+  const WINTER = new Date("2026-12-15T02:30:00Z");
+  const SUMMER = new Date("2026-07-01T12:00:00Z");
+  it.each([
+    ["Asia/Shanghai", "America/Los_Angeles", WINTER, true],
+    ["Asia/Shanghai", "Asia/Shanghai", WINTER, false],
+    // Another name for the same clock counts its days the same way.
+    ["Asia/Shanghai", "Asia/Chongqing", WINTER, false],
+    ["Asia/Shanghai", "Asia/Taipei", WINTER, false],
+    ["Europe/London", "UTC", WINTER, false],
+    ["Europe/London", "UTC", SUMMER, true],
+    ["Europe/Berlin", "Europe/Paris", SUMMER, false],
+    ["Asia/Kolkata", "Asia/Dhaka", WINTER, true],
+    // No zone, or one the engine does not know: no caption.
+    ["", "America/Los_Angeles", WINTER, false],
+    ["Mars/Olympus", "America/Los_Angeles", WINTER, false],
+  ])("%s against a device in %s at %s differ: %s", (station, device, at, differ) => {
+    expect(zonesDiffer(station, device, at)).toBe(differ);
+  });
+});
