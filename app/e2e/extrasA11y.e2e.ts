@@ -1,0 +1,68 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test, texts } from "./fixtures.ts";
+
+async function violations(page: Page) {
+  // The same rules and exclusions as the main screens' scan. The income period buttons keep
+  // their own blue, which is not what this file checks.
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa"])
+    .exclude("[data-fixed-colour]")
+    .exclude('[data-testid="summary-page"] [role="group"]')
+    .analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+  );
+}
+
+test.describe("accessibility of the figure notes and chart tables", () => {
+  for (const language of ["zh", "en"] as const) {
+    test(`${language}: the summary with its tables, the age of its figures and the offline banner`, async ({
+      page,
+      context,
+      control,
+      atStation,
+    }) => {
+      await page.clock.install();
+      const { t } = await atStation(language, () => true);
+      const summary = page.getByTestId("summary-page");
+      await expect(summary.locator("canvas")).not.toHaveCount(0, { timeout: 15_000 });
+      expect(await violations(page)).toEqual([]);
+
+      const toggles = summary.getByRole("button", { name: t["chart_as_table"] });
+      for (const toggle of await toggles.all()) await toggle.click();
+      await expect(summary.locator("canvas")).toHaveCount(0);
+      await expect(summary.getByRole("table").first()).toBeVisible();
+
+      await control.fault({ path: "emsApp/station/getPById", status: 500 });
+      await page.clock.runFor(35_000);
+      await expect(summary.getByTestId("updated-age")).toBeVisible();
+      await context.setOffline(true);
+      await expect(
+        page.getByText(t["offline_banner"]!, { exact: true }).filter({ visible: true }),
+      ).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await context.setOffline(false);
+    });
+
+    test(`${language}: the station list with the age of its cards and the offline banner`, async ({
+      page,
+      context,
+      control,
+      signedIn,
+    }) => {
+      await page.clock.install();
+      await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
+      await expect(page.getByRole("listitem").first()).toBeVisible();
+      await control.fault({ path: "emsApp/station/getStationList", status: 500 });
+      await page.clock.runFor(30_000);
+      await expect(page.getByTestId("updated-age")).toBeVisible();
+      await context.setOffline(true);
+      await expect(page.getByText(t["offline_banner"]!, { exact: true })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await context.setOffline(false);
+    });
+  }
+});
