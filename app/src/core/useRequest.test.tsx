@@ -143,17 +143,17 @@ describe("the shared request hook", () => {
     await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
     expect(service().sent(PATH)).toHaveLength(1);
 
-    await backFromBackground();
+    backFromBackground();
     await vi.waitFor(() => expect(service().sent(PATH)).toHaveLength(2));
 
     service().queue(PATH, HOLD);
-    await act(() => {
+    act(() => {
       void handle!.reload();
     });
     const held = await service().waiting(PATH);
     expect(service().sent(PATH)).toHaveLength(3);
-    await backFromBackground();
-    await backFromBackground();
+    backFromBackground();
+    backFromBackground();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(service().sent(PATH)).toHaveLength(3);
     held.answer(ok({ P: "2" }));
@@ -167,7 +167,7 @@ describe("the shared request hook", () => {
     act(() => void probeNav!.push(<p>covering page</p>));
     await screen.findByText("covering page");
 
-    await backFromBackground();
+    backFromBackground();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(service().sent(PATH)).toHaveLength(1);
   });
@@ -176,7 +176,7 @@ describe("the shared request hook", () => {
     service().always(PATH, ok({ P: "1" }));
     show();
     await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
-    await backFromBackground();
+    backFromBackground();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(service().sent(PATH)).toHaveLength(1);
   });
