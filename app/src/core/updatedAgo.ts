@@ -4,8 +4,16 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** The texts an age is told in, each with {{n}} but the first. */
+export const AGE_KEYS = /* i18n-keys */ [
+  "updated_just_now",
+  "updated_min_ago",
+  "updated_h_ago",
+  "updated_d_ago",
+] as const;
+
 export interface AgeWording {
-  key: "updated_just_now" | "updated_min_ago" | "updated_h_ago" | "updated_d_ago";
+  key: (typeof AGE_KEYS)[number];
   /** Whole units elapsed, for the text's {{n}}. */
   n: number;
 }
