@@ -19,6 +19,7 @@ import { useAction } from "../core/useAction.ts";
 import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen, useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
+import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
@@ -121,7 +122,10 @@ export function MainPage() {
   }, [nav]);
 
   // A station's charts come next; their dates need the zone data.
-  useEffect(() => prepareZoneFormats(), []);
+  useEffect(() => {
+    prepareZoneFormats();
+    prepareZoneChecks();
+  }, []);
 
   useEffect(() => {
     void showStatusBarOnly();

@@ -1,6 +1,6 @@
 /** Charged and discharged energy per day of the last week, as pairs of bars, requested at every drawing. */
 import { useMemo } from "react";
-import { currentLanguage, useTranslation } from "../../core/i18n.ts";
+import { useTranslation } from "../../core/i18n.ts";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
@@ -13,14 +13,7 @@ import {
   type ChargeType,
 } from "./chargeBars.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import {
-  chargeRows,
-  chargeSummary,
-  deviceZone,
-  figure,
-  replyZone,
-  zonesDiffer,
-} from "./chartReading.ts";
+import { chargeRows, chargeSummary, differsFromDevice, figure, replyZone } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, CROSSHAIR, legendElements, WHITE, type ChartViewProps } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -50,15 +43,14 @@ export function HistogramSevenDayView({ id, generation }: ChartViewProps) {
     charging: t("charging"),
     discharging: t("discharging"),
   };
-  const language = currentLanguage;
-  const values = (list: number[]) => list.map((v) => figure(v, language)).join(", ") || "–";
+  const values = (list: number[]) => list.map((v) => figure(v)).join(", ") || "–";
   return (
     <ChartOutcome state={days.state} width={Width(330)} height={Width(204) + Width(40)}>
       {({ points, zone }) => (
         <ChartFigure
           chart="charge"
-          summary={chargeSummary(points, t, language)}
-          caption={zonesDiffer(zone, deviceZone(), new Date()) ? t("zone_days", { zone }) : null}
+          summary={chargeSummary(points, t)}
+          caption={differsFromDevice(zone, new Date()) ? t("zone_days", { zone }) : null}
           captionTop={Width(212)}
           table={() => (
             <PointTable

@@ -1,10 +1,10 @@
 /** The income bar chart both income views share; they differ in request, bar labels and legend. */
 import { useMemo } from "react";
 import { Width, useScale } from "../../core/common.ts";
-import { currentLanguage, useTranslation } from "../../core/i18n.ts";
+import { useTranslation } from "../../core/i18n.ts";
 import { useRequest } from "../../core/useRequest.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { deviceZone, figure, incomeSummary, replyZone, zonesDiffer } from "./chartReading.ts";
+import { deviceZone, figure, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -35,19 +35,17 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
     [...deps, label],
     { isEmpty: ({ points }) => points.length === 0 },
   );
-  const language = currentLanguage;
   return (
     <ChartOutcome state={income.state} width={Width(330)} height={Width(204) + Width(40)}>
       {({ points, zone }) => {
         // The bars are labelled in the device's zone, whatever the station's.
-        const here = deviceZone();
-        const caption = zonesDiffer(zone, here, new Date())
-          ? t(period === "day" ? "zone_days" : "zone_months", { zone: here })
+        const caption = differsFromDevice(zone, new Date())
+          ? t(period === "day" ? "zone_days" : "zone_months", { zone: deviceZone() })
           : null;
         return (
           <ChartFigure
             chart={`income-${period}`}
-            summary={incomeSummary(points, period, t, language)}
+            summary={incomeSummary(points, period, t)}
             caption={caption}
             captionTop={Width(212)}
             table={() => (
@@ -56,7 +54,7 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
                   t(period === "day" ? "chart_col_day" : "chart_col_month"),
                   t("chart_col_income"),
                 ]}
-                rows={points.map((p) => [p.time, figure(p.value, language)])}
+                rows={points.map((p) => [p.time, figure(p.value)])}
               />
             )}
           >

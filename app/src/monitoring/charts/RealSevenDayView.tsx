@@ -1,6 +1,6 @@
 /** The station's recent power readings as a line over time, requested again at every drawing. */
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
-import { currentLanguage, useTranslation } from "../../core/i18n.ts";
+import { useTranslation } from "../../core/i18n.ts";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
@@ -52,11 +52,11 @@ export function RealSevenDayView({ id, generation }: ChartViewProps) {
       {(points) => (
         <ChartFigure
           chart="power"
-          summary={powerSummary(points, t, currentLanguage)}
+          summary={powerSummary(points, t)}
           table={() => (
             <PointTable
               head={[t("chart_col_time"), t("chart_col_power")]}
-              rows={points.map((p) => [spokenTime(p.time), figure(p.value, currentLanguage)])}
+              rows={points.map((p) => [spokenTime(p.time), figure(p.value)])}
             />
           )}
         >

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { translate } from "../../core/i18n.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
 import type { ChargePoint } from "./chargeBars.ts";
@@ -10,7 +10,7 @@ import {
   powerSummary,
   replyZone,
   spokenTime,
-  zonesDiffer,
+  differsFromDevice,
 } from "./chartReading.ts";
 
 const charge = (time: string, value: number): ChargePoint => ({ type: "charging", time, value });
@@ -51,12 +51,12 @@ describe("chart summaries", () => {
     beforeAll(() => loadTextsForTest(c.language));
 
     it("charge: the highest day of each kind, the earlier of equal days", () => {
-      expect(chargeSummary(WEEK, translate, c.language)).toBe(c.charge);
+      expect(chargeSummary(WEEK, translate)).toBe(c.charge);
     });
 
     it("charge: a kind without bars is left out", () => {
       const onlyDischarge = WEEK.filter((p) => p.type === "discharging");
-      expect(chargeSummary(onlyDischarge, translate, c.language)).toBe(c.onlyDischarge);
+      expect(chargeSummary(onlyDischarge, translate)).toBe(c.onlyDischarge);
     });
 
     it("income: the total and the highest bar, by day and by month", () => {
@@ -65,9 +65,9 @@ describe("chart summaries", () => {
         { time: "12/15", value: 1800 },
         { time: "12/16", value: 450 },
       ];
-      expect(incomeSummary(days, "day", translate, c.language)).toBe(c.incomeDay);
+      expect(incomeSummary(days, "day", translate)).toBe(c.incomeDay);
       const months = days.map((p, i) => ({ ...p, time: `26/${10 + i}` }));
-      expect(incomeSummary(months, "month", translate, c.language)).toBe(c.incomeMonth);
+      expect(incomeSummary(months, "month", translate)).toBe(c.incomeMonth);
     });
 
     it("power: the span, the latest reading and the highest", () => {
@@ -76,20 +76,34 @@ describe("chart summaries", () => {
         { time: "12-15 08 : 05", value: 310.5 },
         { time: "12-15 08 : 10", value: 120 },
       ];
-      expect(powerSummary(curve, translate, c.language)).toBe(c.power);
+      expect(powerSummary(curve, translate)).toBe(c.power);
     });
   });
 });
 
 describe("chart reading helpers", () => {
   it.each([
-    [1650, "en", "1,650"],
-    [1650, "zh", "1,650"],
-    [0.125, "en", "0.13"],
-    [-42.5, "en", "-42.5"],
-    [1234567.891, "en", "1,234,567.89"],
-  ])("figure(%d, %s) is %s", (value, language, text) => {
-    expect(figure(value, language)).toBe(text);
+    [1650, "1,650"],
+    [0, "0"],
+    [999.999, "1,000"],
+    [0.125, "0.13"],
+    [0.004, "0"],
+    [-0.004, "0"],
+    [12.5, "12.5"],
+    [-42.5, "-42.5"],
+    [-1650.255, "-1,650.26"],
+    [100, "100"],
+    [1100.257, "1,100.26"],
+    [1234567.891, "1,234,567.89"],
+    [Number.NaN, "NaN"],
+  ])("figure(%d) is %s, as Intl groups it in en-US and zh-CN", (value, text) => {
+    expect(figure(value)).toBe(text);
+    if (Number.isFinite(value)) {
+      for (const locale of ["en-US", "zh-CN"]) {
+        const intl = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(value);
+        expect(intl.replace(/^-0$/, "0")).toBe(text);
+      }
+    }
   });
 
   it("spoken times lose the blanks around the colon", () => {
@@ -114,6 +128,11 @@ describe("chart reading helpers", () => {
     expect(replyZone(result)).toBe(zone);
   });
 
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
   const WINTER = new Date("2026-12-15T02:30:00Z");
   const SUMMER = new Date("2026-07-01T12:00:00Z");
   it.each([
@@ -130,6 +149,8 @@ describe("chart reading helpers", () => {
     ["", "America/Los_Angeles", WINTER, false],
     ["Mars/Olympus", "America/Los_Angeles", WINTER, false],
   ])("%s against a device in %s at %s differ: %s", (station, device, at, differ) => {
-    expect(zonesDiffer(station, device, at)).toBe(differ);
+    // Node follows a change of TZ at once, which stands in for devices in other zones.
+    process.env.TZ = device;
+    expect(differsFromDevice(station, at)).toBe(differ);
   });
 });

@@ -6,11 +6,19 @@ import type { CurvePoint } from "./realCurvePoints.ts";
 
 export type Translate = (key: string, values?: Readonly<Record<string, string | number>>) => string;
 
-/** A figure as a reader expects it: digits grouped, at most two decimals. */
-export function figure(value: number, language: string): string {
-  return new Intl.NumberFormat(language === "zh" ? "zh-CN" : "en-US", {
-    maximumFractionDigits: 2,
-  }).format(value);
+/**
+ * A figure as a reader expects it in either language: digits grouped by thousands with ",",
+ * at most two decimals ("1,100.26"). Written out rather than with Intl.NumberFormat, whose
+ * first use costs the overview several milliseconds while its charts are being drawn.
+ */
+export function figure(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const hundredths = Math.round(Math.abs(value) * 100);
+  if (hundredths === 0) return "0";
+  const [whole = "0", decimals = ""] = (hundredths / 100).toFixed(2).split(".");
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  const fraction = decimals.replace(/0+$/, "");
+  return `${value < 0 ? "-" : ""}${grouped}${fraction ? `.${fraction}` : ""}`;
 }
 
 /** The first point with the highest value (the earliest of equals). */
@@ -25,12 +33,12 @@ const sentence = (t: Translate, titleKey: string, facts: string[]) =>
   t("chart_summary", { title: t(titleKey).trim(), facts: facts.join(t("summary_join")) });
 
 /** "Charge and discharge, last 7 days: most charged 1,650 kWh on 12/15, most discharged …". */
-export function chargeSummary(points: readonly ChargePoint[], t: Translate, language: string) {
+export function chargeSummary(points: readonly ChargePoint[], t: Translate) {
   const facts = (["charging", "discharging"] as const).flatMap((type) => {
     const top = highest(points.filter((p) => p.type === type));
     if (!top) return [];
     const key = type === "charging" ? "summary_most_charged" : "summary_most_discharged";
-    return [t(key, { value: figure(top.value, language), day: top.time })];
+    return [t(key, { value: figure(top.value), day: top.time })];
   });
   return sentence(t, "charge_and_discharge_seven_day", facts);
 }
@@ -40,14 +48,13 @@ export function incomeSummary(
   points: readonly IncomePoint[],
   period: "day" | "month",
   t: Translate,
-  language: string,
 ) {
   const top = highest(points);
   if (!top) return t(period === "day" ? "income_seven_day" : "income_seven_month");
   const total = points.reduce((sum, p) => sum + p.value, 0);
   const fact = t(period === "day" ? "summary_income_day" : "summary_income_month", {
-    total: figure(total, language),
-    value: figure(top.value, language),
+    total: figure(total),
+    value: figure(top.value),
     day: top.time,
   });
   return sentence(t, period === "day" ? "income_seven_day" : "income_seven_month", [fact]);
@@ -57,7 +64,7 @@ export function incomeSummary(
 export const spokenTime = (time: string) => time.replace(/ : /g, ":");
 
 /** "Real-time power: 12-14 10:30 to 12-15 10:25, latest 120 kW, highest 300 kW at 12-15 09:00". */
-export function powerSummary(points: readonly CurvePoint[], t: Translate, language: string) {
+export function powerSummary(points: readonly CurvePoint[], t: Translate) {
   const top = highest(points);
   const first = points[0];
   const last = points[points.length - 1];
@@ -65,8 +72,8 @@ export function powerSummary(points: readonly CurvePoint[], t: Translate, langua
   const fact = t("summary_power", {
     from: spokenTime(first.time),
     to: spokenTime(last.time),
-    latest: figure(last.value, language),
-    peak: figure(top.value, language),
+    latest: figure(last.value),
+    peak: figure(top.value),
     peakAt: spokenTime(top.time),
   });
   return sentence(t, "real_time_eff", [fact]);
@@ -99,43 +106,63 @@ export function replyZone(result: unknown): string {
   return typeof zone === "string" ? zone : "";
 }
 
-/** The device's own time zone, as the date functions use it. */
+/** The device's own time zone by name, for the captions (looked up only when one is shown). */
 export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-/** Minutes east of UTC of `zone` at `at`; NaN for a zone the engine does not know. */
-function offsetMinutes(zone: string, at: Date): number {
-  try {
-    const parts = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-      hour: "numeric",
-      minute: "numeric",
-    }).formatToParts(at);
-    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-    const wall = Date.UTC(
-      part("year"),
-      part("month") - 1,
-      part("day"),
-      part("hour"),
-      part("minute"),
-    );
-    return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
-  } catch {
-    return NaN;
+// Building a format with a zone is costly: one per zone for the app's life.
+const wallClocks = new Map<string, Intl.DateTimeFormat | null>();
+
+/** A format giving the wall clock of `zone`; null for a zone the engine does not know. */
+function wallClock(zone: string): Intl.DateTimeFormat | null {
+  let format = wallClocks.get(zone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat("en-US", {
+        timeZone: zone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+      });
+    } catch {
+      format = null;
+    }
+    wallClocks.set(zone, format);
   }
+  return format;
 }
 
 /**
- * Whether the station's zone and the device's set their clocks apart at `at` (another name for
+ * Builds a wall-clock format while the app is idle (the station list calls it), so the first
+ * overview does not pay for it while its charts are drawn.
+ */
+export function prepareZoneChecks(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
+    .requestIdleCallback;
+  const run = () => void wallClock("UTC")?.formatToParts(new Date());
+  if (idle) idle(run);
+  else setTimeout(run, 0);
+}
+
+/** Minutes east of UTC of `zone` at `at`; NaN for a zone the engine does not know. */
+function offsetMinutes(zone: string, at: Date): number {
+  const format = wallClock(zone);
+  if (!format) return NaN;
+  const parts = format.formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const wall = Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute"));
+  return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
+}
+
+/**
+ * Whether the station's zone sets its clocks apart from the device's at `at` (another name for
  * the same offset gives the same days, so it needs no caption). An empty or unknown station
  * zone says nothing either way.
  */
-export function zonesDiffer(stationZone: string, device: string, at: Date): boolean {
-  if (stationZone === "" || stationZone === device) return false;
+export function differsFromDevice(stationZone: string, at: Date): boolean {
+  if (stationZone === "") return false;
   const station = offsetMinutes(stationZone, at);
-  const here = offsetMinutes(device, at);
-  return !Number.isNaN(station) && !Number.isNaN(here) && station !== here;
+  return !Number.isNaN(station) && station !== -at.getTimezoneOffset();
 }
