@@ -4,6 +4,7 @@
  */
 import { chunkLoader } from "../../core/chunkLoader.ts";
 import type { ChartLibrary } from "./chartTypes.ts";
+import { warmUpCharts } from "./chartWarmUp.ts";
 
 export type { ChartEventHandler, ChartInstance, ChartLibrary, ChartOption } from "./chartTypes.ts";
 
@@ -16,5 +17,8 @@ export function loadECharts(): Promise<ChartLibrary> {
 
 /** Starts the download as a station opens, so it runs beside the overview's requests. */
 export function preloadECharts(): void {
-  loadModules().catch(() => undefined);
+  loadModules().then(
+    (module) => setTimeout(() => warmUpCharts(module.chartLibrary), 0),
+    () => undefined,
+  );
 }
