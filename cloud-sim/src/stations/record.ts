@@ -2,6 +2,7 @@
 import { isIPv6 } from "node:net";
 import type { StationRecord } from "@stavlora/wire";
 import { zoneOffsetMs, type StationDef, type StationFigures } from "../model/index.ts";
+import { jsonNumber } from "../replyCache.ts";
 import { round } from "./numbers.ts";
 
 export type Lang = "zh" | "en";
@@ -42,6 +43,9 @@ export function pictureBase(
   return `http://${host}:${localPort}${PICTURE_PREFIX}`;
 }
 
+const imageUrlOf = (def: StationDef, pictures: string | null): string =>
+  def.picture === "" || pictures === null ? "" : pictures + encodeURIComponent(def.picture);
+
 /** Figures go out as numbers throughout: energy and money to 2 decimals, efficiency as a fraction. */
 export function stationRecord(
   def: StationDef,
@@ -53,8 +57,7 @@ export function stationRecord(
     id: def.id,
     name: def.name[lang],
     size: def.capacityKwh,
-    imageUrl:
-      def.picture === "" || pictures === null ? "" : pictures + encodeURIComponent(def.picture),
+    imageUrl: imageUrlOf(def, pictures),
     time: isoInZone(def.createdAt, def.timeZone),
     address: def.address[lang],
     P: round(figures.powerKw, 2),
@@ -68,4 +71,68 @@ export function stationRecord(
     channalNo: def.channels[0]?.channalNo ?? "1",
     timezoneName: def.timeZone,
   };
+}
+
+/** A record's fields that never change, as JSON text around the places of the figures. */
+interface RecordTexts {
+  head: string;
+  middle: string;
+  tail: string;
+}
+
+const recordTexts = new WeakMap<StationDef, Map<string, RecordTexts>>();
+
+function textsOf(def: StationDef, lang: Lang, pictures: string | null): RecordTexts {
+  let byPlace = recordTexts.get(def);
+  if (byPlace === undefined) {
+    byPlace = new Map();
+    recordTexts.set(def, byPlace);
+  }
+  const key = pictures === null ? lang : `${lang} ${pictures}`;
+  let found = byPlace.get(key);
+  if (found === undefined) {
+    const text = JSON.stringify;
+    found = {
+      head:
+        `{"id":${text(def.id)},"name":${text(def.name[lang])},"size":${text(def.capacityKwh)}` +
+        `,"imageUrl":${text(imageUrlOf(def, pictures))}` +
+        `,"time":${text(isoInZone(def.createdAt, def.timeZone))}` +
+        `,"address":${text(def.address[lang])},"P":`,
+      middle: `,"showIncome":${text(def.showIncome)},"yIncome":`,
+      tail:
+        `,"remontControl":${text(def.remontControl)}` +
+        `,"channalNo":${text(def.channels[0]?.channalNo ?? "1")}` +
+        `,"timezoneName":${text(def.timeZone)}}`,
+    };
+    byPlace.set(key, found);
+  }
+  return found;
+}
+
+/**
+ * The JSON of stationRecord(def, figures, lang, pictures), field for field, with the fields that
+ * never change written once per station: a list of thousands is mostly these.
+ */
+export function stationRecordJson(
+  def: StationDef,
+  figures: StationFigures,
+  lang: Lang,
+  pictures: string | null,
+): string {
+  const { head, middle, tail } = textsOf(def, lang, pictures);
+  return (
+    head +
+    jsonNumber(round(figures.powerKw, 2)) +
+    ',"effi":' +
+    jsonNumber(round(figures.efficiencyPct / 100, 4)) +
+    ',"charge":' +
+    jsonNumber(round(figures.todayChargeKwh, 2)) +
+    ',"discharge":' +
+    jsonNumber(round(figures.todayDischargeKwh, 2)) +
+    middle +
+    jsonNumber(round(figures.yesterdayIncome, 2)) +
+    ',"tIncome":' +
+    jsonNumber(round(figures.totalIncome, 2)) +
+    tail
+  );
 }

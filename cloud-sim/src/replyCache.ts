@@ -1,0 +1,92 @@
+/**
+ * What replies are made of, kept only while it still holds: values read from the store until
+ * anything is written to it, and reply bodies until the store or the simulated instant moves on.
+ * Nothing is ever served from another state of the store or another instant.
+ */
+import type { FastifyReply } from "fastify";
+import { perDb, type Db } from "./db.ts";
+import { ok } from "./envelope.ts";
+
+const versionStatement = perDb((db) =>
+  // total_changes moves with every row this connection writes (a reset, a fleet, a command),
+  // data_version with every commit of another connection to the same file.
+  db
+    .prepare<[], string>("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+    .pluck(),
+);
+
+/** A text that changes whenever the store's contents may have changed. */
+export const storeVersion = (db: Db): string => versionStatement(db).get() as string;
+
+/** A map whose entries last while the store is unchanged; at most `capacity` of them. */
+export class StoreMemo<K, V> {
+  private version = "";
+  private readonly entries = new Map<K, V>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly capacity = 10_000,
+  ) {}
+
+  get(key: K, make: () => V): V {
+    const version = storeVersion(this.db);
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+    let value = this.entries.get(key);
+    if (value === undefined) {
+      value = make();
+      if (this.entries.size >= this.capacity) this.entries.clear();
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+}
+
+/** Reply bodies of one simulated instant and one state of the store. */
+export class InstantMemo {
+  private version = "";
+  private instant = Number.NaN;
+  private readonly bodies = new Map<string, string>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly capacity = 10_000,
+  ) {}
+
+  get(key: string, t: number, make: () => string): string {
+    const version = storeVersion(this.db);
+    if (t !== this.instant || version !== this.version) {
+      this.bodies.clear();
+      this.instant = t;
+      this.version = version;
+    }
+    let body = this.bodies.get(key);
+    if (body === undefined) {
+      body = make();
+      if (this.bodies.size >= this.capacity) this.bodies.clear();
+      this.bodies.set(key, body);
+    }
+    return body;
+  }
+}
+
+/** Fastify's own type for a JSON reply, so a body sent as text goes out exactly as an object would. */
+export const JSON_TYPE = "application/json; charset=utf-8";
+
+/** Sends a body that is already JSON. */
+export function sendJson(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
+}
+
+const okSample = JSON.stringify(ok(null));
+const resultAt = okSample.lastIndexOf("null");
+const OK_HEAD = okSample.slice(0, resultAt);
+const OK_TAIL = okSample.slice(resultAt + "null".length);
+
+/** The success envelope around a result that is already JSON. */
+export const okJson = (resultJson: string): string => OK_HEAD + resultJson + OK_TAIL;
+
+/** A number as JSON writes it (a value that is not finite becomes null). */
+export const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : "null");
