@@ -6,6 +6,7 @@
 import type { FastifyReply } from "fastify";
 import { perDb, type Db } from "./db.ts";
 import { ok } from "./envelope.ts";
+import { JsonBytes } from "./jsonBytes.ts";
 
 const versionStatement = perDb((db) =>
   // total_changes moves with every row this connection writes (a reset, a fleet, a command),
@@ -44,18 +45,21 @@ export class StoreMemo<K, V> {
   }
 }
 
+/** A JSON reply body, as text or already encoded. */
+export type Body = string | Buffer;
+
 /** Reply bodies of one simulated instant and one state of the store. */
 export class InstantMemo {
   private version = "";
   private instant = Number.NaN;
-  private readonly bodies = new Map<string, string>();
+  private readonly bodies = new Map<string, Body>();
 
   constructor(
     private readonly db: Db,
     private readonly capacity = 10_000,
   ) {}
 
-  get(key: string, t: number, make: () => string): string {
+  get(key: string, t: number, make: () => Body): Body {
     const version = storeVersion(this.db);
     if (t !== this.instant || version !== this.version) {
       this.bodies.clear();
@@ -76,7 +80,7 @@ export class InstantMemo {
 export const JSON_TYPE = "application/json; charset=utf-8";
 
 /** Sends a body that is already JSON. */
-export function sendJson(reply: FastifyReply, body: string): FastifyReply {
+export function sendJson(reply: FastifyReply, body: Body): FastifyReply {
   return reply.type(JSON_TYPE).send(body);
 }
 
@@ -88,5 +92,13 @@ const OK_TAIL = okSample.slice(resultAt + "null".length);
 /** The success envelope around a result that is already JSON. */
 export const okJson = (resultJson: string): string => OK_HEAD + resultJson + OK_TAIL;
 
-/** A number as JSON writes it (a value that is not finite becomes null). */
-export const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : "null");
+const OK_HEAD_BYTES = Buffer.from(OK_HEAD, "utf8");
+const OK_TAIL_BYTES = Buffer.from(OK_TAIL, "utf8");
+
+/** The success envelope around a result that `write` writes. */
+export function okBytes(write: (out: JsonBytes) => void, capacity?: number): Buffer {
+  const out = new JsonBytes(capacity);
+  out.bytes(OK_HEAD_BYTES);
+  write(out);
+  return out.bytes(OK_TAIL_BYTES).done();
+}

@@ -260,6 +260,19 @@ interface Pool {
   dayStarts: Lru<number, PoolState>;
   /** The stretches of recently asked days, by day number. */
   days: Lru<number, LivePiece[]>;
+  /** What every instant of the latest asked day shares. */
+  today: DayView | null;
+}
+
+/** One local day of a pool as every instant in it sees it. */
+interface DayView {
+  day: number;
+  start: PoolState;
+  /** The day before's totals (zero before the first day). */
+  yesterdayCharged: number;
+  yesterdayDischarged: number;
+  yesterdayIncome: number;
+  pieces: readonly LivePiece[];
 }
 
 interface Context {
@@ -357,6 +370,7 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
     limits: new Map(),
     dayStarts: new Lru(KEPT_DAY_STARTS),
     days: new Lru(KEPT_DAYS),
+    today: null,
   };
   if (pools.length >= POOLS_PER_STATION) pools.shift();
   pools.push(pool);
@@ -917,6 +931,29 @@ function dayPieces(ctx: Context, pool: Pool, day: number): readonly LivePiece[] 
   return pieces;
 }
 
+/** The day's start, the totals of the day before and the day's stretches, worked out once a day. */
+function dayView(ctx: Context, pool: Pool, day: number): DayView {
+  const known = pool.today;
+  if (known?.day === day) return known;
+  let start: PoolState;
+  let yesterday: PoolState | null = null;
+  if (day > ctx.firstDay) {
+    yesterday = stateAtDayStart(ctx, pool, day - 1);
+    // Reached from yesterday's start (kept just above) by the same steps as any day start.
+    start = stateAtDayStart(ctx, pool, day);
+  } else start = stateAtDayStart(ctx, pool, day);
+  const view: DayView = {
+    day,
+    start,
+    yesterdayCharged: yesterday === null ? 0 : start.charged - yesterday.charged,
+    yesterdayDischarged: yesterday === null ? 0 : start.discharged - yesterday.discharged,
+    yesterdayIncome: yesterday === null ? 0 : start.income - yesterday.income,
+    pieces: dayPieces(ctx, pool, day),
+  };
+  pool.today = view;
+  return view;
+}
+
 /** Advances s over days [from, to), running streaks of steady days in a tight loop. */
 function advanceDays(ctx: Context, pool: Pool, from: number, to: number, s: PoolState): void {
   let d = from;
@@ -1009,8 +1046,8 @@ function poolAt(
   dayStartState: PoolState,
   t: number,
   lookBack = false,
+  pieces: readonly LivePiece[] = dayPieces(ctx, pool, day),
 ): PoolInstant {
-  const pieces = dayPieces(ctx, pool, day);
   let index = -1;
   for (let i = 0; i < pieces.length; i++) {
     if ((pieces[i] as LivePiece).start <= t) index = i;
@@ -1046,6 +1083,17 @@ function poolAt(
 
 // ---- public figures ------------------------------------------------------------------------
 
+// Most questions at a time are about one or two days; their texts are made once.
+let lastDay = Number.NaN;
+let lastDayText = "";
+function dayTextOf(day: number): string {
+  if (day !== lastDay) {
+    lastDayText = dayText(day);
+    lastDay = day;
+  }
+  return lastDayText;
+}
+
 /** Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures. */
 export function stationFiguresAt(
   simulation: Simulation,
@@ -1058,7 +1106,7 @@ export function stationFiguresAt(
   const figures: StationFigures = {
     t,
     exists: t >= station.createdAt,
-    localDay: dayText(today),
+    localDay: dayTextOf(today),
     powerKw: 0,
     state: "idle",
     socPct: 0,
@@ -1084,16 +1132,12 @@ export function stationFiguresAt(
       todayStart = copyState(pool.checkpoints[0] as PoolState);
       now = { s: todayStart, p: 0, eMin: 0, eMax: 1, blockedSince: null };
     } else {
-      const hasYesterday = today > ctx.firstDay;
-      if (hasYesterday) {
-        const before = stateAtDayStart(ctx, pool, today - 1);
-        // Reached from yesterday's start (kept just above) by the same steps as any day start.
-        todayStart = stateAtDayStart(ctx, pool, today);
-        figures.yesterdayChargeKwh += kwh * (todayStart.charged - before.charged);
-        figures.yesterdayDischargeKwh += kwh * (todayStart.discharged - before.discharged);
-        figures.yesterdayIncome += kwh * (todayStart.income - before.income);
-      } else todayStart = stateAtDayStart(ctx, pool, today);
-      now = poolAt(ctx, pool, today, todayStart, t, hasYesterday);
+      const view = dayView(ctx, pool, today);
+      todayStart = view.start;
+      figures.yesterdayChargeKwh += kwh * view.yesterdayCharged;
+      figures.yesterdayDischargeKwh += kwh * view.yesterdayDischarged;
+      figures.yesterdayIncome += kwh * view.yesterdayIncome;
+      now = poolAt(ctx, pool, today, todayStart, t, today > ctx.firstDay, view.pieces);
     }
     const { s } = now;
     figures.powerKw += kwh * now.p;

@@ -25,7 +25,8 @@ import {
 } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { round2 } from "../stations/numbers.ts";
-import { InstantMemo, jsonNumber, okJson, sendJson } from "../replyCache.ts";
+import { jsonNumber } from "../jsonBytes.ts";
+import { InstantMemo, okJson, sendJson } from "../replyCache.ts";
 import { isRefusal, resolveStation, type StationRequest } from "../stations/resolve.ts";
 
 /** The power curve's spacing: the model's noise holds each value this long. */

@@ -2,7 +2,7 @@
 import { isIPv6 } from "node:net";
 import type { StationRecord } from "@stavlora/wire";
 import { zoneOffsetMs, type StationDef, type StationFigures } from "../model/index.ts";
-import { jsonNumber } from "../replyCache.ts";
+import type { JsonBytes } from "../jsonBytes.ts";
 import { round } from "./numbers.ts";
 
 export type Lang = "zh" | "en";
@@ -73,66 +73,77 @@ export function stationRecord(
   };
 }
 
-/** A record's fields that never change, as JSON text around the places of the figures. */
+/** A record's fields that never change, as JSON bytes around the places of the figures. */
 interface RecordTexts {
-  head: string;
-  middle: string;
-  tail: string;
+  head: Buffer;
+  middle: Buffer;
+  tail: Buffer;
 }
 
-const recordTexts = new WeakMap<StationDef, Map<string, RecordTexts>>();
+const encode = (text: string): Buffer => Buffer.from(text, "utf8");
+const EFFI = encode(',"effi":');
+const CHARGE = encode(',"charge":');
+const DISCHARGE = encode(',"discharge":');
+const T_INCOME = encode(',"tIncome":');
 
-function textsOf(def: StationDef, lang: Lang, pictures: string | null): RecordTexts {
-  let byPlace = recordTexts.get(def);
-  if (byPlace === undefined) {
-    byPlace = new Map();
-    recordTexts.set(def, byPlace);
-  }
-  const key = pictures === null ? lang : `${lang} ${pictures}`;
-  let found = byPlace.get(key);
-  if (found === undefined) {
-    const text = JSON.stringify;
-    found = {
-      head:
-        `{"id":${text(def.id)},"name":${text(def.name[lang])},"size":${text(def.capacityKwh)}` +
+function recordTexts(def: StationDef, lang: Lang, pictures: string | null): RecordTexts {
+  const text = JSON.stringify;
+  return {
+    head: encode(
+      `{"id":${text(def.id)},"name":${text(def.name[lang])},"size":${text(def.capacityKwh)}` +
         `,"imageUrl":${text(imageUrlOf(def, pictures))}` +
         `,"time":${text(isoInZone(def.createdAt, def.timeZone))}` +
         `,"address":${text(def.address[lang])},"P":`,
-      middle: `,"showIncome":${text(def.showIncome)},"yIncome":`,
-      tail:
-        `,"remontControl":${text(def.remontControl)}` +
+    ),
+    middle: encode(`,"showIncome":${text(def.showIncome)},"yIncome":`),
+    tail: encode(
+      `,"remontControl":${text(def.remontControl)}` +
         `,"channalNo":${text(def.channels[0]?.channalNo ?? "1")}` +
         `,"timezoneName":${text(def.timeZone)}}`,
-    };
-    byPlace.set(key, found);
-  }
-  return found;
+    ),
+  };
 }
 
+/** Each station's fixed texts, by language and picture place. */
+const textsByPlace = new Map<string, WeakMap<StationDef, RecordTexts>>();
+
 /**
- * The JSON of stationRecord(def, figures, lang, pictures), field for field, with the fields that
- * never change written once per station: a list of thousands is mostly these.
+ * Writes stationRecord(def, figures, lang, pictures) as JSON, field for field, for a list of
+ * records in one language and picture place; the fields that never change are encoded once
+ * per station, since a list of thousands is mostly these.
  */
-export function stationRecordJson(
-  def: StationDef,
-  figures: StationFigures,
+export function recordWriter(
   lang: Lang,
   pictures: string | null,
-): string {
-  const { head, middle, tail } = textsOf(def, lang, pictures);
-  return (
-    head +
-    jsonNumber(round(figures.powerKw, 2)) +
-    ',"effi":' +
-    jsonNumber(round(figures.efficiencyPct / 100, 4)) +
-    ',"charge":' +
-    jsonNumber(round(figures.todayChargeKwh, 2)) +
-    ',"discharge":' +
-    jsonNumber(round(figures.todayDischargeKwh, 2)) +
-    middle +
-    jsonNumber(round(figures.yesterdayIncome, 2)) +
-    ',"tIncome":' +
-    jsonNumber(round(figures.totalIncome, 2)) +
-    tail
-  );
+): (out: JsonBytes, def: StationDef, figures: StationFigures) => void {
+  const place = pictures === null ? lang : `${lang} ${pictures}`;
+  let texts = textsByPlace.get(place);
+  if (texts === undefined) {
+    // Places are few (a public origin, or this server's address); tests make many servers.
+    if (textsByPlace.size >= 64) textsByPlace.clear();
+    texts = new WeakMap();
+    textsByPlace.set(place, texts);
+  }
+  const known = texts;
+  return (out, def, figures) => {
+    let fixed = known.get(def);
+    if (fixed === undefined) {
+      fixed = recordTexts(def, lang, pictures);
+      known.set(def, fixed);
+    }
+    out
+      .bytes(fixed.head)
+      .rounded(figures.powerKw, 2)
+      .bytes(EFFI)
+      .rounded(figures.efficiencyPct / 100, 4)
+      .bytes(CHARGE)
+      .rounded(figures.todayChargeKwh, 2)
+      .bytes(DISCHARGE)
+      .rounded(figures.todayDischargeKwh, 2)
+      .bytes(fixed.middle)
+      .rounded(figures.yesterdayIncome, 2)
+      .bytes(T_INCOME)
+      .rounded(figures.totalIncome, 2)
+      .bytes(fixed.tail);
+  };
 }

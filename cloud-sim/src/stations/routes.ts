@@ -10,14 +10,20 @@ import {
 } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { accountHistories } from "../control/channelSettings.ts";
-import { InstantMemo, okJson, sendJson, StoreMemo } from "../replyCache.ts";
-import { langOf, pictureBase, stationRecordJson, type Lang } from "./record.ts";
+import { InstantMemo, okBytes, sendJson, StoreMemo } from "../replyCache.ts";
+import { langOf, pictureBase, recordWriter, type Lang } from "./record.ts";
 import { stationPage } from "./store.ts";
 
 /** The folder served at PICTURE_PREFIX. */
 export const PICTURES_DIR = fileURLToPath(new URL("../../public/stations/", import.meta.url));
 
 const CODE_BAD_REQUEST = 400;
+
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+/** About what one record takes, so a long list is written without growing its buffer often. */
+const RECORD_BYTES = 512;
 
 const listTexts = {
   badCount: {
@@ -44,24 +50,25 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
   const histories = new StoreMemo<number, ReadonlyMap<string, ControlHistory>>(ctx.db);
   const bodies = new InstantMemo(ctx.db);
 
-  /** The JSON of the records of `stations` as of now, all at the same instant. */
-  const recordsJson = (
+  /** The records of `stations` as of now, all at the same instant, in the success envelope. */
+  const listBody = (
     accountId: number,
     stations: readonly StationDef[],
     lang: Lang,
     pictures: string | null,
     now: number,
-  ): string => {
+  ): Buffer => {
     const held = histories.get(accountId, () => accountHistories(ctx.db, accountId));
-    const parts = stations.map((def) =>
-      stationRecordJson(
-        def,
-        stationFiguresAt(ctx.simulation, def, now, held.get(def.id) ?? NO_CHANGES),
-        lang,
-        pictures,
-      ),
-    );
-    return `[${parts.join(",")}]`;
+    const write = recordWriter(lang, pictures);
+    return okBytes((out) => {
+      out.byte(OPEN);
+      stations.forEach((def, i) => {
+        if (i > 0) out.byte(COMMA);
+        const history = held.get(def.id) ?? NO_CHANGES;
+        write(out, def, stationFiguresAt(ctx.simulation, def, now, history));
+      });
+      out.byte(CLOSE);
+    }, stations.length * RECORD_BYTES);
   };
 
   /** Sends the list of `limit` stations after the first `offset` (-1: all) as of now. */
@@ -80,7 +87,7 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
       const stations = pages.get(`${accountId} ${offset} ${limit}`, () =>
         stationPage(ctx.db, accountId, offset, limit),
       );
-      return okJson(recordsJson(accountId, stations, lang, pictures, now));
+      return listBody(accountId, stations, lang, pictures, now);
     });
     return sendJson(reply, body);
   };
