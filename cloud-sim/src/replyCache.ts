@@ -4,20 +4,27 @@
  * Nothing is ever served from another state of the store or another instant.
  */
 import type { FastifyReply } from "fastify";
-import { perDb, type Db } from "./db.ts";
+import { perDb, writeCount, type Db } from "./db.ts";
 import { ok } from "./envelope.ts";
 import { JsonBytes } from "./jsonBytes.ts";
 
-const versionStatement = perDb((db) =>
+const statements = perDb((db) => ({
   // total_changes moves with every row this connection writes (a reset, a fleet, a command),
   // data_version with every commit of another connection to the same file.
-  db
+  changes: db
     .prepare<[], string>("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
     .pluck(),
-);
+  others: db.prepare<[], number>("SELECT data_version FROM pragma_data_version").pluck(),
+}));
 
 /** A text that changes whenever the store's contents may have changed. */
-export const storeVersion = (db: Db): string => versionStatement(db).get() as string;
+export function storeVersion(db: Db): string {
+  const writes = writeCount(db);
+  // A store not opened by openDb: ask SQLite what this connection has changed.
+  if (writes === undefined) return statements(db).changes.get() as string;
+  // Only a file can be written by another connection.
+  return db.memory ? String(writes) : `${writes}:${statements(db).others.get() as number}`;
+}
 
 /** A map whose entries last while the store is unchanged; at most `capacity` of them. */
 export class StoreMemo<K, V> {
@@ -29,8 +36,8 @@ export class StoreMemo<K, V> {
     private readonly capacity = 10_000,
   ) {}
 
-  get(key: K, make: () => V): V {
-    const version = storeVersion(this.db);
+  /** `version`: the store's, when the caller has just read it. */
+  get(key: K, make: () => V, version = storeVersion(this.db)): V {
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;
@@ -59,8 +66,8 @@ export class InstantMemo {
     private readonly capacity = 10_000,
   ) {}
 
-  get(key: string, t: number, make: () => Body): Body {
-    const version = storeVersion(this.db);
+  /** `version`: the store's, when the caller has just read it. */
+  get(key: string, t: number, make: () => Body, version = storeVersion(this.db)): Body {
     if (t !== this.instant || version !== this.version) {
       this.bodies.clear();
       this.instant = t;

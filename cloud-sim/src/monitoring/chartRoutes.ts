@@ -215,7 +215,7 @@ export function registerChartRoutes(app: FastifyInstance, ctx: SimContext): void
       if (isRefusal(r)) return r;
       return sendJson(
         reply,
-        bodies.get(`${path} ${r.station.id}`, r.now, () => json(r)),
+        bodies.get(`${path} ${r.station.id}`, r.now, () => json(r), r.version),
       );
     });
   };

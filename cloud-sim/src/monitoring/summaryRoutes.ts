@@ -103,7 +103,7 @@ export function registerSummaryRoutes(app: FastifyInstance, ctx: SimContext): vo
       const key = `${path} ${r.station.id} ${r.lang}`;
       return sendJson(
         reply,
-        bodies.get(key, r.now, () => JSON.stringify(ok(build(r)))),
+        bodies.get(key, r.now, () => JSON.stringify(ok(build(r))), r.version),
       );
     });
   };

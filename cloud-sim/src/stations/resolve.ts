@@ -10,7 +10,7 @@ import { stationHistory } from "../control/channelSettings.ts";
 import { perDb, type Db } from "../db.ts";
 import { fail, type Texts } from "../envelope.ts";
 import type { ControlHistory, StationDef } from "../model/index.ts";
-import { StoreMemo } from "../replyCache.ts";
+import { storeVersion, StoreMemo } from "../replyCache.ts";
 import { langOf, type Lang } from "./record.ts";
 import { ownedStation } from "./store.ts";
 
@@ -34,6 +34,8 @@ export interface StationRequest {
   history: ControlHistory;
   now: number;
   lang: Lang;
+  /** The store's version the station was read at (see storeVersion). */
+  version: string;
 }
 
 /** A request about one EMS channel, resolved to the station the channel belongs to. */
@@ -67,20 +69,26 @@ function ownedRequest(
   stationId: string | undefined,
 ): StationRequest | Refusal {
   const { accountId } = ctx.auth.session(request);
+  const version = storeVersion(ctx.db);
   const owned =
     stationId === undefined
       ? null
-      : ownedMemo(ctx.db).get(`${accountId} ${stationId}`, () => {
-          const station = ownedStation(ctx.db, accountId, stationId);
-          return station === undefined
-            ? null
-            : { station, history: stationHistory(ctx.db, station.id) };
-        });
+      : ownedMemo(ctx.db).get(
+          `${accountId} ${stationId}`,
+          () => {
+            const station = ownedStation(ctx.db, accountId, stationId);
+            return station === undefined
+              ? null
+              : { station, history: stationHistory(ctx.db, station.id) };
+          },
+          version,
+        );
   if (owned === null) return fail(CODE_NO_STATION, stationTexts.noStation);
   return {
     ...owned,
     now: ctx.clock.now(),
     lang: langOf(queryText(request, "lang")),
+    version,
   };
 }
 

@@ -10,7 +10,7 @@ import {
 } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { accountHistories } from "../control/channelSettings.ts";
-import { InstantMemo, okBytes, sendJson, StoreMemo } from "../replyCache.ts";
+import { InstantMemo, okBytes, sendJson, storeVersion, StoreMemo } from "../replyCache.ts";
 import { langOf, pictureBase, recordWriter, type Lang } from "./record.ts";
 import { stationPage } from "./store.ts";
 
@@ -57,8 +57,9 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     lang: Lang,
     pictures: string | null,
     now: number,
+    version: string,
   ): Buffer => {
-    const held = histories.get(accountId, () => accountHistories(ctx.db, accountId));
+    const held = histories.get(accountId, () => accountHistories(ctx.db, accountId), version);
     const write = recordWriter(lang, pictures);
     return okBytes((out) => {
       out.byte(OPEN);
@@ -83,12 +84,20 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     const lang = langOf(queryOf(request).lang);
     const pictures = pictureBase(settings.publicOrigin, request.socket);
     const key = `${accountId} ${offset} ${limit} ${lang} ${pictures ?? ""} ${pictures === null}`;
-    const body = bodies.get(key, now, () => {
-      const stations = pages.get(`${accountId} ${offset} ${limit}`, () =>
-        stationPage(ctx.db, accountId, offset, limit),
-      );
-      return listBody(accountId, stations, lang, pictures, now);
-    });
+    const version = storeVersion(ctx.db);
+    const body = bodies.get(
+      key,
+      now,
+      () => {
+        const stations = pages.get(
+          `${accountId} ${offset} ${limit}`,
+          () => stationPage(ctx.db, accountId, offset, limit),
+          version,
+        );
+        return listBody(accountId, stations, lang, pictures, now, version);
+      },
+      version,
+    );
     return sendJson(reply, body);
   };
 
