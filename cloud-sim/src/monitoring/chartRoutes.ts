@@ -25,8 +25,8 @@ import {
 } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { round2 } from "../stations/numbers.ts";
-import { jsonNumber } from "../jsonBytes.ts";
-import { InstantMemo, okJson, sendJson } from "../replyCache.ts";
+import { jsonNumber, type JsonBytes } from "../jsonBytes.ts";
+import { InstantMemo, okBytes, sendJson, type Body } from "../replyCache.ts";
 import { isRefusal, resolveStation, type StationRequest } from "../stations/resolve.ts";
 
 /** The power curve's spacing: the model's noise holds each value this long. */
@@ -96,35 +96,40 @@ const readingJson = (reading: PowerCurveResult[number]): string =>
   `{"ts":${JSON.stringify(reading.ts)},"value":${typeof reading.value === "number" ? jsonNumber(reading.value) : JSON.stringify(reading.value)}}`;
 
 /** The marks' JSON last written for a station, and what it was written for. */
-const CURVE_MARKS: StationPart<{ key: string; json: string }> = {
+const CURVE_MARKS: StationPart<{ key: string; json: Buffer }> = {
   name: "power curve marks",
-  create: () => ({ key: "", json: "" }),
+  create: () => ({ key: "", json: Buffer.alloc(0) }),
 };
 
 /**
- * JSON.stringify(powerCurveData(…)). The marks before t's minute are the same for every instant
- * with the same first mark and minute, so they are written once for all of those; only the
- * reading at t itself is new.
+ * Writes JSON.stringify(powerCurveData(…)). The marks before t's minute are the same for every
+ * instant with the same first mark and minute, so they are written once for all of those; only
+ * the reading at t itself is new.
  */
-export function powerCurveJson(
+export function writePowerCurve(
+  out: JsonBytes,
   simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory,
-): string {
-  if (t < station.createdAt) return "[]";
+): void {
+  if (t < station.createdAt) {
+    out.json("[]");
+    return;
+  }
   const { first, minuteStart } = curveSpan(station, t);
   const memo = simulation.part(station, CURVE_MARKS);
   const key = `${historyKey(simulation, station, history)} ${first} ${minuteStart}`;
   if (memo.key !== key) {
-    memo.json = curveMarks(simulation, station, first, minuteStart, history)
-      .map(readingJson)
-      .join(",");
+    const marks = curveMarks(simulation, station, first, minuteStart, history);
+    memo.json = Buffer.from(`[${marks.map((m) => `${readingJson(m)},`).join("")}`, "utf8");
     memo.key = key;
   }
-  const last = readingJson(lastReading(simulation, station, t, history));
-  return memo.json === "" ? `[${last}]` : `[${memo.json},${last}]`;
+  out.bytes(memo.json).json(readingJson(lastReading(simulation, station, t, history)));
+  out.byte(CLOSE);
 }
+
+const CLOSE = 0x5d; // ]
 
 /** Leaves out the days or months before the station's first local day (all before commissioning). */
 function inService(station: StationDef, t: number, rows: PeriodTotals[]): PeriodTotals[] {
@@ -209,7 +214,7 @@ const POWER_CURVE_PATH = "emsApp/station/getAppPCSActualDataList_new";
 
 export function registerChartRoutes(app: FastifyInstance, ctx: SimContext): void {
   const bodies = new InstantMemo(ctx.db);
-  const route = (path: string, json: (r: StationRequest) => string): void => {
+  const route = (path: string, json: (r: StationRequest) => Body): void => {
     app.get(`/${path}`, (request, reply) => {
       const r = resolveStation(ctx, request);
       if (isRefusal(r)) return r;
@@ -220,7 +225,7 @@ export function registerChartRoutes(app: FastifyInstance, ctx: SimContext): void
     });
   };
   route(POWER_CURVE_PATH, (r) =>
-    okJson(powerCurveJson(ctx.simulation, r.station, r.now, r.history)),
+    okBytes((out) => writePowerCurve(out, ctx.simulation, r.station, r.now, r.history), 16_384),
   );
   for (const [path, build] of Object.entries(charts)) {
     route(path, (r) => JSON.stringify(ok(build(ctx.simulation, r.station, r.now, r.history))));
