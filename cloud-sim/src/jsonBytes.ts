@@ -33,7 +33,8 @@ export class JsonBytes {
   /** Bytes already encoded (fixed parts written once). */
   bytes(part: Buffer): this {
     this.room(part.length);
-    part.copy(this.buffer, this.length);
+    // A typed-array copy: no trip into the runtime for the short parts a record is made of.
+    this.buffer.set(part, this.length);
     this.length += part.length;
     return this;
   }

@@ -1094,12 +1094,16 @@ function dayTextOf(day: number): string {
   return lastDayText;
 }
 
-/** Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures. */
+/**
+ * Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures;
+ * without `withChannels` the channels are left out (a list of thousands needs none of them).
+ */
 export function stationFiguresAt(
   simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory = NO_CHANGES,
+  withChannels = true,
 ): StationFigures {
   const { ctx, groups } = poolsOf(simulation, station, history);
   const today = dayNumberOf(ctx.zone, t);
@@ -1148,6 +1152,7 @@ export function stationFiguresAt(
     figures.totalChargeKwh += kwh * s.charged;
     figures.totalDischargeKwh += kwh * s.discharged;
     figures.totalIncome += kwh * s.income;
+    if (!withChannels) continue;
     const socLimit = s.e <= now.eMin + AT_LIMIT ? "min" : s.e >= now.eMax - AT_LIMIT ? "max" : null;
     for (const channalNo of channels) {
       figures.channels.push({
@@ -1159,11 +1164,13 @@ export function stationFiguresAt(
       });
     }
   }
-  figures.channels.sort(
-    (a, b) =>
-      station.channels.findIndex((c) => c.channalNo === a.channalNo) -
-      station.channels.findIndex((c) => c.channalNo === b.channalNo),
-  );
+  if (figures.channels.length > 1) {
+    figures.channels.sort(
+      (a, b) =>
+        station.channels.findIndex((c) => c.channalNo === a.channalNo) -
+        station.channels.findIndex((c) => c.channalNo === b.channalNo),
+    );
+  }
   figures.state = figures.powerKw > 0 ? "discharging" : figures.powerKw < 0 ? "charging" : "idle";
   figures.efficiencyPct =
     figures.totalChargeKwh > 0 ? (100 * figures.totalDischargeKwh) / figures.totalChargeKwh : 0;

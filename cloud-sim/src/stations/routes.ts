@@ -66,7 +66,7 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
       stations.forEach((def, i) => {
         if (i > 0) out.byte(COMMA);
         const history = held.get(def.id) ?? NO_CHANGES;
-        write(out, def, stationFiguresAt(ctx.simulation, def, now, history));
+        write(out, def, stationFiguresAt(ctx.simulation, def, now, history, false));
       });
       out.byte(CLOSE);
     }, stations.length * RECORD_BYTES);
