@@ -377,8 +377,12 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
   return pool;
 }
 
-function replayOf(simulation: Simulation, station: StationDef, history: ControlHistory): Replay {
-  const energy = simulation.part(station, ENERGY);
+function replayOf(
+  simulation: Simulation,
+  station: StationDef,
+  history: ControlHistory,
+  energy = simulation.part(station, ENERGY),
+): Replay {
   const known = energy.replays.get(history);
   if (known !== undefined) return known;
   const groups: PoolGroup[] = [];
@@ -404,10 +408,8 @@ function poolsOf(
   station: StationDef,
   history: ControlHistory,
 ): { ctx: Context; groups: PoolGroup[] } {
-  return {
-    ctx: simulation.part(station, ENERGY).ctx,
-    groups: replayOf(simulation, station, history).groups,
-  };
+  const energy = simulation.part(station, ENERGY);
+  return { ctx: energy.ctx, groups: replayOf(simulation, station, history, energy).groups };
 }
 
 /**
