@@ -92,6 +92,17 @@ describe("InstantMemo", () => {
     db.prepare("INSERT INTO notes VALUES ('a')").run();
     expect(body("a", T)).toBe(`a@${T}#5`);
   });
+
+  test("keeps no more than its budget of bodies", () => {
+    const memo = new InstantMemo(store("opened"), 10, 12);
+    let n = 0;
+    const body = (key: string) => memo.get(key, T, () => `${key}:${String(++n).padStart(6, "0")}`);
+    expect(body("a")).toBe("a:000001");
+    expect(body("a")).toBe("a:000001");
+    expect(body("b")).toBe("b:000002");
+    // The two do not fit together, so the first was let go and is made again.
+    expect(body("a")).toBe("a:000003");
+  });
 });
 
 test.each([null, [], [{ a: "深圳", b: 1.5 }], { nested: { x: [1, 2] } }])(

@@ -60,24 +60,34 @@ export class InstantMemo {
   private version = "";
   private instant = Number.NaN;
   private readonly bodies = new Map<string, Body>();
+  private size = 0;
 
+  /** At most `capacity` bodies, of about `maxBytes` in all (a stopped clock keeps them until a write). */
   constructor(
     private readonly db: Db,
     private readonly capacity = 10_000,
+    private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
+
+  private clear(): void {
+    this.bodies.clear();
+    this.size = 0;
+  }
 
   /** `version`: the store's, when the caller has just read it. */
   get(key: string, t: number, make: () => Body, version = storeVersion(this.db)): Body {
     if (t !== this.instant || version !== this.version) {
-      this.bodies.clear();
+      this.clear();
       this.instant = t;
       this.version = version;
     }
     let body = this.bodies.get(key);
     if (body === undefined) {
       body = make();
-      if (this.bodies.size >= this.capacity) this.bodies.clear();
+      if (this.bodies.size >= this.capacity || this.size + body.length > this.maxBytes)
+        this.clear();
       this.bodies.set(key, body);
+      this.size += body.length;
     }
     return body;
   }
