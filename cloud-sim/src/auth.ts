@@ -1,9 +1,10 @@
 /** Password digests at rest, session tokens, and the request hook that admits only signed-in callers. */
-import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { hash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { apiPath, needsToken, TOKEN_HEADER, tokenRejection } from "./envelope.ts";
+import { StoreMemo } from "./replyCache.ts";
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -61,18 +62,24 @@ export interface Auth {
   session(request: FastifyRequest): Session;
 }
 
-const tokenHash = (token: string): string => createHash("sha256").update(token).digest("hex");
+const tokenHash = (token: string): string => hash("sha256", token, "hex");
+
+interface SessionRow extends Session {
+  expiresAt: number;
+}
 
 export function createAuth(db: Db, clock: SimClock, ttlS: number): Auth {
+  // A token's row, as long as the store is unchanged; whether it has expired is judged each time.
+  const rows = new StoreMemo<string, SessionRow | null>(db);
   const statements = {
     dropExpired: db.prepare<[number]>("DELETE FROM tokens WHERE expires_at <= ?"),
     insert: db.prepare<[string, number, number, number]>(
       "INSERT INTO tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     ),
-    session: db.prepare<[string, number], Session>(
-      `SELECT a.id AS accountId, a.username AS username
+    session: db.prepare<[string], SessionRow>(
+      `SELECT a.id AS accountId, a.username AS username, t.expires_at AS expiresAt
        FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'active'`,
+       WHERE t.token_hash = ? AND a.status = 'active'`,
     ),
     revokeAll: db.prepare<[number]>("DELETE FROM tokens WHERE account_id = ?"),
   };
@@ -85,7 +92,10 @@ export function createAuth(db: Db, clock: SimClock, ttlS: number): Auth {
       return token;
     },
     sessionFor(token) {
-      return statements.session.get(tokenHash(token), clock.now()) ?? null;
+      const key = tokenHash(token);
+      const row = rows.get(key, () => statements.session.get(key) ?? null);
+      if (row === null || !(row.expiresAt > clock.now())) return null;
+      return { accountId: row.accountId, username: row.username };
     },
     revokeAll(accountId) {
       statements.revokeAll.run(accountId);
@@ -105,15 +115,22 @@ export function createAuth(db: Db, clock: SimClock, ttlS: number): Auth {
  */
 export function registerTokenGate(app: FastifyInstance, auth: Auth): void {
   app.decorateRequest("simSession", null);
-  app.addHook("onRequest", async (request, reply) => {
+  const header = TOKEN_HEADER.toLowerCase();
+  // A callback hook, not an async one: it runs on every request and never waits.
+  app.addHook("onRequest", (request, reply, done) => {
     const route = request.routeOptions.url;
-    if (request.is404 || route === undefined || !needsToken(apiPath(route))) return;
-    const header = request.headers[TOKEN_HEADER.toLowerCase()];
-    const session = typeof header === "string" && header !== "" ? auth.sessionFor(header) : null;
+    if (request.is404 || route === undefined || !needsToken(apiPath(route))) {
+      done();
+      return;
+    }
+    const token = request.headers[header];
+    const session = typeof token === "string" && token !== "" ? auth.sessionFor(token) : null;
     if (session === null) {
       const rejection = tokenRejection(request.method);
-      return reply.code(rejection.status).send(rejection.body);
+      reply.code(rejection.status).send(rejection.body);
+      return;
     }
     request.simSession = session;
+    done();
   });
 }

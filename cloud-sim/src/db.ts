@@ -130,9 +130,48 @@ export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
   };
 }
 
+/** Writes through each connection opened by openDb, counted by countWrites. */
+const writeCounts = new WeakMap<Db, { writes: number }>();
+
+type AnyStatement = Record<"run" | "get" | "all" | "iterate", (...args: unknown[]) => unknown> & {
+  readonly: boolean;
+};
+
+/**
+ * Counts every run of a statement that may write, and every exec, so a cache can tell at no
+ * cost whether the store may have changed. Applies to the statements prepared from now on.
+ */
+function countWrites(db: Db): void {
+  const count = { writes: 0 };
+  writeCounts.set(db, count);
+  const prepare = db.prepare.bind(db) as unknown as (...args: unknown[]) => AnyStatement;
+  const exec = db.exec.bind(db);
+  db.prepare = ((...args: unknown[]) => {
+    const statement = prepare(...args);
+    if (!statement.readonly) {
+      for (const method of ["run", "get", "all", "iterate"] as const) {
+        const original = statement[method].bind(statement);
+        statement[method] = (...values: unknown[]) => {
+          count.writes++;
+          return original(...values);
+        };
+      }
+    }
+    return statement;
+  }) as unknown as Db["prepare"];
+  db.exec = (source: string) => {
+    count.writes++;
+    return exec(source);
+  };
+}
+
+/** How many writes have gone through a connection opened by openDb; undefined for any other. */
+export const writeCount = (db: Db): number | undefined => writeCounts.get(db)?.writes;
+
 export function openDb(path: string, steps: readonly Migration[] = migrations): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  countWrites(db);
   try {
     if (path !== ":memory:") db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");

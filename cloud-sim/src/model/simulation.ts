@@ -29,8 +29,12 @@ export function createSimulation(): Simulation {
         parts = new Map();
         stations.set(station, parts);
       }
-      if (!parts.has(part)) parts.set(part, part.create(station));
-      return parts.get(part) as T;
+      let state = parts.get(part) as T | undefined;
+      if (state === undefined) {
+        state = part.create(station);
+        parts.set(part, state);
+      }
+      return state;
     },
   };
 }

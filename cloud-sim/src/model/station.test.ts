@@ -4,6 +4,7 @@ import { createRng } from "./random.ts";
 import { dayRisk, NO_RISK } from "./protection.ts";
 import {
   defaultChannelSettings,
+  NO_CHANGES,
   sameData,
   type ChannelSettings,
   type ControlHistory,
@@ -451,6 +452,30 @@ describe("control history", () => {
       expect(f.socPct).toBeGreaterThanOrEqual(station.protection.socMinPct - 1e-9);
       expect(f.socPct).toBeLessThanOrEqual(station.protection.socMaxPct + 1e-9);
       last = f;
+    }
+  });
+});
+
+describe("figures without channels", () => {
+  // Enough stations for one, two and more channels.
+  const fleet = createFleet(5, "channels", 30);
+  const multi = fleet.filter((s) => s.channels.length > 1);
+
+  test.each([
+    ["before commissioning", (s: StationDef) => s.createdAt - 1],
+    ["at commissioning", (s: StationDef) => s.createdAt],
+    ["a year on, at midday UTC", (s: StationDef) => s.createdAt + 365 * 86_400_000 + 43_200_000],
+  ])("are the figures with them, but for the channels (%s)", (_name, at) => {
+    expect(multi.length).toBeGreaterThan(0);
+    const simulation = createSimulation();
+    for (const station of fleet) {
+      const t = at(station);
+      const full = stationFiguresAt(simulation, station, t);
+      const lean = stationFiguresAt(createSimulation(), station, t, NO_CHANGES, false);
+      expect(lean).toEqual({ ...full, channels: [] });
+      expect(full.channels.map((c) => c.channalNo)).toEqual(
+        station.channels.map((c) => c.channalNo),
+      );
     }
   });
 });

@@ -260,6 +260,19 @@ interface Pool {
   dayStarts: Lru<number, PoolState>;
   /** The stretches of recently asked days, by day number. */
   days: Lru<number, LivePiece[]>;
+  /** What every instant of the latest asked day shares. */
+  today: DayView | null;
+}
+
+/** One local day of a pool as every instant in it sees it. */
+interface DayView {
+  day: number;
+  start: PoolState;
+  /** The day before's totals (zero before the first day). */
+  yesterdayCharged: number;
+  yesterdayDischarged: number;
+  yesterdayIncome: number;
+  pieces: readonly LivePiece[];
 }
 
 interface Context {
@@ -357,14 +370,19 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
     limits: new Map(),
     dayStarts: new Lru(KEPT_DAY_STARTS),
     days: new Lru(KEPT_DAYS),
+    today: null,
   };
   if (pools.length >= POOLS_PER_STATION) pools.shift();
   pools.push(pool);
   return pool;
 }
 
-function replayOf(simulation: Simulation, station: StationDef, history: ControlHistory): Replay {
-  const energy = simulation.part(station, ENERGY);
+function replayOf(
+  simulation: Simulation,
+  station: StationDef,
+  history: ControlHistory,
+  energy = simulation.part(station, ENERGY),
+): Replay {
   const known = energy.replays.get(history);
   if (known !== undefined) return known;
   const groups: PoolGroup[] = [];
@@ -390,10 +408,8 @@ function poolsOf(
   station: StationDef,
   history: ControlHistory,
 ): { ctx: Context; groups: PoolGroup[] } {
-  return {
-    ctx: simulation.part(station, ENERGY).ctx,
-    groups: replayOf(simulation, station, history).groups,
-  };
+  const energy = simulation.part(station, ENERGY);
+  return { ctx: energy.ctx, groups: replayOf(simulation, station, history, energy).groups };
 }
 
 /**
@@ -917,6 +933,29 @@ function dayPieces(ctx: Context, pool: Pool, day: number): readonly LivePiece[] 
   return pieces;
 }
 
+/** The day's start, the totals of the day before and the day's stretches, worked out once a day. */
+function dayView(ctx: Context, pool: Pool, day: number): DayView {
+  const known = pool.today;
+  if (known?.day === day) return known;
+  let start: PoolState;
+  let yesterday: PoolState | null = null;
+  if (day > ctx.firstDay) {
+    yesterday = stateAtDayStart(ctx, pool, day - 1);
+    // Reached from yesterday's start (kept just above) by the same steps as any day start.
+    start = stateAtDayStart(ctx, pool, day);
+  } else start = stateAtDayStart(ctx, pool, day);
+  const view: DayView = {
+    day,
+    start,
+    yesterdayCharged: yesterday === null ? 0 : start.charged - yesterday.charged,
+    yesterdayDischarged: yesterday === null ? 0 : start.discharged - yesterday.discharged,
+    yesterdayIncome: yesterday === null ? 0 : start.income - yesterday.income,
+    pieces: dayPieces(ctx, pool, day),
+  };
+  pool.today = view;
+  return view;
+}
+
 /** Advances s over days [from, to), running streaks of steady days in a tight loop. */
 function advanceDays(ctx: Context, pool: Pool, from: number, to: number, s: PoolState): void {
   let d = from;
@@ -1009,8 +1048,8 @@ function poolAt(
   dayStartState: PoolState,
   t: number,
   lookBack = false,
+  pieces: readonly LivePiece[] = dayPieces(ctx, pool, day),
 ): PoolInstant {
-  const pieces = dayPieces(ctx, pool, day);
   let index = -1;
   for (let i = 0; i < pieces.length; i++) {
     if ((pieces[i] as LivePiece).start <= t) index = i;
@@ -1046,19 +1085,34 @@ function poolAt(
 
 // ---- public figures ------------------------------------------------------------------------
 
-/** Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures. */
+// Most questions at a time are about one or two days; their texts are made once.
+let lastDay = Number.NaN;
+let lastDayText = "";
+function dayTextOf(day: number): string {
+  if (day !== lastDay) {
+    lastDayText = dayText(day);
+    lastDay = day;
+  }
+  return lastDayText;
+}
+
+/**
+ * Everything a station reports at instant t: power, SOC, today's, yesterday's and total figures;
+ * without `withChannels` the channels are left out (a list of thousands needs none of them).
+ */
 export function stationFiguresAt(
   simulation: Simulation,
   station: StationDef,
   t: number,
   history: ControlHistory = NO_CHANGES,
+  withChannels = true,
 ): StationFigures {
   const { ctx, groups } = poolsOf(simulation, station, history);
   const today = dayNumberOf(ctx.zone, t);
   const figures: StationFigures = {
     t,
     exists: t >= station.createdAt,
-    localDay: dayText(today),
+    localDay: dayTextOf(today),
     powerKw: 0,
     state: "idle",
     socPct: 0,
@@ -1084,16 +1138,12 @@ export function stationFiguresAt(
       todayStart = copyState(pool.checkpoints[0] as PoolState);
       now = { s: todayStart, p: 0, eMin: 0, eMax: 1, blockedSince: null };
     } else {
-      const hasYesterday = today > ctx.firstDay;
-      if (hasYesterday) {
-        const before = stateAtDayStart(ctx, pool, today - 1);
-        // Reached from yesterday's start (kept just above) by the same steps as any day start.
-        todayStart = stateAtDayStart(ctx, pool, today);
-        figures.yesterdayChargeKwh += kwh * (todayStart.charged - before.charged);
-        figures.yesterdayDischargeKwh += kwh * (todayStart.discharged - before.discharged);
-        figures.yesterdayIncome += kwh * (todayStart.income - before.income);
-      } else todayStart = stateAtDayStart(ctx, pool, today);
-      now = poolAt(ctx, pool, today, todayStart, t, hasYesterday);
+      const view = dayView(ctx, pool, today);
+      todayStart = view.start;
+      figures.yesterdayChargeKwh += kwh * view.yesterdayCharged;
+      figures.yesterdayDischargeKwh += kwh * view.yesterdayDischarged;
+      figures.yesterdayIncome += kwh * view.yesterdayIncome;
+      now = poolAt(ctx, pool, today, todayStart, t, today > ctx.firstDay, view.pieces);
     }
     const { s } = now;
     figures.powerKw += kwh * now.p;
@@ -1104,6 +1154,7 @@ export function stationFiguresAt(
     figures.totalChargeKwh += kwh * s.charged;
     figures.totalDischargeKwh += kwh * s.discharged;
     figures.totalIncome += kwh * s.income;
+    if (!withChannels) continue;
     const socLimit = s.e <= now.eMin + AT_LIMIT ? "min" : s.e >= now.eMax - AT_LIMIT ? "max" : null;
     for (const channalNo of channels) {
       figures.channels.push({
@@ -1115,11 +1166,13 @@ export function stationFiguresAt(
       });
     }
   }
-  figures.channels.sort(
-    (a, b) =>
-      station.channels.findIndex((c) => c.channalNo === a.channalNo) -
-      station.channels.findIndex((c) => c.channalNo === b.channalNo),
-  );
+  if (figures.channels.length > 1) {
+    figures.channels.sort(
+      (a, b) =>
+        station.channels.findIndex((c) => c.channalNo === a.channalNo) -
+        station.channels.findIndex((c) => c.channalNo === b.channalNo),
+    );
+  }
   figures.state = figures.powerKw > 0 ? "discharging" : figures.powerKw < 0 ? "charging" : "idle";
   figures.efficiencyPct =
     figures.totalChargeKwh > 0 ? (100 * figures.totalDischargeKwh) / figures.totalChargeKwh : 0;

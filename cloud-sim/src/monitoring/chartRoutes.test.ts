@@ -23,7 +23,9 @@ import {
   sevenDayCharge,
   sevenDayIncome,
   sevenMonthIncome,
+  writePowerCurve,
 } from "./chartRoutes.ts";
+import { JsonBytes } from "../jsonBytes.ts";
 
 const fleet = createFleet(7, "charts", 3);
 const byZone = (zone: string): StationDef => {
@@ -280,5 +282,47 @@ describe("a station's first days", () => {
     });
     expect(sevenDayIncome(simulation, young, before, []).item).toEqual([]);
     expect(sevenMonthIncome(simulation, young, before, []).item).toEqual([]);
+  });
+});
+
+describe("writePowerCurve", () => {
+  const MINUTE = 60_000;
+  const stopped = (station: StationDef, from: number): ControlHistory =>
+    station.channels.map(({ channalNo }) => ({
+      from,
+      channalNo,
+      settings: { ...defaultChannelSettings(station), emsRunning: false },
+    }));
+  const minuteStart = Math.floor(T / MINUTE) * MINUTE;
+
+  // One simulation for all the instants, in this order, so marks kept from an earlier instant
+  // are offered to the later ones.
+  const simulation = createSimulation();
+  test.each<[string, StationDef, number, "none" | "stopped"]>([
+    ["before commissioning", shanghai, shanghai.createdAt - 1, "none"],
+    ["at commissioning", shanghai, shanghai.createdAt, "none"],
+    ["at a minute's start", shanghai, minuteStart, "none"],
+    ["a millisecond later (the first mark moves on)", shanghai, minuteStart + 1, "none"],
+    ["later in the same minute", shanghai, minuteStart + 42_000, "none"],
+    ["in the next minute", shanghai, minuteStart + MINUTE + 5, "none"],
+    [
+      "the same instant with the station stopped since 12 hours ago",
+      shanghai,
+      minuteStart + MINUTE + 5,
+      "stopped",
+    ],
+    ["and without the stop again", shanghai, minuteStart + MINUTE + 5, "none"],
+    ["in another zone", losAngeles, T, "none"],
+    ["five minutes on", losAngeles, T + 5 * MINUTE, "none"],
+  ])("writes what JSON makes of the curve: %s", (_name, station, t, control) => {
+    const history = control === "stopped" ? stopped(station, t - 12 * HOUR_MS) : [];
+    const out = new JsonBytes(16);
+    writePowerCurve(out, simulation, station, t, history);
+    const expected = JSON.stringify(powerCurveData(createSimulation(), station, t, history));
+    expect(out.done().toString("utf8")).toBe(expected);
+    if (control === "stopped") {
+      // Otherwise the case could not tell a stale curve from the right one.
+      expect(expected).not.toBe(JSON.stringify(powerCurveData(simulation, station, t, [])));
+    }
   });
 });

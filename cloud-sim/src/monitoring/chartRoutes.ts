@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { ok } from "../envelope.ts";
 import {
   DAY_MS,
+  historyKey,
   localDayOf,
   localDayStart,
   MINUTE_MS,
@@ -20,10 +21,13 @@ import {
   type PeriodTotals,
   type Simulation,
   type StationDef,
+  type StationPart,
 } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { round2 } from "../stations/numbers.ts";
-import { isRefusal, resolveStation } from "../stations/resolve.ts";
+import { jsonNumber, type JsonBytes } from "../jsonBytes.ts";
+import { InstantMemo, okBytes, sendJson, type Body } from "../replyCache.ts";
+import { isRefusal, resolveStation, type StationRequest } from "../stations/resolve.ts";
 
 /** The power curve's spacing: the model's noise holds each value this long. */
 export const CURVE_STEP_MS = SLOT_MS;
@@ -52,19 +56,80 @@ export function powerCurveData(
   history: ControlHistory,
 ): PowerCurveResult {
   if (t < station.createdAt) return [];
+  const { first, minuteStart } = curveSpan(station, t);
+  const readings = curveMarks(simulation, station, first, minuteStart, history);
+  readings.push(lastReading(simulation, station, t, history));
+  return readings;
+}
+
+/** The first mark of the curve at t, and the start of t's minute (marks end before it). */
+function curveSpan(station: StationDef, t: number): { first: number; minuteStart: number } {
   const zone = station.timeZone;
   const midnight = localDayStart(zone, localDayOf(zone, t));
   const first =
     midnight - Math.floor((midnight - (t - CURVE_SPAN_MS)) / CURVE_STEP_MS) * CURVE_STEP_MS;
-  const minuteStart = Math.floor(t / MINUTE_MS) * MINUTE_MS;
-  const marks = powerCurve(simulation, station, first, minuteStart - 1, CURVE_STEP_MS, history);
-  const readings = marks.map((p) => ({ ts: isoSeconds(p.t), value: round2(p.powerKw) }));
-  readings.push({
-    ts: isoSeconds(t),
-    value: round2(stationFiguresAt(simulation, station, t, history).powerKw),
-  });
-  return readings;
+  return { first, minuteStart: Math.floor(t / MINUTE_MS) * MINUTE_MS };
 }
+
+function curveMarks(
+  simulation: Simulation,
+  station: StationDef,
+  first: number,
+  minuteStart: number,
+  history: ControlHistory,
+): PowerCurveResult {
+  const marks = powerCurve(simulation, station, first, minuteStart - 1, CURVE_STEP_MS, history);
+  return marks.map((p) => ({ ts: isoSeconds(p.t), value: round2(p.powerKw) }));
+}
+
+const lastReading = (
+  simulation: Simulation,
+  station: StationDef,
+  t: number,
+  history: ControlHistory,
+): PowerCurveResult[number] => ({
+  ts: isoSeconds(t),
+  value: round2(stationFiguresAt(simulation, station, t, history).powerKw),
+});
+
+const readingJson = (reading: PowerCurveResult[number]): string =>
+  `{"ts":${JSON.stringify(reading.ts)},"value":${typeof reading.value === "number" ? jsonNumber(reading.value) : JSON.stringify(reading.value)}}`;
+
+/** The marks' JSON last written for a station, and what it was written for. */
+const CURVE_MARKS: StationPart<{ key: string; json: Buffer }> = {
+  name: "power curve marks",
+  create: () => ({ key: "", json: Buffer.alloc(0) }),
+};
+
+/**
+ * Writes JSON.stringify(powerCurveData(…)). The marks before t's minute are the same for every
+ * instant with the same first mark and minute, so they are written once for all of those; only
+ * the reading at t itself is new.
+ */
+export function writePowerCurve(
+  out: JsonBytes,
+  simulation: Simulation,
+  station: StationDef,
+  t: number,
+  history: ControlHistory,
+): void {
+  if (t < station.createdAt) {
+    out.json("[]");
+    return;
+  }
+  const { first, minuteStart } = curveSpan(station, t);
+  const memo = simulation.part(station, CURVE_MARKS);
+  const key = `${historyKey(simulation, station, history)} ${first} ${minuteStart}`;
+  if (memo.key !== key) {
+    const marks = curveMarks(simulation, station, first, minuteStart, history);
+    memo.json = Buffer.from(`[${marks.map((m) => `${readingJson(m)},`).join("")}`, "utf8");
+    memo.key = key;
+  }
+  out.bytes(memo.json).json(readingJson(lastReading(simulation, station, t, history)));
+  out.byte(CLOSE);
+}
+
+const CLOSE = 0x5d; // ]
 
 /** Leaves out the days or months before the station's first local day (all before commissioning). */
 function inService(station: StationDef, t: number, rows: PeriodTotals[]): PeriodTotals[] {
@@ -140,17 +205,29 @@ type ChartBuilder = (
 ) => PowerCurveResult | SevenDayChargeResult | IncomeChartResult;
 
 const charts: Readonly<Record<string, ChartBuilder>> = {
-  "emsApp/station/getAppPCSActualDataList_new": powerCurveData,
   "emsApp/station/getStation7DayChargeById": sevenDayCharge,
   "emsApp/station/getStation7DayIncomeById": sevenDayIncome,
   "emsApp/station/getStation7MonthIncomeById": sevenMonthIncome,
 };
 
+const POWER_CURVE_PATH = "emsApp/station/getAppPCSActualDataList_new";
+
 export function registerChartRoutes(app: FastifyInstance, ctx: SimContext): void {
-  for (const [path, build] of Object.entries(charts)) {
-    app.get(`/${path}`, (request) => {
+  const bodies = new InstantMemo(ctx.db);
+  const route = (path: string, json: (r: StationRequest) => Body): void => {
+    app.get(`/${path}`, (request, reply) => {
       const r = resolveStation(ctx, request);
-      return isRefusal(r) ? r : ok(build(ctx.simulation, r.station, r.now, r.history));
+      if (isRefusal(r)) return r;
+      return sendJson(
+        reply,
+        bodies.get(`${path} ${r.station.id}`, r.now, () => json(r), r.version),
+      );
     });
+  };
+  route(POWER_CURVE_PATH, (r) =>
+    okBytes((out) => writePowerCurve(out, ctx.simulation, r.station, r.now, r.history), 16_384),
+  );
+  for (const [path, build] of Object.entries(charts)) {
+    route(path, (r) => JSON.stringify(ok(build(ctx.simulation, r.station, r.now, r.history))));
   }
 }

@@ -3,6 +3,7 @@ import type { StationDetail, StationPower, StationStatus } from "@stavlora/wire"
 import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { ok, type Texts } from "../envelope.ts";
+import { InstantMemo, sendJson } from "../replyCache.ts";
 import { alarmsAt } from "../model/alarms.ts";
 import {
   settingsAt,
@@ -90,23 +91,28 @@ export function stationPower(figures: StationFigures): StationPower {
 
 export function registerSummaryRoutes(app: FastifyInstance, ctx: SimContext): void {
   const { simulation } = ctx;
+  const bodies = new InstantMemo(ctx.db);
   const figuresOf = (r: StationRequest): StationFigures =>
     stationFiguresAt(simulation, r.station, r.now, r.history);
 
-  app.get("/emsApp/station/getStationDetailById", (request) => {
-    const r = resolveStation(ctx, request);
-    return isRefusal(r) ? r : ok(stationDetail(r.station, figuresOf(r), r.lang));
-  });
+  /** A route whose reply is a function of the station, its history, the instant and the language. */
+  const route = (path: string, build: (r: StationRequest) => unknown): void => {
+    app.get(`/${path}`, (request, reply) => {
+      const r = resolveStation(ctx, request);
+      if (isRefusal(r)) return r;
+      const key = `${path} ${r.station.id} ${r.lang}`;
+      return sendJson(
+        reply,
+        bodies.get(key, r.now, () => JSON.stringify(ok(build(r))), r.version),
+      );
+    });
+  };
 
-  app.get("/emsApp/station/getStatusById", (request) => {
-    const r = resolveStation(ctx, request);
-    return isRefusal(r)
-      ? r
-      : ok(stationStatus(simulation, r.station, figuresOf(r), r.history, r.lang));
-  });
-
-  app.get("/emsApp/station/getPById", (request) => {
-    const r = resolveStation(ctx, request);
-    return isRefusal(r) ? r : ok(stationPower(figuresOf(r)));
-  });
+  route("emsApp/station/getStationDetailById", (r) =>
+    stationDetail(r.station, figuresOf(r), r.lang),
+  );
+  route("emsApp/station/getStatusById", (r) =>
+    stationStatus(simulation, r.station, figuresOf(r), r.history, r.lang),
+  );
+  route("emsApp/station/getPById", (r) => stationPower(figuresOf(r)));
 }

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { isoInZone, pictureBase } from "./record.ts";
+import { JsonBytes } from "../jsonBytes.ts";
+import { createFleet, createSimulation, stationFiguresAt } from "../model/index.ts";
+import { isoInZone, pictureBase, recordWriter, stationRecord, type Lang } from "./record.ts";
 
 describe("isoInZone", () => {
   test.each([
@@ -60,5 +62,30 @@ describe("pictureBase", () => {
 
   test("with neither, there is no picture address", () => {
     expect(pictureBase(null, {})).toBeNull();
+  });
+});
+
+describe("recordWriter", () => {
+  // Enough stations for every kind the fleet makes: with and without a picture, income shown or not.
+  const fleet = createFleet(3, "records", 40);
+  const simulation = createSimulation();
+  const T = Date.UTC(2026, 6, 15, 9, 41, 7, 123);
+
+  test.each<[Lang, string | null, number]>([
+    ["zh", "http://127.0.0.1:8080/stations/", T],
+    ["en", "http://127.0.0.1:8080/stations/", T],
+    ["en", null, T],
+    ["zh", 'https://ems.example.net/a "b"/stations/', T + 1],
+    ["en", "http://[::1]:9/stations/", Date.UTC(2020, 0, 1)],
+  ])("writes what JSON makes of the record (%s, pictures at %s, at %s)", (lang, pictures, t) => {
+    const write = recordWriter(lang, pictures);
+    for (const def of fleet) {
+      const figures = stationFiguresAt(simulation, def, t);
+      const out = new JsonBytes(8);
+      write(out, def, figures);
+      expect(out.done().toString("utf8")).toBe(
+        JSON.stringify(stationRecord(def, figures, lang, pictures)),
+      );
+    }
   });
 });

@@ -2,6 +2,7 @@
 import { isIPv6 } from "node:net";
 import type { StationRecord } from "@stavlora/wire";
 import { zoneOffsetMs, type StationDef, type StationFigures } from "../model/index.ts";
+import type { JsonBytes } from "../jsonBytes.ts";
 import { round } from "./numbers.ts";
 
 export type Lang = "zh" | "en";
@@ -42,6 +43,9 @@ export function pictureBase(
   return `http://${host}:${localPort}${PICTURE_PREFIX}`;
 }
 
+const imageUrlOf = (def: StationDef, pictures: string | null): string =>
+  def.picture === "" || pictures === null ? "" : pictures + encodeURIComponent(def.picture);
+
 /** Figures go out as numbers throughout: energy and money to 2 decimals, efficiency as a fraction. */
 export function stationRecord(
   def: StationDef,
@@ -53,8 +57,7 @@ export function stationRecord(
     id: def.id,
     name: def.name[lang],
     size: def.capacityKwh,
-    imageUrl:
-      def.picture === "" || pictures === null ? "" : pictures + encodeURIComponent(def.picture),
+    imageUrl: imageUrlOf(def, pictures),
     time: isoInZone(def.createdAt, def.timeZone),
     address: def.address[lang],
     P: round(figures.powerKw, 2),
@@ -67,5 +70,80 @@ export function stationRecord(
     remontControl: def.remontControl,
     channalNo: def.channels[0]?.channalNo ?? "1",
     timezoneName: def.timeZone,
+  };
+}
+
+/** A record's fields that never change, as JSON bytes around the places of the figures. */
+interface RecordTexts {
+  head: Buffer;
+  middle: Buffer;
+  tail: Buffer;
+}
+
+const encode = (text: string): Buffer => Buffer.from(text, "utf8");
+const EFFI = encode(',"effi":');
+const CHARGE = encode(',"charge":');
+const DISCHARGE = encode(',"discharge":');
+const T_INCOME = encode(',"tIncome":');
+
+function recordTexts(def: StationDef, lang: Lang, pictures: string | null): RecordTexts {
+  const text = JSON.stringify;
+  return {
+    head: encode(
+      `{"id":${text(def.id)},"name":${text(def.name[lang])},"size":${text(def.capacityKwh)}` +
+        `,"imageUrl":${text(imageUrlOf(def, pictures))}` +
+        `,"time":${text(isoInZone(def.createdAt, def.timeZone))}` +
+        `,"address":${text(def.address[lang])},"P":`,
+    ),
+    middle: encode(`,"showIncome":${text(def.showIncome)},"yIncome":`),
+    tail: encode(
+      `,"remontControl":${text(def.remontControl)}` +
+        `,"channalNo":${text(def.channels[0]?.channalNo ?? "1")}` +
+        `,"timezoneName":${text(def.timeZone)}}`,
+    ),
+  };
+}
+
+/** Each station's fixed texts, by language and picture place. */
+const textsByPlace = new Map<string, WeakMap<StationDef, RecordTexts>>();
+
+/**
+ * Writes stationRecord(def, figures, lang, pictures) as JSON, field for field, for a list of
+ * records in one language and picture place; the fields that never change are encoded once
+ * per station, since a list of thousands is mostly these.
+ */
+export function recordWriter(
+  lang: Lang,
+  pictures: string | null,
+): (out: JsonBytes, def: StationDef, figures: StationFigures) => void {
+  const place = pictures === null ? lang : `${lang} ${pictures}`;
+  let texts = textsByPlace.get(place);
+  if (texts === undefined) {
+    // Places are few (a public origin, or this server's address); tests make many servers.
+    if (textsByPlace.size >= 64) textsByPlace.clear();
+    texts = new WeakMap();
+    textsByPlace.set(place, texts);
+  }
+  const known = texts;
+  return (out, def, figures) => {
+    let fixed = known.get(def);
+    if (fixed === undefined) {
+      fixed = recordTexts(def, lang, pictures);
+      known.set(def, fixed);
+    }
+    out
+      .bytes(fixed.head)
+      .rounded(figures.powerKw, 2)
+      .bytes(EFFI)
+      .rounded(figures.efficiencyPct / 100, 4)
+      .bytes(CHARGE)
+      .rounded(figures.todayChargeKwh, 2)
+      .bytes(DISCHARGE)
+      .rounded(figures.todayDischargeKwh, 2)
+      .bytes(fixed.middle)
+      .rounded(figures.yesterdayIncome, 2)
+      .bytes(T_INCOME)
+      .rounded(figures.totalIncome, 2)
+      .bytes(fixed.tail);
   };
 }

@@ -7,9 +7,10 @@ import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyRequest } from "fastify";
 import type { SimContext } from "../context.ts";
 import { stationHistory } from "../control/channelSettings.ts";
-import type { Db } from "../db.ts";
+import { perDb, type Db } from "../db.ts";
 import { fail, type Texts } from "../envelope.ts";
 import type { ControlHistory, StationDef } from "../model/index.ts";
+import { storeVersion, StoreMemo } from "../replyCache.ts";
 import { langOf, type Lang } from "./record.ts";
 import { ownedStation } from "./store.ts";
 
@@ -33,6 +34,8 @@ export interface StationRequest {
   history: ControlHistory;
   now: number;
   lang: Lang;
+  /** The store's version the station was read at (see storeVersion). */
+  version: string;
 }
 
 /** A request about one EMS channel, resolved to the station the channel belongs to. */
@@ -54,6 +57,11 @@ export function queryText(request: FastifyRequest, name: string): string | undef
   return typeof value === "string" ? value : undefined;
 }
 
+type Owned = Pick<StationRequest, "station" | "history"> | null;
+
+/** Which station an account owns under an id, with its history, as long as the store is unchanged. */
+const ownedMemo = perDb((db) => new StoreMemo<string, Owned>(db));
+
 /** The caller's station by id, or the refusal to send instead. */
 function ownedRequest(
   ctx: SimContext,
@@ -61,13 +69,26 @@ function ownedRequest(
   stationId: string | undefined,
 ): StationRequest | Refusal {
   const { accountId } = ctx.auth.session(request);
-  const station = stationId === undefined ? undefined : ownedStation(ctx.db, accountId, stationId);
-  if (station === undefined) return fail(CODE_NO_STATION, stationTexts.noStation);
+  const version = storeVersion(ctx.db);
+  const owned =
+    stationId === undefined
+      ? null
+      : ownedMemo(ctx.db).get(
+          `${accountId} ${stationId}`,
+          () => {
+            const station = ownedStation(ctx.db, accountId, stationId);
+            return station === undefined
+              ? null
+              : { station, history: stationHistory(ctx.db, station.id) };
+          },
+          version,
+        );
+  if (owned === null) return fail(CODE_NO_STATION, stationTexts.noStation);
   return {
-    station,
-    history: stationHistory(ctx.db, station.id),
+    ...owned,
     now: ctx.clock.now(),
     lang: langOf(queryText(request, "lang")),
+    version,
   };
 }
 

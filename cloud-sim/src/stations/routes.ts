@@ -1,18 +1,29 @@
 /** Station list endpoints: the first page, the next page, and all stations of the signed-in account. */
 import { fileURLToPath } from "node:url";
-import type { StationListResult } from "@stavlora/wire";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { fail, ok, type Texts } from "../envelope.ts";
-import { stationFiguresAt, type StationDef } from "../model/index.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { fail, type Texts } from "../envelope.ts";
+import {
+  NO_CHANGES,
+  stationFiguresAt,
+  type ControlHistory,
+  type StationDef,
+} from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { accountHistories } from "../control/channelSettings.ts";
-import { langOf, pictureBase, stationRecord } from "./record.ts";
-import { ownedStations, stationPage } from "./store.ts";
+import { InstantMemo, okBytes, sendJson, storeVersion, StoreMemo } from "../replyCache.ts";
+import { langOf, pictureBase, recordWriter, type Lang } from "./record.ts";
+import { stationPage } from "./store.ts";
 
 /** The folder served at PICTURE_PREFIX. */
 export const PICTURES_DIR = fileURLToPath(new URL("../../public/stations/", import.meta.url));
 
 const CODE_BAD_REQUEST = 400;
+
+const OPEN = 0x5b; // [
+const COMMA = 0x2c;
+const CLOSE = 0x5d; // ]
+/** About what one record takes, so a long list is written without growing its buffer often. */
+const RECORD_BYTES = 512;
 
 const listTexts = {
   badCount: {
@@ -34,51 +45,82 @@ function parseCount(value: unknown): number | null {
 
 export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): void {
   const { settings } = ctx;
+  // Lists and control histories as the store holds them, and the bodies of the current instant.
+  const pages = new StoreMemo<string, readonly StationDef[]>(ctx.db);
+  const histories = new StoreMemo<number, ReadonlyMap<string, ControlHistory>>(ctx.db);
+  const bodies = new InstantMemo(ctx.db);
 
-  /** The records of `stations` as of now, all at the same instant. */
-  const records = (
-    request: FastifyRequest,
+  /** The records of `stations` as of now, all at the same instant, in the success envelope. */
+  const listBody = (
     accountId: number,
-    stations: StationDef[],
-  ): StationListResult => {
+    stations: readonly StationDef[],
+    lang: Lang,
+    pictures: string | null,
+    now: number,
+    version: string,
+  ): Buffer => {
+    const held = histories.get(accountId, () => accountHistories(ctx.db, accountId), version);
+    const write = recordWriter(lang, pictures);
+    return okBytes((out) => {
+      out.byte(OPEN);
+      stations.forEach((def, i) => {
+        if (i > 0) out.byte(COMMA);
+        const history = held.get(def.id) ?? NO_CHANGES;
+        write(out, def, stationFiguresAt(ctx.simulation, def, now, history, false));
+      });
+      out.byte(CLOSE);
+    }, stations.length * RECORD_BYTES);
+  };
+
+  /** Sends the list of `limit` stations after the first `offset` (-1: all) as of now. */
+  const sendList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    offset: number,
+    limit: number,
+  ): FastifyReply => {
+    const { accountId } = ctx.auth.session(request);
     const now = ctx.clock.now();
     const lang = langOf(queryOf(request).lang);
     const pictures = pictureBase(settings.publicOrigin, request.socket);
-    const histories = accountHistories(ctx.db, accountId);
-    return stations.map((def) =>
-      stationRecord(
-        def,
-        stationFiguresAt(ctx.simulation, def, now, histories.get(def.id) ?? []),
-        lang,
-        pictures,
-      ),
+    const key = `${accountId} ${offset} ${limit} ${lang} ${pictures ?? ""} ${pictures === null}`;
+    const version = storeVersion(ctx.db);
+    const body = bodies.get(
+      key,
+      now,
+      () => {
+        const stations = pages.get(
+          `${accountId} ${offset} ${limit}`,
+          () => stationPage(ctx.db, accountId, offset, limit),
+          version,
+        );
+        return listBody(accountId, stations, lang, pictures, now, version);
+      },
+      version,
     );
+    return sendJson(reply, body);
   };
 
-  /** Lists the page that `pick` chooses for the client's `count`, or refuses a bad count. */
+  /** Lists the page that `range` chooses for the client's `count`, or refuses a bad count. */
   const paged =
-    (pick: (accountId: number, count: number) => StationDef[]) => (request: FastifyRequest) => {
+    (range: (count: number) => [offset: number, limit: number]) =>
+    (request: FastifyRequest, reply: FastifyReply) => {
       const count = parseCount(queryOf(request).count);
       if (count === null) return fail(CODE_BAD_REQUEST, listTexts.badCount);
-      const { accountId } = ctx.auth.session(request);
-      return ok(records(request, accountId, pick(accountId, count)));
+      const [offset, limit] = range(count);
+      return sendList(request, reply, offset, limit);
     };
 
   // At least a page, and never fewer than the client already shows, so a refresh keeps them all.
   app.get(
     "/emsApp/station/getStationList",
-    paged((accountId, count) =>
-      stationPage(ctx.db, accountId, 0, Math.max(count, settings.pageSize)),
-    ),
+    paged((count) => [0, Math.max(count, settings.pageSize)]),
   );
 
   app.get(
     "/emsApp/station/getMoreStationList",
-    paged((accountId, count) => stationPage(ctx.db, accountId, count, settings.pageSize)),
+    paged((count) => [count, settings.pageSize]),
   );
 
-  app.get("/emsApp/station/getAllStationList", (request) => {
-    const { accountId } = ctx.auth.session(request);
-    return ok(records(request, accountId, ownedStations(ctx.db, accountId)));
-  });
+  app.get("/emsApp/station/getAllStationList", (request, reply) => sendList(request, reply, 0, -1));
 }
