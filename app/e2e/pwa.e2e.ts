@@ -309,3 +309,32 @@ test.describe("a new version deployed", () => {
     }
   });
 });
+
+test("the worker's code is asked for only once the first screen shows", async ({
+  page,
+  seedSession,
+}) => {
+  await seedSession({ Language: "en", Privacy: "true" });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/i18n\/en_US\.json$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (/pwa-register|workbox-window/.test(request.url())) asked.push(request.url());
+  });
+  const code = page.waitForResponse(/\/assets\/index-[^/]*\.js$/);
+  await page.goto("./");
+  await code;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(asked).toEqual([]);
+  release();
+  const t = await texts(page, "en_US");
+  await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+});

@@ -41,6 +41,14 @@ export function MyHomePage() {
     void Promise.all([token, firstTableApplied]).then(([value]) => setToken(value));
   }, []);
 
+  const started = token !== null;
+  useEffect(() => {
+    if (!started) return;
+    // The worker's code waits until the first screen is on show, so it never delays that screen.
+    const frame = requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [started]);
+
   if (token === null) {
     return (
       <div className="centered">
@@ -70,7 +78,6 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
 main();

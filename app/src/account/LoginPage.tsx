@@ -10,7 +10,7 @@ import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useAction } from "../core/useAction.ts";
-import { useIsOpen } from "../core/useRequest.ts";
+import { useIsOpen } from "../core/useIsOpen.ts";
 import { requestFirstStations } from "../stations/firstStations.ts";
 import { LazyShelfPage, preloadShelfPage } from "../stations/LazyShelfPage.tsx";
 import { login } from "./api.ts";

@@ -4,12 +4,16 @@ import { isNative } from "./platform.ts";
 /** How often an app left open asks whether a new version was deployed. */
 const UPDATE_CHECK_MS = 60 * 60_000;
 
+let registered = false;
+
 /**
- * Registers the worker after the page has loaded. The phone apps carry their files inside the
- * package and need none; a browser without workers (or a test that blocks them) runs as before.
+ * Registers the worker once, after the first screen is on show. The phone apps carry their files
+ * inside the package and need none; a browser without workers (or a test that blocks them) runs
+ * as before.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
+  if (registered || !import.meta.env.PROD || isNative() || !("serviceWorker" in navigator)) return;
+  registered = true;
   import("virtual:pwa-register")
     .then(({ registerSW }) => {
       const activateWaiting = registerSW({

@@ -159,15 +159,3 @@ export function usePeriodic(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, everyMs, startAfterMs]);
 }
-
-/** A callback that runs only while the calling screen is open (for replies that arrive later). */
-export function useIsOpen(): () => boolean {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return useCallback(() => open.current, []);
-}
