@@ -8,6 +8,12 @@
 import type { Locator, Page } from "@playwright/test";
 import type { FaultWatch } from "./faultWatch.ts";
 
+/**
+ * Waits in the test, not in the page: a page busy for seconds must not make the wait longer
+ * (the watch would then never see it frozen).
+ */
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** A small seeded generator (mulberry32), so a walk can be repeated. */
 export function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -196,7 +202,7 @@ export class Walker {
   }
 
   private async pause(): Promise<void> {
-    await this.page.waitForTimeout(50 + Math.floor(this.rng() * 150));
+    await sleep(50 + Math.floor(this.rng() * 150));
   }
 
   private where(screen: string): string {
@@ -219,7 +225,7 @@ export class Walker {
       const burst = this.chance(0.35) ? 2 + Math.floor(this.rng() * 2) : 1;
       for (let tap = 0; tap < burst; tap++) {
         if (tap > 0) {
-          await this.page.waitForTimeout(40);
+          await sleep(40);
           screen = await this.screen();
         }
         this.visit(screen);
@@ -259,7 +265,7 @@ export class Walker {
       } else {
         await this.systemBack();
       }
-      await this.page.waitForTimeout(400);
+      await sleep(400);
     }
     this.watch.note(
       "noWayBack",
@@ -305,7 +311,7 @@ export class Walker {
       case "start":
       case "unknown":
         this.lastAction = "waiting";
-        await this.page.waitForTimeout(300);
+        await sleep(300);
     }
   }
 
@@ -315,7 +321,7 @@ export class Walker {
       () => document.querySelectorAll(".app-frame > :not([aria-live])").length,
     );
     await this.systemBack();
-    await this.page.waitForTimeout(350);
+    await sleep(350);
     const after = await this.page.evaluate(
       () => document.querySelectorAll(".app-frame > :not([aria-live])").length,
     );
@@ -455,7 +461,7 @@ export class Walker {
       },
       // The first load failed: the page holds its loading text until a refresh; a trip to the
       // account page and back makes the list anew.
-      { place: "homeWait", weight: listShown ? 0.1 : 2, run: () => this.page.waitForTimeout(400) },
+      { place: "homeWait", weight: listShown ? 0.1 : 2, run: () => sleep(400) },
     ];
     if (listShown) {
       options.push(
@@ -475,7 +481,7 @@ export class Walker {
           weight: 1,
           run: async () => {
             await list.evaluate((el) => (el.scrollTop = el.scrollHeight)).catch(() => undefined);
-            await this.page.waitForTimeout(200);
+            await sleep(200);
             if (this.chance(0.5)) {
               await this.tap(top.getByRole("button", { name: t["back-to-top"] }));
             }
@@ -570,7 +576,7 @@ export class Walker {
           if (this.chance(0.5)) {
             const before = await this.screen();
             await this.tap(section.getByRole("button", { name: t["back"], exact: true }));
-            await this.page.waitForTimeout(350);
+            await sleep(350);
             if ((await this.screen()) === before) await this.leave("shell");
           } else {
             await this.leave("shell");
@@ -706,7 +712,7 @@ export class Walker {
         // A tap beside it (the basic control page keeps it open), or the back action.
         if (this.chance(0.5)) {
           await this.tap(this.page.getByTestId("dialog-barrier").last());
-          await this.page.waitForTimeout(150);
+          await sleep(150);
         }
         if ((await dialog.count()) > 0) await this.systemBack();
     }

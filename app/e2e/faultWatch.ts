@@ -31,7 +31,7 @@ const STALE_TEXT = "⟪stale⟫";
 const STALE_NUMBER = "97531";
 
 /** How long a screen may take to answer at all before it counts as frozen. */
-const ANSWER_MS = 5_000;
+export const ANSWER_MS = 5_000;
 /** A screen found empty is looked at again this much later before it counts as blank. */
 const BLANK_GRACE_MS = 1_500;
 
@@ -292,6 +292,7 @@ export class FaultWatch {
     private readonly control: SimControl,
     /** Only this account's audit rows belong to the walk. */
     private readonly username: string,
+    private readonly answerMs = ANSWER_MS,
   ) {}
 
   async start(): Promise<void> {
@@ -309,9 +310,9 @@ export class FaultWatch {
   /** Everything a step can leave behind; false when the page no longer answers. */
   async check(where: string): Promise<boolean> {
     const looking = this.page.evaluate(lookAtPage, this.marks).catch(() => null);
-    const look = await Promise.race([looking, sleep(ANSWER_MS).then(() => "frozen" as const)]);
+    const look = await Promise.race([looking, sleep(this.answerMs).then(() => "frozen" as const)]);
     if (look === "frozen") {
-      this.note("frozenScreen", where, `no answer within ${ANSWER_MS} ms`);
+      this.note("frozenScreen", where, `no answer within ${this.answerMs} ms`);
       return false;
     }
     const probe = look?.probe ?? { errors: [], rejections: [], stale: [], afterClose: [] };
