@@ -106,10 +106,12 @@ for (let i = 0; i < WALKS; i++) {
         {
           seed,
           language,
+          focus,
           steps: STEPS,
           counts,
           places: Object.fromEntries(walker.places),
           findings: watch.findings,
+          log,
         },
         null,
         2,

@@ -1,4 +1,6 @@
-import { expect, openStation, test, texts, type Fault } from "./fixtures.ts";
+import { DEMO_USER, expect, openStation, test, texts, type Fault } from "./fixtures.ts";
+import { controlStations } from "./controlFixtures.ts";
+import { FaultWatch } from "./faultWatch.ts";
 
 // Every endpoint a station's screens read, each answering badly in turn: the screens must show their
 // failure displays and keep working, with no uncaught error in the page.
@@ -55,5 +57,43 @@ for (const path of PATHS) {
       await expect(page.getByTestId("station-list")).toBeVisible();
     }
     expect(errors).toEqual([]);
+  });
+}
+
+// Replies of ten thousand entries where a screen makes a costly control of each (a device page
+// and a drop-down option, a radio entry): the screen answers while it draws them, and shows the
+// first ones.
+const LONG_LISTS = [
+  { path: "emsApp/equip/getEquipDateToStationDetail", at: "result", screen: "an equipment tab" },
+  { path: "emsApp/station/getChannalById", at: "result", screen: "the channel selector" },
+] as const;
+
+for (const { path, at, screen } of LONG_LISTS) {
+  test(`${screen} with ten thousand entries stays answering`, async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    const watch = new FaultWatch(page, control, DEMO_USER);
+    await watch.start();
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const [station] = (await controlStations(sim.url, token)).filter((s) => s.channels.length > 0);
+    await control.fault({ path, mutate: { op: "longList", at } });
+    await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+    // Looked at while the long reply is being drawn, not after.
+    if (path.includes("Equip")) {
+      await page.getByRole("tab").nth(1).click();
+      await watch.check(screen);
+      await expect(page.getByRole("button", { name: t["next_device"] })).toBeVisible();
+    } else {
+      await page.getByRole("navigation").getByRole("button", { name: t["control"] }).click();
+      await page.getByRole("button", { name: t["selectchannel"] }).click();
+      await watch.check(screen);
+      await expect(page.getByRole("dialog").getByRole("radio").first()).toBeVisible();
+    }
+    expect(watch.findings).toEqual([]);
   });
 }

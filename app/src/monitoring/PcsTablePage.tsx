@@ -6,6 +6,7 @@ import { Select } from "radix-ui";
 import { ChevronDown } from "lucide-react";
 import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
+import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -108,9 +109,15 @@ function DevicePager({ devices, pageIndex, onPageIndex }: DevicePagerProps) {
         <div className={styles.stage}>
           <div className={styles.viewport}>
             <div className={styles.track} ref={track}>
-              {devices.map((device, index) => (
-                <DeviceTable key={index} device={device} current={index === pageIndex} />
-              ))}
+              {devices.map((device, index) =>
+                // Only the current device and its neighbours (the pages a slide shows) are drawn;
+                // the others hold their place, so thousands of devices cost no more than three.
+                Math.abs(index - pageIndex) <= 1 ? (
+                  <DeviceTable key={index} device={device} current={index === pageIndex} />
+                ) : (
+                  <div key={index} className={styles.page} aria-hidden />
+                ),
+              )}
             </div>
           </div>
           {arrows.left && (
@@ -202,6 +209,8 @@ interface DeviceSelectProps {
 
 function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
   const { t } = useTranslation();
+  // Radix makes every option even while closed; thousands of them are made a step a frame.
+  const drawn = useProgressiveCount(devices.length);
   return (
     <Select.Root value={String(pageIndex)} onValueChange={(value) => onChoose(Number(value))}>
       <Select.Trigger className={styles.trigger} aria-label={t("select_device")}>
@@ -213,7 +222,7 @@ function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
       <Select.Portal>
         <Select.Content className={styles.menu} position="popper" sideOffset={4}>
           <Select.Viewport>
-            {devices.map((device, index) => (
+            {devices.slice(0, drawn).map((device, index) => (
               <Select.Item key={index} value={String(index)} className={styles.option}>
                 <Select.ItemText>{device.name}</Select.ItemText>
               </Select.Item>
