@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./precompress.ts";
 import { pwa } from "./pwa.config.ts";
 
 const { version } = JSON.parse(
@@ -12,7 +13,8 @@ const { version } = JSON.parse(
 // Relative base so the same build works from cloud-sim and inside the phone wrappers.
 export default defineConfig({
   base: "./",
-  plugins: [react(), pwa()],
+  // Compressed copies last, so they include what the worker plugin writes.
+  plugins: [react(), pwa(), precompress()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

@@ -16,6 +16,18 @@ async function failChunk(page: Page, name: string, times = 1): Promise<() => num
 }
 
 test.describe("a screen's code that does not arrive", () => {
+  test("a chart library download that fails at the tap is tried again by the charts", async ({
+    page,
+    atStation,
+  }) => {
+    const failed = await failChunk(page, "echartsModules", 1);
+    await atStation("en", () => true);
+    const summary = page.getByTestId("summary-page");
+    await expect(summary.locator("canvas")).toHaveCount(3);
+    await expect(summary.getByRole("alert")).toHaveCount(0);
+    expect(failed()).toBe(1);
+  });
+
   test("the home shell shows the error and loads on a retry", async ({ page, signedIn }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -66,13 +78,14 @@ test.describe("a screen's code that does not arrive", () => {
     page,
     atStation,
   }) => {
-    const failed = await failChunk(page, "echartsModules");
+    // The download the tap starts fails, and so does the charts' own try after it.
+    const failed = await failChunk(page, "echartsModules", 2);
     const { t } = await atStation("en", () => true);
     const summary = page.getByTestId("summary-page");
     const alerts = summary.getByRole("alert");
     await expect(alerts).toHaveCount(3);
     await expect(alerts.first()).toContainText(`${t["error"]}: Exception:`);
-    expect(failed()).toBe(1);
+    expect(failed()).toBe(2);
     await expect(summary.getByTestId("tile-status")).toBeVisible();
     await expect(summary.getByText(t["station_param"]!)).toBeVisible();
     for (let i = 0; i < 3; i++)

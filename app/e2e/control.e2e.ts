@@ -39,6 +39,35 @@ async function controlRead<T>(baseUrl: string, token: string, path: string, chan
   return result.result;
 }
 
+/**
+ * Signs in, takes a fresh remote-controlled station, reads what `readPath` holds for its
+ * channel and opens the control page of `tab` on it.
+ */
+async function atParameterPage<T>(
+  {
+    page,
+    sim,
+    signedIn,
+    control,
+  }: {
+    page: Page;
+    sim: { url: string };
+    signedIn: (l: "zh" | "en") => Promise<string>;
+    control: SimControl;
+  },
+  language: "zh" | "en",
+  readPath: string,
+  tab: string,
+) {
+  const token = await signedIn(language);
+  const station = await pick(sim.url, token, control, () => true);
+  const received = await controlRead<T>(sim.url, token, readPath, station.channalNo);
+  await page.goto("./");
+  const t = await openControl(page, sim.url, token, language, station);
+  await openTab(page, t, tab);
+  return { token, station, received, t };
+}
+
 const toast = (page: Page, kind: "alert" | "status", text: string) =>
   page.getByRole(kind).filter({ hasText: text });
 
@@ -256,17 +285,12 @@ test.describe("parameter pages", () => {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("en");
-    const station = await pick(sim.url, token, control, () => true);
-    const received = await controlRead<Record<string, number>>(
-      sim.url,
-      token,
+    const { station, received, t } = await atParameterPage<Record<string, number>>(
+      { page, sim, signedIn, control },
+      "en",
       "getProtectParam",
-      station.channalNo,
+      "operating_parameters_control",
     );
-    await page.goto("./");
-    const t = await openControl(page, sim.url, token, "en", station);
-    await openTab(page, t, "operating_parameters_control");
     const charge = page.getByRole("textbox", { name: t["chargelimit"], exact: true });
     await expect(charge).toHaveValue(String(received.chargeLimitSoc));
     await charge.fill("150");
@@ -375,17 +399,12 @@ test.describe("parameter pages", () => {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("en");
-    const station = await pick(sim.url, token, control, () => true);
-    const received = await controlRead<Record<string, number>>(
-      sim.url,
-      token,
+    const { token, station, received, t } = await atParameterPage<Record<string, number>>(
+      { page, sim, signedIn, control },
+      "en",
       "getAirTempInfo",
-      station.channalNo,
+      "air_parameters_control",
     );
-    await page.goto("./");
-    const t = await openControl(page, sim.url, token, "en", station);
-    await openTab(page, t, "air_parameters_control");
     const heat = page.getByRole("textbox", { name: t["heatstarttemp"] });
     await expect(heat).toHaveValue(String(received.heatStartTemp));
     const submit = async () => {
@@ -469,4 +488,55 @@ test.describe("control pages, for the record", () => {
       });
     }
   }
+});
+
+test.describe("command receipts", () => {
+  test("en: an accepted send names what changed, when, and that it read back as sent", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { t } = await atParameterPage<Record<string, number>>(
+      { page, sim, signedIn, control },
+      "en",
+      "getProtectParam",
+      "operating_parameters_control",
+    );
+    await page.getByRole("textbox", { name: t["chargelimit"], exact: true }).fill("90");
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    const receipt = page.getByTestId("receipt");
+    await expect(receipt).toHaveAttribute("data-outcome", "accepted");
+    await expect(receipt).toContainText(
+      `${t["operating_parameters_control"]}: ${t["chargelimit"]} 90`,
+    );
+    await expect(receipt).toContainText(t["receipt_same"]!);
+    await expect(receipt).toHaveText(/ · \d\d:\d\d:\d\d · /);
+    await page.screenshot({ path: "screenshots/receipt-en-accepted.png", animations: "disabled" });
+  });
+
+  test("zh: a refused send keeps the station's reason on the card after the toast", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { t, received } = await atParameterPage<Record<string, number>>(
+      { page, sim, signedIn, control },
+      "zh",
+      "getAirTempInfo",
+      "air_parameters_control",
+    );
+    const crossing = String(received.heatStopTemp! + 5);
+    await page.getByRole("textbox", { name: t["heatstarttemp"] }).fill(crossing);
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, DEMO_PASSWORD);
+    const reason = await page.getByRole("alert").textContent();
+    const receipt = page.getByTestId("receipt");
+    await expect(receipt).toHaveAttribute("data-outcome", "refused");
+    await expect(receipt).toContainText(`${t["heatstarttemp"]} ${crossing}`);
+    await expect(receipt).toContainText(`${t["receipt_refused"]}：${reason ?? ""}`);
+    await page.screenshot({ path: "screenshots/receipt-zh-refused.png", animations: "disabled" });
+  });
 });

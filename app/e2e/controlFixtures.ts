@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import {
   apiGet,
   expect,
-  openStation,
+  tapStationCard,
   texts,
   type ListedStation,
   type SimControl,
@@ -27,13 +27,13 @@ export interface AuditRow {
   body: unknown;
 }
 
-/** The remote-controlled stations of the demo account's first page, with their channels. */
+/** The demo account's remote-controlled stations, in list order, with their channels. */
 export async function controlStations(baseUrl: string, token: string): Promise<ControlStation[]> {
   const stations = await apiGet<(ListedStation & { channalNo: unknown })[]>(
     baseUrl,
     token,
-    "emsApp/station/getStationList",
-    { lang: "en", count: "0" },
+    "emsApp/station/getAllStationList",
+    { lang: "en" },
   );
   const found: ControlStation[] = [];
   for (const station of stations) {
@@ -60,7 +60,18 @@ export async function openControl(
   station: ControlStation,
 ): Promise<Record<string, string>> {
   const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
-  await openStation(page, baseUrl, token, language, (s) => String(s.id) === station.id);
+  // The list shows the station's name in the interface language.
+  const [listed] = await apiGet<ListedStation[]>(
+    baseUrl,
+    token,
+    "emsApp/station/getAllStationList",
+    {
+      lang: language,
+    },
+  ).then((all) => all.filter((s) => String(s.id) === station.id));
+  if (listed === undefined) throw new Error(`station ${station.id} is not listed`);
+  await tapStationCard(page, listed.name);
+  await expect(page.getByTestId("station-shell")).toBeVisible();
   await page.getByRole("navigation").getByRole("button", { name: t["control"] }).click();
   await expect(page.getByTestId("control-page")).toBeVisible();
   return t;

@@ -43,6 +43,29 @@ test.describe("privacy policy on opening", () => {
     });
   }
 
+  for (const { session, expected } of [
+    { session: {}, expected: ["PrivacyPolicyPageZH"] },
+    { session: { Language: "en" }, expected: ["PrivacyPolicyPageEN"] },
+    { session: { Language: "en", Privacy: "true" }, expected: [] },
+  ]) {
+    test(`with ${JSON.stringify(session)} stored, the start downloads ${expected.join() || "no legal text"}`, async ({
+      page,
+      seedSession,
+    }) => {
+      const legal: string[] = [];
+      page.on("request", (request) => {
+        const match = /assets\/(PrivacyPolicyPage\w+|UserAgreement\w+)-/.exec(request.url());
+        if (match?.[1]) legal.push(match[1]);
+      });
+      await seedSession(session);
+      await page.goto("./");
+      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+      if (expected.length > 0) await expect(page.getByRole("dialog")).toBeVisible();
+      else await page.waitForLoadState("networkidle");
+      expect(legal).toEqual(expected);
+    });
+  }
+
   test("a tap outside the policy closes it without consent", async ({ page }) => {
     await page.goto("./");
     await expect(page.getByRole("dialog")).toBeVisible();
@@ -76,7 +99,7 @@ test.describe("signing in", () => {
 
       await page.getByRole("checkbox").click();
       await page.getByRole("button", { name: t["login"], exact: true }).click();
-      const refusal = language === "zh" ? "账号或密码错误" : "Incorrect account or password";
+      const refusal = language === "zh" ? "账号或密码错误" : "Incorrect account name or password";
       await expect(page.getByRole("alert")).toHaveText(refusal);
       expect(JSON.parse(loginRequests[0]!)).toEqual({
         username: DEMO_USER,
@@ -99,6 +122,27 @@ test.describe("signing in", () => {
       await expect(page.getByTestId("shelf-page")).toBeVisible();
     });
   }
+
+  test("a sign-in asks for the first station page once, in the stored language", async ({
+    page,
+    seedSession,
+  }) => {
+    await seedSession({ Language: "en", Privacy: "true" });
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const lists: URLSearchParams[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("emsApp/station/getStationList")) lists.push(url.searchParams);
+    });
+    await page.getByLabel(t["account"]!, { exact: true }).fill(DEMO_USER);
+    await page.getByLabel(t["password"]!, { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("checkbox").click();
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    // The cards are drawn from the reply the sign-in asked for; the list sends no second one.
+    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+    expect(lists.map((params) => Object.fromEntries(params))).toEqual([{ lang: "en", count: "0" }]);
+  });
 
   test("empty fields are sent as they are, and a slow sign-in shows progress", async ({
     page,

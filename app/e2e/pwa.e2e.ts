@@ -238,6 +238,10 @@ test.describe("a new version deployed", () => {
         const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+/, `$1${revision}`);
         expect(next).not.toBe(sw);
         writeFileSync(swPath, next);
+        // The build's compressed copies would still hold the old files; a new build writes new ones.
+        for (const file of [indexPath, swPath]) {
+          for (const ending of [".br", ".gz"]) rmSync(`${file}${ending}`, { force: true });
+        }
       },
       async close() {
         await sim.stop();

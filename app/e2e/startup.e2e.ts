@@ -56,15 +56,17 @@ test.describe("start in the stored language", () => {
     test.use({ locale: "en-US" });
 
     test("the device locale's table comes first, then the default language", async ({ page }) => {
-      const tables: string[] = [];
-      page.on("request", (r) => {
-        const match = /i18n\/(\w+)\.json$/.exec(r.url());
-        if (match?.[1]) tables.push(match[1]);
-      });
+      // Both tables come with the page, so what shows is the order in which they are applied.
+      const seen = await recordTexts(page);
       await page.goto("./");
       const zh = await texts(page, "zh_CN");
+      const en = await texts(page, "en_US");
       await expect(page.getByRole("heading", { name: zh["welcome-back"] })).toBeVisible();
-      expect(tables.slice(0, 2)).toEqual(["en_US", "zh_CN"]);
+      const shown = await seen();
+      const english = shown.findIndex((text) => text.includes(en["welcome-back"]!));
+      const chinese = shown.findIndex((text) => text.includes(zh["welcome-back"]!));
+      expect(english).toBeGreaterThanOrEqual(0);
+      expect(english).toBeLessThan(chinese);
     });
   });
 });

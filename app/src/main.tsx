@@ -1,16 +1,10 @@
 /** Entry `main`, root `MyApp` and start page `MyHomePage`. */
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { I18nextProvider } from "react-i18next";
 import { LoginPage } from "./account/LoginPage.tsx";
+import { preloadPrivacyPolicy } from "./account/legal/LazyLegalPages.tsx";
 import { HttpUtil } from "./core/HttpUtil.ts";
-import {
-  firstTableApplied,
-  i18next,
-  loadTable,
-  setCurrentLanguage,
-  startLocale,
-} from "./core/i18n.ts";
+import { firstTableApplied, loadTable, setCurrentLanguage, startLocale } from "./core/i18n.ts";
 import { registerLoginPage } from "./core/loginRoute.ts";
 import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
@@ -22,14 +16,12 @@ import "./core/global.css";
 
 export function MyApp() {
   return (
-    <I18nextProvider i18n={i18next}>
-      <div className="app-frame">
-        <NavigationRoot>
-          <MyHomePage />
-        </NavigationRoot>
-        <ToastHost />
-      </div>
-    </I18nextProvider>
+    <div className="app-frame">
+      <NavigationRoot>
+        <MyHomePage />
+      </NavigationRoot>
+      <ToastHost />
+    </div>
   );
 }
 
@@ -59,11 +51,18 @@ export function MyHomePage() {
   return token !== "" ? <LazyShelfPage /> : <LoginPage />;
 }
 
+/** Until the privacy policy is accepted, the login screen opens with it on top. */
+async function preloadConsentDialog(): Promise<void> {
+  if (await HttpUtil.getPrivacy()) return;
+  preloadPrivacyPolicy(await HttpUtil.getLanguage());
+}
+
 export function main(): void {
   setCurrentLanguage("zh");
   registerLoginPage(() => <LoginPage />);
   document.title = "Stavlora";
   void loadStartTable();
+  void preloadConsentDialog();
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(

@@ -11,7 +11,7 @@ export const texts = {
   ok: { zh: "成功", en: "Success" },
   sessionExpired: {
     zh: "登录已失效，请重新登录",
-    en: "Your session has expired, please sign in again",
+    en: "Your session has expired, please log in again",
   },
   badRequest: { zh: "请求参数有误", en: "The request parameters are not valid" },
   badJson: { zh: "请求内容不是有效的 JSON", en: "The request body is not valid JSON" },

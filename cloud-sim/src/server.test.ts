@@ -99,7 +99,7 @@ describe("token gate", () => {
     expect(body.code).toBe(code);
     if (code === 401) {
       expect(body.message).toBe("登录已失效，请重新登录");
-      expect(body.enMessage).toBe("Your session has expired, please sign in again");
+      expect(body.enMessage).toBe("Your session has expired, please log in again");
     } else {
       expect(body.who).toBe("demo");
     }
@@ -263,6 +263,65 @@ describe("the built app", () => {
     expect(outside.statusCode).toBe(404);
 
     expect((await app.inject({ url: "/emsApp/getAppVersion" })).json<ApiEnvelope>().code).toBe(200);
+  });
+
+  test.each([
+    ["br, gzip", "br", "brotli bytes"],
+    ["gzip", "gzip", "gzip bytes"],
+    ["gzip;q=0, br", "br", "brotli bytes"],
+    ["identity", undefined, "plain script"],
+    [undefined, undefined, "plain script"],
+  ])(
+    "a file precompressed by the build is sent as stored for Accept-Encoding %s",
+    async (accept, encoding, body) => {
+      const appDir = mkdtempSync(join(tmpdir(), "cloud-sim-app-"));
+      cleanups.push(() => rmSync(appDir, { recursive: true, force: true }));
+      writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Stavlora</title>");
+      writeFileSync(join(appDir, "main.js"), "plain script");
+      writeFileSync(join(appDir, "main.js.br"), "brotli bytes");
+      writeFileSync(join(appDir, "main.js.gz"), "gzip bytes");
+      const { app } = await startSim({ SIM_APP_DIR: appDir });
+
+      const reply = await app.inject({
+        url: "/main.js",
+        headers: accept === undefined ? {} : { "accept-encoding": accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers["content-type"]).toMatch(/javascript/);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.rawPayload.toString()).toBe(body);
+    },
+  );
+
+  test.each(["/", "/index.html", "/main.js"])(
+    "%s without compressed copies is sent plain whatever the client accepts",
+    async (url) => {
+      const appDir = mkdtempSync(join(tmpdir(), "cloud-sim-app-"));
+      cleanups.push(() => rmSync(appDir, { recursive: true, force: true }));
+      writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Stavlora</title>");
+      writeFileSync(join(appDir, "main.js"), "<title>Stavlora</title>");
+      const { app } = await startSim({ SIM_APP_DIR: appDir });
+
+      const reply = await app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-encoding"]).toBeUndefined();
+      expect(reply.body).toContain("<title>Stavlora</title>");
+    },
+  );
+
+  test("the page at / comes compressed when the build left copies", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "cloud-sim-app-"));
+    cleanups.push(() => rmSync(appDir, { recursive: true, force: true }));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Stavlora</title>");
+    writeFileSync(join(appDir, "index.html.br"), "brotli page");
+    const { app } = await startSim({ SIM_APP_DIR: appDir });
+
+    const reply = await app.inject({ url: "/", headers: { "accept-encoding": "br" } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe("br");
+    expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+    expect(reply.rawPayload.toString()).toBe("brotli page");
   });
 });
 

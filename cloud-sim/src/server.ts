@@ -143,7 +143,26 @@ export async function buildServer(
   });
 
   if (isDirectory(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: "/", index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: "/",
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one,
+      // and a file without them is sent as it is.
+      preCompressed: true,
+      // The plugin's own index lookup finds no page when a compressed copy is missing.
+      index: false,
+    });
+    app.get("/", (_request, reply) => reply.sendFile("index.html"));
+    // The file sent depends on Accept-Encoding; caches must keep it apart (beside CORS's Origin).
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (!isApiPath(apiPath(request.url)) && !request.url.startsWith(PICTURE_PREFIX)) {
+        const vary = String(reply.getHeader("Vary") ?? "");
+        if (!/\baccept-encoding\b/i.test(vary)) {
+          reply.header("Vary", vary === "" ? "Accept-Encoding" : `${vary}, Accept-Encoding`);
+        }
+      }
+      return payload;
+    });
   }
   return app;
 }

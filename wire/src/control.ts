@@ -95,6 +95,10 @@ export interface SetControlModeQuery {
 export interface PcsEntry {
   line: number;
   name: NumberOrText;
+  /** What its last manual command left: 0 on, 1 off, 2 standby. */
+  state?: number;
+  /** Its manual set point, kW, + discharging. */
+  setpointKw?: number;
 }
 
 /** `item` of POST "ems/equipment/execDebug" for a PCS state: 0 power on, 1 off, 2 standby (no `stationId`). */

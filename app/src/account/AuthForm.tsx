@@ -1,5 +1,5 @@
 /** The pieces the sign-in and registration forms share: their fields and the button that turns into progress. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { CircleButton } from "../controls/CircleButton.tsx";
 import { CircleInputItem } from "../controls/CircleInputItem.tsx";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";

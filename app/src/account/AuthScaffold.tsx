@@ -1,10 +1,9 @@
 /** The shared frame of the sign-in and registration screens: header picture, language button, titles. */
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
 import { HideKeyboard, Height, Width, useScale } from "../core/common.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { applyLanguage, currentLanguage } from "../core/i18n.ts";
+import { applyLanguage, currentLanguage, useTranslation } from "../core/i18n.ts";
 import styles from "./AuthScaffold.module.css";
 
 /** Flips the interface language, stores it and loads its table. */

@@ -1,23 +1,17 @@
 /** The consent check box with links to the user agreement and the privacy policy. */
 import { Checkbox } from "radix-ui";
 import { Check } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useNavigation } from "../core/navigation.tsx";
-import { currentLanguage } from "../core/i18n.ts";
-import { PrivacyPolicyPageEN } from "./legal/PrivacyPolicyPageEN.tsx";
-import { PrivacyPolicyPageZH } from "./legal/PrivacyPolicyPageZH.tsx";
-import { UserAgreementTranslationPageEN } from "./legal/UserAgreementTranslationPageEN.tsx";
-import { UserAgreementTranslationPageZH } from "./legal/UserAgreementTranslationPageZH.tsx";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
+import { LazyLegalPage } from "./legal/LazyLegalPages.tsx";
 import styles from "./ConsentLine.module.css";
 
-export const privacyPolicyPage = () =>
-  currentLanguage === "zh" ? <PrivacyPolicyPageZH /> : <PrivacyPolicyPageEN />;
-export const userAgreementPage = () =>
-  currentLanguage === "zh" ? (
-    <UserAgreementTranslationPageZH />
-  ) : (
-    <UserAgreementTranslationPageEN />
-  );
+export const privacyPolicyPage = () => (
+  <LazyLegalPage page={currentLanguage === "zh" ? "privacyZH" : "privacyEN"} />
+);
+export const userAgreementPage = () => (
+  <LazyLegalPage page={currentLanguage === "zh" ? "agreementZH" : "agreementEN"} />
+);
 
 interface ConsentLineProps {
   agreed: boolean;

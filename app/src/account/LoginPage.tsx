@@ -1,10 +1,9 @@
 /** Sign-in: account and password digest, consent, language, registration and the legal texts. */
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { Md5Util } from "../core/Md5Util.ts";
-import { applyLanguage } from "../core/i18n.ts";
+import { loadMd5, prefetchMd5 } from "../core/md5Loader.ts";
+import { applyLanguage, useTranslation } from "../core/i18n.ts";
 import { LOGIN_TAG } from "../core/loginRoute.ts";
 import { useNavigation, useRouteTag } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
@@ -12,7 +11,8 @@ import { showToast } from "../core/toast.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useAction } from "../core/useAction.ts";
 import { useIsOpen } from "../core/useRequest.ts";
-import { LazyShelfPage } from "../stations/LazyShelfPage.tsx";
+import { requestFirstStations } from "../stations/firstStations.ts";
+import { LazyShelfPage, preloadShelfPage } from "../stations/LazyShelfPage.tsx";
 import { login } from "./api.ts";
 import { AuthField, AuthSubmit } from "./AuthForm.tsx";
 import { AuthScaffold } from "./AuthScaffold.tsx";
@@ -38,6 +38,7 @@ export function LoginPage() {
     });
     void checkUpdate(nav);
     void lockPortrait();
+    prefetchMd5();
   }, [nav, isOpen]);
 
   useEffect(() => {
@@ -47,11 +48,16 @@ export function LoginPage() {
   // A failure keeps the typed texts; the client has shown its reason.
   const signIn = useAction(
     async () => {
+      // The home shell downloads while the service checks the password.
+      preloadShelfPage();
+      const { Md5Util } = await loadMd5();
       const digest = Md5Util.generateMd5(password);
       const token = await login(nav, { username: account, password: digest });
       if (token === null) throw new Error("no token in reply");
       void HttpUtil.setToken(token);
       void HttpUtil.setPassword(digest);
+      // Reads wait for these writes, so the first page can be asked for with the new token now.
+      requestFirstStations(nav);
     },
     {
       exclusive: true,

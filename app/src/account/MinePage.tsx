@@ -1,10 +1,9 @@
 /** The account page: language, legal texts, account cancellation and sign-out. */
 import type { ReactNode } from "react";
 import { Building2, LogOut } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { Height, Width, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { showToast } from "../core/toast.ts";

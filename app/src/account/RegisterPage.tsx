@@ -1,10 +1,9 @@
 /** Applying for an account: name, password digest and company, sent for the operator to approve. */
 import { useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { Md5Util } from "../core/Md5Util.ts";
-import { applyLanguage } from "../core/i18n.ts";
+import { loadMd5, prefetchMd5 } from "../core/md5Loader.ts";
+import { applyLanguage, useTranslation } from "../core/i18n.ts";
 import { replaceWithLoginPage } from "../core/loginRoute.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
@@ -28,6 +27,7 @@ export function RegisterPage() {
   useEffect(() => {
     void HttpUtil.getLanguage().then(applyLanguage);
     void lockPortrait();
+    prefetchMd5();
   }, []);
 
   useEffect(() => {
@@ -37,6 +37,7 @@ export function RegisterPage() {
   // A refusal keeps the texts; the client has shown it.
   const apply = useAction(
     async () => {
+      const { Md5Util } = await loadMd5();
       await register(nav, { username: account, password: Md5Util.generateMd5(password), company });
       showToast(t("register-msg"), "error");
     },

@@ -1,6 +1,6 @@
 /** The plain commands of one EMS channel: fault reset, restart, start and stop, and each fan on or off. */
 import { useCallback, useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -16,6 +16,7 @@ import { ControlButton } from "./ControlButton.tsx";
 import { ControlCard, ControlRow } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSwitch } from "./ControlSwitch.tsx";
+import { colon } from "./receiptWords.ts";
 import { useControlPage } from "./useControlPage.tsx";
 import { textOf } from "./values.ts";
 import styles from "./controlPages.module.css";
@@ -73,9 +74,17 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   const switchEms = (on: boolean) => {
     setEmsRunning(on);
     void send({
+      what: `${t("EMSstartstop")}${colon()}${t(on ? "on" : "off")}`,
       request: (auth) => sendEmsStatus(auth, nav, id, channalNo, on ? "1" : "0"),
       judge: "success",
-      onDone: () => void getEmsStatus(),
+      readBack: {
+        sent: { [t("EMSstartstop")]: on ? 1 : 0 },
+        read: async () => {
+          const status = await getEmsStatus();
+          return status === null ? null : { [t("EMSstartstop")]: status === 1 ? 1 : 0 };
+        },
+        label: (name) => name,
+      },
       onNotAuthorized: () => void getEmsStatus(),
     });
   };
@@ -87,27 +96,41 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     setFans((list) => list.map((f, i) => (i === index ? { ...f, status } : f)));
     // In the order {line, name, status, fcode}, all but the status as received.
     const item = { line: fan.line, name: fan.name, status, fcode: fan.fcode };
+    const name = textOf(fan.name);
     void send({
+      what: `${name}${colon()}${t(on ? "on" : "off")}`,
       request: (auth) => sendFanStatus(auth, nav, id, channalNo, item),
       judge: "success",
-      onDone: () => void getFanRunStatus(),
+      readBack: {
+        sent: { [name]: status },
+        read: async () => {
+          const list = await getFanRunStatus();
+          const back = list?.find((f) => f.line === fan.line);
+          return back === undefined ? null : { [name]: isOn(back) ? 1 : 0 };
+        },
+        label: (member) => member,
+      },
       onNotAuthorized: () => void getFanRunStatus(),
     });
   };
 
   // Fault reset and restart count as done whenever the request itself succeeds; nothing is read again.
-  const command = (request: typeof sendReload) => () =>
-    void send({ request: (auth) => request(auth, nav, channalNo), judge: "envelope" });
+  const command = (request: typeof sendReload, what: string) => () =>
+    void send({ what, request: (auth) => request(auth, nav, channalNo), judge: "envelope" });
 
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t("basic_control")}>
+        <ControlCard title={t("basic_control")} receipt={life.receipt}>
           <ControlRow label={t("faultreset")}>
-            <ControlButton onClick={command(sendReload)}>{t("faultreset")}</ControlButton>
+            <ControlButton onClick={command(sendReload, t("faultreset"))}>
+              {t("faultreset")}
+            </ControlButton>
           </ControlRow>
           <ControlRow label={t("restartEMS")}>
-            <ControlButton onClick={command(sendReboot)}>{t("restartEMS")}</ControlButton>
+            <ControlButton onClick={command(sendReboot, t("restartEMS"))}>
+              {t("restartEMS")}
+            </ControlButton>
           </ControlRow>
           <ControlRow label={t("EMSstartstop")}>
             <ControlSwitch

@@ -1,9 +1,8 @@
 /** The channel selector: one radio entry per channel, the current one chosen; choosing closes it. */
 import { RadioGroup } from "radix-ui";
-import { useTranslation } from "react-i18next";
 import type { ChannelRecord } from "@stavlora/wire";
 import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import type { Reply } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { textOf } from "./values.ts";

@@ -1,17 +1,22 @@
 /** The rounded card every control page draws its title, rows and buttons in. */
 import type { ReactNode } from "react";
 import { Width } from "../core/common.ts";
+import type { Receipt } from "./receipt.ts";
+import { ReceiptLine } from "./ReceiptLine.tsx";
 import styles from "./ControlCard.module.css";
 
 export function ControlCard({
   title,
   children,
   padding = { x: 10, y: 15 },
+  receipt = null,
 }: {
   title: string;
   children: ReactNode;
   /** Inner margins (design lengths). */
   padding?: { x: number; y: number };
+  /** The receipt of the page's last send, at the card's foot. */
+  receipt?: Receipt | null;
 }) {
   return (
     <div className={styles.scroll}>
@@ -29,6 +34,7 @@ export function ControlCard({
         </h2>
         <Separator />
         {children}
+        <ReceiptLine receipt={receipt} />
       </section>
     </div>
   );

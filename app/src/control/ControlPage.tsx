@@ -3,7 +3,6 @@
  * control pages as tabs, each bound to that channel.
  */
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
 import type { ApiEnvelope, ChannelRecord } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
@@ -14,7 +13,7 @@ import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
-import { i18next } from "../core/i18n.ts";
+import { translate, useTranslation } from "../core/i18n.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { AirParametersControlPage } from "./AirParametersControlPage.tsx";
 import { getChannalById, getChannalNameById } from "./api.ts";
@@ -44,7 +43,7 @@ export interface ControlPageInputs {
 /** A refused hub reply: red toast with `result.result` when it is a text, else "getfailed". */
 function refused(envelope: ApiEnvelope): void {
   const reason = isJsonObject(envelope.result) ? envelope.result.result : undefined;
-  showToast(typeof reason === "string" ? reason : i18next.t("getfailed"), "error");
+  showToast(typeof reason === "string" ? reason : translate("getfailed"), "error");
 }
 
 export function ControlPage({ id, channalNo }: ControlPageInputs) {

@@ -1,5 +1,5 @@
 /** The manual mode's panel: the PCS addressed, its power on / off / standby, and a power set point. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { isJsonObject, listOf, type JsonObject } from "../core/json.ts";
 import { ControlButton } from "./ControlButton.tsx";
 import { ControlField } from "./ControlField.tsx";

@@ -4,7 +4,7 @@
  * Choosing a mode loads its documents but never switches the station; only the switch button does.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -14,13 +14,15 @@ import { ControlButton } from "./ControlButton.tsx";
 import { ControlCard, Gap, Separator } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSelect } from "./ControlSelect.tsx";
-import { DEMAND_NAMES, DemandPanel } from "./DemandPanel.tsx";
+import { DemandPanel } from "./DemandPanel.tsx";
 import { ManualPanel, pcsEntriesOf } from "./ManualPanel.tsx";
 import { PeakValleyForm, PeakValleyHeader, shownMonth } from "./PeakValleyPanel.tsx";
-import { shownTemplate, TimeForm, TimeHeader } from "./TimePanel.tsx";
+import { shownTemplate, templatesOf, TimeForm, TimeHeader } from "./TimePanel.tsx";
+import { tariffValues, templateValues } from "./modeReceipts.ts";
+import { changedValuesWords, colon } from "./receiptWords.ts";
 import { useControlPage } from "./useControlPage.tsx";
-import { useParamRecord } from "./useParamRecord.ts";
-import { takeAll } from "./values.ts";
+import { useModeDocuments } from "./useModeDocuments.ts";
+import { textOf } from "./values.ts";
 import styles from "./ModeControlPage.module.css";
 
 /** The mode's number on the wire → the key of its name; any other number is "unknown". */
@@ -30,10 +32,10 @@ const MODE_KEYS: Record<string, string> = {
   "2": "peakmode",
   "3": "offgridmode",
 };
+/** The state commands' button keys, by their `type`. */
+const STATE_KEYS = ["poweron", "poweroff", "standby"] as const;
 /** The work-mode drop-down's order: time, peak-valley, off-grid, manual. */
 const WORK_MODES = ["1", "2", "3", "0"] as const;
-
-const documentOf = (result: unknown): JsonObject | null => (isJsonObject(result) ? result : null);
 
 /** `list` with element `index` replaced by `change(element)` (objects only). */
 function replaceAt(list: unknown, index: number, change: (item: JsonObject) => JsonObject) {
@@ -54,97 +56,28 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   selected.current = selectedMode;
   /** The mode the station reported, as its number's text (null before the first reply). */
   const [currentMode, setCurrentMode] = useState<string | null>(null);
-  const [offGridEnabled, setOffGridEnabled] = useState(false);
-
-  const [debugDoc, setDebugDoc] = useState<JsonObject>({});
-  const [pcsLine, setPcsLine] = useState<unknown>(1);
+  const documents = useModeDocuments(read, nav, channalNo);
+  const {
+    offGridEnabled,
+    debugDoc,
+    pcsLine,
+    setPcsLine,
+    timeTemplateDoc,
+    setTimeTemplateDoc,
+    tariffDoc,
+    setTariffDoc,
+    demandParams,
+    readTemplates,
+    readTariff,
+    readDemand,
+    getModeInfo,
+  } = documents;
   const [chargeDirection, setChargeDirection] = useState(true);
   const [chargePowerText, setChargePowerText] = useState("");
-
-  // Each new document counts up, so the forms drawn from it start again (names, cycles).
-  const [timeTemplateDoc, setTimeTemplateDoc] = useState<{ doc: JsonObject; version: number }>({
-    doc: {},
-    version: 0,
-  });
   const [selectedTemplateId, setSelectedTemplateId] = useState(1);
-  const [tariffDoc, setTariffDoc] = useState<{ doc: JsonObject; version: number }>({
-    doc: {},
-    version: 0,
-  });
   const [selectedMonths, setSelectedMonths] = useState<string[]>(() => [
     String(new Date().getMonth() + 1),
   ]);
-  const demandParams = useParamRecord(DEMAND_NAMES, () => "");
-  const { received: demandReceived } = demandParams;
-
-  // ---- reading ----
-
-  const documents = { outline: false, clearsLoading: false } as const;
-  const getModeInfo = useCallback(
-    (mode: string) => {
-      switch (mode) {
-        case "1":
-          return read({
-            ...documents,
-            kind: "time",
-            request: () => api.getTimeTemplate(nav, channalNo),
-            take: (_, result) => documentOf(result),
-            apply: (doc) => setTimeTemplateDoc((old) => ({ doc, version: old.version + 1 })),
-            refusal: { key: "gettimemodefailed", reason: false },
-          });
-        case "2":
-          return read({
-            ...documents,
-            kind: "tariff",
-            request: () => api.getFgModeDoc(nav, channalNo),
-            take: (_, result) => documentOf(result),
-            apply: (doc) => setTariffDoc((old) => ({ doc, version: old.version + 1 })),
-            refusal: { key: "getpeakmodefailed", reason: false },
-          });
-        case "3":
-          return read({
-            ...documents,
-            kind: "demand",
-            accept: "code",
-            request: () => api.getDemandParam(nav, channalNo),
-            take: (payload) => takeAll(payload, DEMAND_NAMES),
-            apply: (values) => {
-              demandReceived(values);
-              // The enable flag is read only after the values were taken.
-              void read({
-                ...documents,
-                kind: "offGrid",
-                accept: "code",
-                request: () => api.getoffGridCtrlEnable(nav, channalNo),
-                take: (payload) =>
-                  isJsonObject(payload) && typeof payload.flag === "boolean" ? payload.flag : null,
-                apply: setOffGridEnabled,
-                refusal: null,
-              });
-            },
-            refusal: { key: "getfailed", reason: true },
-          });
-        case "0":
-          return read({
-            ...documents,
-            kind: "debug",
-            request: () => api.getDebugInfo(nav, channalNo),
-            take: (_, result) => documentOf(result),
-            apply: (doc) => {
-              setDebugDoc(doc);
-              const first = pcsEntriesOf(doc)[0];
-              if (first !== undefined) setPcsLine(first.line);
-            },
-            refusal: { key: "getmanualmodefailed", reason: false },
-          });
-        default:
-          return Promise.resolve();
-      }
-    },
-    // `documents` is a constant shape.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [read, demandReceived, nav, channalNo],
-  );
 
   const getControlMode = useCallback(
     () =>
@@ -181,16 +114,30 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       showToast(t("notallowedmanual"), "info");
       return;
     }
+    const label = t("workmode");
     void send({
+      what: `${label}${colon()}${t(MODE_KEYS[mode] ?? "unknown")}`,
       request: (auth) => api.setControlMode(auth, nav, id, channalNo, mode),
       judge: "envelope",
       doneKey: "switchsuccess",
-      onDone: () => void getControlMode(),
+      // Read again: the mode and its documents.
+      readBack: {
+        sent: { [label]: Number(mode) },
+        read: async () => {
+          const reported = await getControlMode();
+          return reported === null ? null : { [label]: reported };
+        },
+        label: (name) => name,
+      },
     });
   };
 
+  const pcsName = () =>
+    textOf(pcsEntriesOf(debugDoc).find((e) => textOf(e.line) === textOf(pcsLine))?.name ?? pcsLine);
+
   const PcsStateStausFunction = (type: 0 | 1 | 2) =>
     void send({
+      what: `PCS ${pcsName()}${colon()}${t(STATE_KEYS[type])}`,
       request: (auth) =>
         api.execDebugState(auth, nav, channalNo, { line: pcsLine, type, value: 0 }),
       judge: "envelope",
@@ -198,6 +145,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
 
   const pcsPSetFunction = () =>
     void send({
+      what: `PCS ${pcsName()}${colon()}${t(chargeDirection ? "c_charge" : "c_diacharge")} ${chargePowerText}`,
       request: (auth) =>
         api.execDebugPower(auth, nav, id, channalNo, {
           line: pcsLine,
@@ -208,14 +156,24 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       judge: "envelope",
     });
 
-  const reloadShownMode = () => void getModeInfo(selected.current);
-
   const SetTimeTemplate = (templateId: unknown, name: string, item: unknown) =>
     void send({
+      what: `${t("peakmodetype")} ${textOf(templateId)} ${name}`,
       request: (auth) => api.setTimeTemplate(auth, nav, id, channalNo, { templateId, name, item }),
       judge: "verdict",
       // A refusal keeps the operator's edits, so the template can be sent again.
-      onDone: reloadShownMode,
+      readBack: {
+        sent: templateValues(name, item),
+        read: async () => {
+          const doc = await readTemplates();
+          if (doc === null) return null;
+          const back = templatesOf(doc).find(
+            (tpl) => textOf(tpl.templateId) === textOf(templateId),
+          );
+          return back === undefined ? {} : templateValues(back.name, back.item);
+        },
+        label: (field) => field,
+      },
     });
 
   const SetFgModeDoc = (cyclesText: string, fginterval: unknown) => {
@@ -223,25 +181,51 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       showToast(t("cyclesnotnull"), "error");
       return;
     }
-    void send({
-      request: (auth) =>
-        api.setFgModeDoc(auth, nav, id, channalNo, {
-          cycle: Number(cyclesText),
-          month: selectedMonths,
-          fginterval,
+    const months = [...selectedMonths];
+    const cycle = Number(cyclesText);
+    const each = (doc: JsonObject | null) =>
+      Object.assign(
+        {},
+        ...months.map((m) => {
+          const back = doc === null ? undefined : shownMonth(doc, [m]);
+          return doc === null
+            ? tariffValues(m, cycle, fginterval)
+            : tariffValues(m, back?.cycle, back?.fginterval);
         }),
+      ) as Record<string, unknown>;
+    void send({
+      what: `${t("month")} ${months.join(", ")}${colon()}${t("cycles")} ${cyclesText}`,
+      request: (auth) =>
+        api.setFgModeDoc(auth, nav, id, channalNo, { cycle, month: months, fginterval }),
       judge: "verdict",
       // Reloaded only when the station took it: a refused schedule keeps the edits, as templates do.
-      onDone: reloadShownMode,
+      readBack: {
+        sent: each(null),
+        read: async () => {
+          const doc = await readTariff();
+          return doc === null ? null : each(doc);
+        },
+        label: (field) => field,
+      },
     });
   };
 
-  const setDemandParam = () =>
+  const setDemandParam = () => {
+    const item = demandParams.sendable();
+    const label = (name: string) => t(name);
     void send({
-      request: (auth) => api.setDemandParam(auth, nav, id, channalNo, demandParams.sendable()),
+      what: changedValuesWords(
+        t("offgridmode"),
+        demandParams.lastRead(),
+        item,
+        label,
+        t("receipt_as_read"),
+      ),
+      request: (auth) => api.setDemandParam(auth, nav, id, channalNo, item),
       judge: "envelope",
-      onDone: () => void getModeInfo("3"),
+      readBack: { sent: item, read: readDemand, label },
     });
+  };
 
   // ---- layout ----
 
@@ -338,7 +322,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t("mode_control")}>
+        <ControlCard title={t("mode_control")} receipt={life.receipt}>
           <div className={styles.line}>{`${t("currentmode")}${modeName}`}</div>
           <div className={styles.line}>
             <span>{t("workmode")}</span>

@@ -1,6 +1,6 @@
 /** The optional strategies of one EMS channel, each switched on or off with its parameters, sent together. */
 import { useCallback, useEffect, useState, type ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { isJsonObject } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -15,6 +15,7 @@ import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSelect } from "./ControlSelect.tsx";
 import { capBackupSoc, leadingAmount, uncapped } from "./filters.ts";
 import { SubmitRow } from "./ParamRows.tsx";
+import { changedValuesWords } from "./receiptWords.ts";
 import { useControlPage } from "./useControlPage.tsx";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll, textOf } from "./values.ts";
@@ -63,6 +64,23 @@ const FIELDS: readonly Name[] = [
 ];
 const FILTERS = [leadingAmount];
 
+/** The label of each value in a receipt. */
+const LABEL_KEYS: Record<Name, string> = {
+  backupSoc: "batterycapacity",
+  backuppolicyEnable: "backpower",
+  capTolerance: "capacitycontrolhysteresis",
+  demandMode: "demandcontrol",
+  demandpolicyEnable: "demandcontrol",
+  firstGradeLoadCap: "level1loadcontrol",
+  fixDemandValue: "fixeddemand",
+  followpolicyEnable: "loadfollowing",
+  loadctrlpolicyEnable: "loadgradingcontrol",
+  refluxTolerance: "lowerlimitpowersupply",
+  refluxpolicyEnable: "backflowcontrol",
+  secondGradeLoadCap: "level2loadcontrol",
+  refluxTolerance1: "lowerlimitpowersupply2",
+};
+
 interface Strategies {
   values: Partial<Record<Name, unknown>>;
   hasSecondLimit: boolean;
@@ -109,13 +127,25 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
     void getOptionalStrategyParam();
   }, [getOptionalStrategyParam]);
 
-  const setOptionalStrategyParam = () =>
+  const label = (name: string) => t(LABEL_KEYS[name as Name] ?? name);
+  const valueText = (value: unknown) =>
+    typeof value === "boolean" ? t(value ? "on" : "off") : textOf(value);
+  const setOptionalStrategyParam = () => {
+    const item = strategyParams.sendable();
     void send({
-      request: (auth) =>
-        sendStrategies(auth, nav, hasRefluxTolerance1, id, channalNo, strategyParams.sendable()),
+      what: changedValuesWords(
+        t("optional_control"),
+        strategyParams.lastRead(),
+        item,
+        label,
+        t("receipt_as_read"),
+        valueText,
+      ),
+      request: (auth) => sendStrategies(auth, nav, hasRefluxTolerance1, id, channalNo, item),
       judge: "envelope",
-      onDone: () => void getOptionalStrategyParam(),
+      readBack: { sent: item, read: getOptionalStrategyParam, label },
     });
+  };
 
   const { values, texts } = strategyParams;
   const field = (name: Name, key: string, width: number) => (
@@ -145,7 +175,7 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t("optional_control")}>
+        <ControlCard title={t("optional_control")} receipt={life.receipt}>
           {card("loadfollowing", "followpolicyEnable", null)}
           {card(
             "backflowcontrol",

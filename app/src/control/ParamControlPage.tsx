@@ -3,7 +3,7 @@
  * caps, sent as one record after the password, and read back when the station took it.
  */
 import { useCallback, useEffect } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import type { JsonObject } from "../core/json.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";
@@ -13,6 +13,7 @@ import { ControlCard } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import type { InputFilter } from "./filters.ts";
 import { ParamRows, SubmitRow, type ParamRow } from "./ParamRows.tsx";
+import { changedValuesWords } from "./receiptWords.ts";
 import { useControlPage } from "./useControlPage.tsx";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll } from "./values.ts";
@@ -68,19 +69,29 @@ export function ParamControlPage<N extends string>({
     void readValues();
   }, [readValues]);
 
-  const sendValues = () =>
+  const label = (name: string) => t(spec.rows.find((row) => row.name === name)?.key ?? name);
+  const sendValues = () => {
+    const item = record.sendable();
     void send({
-      request: (auth) => spec.send(auth, nav, id, channalNo, record.sendable()),
+      what: changedValuesWords(
+        t(spec.titleKey),
+        record.lastRead(),
+        item,
+        label,
+        t("receipt_as_read"),
+      ),
+      request: (auth) => spec.send(auth, nav, id, channalNo, item),
       judge: "envelope",
       showsProgress: spec.showsProgress,
       // The read-back keeps the card up and puts the station's values in the fields.
-      onDone: () => void readValues(),
+      readBack: { sent: item, read: readValues, label },
     });
+  };
 
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t(spec.titleKey)}>
+        <ControlCard title={t(spec.titleKey)} receipt={life.receipt}>
           <ParamRows
             rows={spec.rows}
             record={record}

@@ -1,5 +1,5 @@
 /** Rows of labelled parameter fields, and the submit button under them. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { CircleButton } from "../controls/CircleButton.tsx";
 import { Width } from "../core/common.ts";
 import { Centered, ControlRow, Gap } from "./ControlCard.tsx";

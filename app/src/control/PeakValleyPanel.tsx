@@ -3,9 +3,8 @@
  * schedule and cycle count edited in place, and sent for all the chosen months.
  */
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
 import { Width } from "../core/common.ts";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { isJsonObject, listOf, type JsonObject } from "../core/json.ts";
 import { ControlField } from "./ControlField.tsx";
 import { digitsOnly, maxLength, noneBelowOne } from "./filters.ts";

@@ -1,5 +1,5 @@
 /** Pieces of the schedule forms: a period's "hh:mm to hh:mm" fields, and the add / remove row. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { Width } from "../core/common.ts";
 import type { JsonObject } from "../core/json.ts";
 import { ControlField } from "./ControlField.tsx";

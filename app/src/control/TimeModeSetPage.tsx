@@ -7,12 +7,11 @@ import { createContext, useContext, useRef, useState } from "react";
 import { DayPicker, type DayButtonProps } from "react-day-picker";
 import { enUS, zhCN } from "react-day-picker/locale";
 import { ToggleGroup } from "radix-ui";
-import { useTranslation } from "react-i18next";
 import "react-day-picker/style.css";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Height, Width, asText, useScale } from "../core/common.ts";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { isJsonObject, listOf } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
@@ -29,7 +28,8 @@ import {
 } from "./calendarDays.ts";
 import { ControlCard } from "./ControlCard.tsx";
 import { SubmitRow } from "./ParamRows.tsx";
-import { payloadOf, useControlSend } from "./useControlPage.tsx";
+import { payloadOf } from "./controlReply.ts";
+import { useControlSend } from "./useControlSend.ts";
 import styles from "./TimeModeSetPage.module.css";
 
 const LAST_DAY = new Date(2099, 2, 14);
@@ -52,7 +52,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const send = useControlSend({ dismissOnTapOutside: true });
+  const { send, receipt } = useControlSend({ dismissOnTapOutside: true });
   const [focused, setFocused] = useState(() => new Date());
   const [selected, setSelected] = useState<CalendarDay[]>([]);
   // Every redraw of the page reads both documents again.
@@ -86,13 +86,16 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
   // The chooser redraws alone; the page only reads the choice when it assigns.
   const chosen = useRef<number | null>(null);
 
-  const assign = () => {
+  const assign = (table: TemplateTable) => {
     const item = {
       mode: chosen.current === null ? "null" : String(chosen.current),
       dates: selected.map(epochMsOf),
     };
+    const at = table.dateTypeValue.indexOf(chosen.current);
+    const template = chosen.current === null ? "null" : (table.dateTypeLable[at] ?? item.mode);
     // Not awaited: the page goes on (and reads again) while the password is asked for.
     void send({
+      what: t("receipt_days", { template, count: item.dates.length }),
       request: (auth) => setTimeDayModeDoc(auth, nav, channalNo, item),
       judge: "verdictRequired",
       showsProgress: false,
@@ -106,7 +109,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
       <RequestView state={data.state} loading={<ProgressIndicator label={t("loading")} />}>
         {(result) =>
           result === null ? null : (
-            <ControlCard title={t("timeModeSetting")}>
+            <ControlCard title={t("timeModeSetting")} receipt={receipt}>
               <TemplateChooser table={result.table} onChoose={(id) => (chosen.current = id)} />
               <CalendarContext.Provider
                 value={{
@@ -137,7 +140,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
                   components={{ DayButton: DayCell }}
                 />
               </CalendarContext.Provider>
-              <SubmitRow onTap={assign} text={t("sure")} />
+              <SubmitRow onTap={() => assign(result.table)} text={t("sure")} />
             </ControlCard>
           )
         }

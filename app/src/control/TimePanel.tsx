@@ -3,7 +3,7 @@
  * removed, and sent. Edits live in the templates document until a new one replaces it.
  */
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { Width } from "../core/common.ts";
 import { isJsonObject, listOf, type JsonObject } from "../core/json.ts";
 import { ControlField } from "./ControlField.tsx";

@@ -5,9 +5,8 @@
  * exactly one request. Nothing is remembered between actions.
  */
 import { useRef, useState, type FormEvent } from "react";
-import { useTranslation } from "react-i18next";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { i18next } from "../core/i18n.ts";
+import { translate, useTranslation } from "../core/i18n.ts";
 import { Md5Util } from "../core/Md5Util.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
@@ -50,7 +49,7 @@ export async function checkPassword(
   if (typed === undefined || typed === "") return null;
   const stored = await HttpUtil.getPassword();
   if (Md5Util.generateMd5(typed) !== stored) {
-    showToast(i18next.t("passworderror"), "info");
+    showToast(translate("passworderror"), "info");
     return null;
   }
   return new Authorization(GRANT);

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { ToastHost } from "../core/ToastHost.tsx";
-import { HOLD, ok, refusal, withStubService } from "../testing/stubService.ts";
+import { HOLD, ok, refusal, unreachable, withStubService } from "../testing/stubService.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
 import { AirParametersControlPage } from "./AirParametersControlPage.tsx";
 import { BasicControlPage } from "./BasicControlPage.tsx";
@@ -97,6 +97,40 @@ async function shows(key: string, value: string) {
   await screen.findByRole("textbox", { name: t[key] });
   await vi.waitFor(() => expect(field(key)).toHaveValue(value));
 }
+
+describe("receipts", () => {
+  it("marks a value the station read back otherwise than sent, and a send that never arrived", async () => {
+    const user = userEvent.setup();
+    service().queue(
+      `${E}getProtectParam`,
+      ok({ result: PROTECT }),
+      ok({ result: { ...PROTECT, chargeLimitSoc: 95 } }),
+    );
+    service().queue(`${E}setProtectParam`, ok({ result: null }), unreachable());
+    open(<OperatingParametersControlPage id="7" channalNo="2" />);
+    await shows("chargelimit", "95");
+    await user.clear(field("chargelimit"));
+    await user.type(field("chargelimit"), "90");
+    await user.click(screen.getByRole("button", { name: t["submit"] }));
+    await password(RIGHT);
+    const receipt = await screen.findByTestId("receipt");
+    await vi.waitFor(() =>
+      expect(receipt).toHaveTextContent(
+        t["receipt_differs"]!.replace("{{fields}}", t["chargelimit"]!),
+      ),
+    );
+    expect(receipt).toHaveTextContent(
+      `${t["operating_parameters_control"]}: ${t["chargelimit"]} 90`,
+    );
+    expect(receipt).toHaveAttribute("data-outcome", "accepted");
+
+    await user.click(screen.getByRole("button", { name: t["submit"] }));
+    await password(RIGHT);
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("receipt")).toHaveAttribute("data-outcome", "undelivered"),
+    );
+  });
+});
 
 describe("air-conditioning parameters", () => {
   it("digits only, and a cancelled password sends nothing", async () => {

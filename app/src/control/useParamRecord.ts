@@ -12,6 +12,8 @@ export interface ParamRecord<N extends string> {
   texts: Readonly<Record<N, string>>;
   /** What a send carries at this moment: every member, shown or not, in the record's order. */
   sendable: () => Record<N, unknown>;
+  /** The values as the last read gave them (what the operator's edits are told against). */
+  lastRead: () => Record<N, unknown>;
   /** A read's values go over the record; the fields of `shown` (all given ones by default) take their text. */
   received: (next: Partial<Record<N, unknown>>, shown?: readonly N[]) => void;
   /** An edit shows the capped text and stores the capped value (unless the cap keeps the old one). */
@@ -32,6 +34,7 @@ export function useParamRecord<N extends string>(
   );
   // Read by sends at the moment of sending, not at the render that drew the button.
   const current = useRef(values);
+  const read = useRef(values);
 
   const store = useCallback((next: Record<N, unknown>) => {
     current.current = next;
@@ -41,6 +44,7 @@ export function useParamRecord<N extends string>(
   const received = useCallback(
     (next: Partial<Record<N, unknown>>, shown?: readonly N[]) => {
       store({ ...current.current, ...next });
+      read.current = { ...read.current, ...next };
       const fields = shown ?? (Object.keys(next) as N[]);
       setTexts((old) => {
         const updated = { ...old };
@@ -64,5 +68,13 @@ export function useParamRecord<N extends string>(
     [store],
   );
 
-  return { values, texts, sendable: () => ({ ...current.current }), received, edit, set };
+  return {
+    values,
+    texts,
+    sendable: () => ({ ...current.current }),
+    lastRead: () => ({ ...read.current }),
+    received,
+    edit,
+    set,
+  };
 }

@@ -1,6 +1,6 @@
 /** A pill-shaped single-line text field, with a show/hide toggle for passwords. */
 import { useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { Width } from "../core/common.ts";
 import styles from "./CircleInputItem.module.css";

@@ -1,6 +1,6 @@
 /** The 40-high top bar of the station screens: back button, centred title, optional right control. */
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import styles from "./CustomAppBar.module.css";

@@ -1,5 +1,5 @@
 /** The error display of a part of the app whose code did not arrive, with a retry. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { failureText } from "../core/HttpUtil.ts";
 import styles from "./LoadFailed.module.css";
 

@@ -1,6 +1,6 @@
 /** The displays of a screen that shows one reply: loading, error, no data, then the data itself. */
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import type { RequestState } from "../core/useRequest.ts";
 import styles from "./RequestView.module.css";
 

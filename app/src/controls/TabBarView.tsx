@@ -14,6 +14,23 @@ export const KEEPS_DRAGS = "data-keeps-drags";
 const swipesPages = (_: EmblaCarouselType, event: MouseEvent | TouchEvent): boolean =>
   !(event.target instanceof Element && event.target.closest(`[${KEEPS_DRAGS}]`));
 
+/**
+ * Only a change of width moves the pages. A page that grows taller (a chart drawn, a list
+ * loaded) would otherwise have the carousel measure every page again, a forced layout each time.
+ */
+function widthChanged(): (api: EmblaCarouselType, entries: ResizeObserverEntry[]) => boolean {
+  const widths = new WeakMap<Element, number>();
+  return (_, entries) => {
+    let changed = false;
+    for (const entry of entries) {
+      const width = entry.contentRect.width;
+      if (widths.get(entry.target) !== width) changed = true;
+      widths.set(entry.target, width);
+    }
+    return changed;
+  };
+}
+
 export interface TabBarViewProps {
   controller: TabController;
   /** Builds page i when it comes into view. */
@@ -40,11 +57,13 @@ export function TabBarView({
 }: TabBarViewProps) {
   // Only the first page is an option: a changing option would restart the carousel mid-animation.
   const [startIndex] = useState(controller.index);
+  const [watchResize] = useState(widthChanged);
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     duration: 25,
     startIndex,
     watchDrag: swipesPages,
+    watchResize,
   });
   const [inView, setInView] = useState<readonly number[]>([controller.index]);
   // The ends of a tab tap's slide while it runs; the pages it passes are not created.

@@ -171,10 +171,10 @@ describe("replies", () => {
       username: "nobody",
       password: "0123456789abcdef0123456789abcdef",
     }).catch((e: unknown) => e);
-    expect(failureText(failure)).toBe("Exception: Incorrect account or password");
+    expect(failureText(failure)).toBe("Exception: Incorrect account name or password");
     expect(toasts.map((x) => x.text)).toEqual([
       "Failed to load data",
-      "Incorrect account or password",
+      "Incorrect account name or password",
     ]);
   });
 

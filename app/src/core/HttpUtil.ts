@@ -30,8 +30,21 @@ const TEXTS = {
 const pick = (texts: { zh: string; en: string }, language: string): string =>
   language === "zh" ? texts.zh : texts.en;
 
+/**
+ * Why a call failed: the service answered with a refusal (`code` other than 200), with an HTTP
+ * status it should not give, with an unreadable body, or not at all.
+ */
+export type FailureKind = "refused" | "status" | "unreadable" | "unreachable";
+
 /** A failed call whose user text is shown as "Exception: …", like any other exception. */
 export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: FailureKind,
+  ) {
+    super(message);
+  }
+
   override toString(): string {
     return `Exception: ${this.message}`;
   }
@@ -185,11 +198,11 @@ async function request(
     response = await fetch(url, init);
     text = await response.text();
   } catch {
-    throw new RequestFailure(pick(TEXTS.unreachable, language));
+    throw new RequestFailure(pick(TEXTS.unreachable, language), "unreachable");
   }
 
   if (method === "POST" && response.status === 401) return HttpUtil.tokenError(view, language);
-  if (response.status !== 200) return fail(pick(TEXTS.requestFailed, language));
+  if (response.status !== 200) return fail(pick(TEXTS.requestFailed, language), "status");
 
   let envelope: unknown;
   try {
@@ -197,11 +210,13 @@ async function request(
   } catch {
     envelope = undefined;
   }
-  if (!isJsonObject(envelope)) throw new RequestFailure(pick(TEXTS.unreadable, language));
+  if (!isJsonObject(envelope)) {
+    throw new RequestFailure(pick(TEXTS.unreadable, language), "unreadable");
+  }
 
   if (envelope.code === 200) return envelope as unknown as ApiEnvelope;
   if (method === "GET" && envelope.code === 401) return HttpUtil.tokenError(view, language);
-  return fail(serviceMessage(envelope, language));
+  return fail(serviceMessage(envelope, language), "refused");
 }
 
 /** The service's own reason in the stored language, falling back to the other one. */
@@ -213,7 +228,7 @@ function serviceMessage(envelope: JsonObject, language: string): string {
   return pick(TEXTS.requestFailed, language);
 }
 
-function fail(text: string): never {
+function fail(text: string, kind: FailureKind): never {
   showToast(text, "error");
-  throw new RequestFailure(text);
+  throw new RequestFailure(text, kind);
 }

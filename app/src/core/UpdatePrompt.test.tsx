@@ -1,9 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { I18nextProvider } from "react-i18next";
 import { describe, expect, test, vi } from "vitest";
 import { loadTextsForTest } from "../testing/texts.ts";
-import { i18next } from "./i18n.ts";
 import { showUpdatePrompt, UpdatePrompt } from "./UpdatePrompt.tsx";
 
 describe("update prompt", () => {
@@ -11,11 +9,7 @@ describe("update prompt", () => {
     const t = await loadTextsForTest(language);
     const onReload = vi.fn();
     const onLater = vi.fn();
-    render(
-      <I18nextProvider i18n={i18next}>
-        <UpdatePrompt onReload={onReload} onLater={onLater} />
-      </I18nextProvider>,
-    );
+    render(<UpdatePrompt onReload={onReload} onLater={onLater} />);
     const prompt = screen.getByRole("status");
     expect(prompt).toHaveTextContent(t["update_ready"]!);
     const reload = within(prompt).getByRole("button", { name: t["update_reload"] });

@@ -1,8 +1,7 @@
 /** The offer to reload when a new version of the web app is waiting: a small bar above everything. */
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { I18nextProvider, useTranslation } from "react-i18next";
-import { i18next } from "./i18n.ts";
+import { useTranslation } from "./i18n.ts";
 import styles from "./UpdatePrompt.module.css";
 
 export interface UpdatePromptProps {
@@ -53,11 +52,9 @@ export function showUpdatePrompt(activate: () => Promise<void>): void {
     shown = null;
   };
   shown.root.render(
-    <I18nextProvider i18n={i18next}>
-      <UpdatePrompt
-        onReload={() => void activate().catch(() => location.reload())}
-        onLater={close}
-      />
-    </I18nextProvider>,
+    <UpdatePrompt
+      onReload={() => void activate().catch(() => location.reload())}
+      onLater={close}
+    />,
   );
 }

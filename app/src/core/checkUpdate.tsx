@@ -1,5 +1,5 @@
 /** Blocks an app older than the lowest version the service still accepts. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "./i18n.ts";
 import { HttpUtil } from "./HttpUtil.ts";
 import type { Navigator } from "./navigation.tsx";
 import { installedVersion } from "./platform.ts";

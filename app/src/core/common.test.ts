@@ -89,6 +89,9 @@ describe("dates", () => {
     ["2024-03-07T20:00:00Z", "America/Los_Angeles", "3/7"],
     ["2024-03-01T00:30:00+01:00", "Europe/Berlin", "3/1"],
     ["2024-03-01T00:30:00+01:00", "UTC", "2/29"],
+    ["2024-12-31T18:14:59Z", "Asia/Kathmandu", "12/31"],
+    ["2024-12-31T18:15:00Z", "Asia/Kathmandu", "1/1"],
+    ["2024-11-03T06:59:59Z", "America/New_York", "11/3"],
   ])("%s in %s → %s", (text, zone, expected) => {
     expect(formatDateByTimezone(text, zone)).toBe(expected);
   });

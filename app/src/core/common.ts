@@ -123,13 +123,24 @@ function zoneFormat(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** Month/day of the instant in the named IANA zone ("3/7"). */
+/**
+ * The first formatter with a time zone loads the engine's zone data (some 30 ms on a fast
+ * machine); done while the app is idle, the first chart that names a zone does not wait for it.
+ */
+export function prepareZoneFormats(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
+    .requestIdleCallback;
+  const run = () => void zoneFormat("UTC");
+  if (idle) idle(run);
+  else setTimeout(run, 0);
+}
+
+/**
+ * Month/day of the instant in the named IANA zone ("3/7"): the US English numeric form is
+ * exactly that, so one `format` per point does it without splitting the text into parts.
+ */
 export function formatDateByTimezone(text: string, zone: string): string {
-  const instant = parseIsoDateTime(text);
-  const parts = zoneFormat(zone).formatToParts(instant);
-  const month = parts.find((p) => p.type === "month")?.value;
-  const day = parts.find((p) => p.type === "day")?.value;
-  return `${month}/${day}`;
+  return zoneFormat(zone).format(parseIsoDateTime(text));
 }
 
 /** Month/day in the device's zone of an epoch-seconds text. */

@@ -4,21 +4,23 @@ import { useEffect } from "react";
 import { isBackSwipe } from "./edgeSwipe.ts";
 import { NavigationRoot, useBackGuard, useNavigation, type Navigator } from "./navigation.tsx";
 
-// The platform the app believes it runs on, as Capacitor reports it.
-const device = vi.hoisted(() => ({ platform: "ios" }));
-vi.mock("@capacitor/core", () => ({
-  Capacitor: {
-    getPlatform: () => device.platform,
-    isNativePlatform: () => device.platform !== "web",
-  },
-}));
+// The platform the app believes it runs on: the markers Capacitor's native bridge leaves on window.
+type BridgeMarks = { androidBridge?: unknown; webkit?: { messageHandlers: { bridge: unknown } } };
+function onPlatform(platform: string): void {
+  const win = window as unknown as BridgeMarks;
+  delete win.androidBridge;
+  delete win.webkit;
+  if (platform === "android") win.androidBridge = {};
+  if (platform === "ios") win.webkit = { messageHandlers: { bridge: {} } };
+}
+onPlatform("ios");
 const exitApp = vi.hoisted(() => vi.fn());
 vi.mock("@capacitor/app", () => ({
   App: { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }), exitApp },
 }));
 
 afterEach(() => {
-  device.platform = "ios";
+  onPlatform("ios");
   exitApp.mockClear();
 });
 
@@ -148,7 +150,7 @@ describe("on iOS a swipe from the left edge is the system back action", () => {
   });
 
   it.each(["android", "web"])("but not on %s, which has a back button", (platform) => {
-    device.platform = platform;
+    onPlatform(platform);
     openStack({ name: "register" });
     swipe([4, 300], [160, 300]);
     expect(shown()).toEqual(["register"]);

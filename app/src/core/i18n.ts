@@ -1,6 +1,8 @@
-/** The interface language: `currentLanguage`, the locale rule and the text tables. */
-import i18next from "i18next";
-import { initReactI18next } from "react-i18next";
+/**
+ * The interface language: `currentLanguage`, the locale rule and the text tables. A table is a
+ * flat map from key to text, one active at a time; a key the table lacks shows as itself.
+ */
+import { useMemo, useSyncExternalStore } from "react";
 
 export type Locale = "en_US" | "zh_CN";
 
@@ -48,23 +50,56 @@ export function tablePath(directory: string, locale: Locale): string {
 
 const TABLE_DIRECTORY = `${import.meta.env.BASE_URL}i18n`;
 
-void i18next.use(initReactI18next).init({
-  lng: "zh_CN",
-  resources: {},
-  fallbackLng: false,
-  keySeparator: false,
-  nsSeparator: false,
-  interpolation: { escapeValue: false },
-  returnNull: false,
-  initAsync: false,
-});
+export type Table = Readonly<Record<string, unknown>>;
 
-async function fetchTable(locale: Locale): Promise<Record<string, string>> {
+let active: { locale: Locale; table: Table } = { locale: "zh_CN", table: {} };
+const listeners = new Set<() => void>();
+
+export type TextValues = Readonly<Record<string, string | number>>;
+
+/** A table's text of `key` (the key itself when it has none), its `{{name}}` places filled in. */
+function textOf(table: Table, key: string, values?: TextValues): string {
+  const text = table[key];
+  const found = typeof text === "string" ? text : key;
+  if (values === undefined) return found;
+  return found.replace(/\{\{(\w+)\}\}/g, (place, name: string) =>
+    name in values ? String(values[name]) : place,
+  );
+}
+
+/** The active table's text of `key`, or the key itself when the table has no text for it. */
+export function translate(key: string, values?: TextValues): string {
+  return textOf(active.table, key, values);
+}
+
+/** Makes `table` the active one, replacing the previous completely; every screen redraws. */
+export function setTable(locale: Locale, table: Table): void {
+  active = { locale, table };
+  document.documentElement.lang = locale === "zh_CN" ? "zh-CN" : "en-US";
+  for (const listener of listeners) listener();
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const snapshot = () => active;
+
+/** The text lookup of the active table; the screen redraws when another table is loaded. */
+export function useTranslation(): { t: (key: string, values?: TextValues) => string } {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useMemo(() => {
+    const { table } = current;
+    return { t: (key: string, values?: TextValues) => textOf(table, key, values) };
+  }, [current]);
+}
+
+async function fetchTable(locale: Locale): Promise<Table> {
   try {
     const response = await fetch(tablePath(TABLE_DIRECTORY, locale));
     const table: unknown = await response.json();
     if (typeof table !== "object" || table === null || Array.isArray(table)) return {};
-    return table as Record<string, string>;
+    return table as Table;
   } catch {
     return {};
   }
@@ -81,10 +116,7 @@ export async function loadTable(locale: Locale): Promise<void> {
   const ticket = ++latestLoad;
   const table = await fetchTable(locale);
   if (ticket !== latestLoad) return;
-  i18next.removeResourceBundle(locale, "translation");
-  i18next.addResourceBundle(locale, "translation", table, false, true);
-  await i18next.changeLanguage(locale);
-  document.documentElement.lang = locale === "zh_CN" ? "zh-CN" : "en-US";
+  setTable(locale, table);
   markApplied();
 }
 
@@ -93,5 +125,3 @@ export function applyLanguage(language: string): Promise<void> {
   setCurrentLanguage(language);
   return loadTable(localeOf(language));
 }
-
-export { i18next };

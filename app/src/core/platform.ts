@@ -1,10 +1,25 @@
 /** Small wrappers over the phone's facilities, each with a web fallback. */
-import { Capacitor } from "@capacitor/core";
 
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+/** What Capacitor's native bridge puts on the window before the app's code runs. */
+interface BridgeWindow {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
 
-/** "ios", "android" or "web". */
-export const platformName = (): string => Capacitor.getPlatform();
+/**
+ * "ios", "android" or "web", read from the bridge the way `Capacitor.getPlatform` reads it, so
+ * the web start needs none of Capacitor's code; the plugins bring it along when they load.
+ */
+export function platformName(): string {
+  const win = window as unknown as BridgeWindow;
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name;
+  if (win.androidBridge) return "android";
+  if (win.webkit?.messageHandlers?.bridge) return "ios";
+  return "web";
+}
+
+export const isNative = (): boolean => platformName() !== "web";
 
 /** Key-value store for protected values (token, digest): the keychain on a phone, localStorage on the web. */
 export const secureStore = {

@@ -1,9 +1,8 @@
 /** The alarms of one level as cards, requested again whenever the alarm screen redraws. */
 import { TriangleAlert } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Height, asText } from "../core/common.ts";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { getAlarmList } from "./api.ts";

@@ -1,6 +1,6 @@
 /** A station's alarms: four count badges over a swipeable panel of four lists. */
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
 import { RequestView } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";

@@ -1,9 +1,8 @@
 /** The default efficiency of every device of a station, one panel per group the service returns. */
 import { useId } from "react";
-import { useTranslation } from "react-i18next";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Width, useScale } from "../core/common.ts";
-import { currentLanguage } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { queryAllEquipDefaultEffi } from "./api.ts";

@@ -1,6 +1,6 @@
 /** The data points of every device of one equipment type, one device at a time. */
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Select } from "radix-ui";
 import { ChevronDown } from "lucide-react";

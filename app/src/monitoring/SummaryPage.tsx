@@ -1,7 +1,7 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
 import { useState } from "react";
 import { TreeDeciduous } from "lucide-react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";

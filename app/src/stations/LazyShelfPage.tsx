@@ -3,6 +3,9 @@ import { chunk, LazyScreen } from "./lazyScreen.tsx";
 
 const shelfPage = chunk(() => import("./ShelfPage.tsx"), "ShelfPage");
 
+/** Starts the home shell's download, for a sign-in that is under way. */
+export const preloadShelfPage = (): void => shelfPage.preload();
+
 export function LazyShelfPage() {
   return <LazyScreen screen={shelfPage} props={{}} />;
 }

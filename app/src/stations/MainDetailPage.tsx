@@ -1,6 +1,6 @@
 /** The station's monitoring tabs: overview, one per equipment type, and the efficiency comparison. */
 import { useEffect, useMemo } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import type { EquipType } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { HOLD, ok, withStubService } from "../testing/stubService.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
 import { MainPage } from "./MainPage.tsx";
+
+const preloadECharts = vi.hoisted(() => vi.fn());
+vi.mock("../monitoring/charts/echartsLoader.ts", () => ({ preloadECharts }));
 
 const LIST = "emsApp/station/getStationList";
 const MORE = "emsApp/station/getMoreStationList";
@@ -18,16 +21,19 @@ const open = () =>
     </NavigationRoot>,
   );
 
-/** Makes the list's scroll box report that it stands at its very end, and tells it it scrolled. */
-function scrollToEnd() {
+/** Makes the list's scroll box report that it stands at `top`, and tells it it scrolled. */
+function scrollTo(top: number) {
   const box = screen.getByTestId("station-list");
   Object.defineProperties(box, {
     scrollHeight: { configurable: true, value: 2000 },
     clientHeight: { configurable: true, value: 800 },
-    scrollTop: { configurable: true, value: 1200, writable: true },
+    scrollTop: { configurable: true, value: top, writable: true },
   });
   fireEvent.scroll(box);
 }
+
+/** The scroll box at its very end. */
+const scrollToEnd = () => scrollTo(1200);
 
 const cards = () => screen.getAllByRole("listitem").map((item) => item.textContent ?? "");
 
@@ -45,6 +51,8 @@ describe("station list paging", () => {
     const first = await service().waiting(MORE);
     expect(service().sent(MORE)).toHaveLength(1);
     first.answer(ok([record("Gamma")]));
+    // Back at the top, where the faked end position no longer hides the first cards.
+    scrollTo(0);
     await screen.findByText("Gamma");
 
     scrollToEnd();
@@ -91,5 +99,57 @@ describe("station list refresh", () => {
     unmount();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(service().sent(LIST)).toHaveLength(2);
+  });
+});
+
+describe("station list search", () => {
+  it("cards that stay shown keep their elements across a keystroke", async () => {
+    const t = await loadTextsForTest("en");
+    service().always(LIST, ok([record("Lab 1", "1"), record("Yard 2", "2"), record("Lab 3", "3")]));
+    open();
+    await screen.findByRole("button", { name: "Lab 1" });
+    // A screen's height of cards: jsdom lays nothing out.
+    scrollTo(0);
+    const lab3 = await screen.findByRole("button", { name: "Lab 3" });
+    const lab1 = screen.getByRole("button", { name: "Lab 1" });
+    const search = screen.getByRole("searchbox", { name: t["search"] });
+
+    // The field takes the keystroke at once, the cards follow once it is on screen.
+    fireEvent.change(search, { target: { value: "lab" } });
+    expect(search).toHaveValue("lab");
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
+    expect(screen.getByRole("button", { name: "Lab 1" })).toBe(lab1);
+
+    fireEvent.change(search, { target: { value: "lab 3" } });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
+  });
+
+  it("a quick run of keystrokes draws the cards of the last text", async () => {
+    const t = await loadTextsForTest("en");
+    service().always(LIST, ok([record("Lab 1", "1"), record("Yard 2", "2"), record("Lab 3", "3")]));
+    open();
+    await screen.findByRole("button", { name: "Lab 1" });
+    scrollTo(0);
+    await screen.findByRole("button", { name: "Lab 3" });
+    const search = screen.getByRole("searchbox", { name: t["search"] });
+    for (const text of ["y", "ya", "yar", "l", "la"])
+      fireEvent.change(search, { target: { value: text } });
+    await waitFor(() =>
+      expect(cards()).toEqual([expect.stringContaining("Lab 1"), expect.stringContaining("Lab 3")]),
+    );
+  });
+});
+
+describe("opening a station", () => {
+  it("starts the chart library's download with the tap", async () => {
+    await loadTextsForTest("en");
+    service().always(LIST, ok([record("Alpha", "1")]));
+    open();
+    const card = await screen.findByRole("button", { name: "Alpha" });
+    expect(preloadECharts).not.toHaveBeenCalled();
+    fireEvent.click(card);
+    expect(preloadECharts).toHaveBeenCalledTimes(1);
   });
 });

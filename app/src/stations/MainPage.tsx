@@ -1,18 +1,28 @@
 /** The station list: logo, search, station cards page by page, refreshed every 30 seconds. */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ArrowUp, Search, X } from "lucide-react";
-import { useTranslation } from "react-i18next";
-import { Height, Width, asText, useScale } from "../core/common.ts";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { ArrowUp } from "lucide-react";
+import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { setCurrentLanguage } from "../core/i18n.ts";
+import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
 import { useAction } from "../core/useAction.ts";
-import { useRequest } from "../core/useRequest.ts";
+import { useIsOpen, useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
+import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
+import { takeFirstStations } from "./firstStations.ts";
+import { SearchField } from "./SearchField.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
 import {
   afterAll,
@@ -21,6 +31,7 @@ import {
   afterRefresh,
   afterSearchEdit,
   afterSearchTap,
+  cardKeys,
   initialStationList,
   type StationListState,
 } from "./stationList.ts";
@@ -30,27 +41,29 @@ import styles from "./MainPage.module.css";
 
 const REFRESH_MS = 30_000;
 const BACK_TO_TOP_AT = 200;
-/** Extra height drawn above and below the screen so a fling does not show gaps. */
-const OVERSCAN_PX = 800;
+/**
+ * Extra height drawn above and below the screen so a fling does not show gaps; kept to about
+ * a card, since every search keystroke lays out and paints each card it newly shows.
+ */
+const OVERSCAN_PX = 320;
 
 export function MainPage() {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
+  const isOpen = useIsOpen();
 
   const [list, setList] = useState<StationListState>(initialStationList);
   const [backToTop, setBackToTop] = useState(false);
-  const [search, setSearch] = useState("");
   const [viewport, setViewport] = useState({ top: 0, height: 812 });
   const [cardsTop, setCardsTop] = useState(0);
 
   // Replies read the newest values, not the ones of the render that sent them.
   const listRef = useRef(list);
   listRef.current = list;
-  const searchRef = useRef(search);
-  searchRef.current = search;
+  // The search text, as the field last reported it.
+  const searchRef = useRef("");
   const scrollRef = useRef<HTMLDivElement>(null);
-  const searchRefEl = useRef<HTMLInputElement>(null);
   const cardsRef = useRef<HTMLDivElement>(null);
 
   const apply = useCallback((change: (state: StationListState) => StationListState) => {
@@ -69,6 +82,9 @@ export function MainPage() {
         const language = await HttpUtil.getLanguage();
         console.debug(`获取当前语言：${language}`);
         setCurrentLanguage(language);
+        // Right after a sign-in the first page is already on its way.
+        const early = takeFirstStations(language);
+        if (early !== null) return early;
       }
       return getStationList(nav, listRef.current.loaded.length);
     },
@@ -103,6 +119,9 @@ export function MainPage() {
     void checkUpdate(nav);
   }, [nav]);
 
+  // A station's charts come next; their dates need the zone data.
+  useEffect(() => prepareZoneFormats(), []);
+
   useEffect(() => {
     void showStatusBarOnly();
   });
@@ -121,14 +140,6 @@ export function MainPage() {
     }
   };
 
-  // Every edit puts the caret at the end of the search text.
-  useLayoutEffect(() => {
-    const input = searchRefEl.current;
-    if (input && document.activeElement === input) {
-      input.setSelectionRange(input.value.length, input.value.length);
-    }
-  }, [search]);
-
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (el) setViewport({ top: el.scrollTop, height: el.clientHeight });
@@ -140,14 +151,28 @@ export function MainPage() {
     else void all.run();
   };
 
-  const onSearchChanged = (text: string) => {
-    setSearch(text);
-    searchRef.current = text;
-    apply((state) => afterSearchEdit(state, text));
-  };
+  const runAllBySearch = allBySearch.run;
+  const onSearchTapped = useCallback(() => void runAllBySearch(), [runAllBySearch]);
+
+  const onSearchChanged = useCallback(
+    (text: string) => {
+      searchRef.current = text;
+      // The field shows the keystroke in this frame; the filter and the cards follow once it is
+      // on screen, and a newer keystroke replaces what has not been drawn yet.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!isOpen() || searchRef.current !== text) return;
+          startTransition(() => apply((state) => afterSearchEdit(state, text)));
+        }),
+      );
+    },
+    [apply, isOpen],
+  );
 
   const _clickDetail = useCallback(
     (record: Station) => {
+      // The overview draws its charts first thing; their library is the largest download.
+      preloadECharts();
       void nav.push(
         <LazyMainShelfPage
           id={asText(record.id)}
@@ -163,20 +188,23 @@ export function MainPage() {
   const gap = Width(13);
   const offsets = useMemo(() => {
     const tops: number[] = [];
+    const heights: number[] = [];
     let y = 0;
     for (const record of list.shown) {
+      const height = cardHeight(record);
       y += gap;
       tops.push(y);
-      y += cardHeight(record);
+      heights.push(height);
+      y += height;
     }
-    return { tops, total: y };
+    return { tops, heights, total: y, keys: cardKeys(list.shown) };
     // Width changes with the window; useScale above redraws on resize.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list.shown, gap, Width(1)]);
 
   const [first, last] = visibleRange(
     offsets.tops,
-    list.shown.map(cardHeight),
+    offsets.heights,
     viewport.top - cardsTop - OVERSCAN_PX,
     viewport.top - cardsTop + viewport.height + OVERSCAN_PX,
   );
@@ -199,32 +227,7 @@ export function MainPage() {
             alt="Stavlora"
             style={{ width: Width(210), height: Width(34) }}
           />
-          <div className={styles.search} style={{ height: Width(37) }}>
-            <Search className={styles.searchIcon} size={18} aria-hidden />
-            <input
-              className={styles.searchInput}
-              ref={searchRefEl}
-              type="search"
-              enterKeyHint="done"
-              placeholder={t("search")}
-              aria-label={t("search")}
-              value={search}
-              onClick={() => void allBySearch.run()}
-              onChange={(event) => onSearchChanged(event.target.value)}
-            />
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label={t("clear")}
-              onClick={() => {
-                setSearch("");
-                searchRef.current = "";
-                apply((state) => afterSearchEdit(state, ""));
-              }}
-            >
-              <X size={18} aria-hidden />
-            </button>
-          </div>
+          <SearchField onTap={onSearchTapped} onEdit={onSearchChanged} />
           <div
             className={styles.cards}
             ref={cardsRef}
@@ -234,7 +237,7 @@ export function MainPage() {
           >
             {list.shown.slice(first, last).map((record, i) => (
               <div
-                key={`${asText(record.id)}-${first + i}`}
+                key={offsets.keys[first + i]}
                 className={styles.cardSlot}
                 style={{ top: offsets.tops[first + i] }}
                 role="listitem"

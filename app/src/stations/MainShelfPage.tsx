@@ -1,7 +1,7 @@
 /** The frame of one station: monitoring, alarms and, where allowed, control, with the alarm dot. */
 import { useEffect, useRef, useState } from "react";
 import { Bell, Landmark, SlidersHorizontal } from "lucide-react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
 import { checkUpdate } from "../core/checkUpdate.tsx";

@@ -1,13 +1,12 @@
 /** The signed-in home: the station list and the account page in a swipeable view with a bottom bar. */
 import { useEffect, useMemo, useState } from "react";
 import { House, SquareUser } from "lucide-react";
-import { useTranslation } from "react-i18next";
 import { useScale } from "../core/common.ts";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { applyLanguage } from "../core/i18n.ts";
+import { applyLanguage, useTranslation } from "../core/i18n.ts";
 import { useBackGuard, useNavigation } from "../core/navigation.tsx";
 import { MinePage } from "../account/MinePage.tsx";
 import { MainPage } from "./MainPage.tsx";

@@ -1,6 +1,6 @@
 /** One station card: title and capacity, picture and facts, and the figure tiles. */
 import { memo, useState } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../core/i18n.ts";
 import {
   Width,
   asText,

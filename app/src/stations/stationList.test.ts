@@ -8,6 +8,7 @@ import {
   afterRefresh,
   afterSearchEdit,
   afterSearchTap,
+  cardKeys,
   filterStations,
   initialStationList,
   type StationListState,
@@ -57,6 +58,39 @@ describe("search filter", () => {
         ),
       ),
     ).toEqual(expected);
+  });
+});
+
+describe("search over one loaded list", () => {
+  it("a later keystroke over the same list still sees every name", () => {
+    const loaded = ["Lab 1", "Yard 2", "lab 3", "LAB"].map((n) => station(n));
+    expect(names(filterStations(loaded, "l"))).toEqual(["Lab 1", "lab 3", "LAB"]);
+    expect(names(filterStations(loaded, "la"))).toEqual(["Lab 1", "lab 3", "LAB"]);
+    expect(names(filterStations(loaded, "yard"))).toEqual(["Yard 2"]);
+  });
+
+  it("a name missing or not a text is searched as its text", () => {
+    const loaded = [station("x", { name: 1234 as unknown as string }), station("y")];
+    delete (loaded[1] as { name?: unknown }).name;
+    expect(filterStations(loaded, "23").map((s) => s.id)).toEqual(["x"]);
+    expect(filterStations(loaded, "y")).toEqual([]);
+  });
+});
+
+describe("card keys", () => {
+  it.each([
+    { ids: ["a", "b", "c"], keys: ["a", "b", "c"] },
+    { ids: ["a", "b", "a", "a"], keys: ["a", "b", "a#1", "a#2"] },
+    { ids: [], keys: [] },
+  ])("ids $ids give $keys", ({ ids, keys }) => {
+    expect(cardKeys(ids.map((id) => station(`n${id}`, { id })))).toEqual(keys);
+  });
+
+  it("a station keeps its key when the stations before it are filtered out", () => {
+    const loaded = ["Lab 1", "Yard 2", "Lab 3"].map((n, i) => station(n, { id: i + 1 }));
+    const before = cardKeys(loaded);
+    const after = cardKeys(filterStations(loaded, "lab 3"));
+    expect(after).toEqual([before[2]]);
   });
 });
 

@@ -13,13 +13,43 @@ export interface StationListState {
 
 export const initialStationList: StationListState = { loaded: [], shown: [], footer: FOOTER_MORE };
 
+/**
+ * The lower-cased names of a list, made once per list: a reply is never changed, so every
+ * keystroke of a search over the same loaded stations reuses them.
+ */
+const lowerNames = new WeakMap<readonly Station[], readonly string[]>();
+
+function namesOf(stations: readonly Station[]): readonly string[] {
+  let names = lowerNames.get(stations);
+  if (names === undefined) {
+    names = stations.map((s) =>
+      (s.name === undefined || s.name === null ? "" : asText(s.name)).toLowerCase(),
+    );
+    lowerNames.set(stations, names);
+  }
+  return names;
+}
+
 /** Stations whose lower-cased name contains the lower-cased search text, in list order. */
 export function filterStations(stations: readonly Station[], search: string): readonly Station[] {
   if (search === "") return stations;
   const needle = search.toLowerCase();
-  return stations.filter((s) =>
-    (s.name === undefined || s.name === null ? "" : asText(s.name)).toLowerCase().includes(needle),
-  );
+  const names = namesOf(stations);
+  return stations.filter((_, i) => names[i]!.includes(needle));
+}
+
+/**
+ * A key per card that stays with its station while the shown list changes: the station's id,
+ * and for a station listed more than once (pages that overlap) also its repeat.
+ */
+export function cardKeys(stations: readonly Station[]): string[] {
+  const seen = new Map<string, number>();
+  return stations.map((s) => {
+    const id = asText(s.id);
+    const repeat = seen.get(id) ?? 0;
+    seen.set(id, repeat + 1);
+    return repeat === 0 ? id : `${id}#${repeat}`;
+  });
 }
 
 export function afterFirstLoad(state: StationListState, result: Station[]): StationListState {
@@ -55,6 +85,8 @@ export function afterAll(
 
 /** A tap on the search field fetches everything but leaves the cards until the text changes. */
 export function afterSearchTap(state: StationListState, result: Station[]): StationListState {
+  // The search comes next: its names are ready before the first keystroke.
+  namesOf(result);
   return { ...state, loaded: result, footer: FOOTER_NONE };
 }
 

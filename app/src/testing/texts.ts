@@ -1,6 +1,6 @@
 /** Loads the real text tables into the app's i18n for component tests. */
 import { readFileSync } from "node:fs";
-import { i18next, setCurrentLanguage, type Locale } from "../core/i18n.ts";
+import { setCurrentLanguage, setTable, type Locale } from "../core/i18n.ts";
 
 const TABLE_DIR = `${import.meta.dirname}/../../public/i18n`;
 
@@ -8,11 +8,10 @@ export function tableOf(locale: Locale): Record<string, string> {
   return JSON.parse(readFileSync(`${TABLE_DIR}/${locale}.json`, "utf8")) as Record<string, string>;
 }
 
-export async function loadTextsForTest(language: "zh" | "en"): Promise<Record<string, string>> {
+export function loadTextsForTest(language: "zh" | "en"): Promise<Record<string, string>> {
   const locale: Locale = language === "zh" ? "zh_CN" : "en_US";
   const table = tableOf(locale);
   setCurrentLanguage(language);
-  i18next.addResourceBundle(locale, "translation", table, false, true);
-  await i18next.changeLanguage(locale);
-  return table;
+  setTable(locale, table);
+  return Promise.resolve(table);
 }

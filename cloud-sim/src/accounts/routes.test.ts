@@ -77,7 +77,7 @@ const refusal = (code: number, message: string, enMessage: string): ApiEnvelope 
   result: null,
   success: false,
 });
-const badCredentials = refusal(403, "账号或密码错误", "Incorrect account or password");
+const badCredentials = refusal(403, "账号或密码错误", "Incorrect account name or password");
 
 describe("emsApp/login", () => {
   test("the demo account signs in with a fresh random token that is stored only hashed", async () => {
@@ -283,7 +283,7 @@ describe("emsApp/register", () => {
     const reply = await post(app, "/emsApp/register", payload);
     expect(reply).toMatchObject({ code: 400, success: false });
     const expected = {
-      empty: "Account, password and company must not be empty",
+      empty: "Account name, password and company must not be empty",
       long: "at most 64 characters",
       bad: "The request parameters are not valid",
     }[kind];
@@ -313,7 +313,7 @@ describe("emsApp/noRegistration", () => {
       code: 200,
       success: true,
       message: "注销成功",
-      enMessage: "Account cancelled",
+      enMessage: "Account deleted",
     });
     expect(findAccount(db, "demo")?.status).toBe("cancelled");
     for (const token of [phone, tablet]) expect((await cancel(app, token)).code).toBe(401);

@@ -20,8 +20,8 @@ export const USERNAME_MAX_LENGTH = 64;
 export const COMPANY_MAX_LENGTH = 100;
 
 const accountTexts = {
-  signedIn: { zh: "登录成功", en: "Signed in" },
-  badCredentials: { zh: "账号或密码错误", en: "Incorrect account or password" },
+  signedIn: { zh: "登录成功", en: "Logged in" },
+  badCredentials: { zh: "账号或密码错误", en: "Incorrect account name or password" },
   pending: { zh: "账号正在审核中", en: "Your application is still being reviewed" },
   submitted: {
     zh: "申请已提交，请等待审核",
@@ -38,13 +38,13 @@ const accountTexts = {
   },
   emptyField: {
     zh: "账号、密码和公司名称均不能为空",
-    en: "Account, password and company must not be empty",
+    en: "Account name, password and company must not be empty",
   },
   tooLong: {
     zh: `账号最多 ${USERNAME_MAX_LENGTH} 个字符，公司名称最多 ${COMPANY_MAX_LENGTH} 个字符`,
     en: `The account name may have at most ${USERNAME_MAX_LENGTH} characters, the company name at most ${COMPANY_MAX_LENGTH}`,
   },
-  cancelled: { zh: "注销成功", en: "Account cancelled" },
+  cancelled: { zh: "注销成功", en: "Account deleted" },
 } satisfies Record<string, Texts>;
 
 /** Refusal codes; clients act only on 200 and 401, the rest is for people reading the reply. */

@@ -59,6 +59,48 @@ const ENDPOINTS: readonly Endpoint[] = [
     withStation: true,
   },
   { method: "GET", path: `${E}getAirTempInfo`, judge: "read" },
+  { method: "GET", path: `${E}getControlMode`, judge: "read" },
+  {
+    method: "GET",
+    path: `${E}setControlMode`,
+    judge: "envelope",
+    extra: { mode: "0" },
+    withStation: true,
+  },
+  { method: "GET", path: `${E}getDebugInfo`, judge: "read" },
+  { method: "POST", path: `${E}execDebug`, judge: "envelope", extra: { item: {} } },
+  { method: "GET", path: `${E}getTimeTemplate`, judge: "read" },
+  {
+    method: "POST",
+    path: `${E}setTimeTemplate`,
+    judge: "verdict",
+    extra: { item: {} },
+    withStation: true,
+  },
+  {
+    method: "GET",
+    path: `${E}getTimeDayModeDocByMonth`,
+    judge: "read",
+    extra: { year: "2026", month: "3" },
+  },
+  { method: "POST", path: `${E}setTimeDayModeDoc`, judge: "verdict", extra: { item: {} } },
+  { method: "GET", path: `${E}getFgModeDoc`, judge: "read" },
+  {
+    method: "POST",
+    path: `${E}setFgModeDoc`,
+    judge: "verdict",
+    extra: { item: {} },
+    withStation: true,
+  },
+  { method: "GET", path: `${E}getDemandParam`, judge: "read" },
+  {
+    method: "POST",
+    path: `${E}setDemandParam`,
+    judge: "envelope",
+    extra: { item: {} },
+    withStation: true,
+  },
+  { method: "GET", path: `${E}getoffGridCtrlEnable`, judge: "read" },
   {
     method: "POST",
     path: `${E}setAirTempInfo`,
@@ -117,6 +159,20 @@ describe("ownership", () => {
         token: sim.otherToken,
       });
       if (e.judge === "read") expect(own).toMatchObject({ code: 200, success: true });
+    },
+  );
+
+  test.each(byPath.filter(([, e]) => e.judge !== "read"))(
+    "%s: a station not open to remote control takes no command",
+    async (_, e) => {
+      const sim = await startSim();
+      const closed = sim.stations.find((s) => s.remontControl !== "0");
+      expect(closed).toBeDefined();
+      const { id, channels } = closed as NeighbourSim["otherStation"];
+      const reply = await sendTo(sim, e, id, channels[0]!.channalNo, {});
+      expect(reply).toMatchObject({ success: false });
+      expect(reply.enMessage).toBe("Remote control is not enabled for this station");
+      expect(reply.code).toBe(e.judge === "envelope" ? 403 : 200);
     },
   );
 

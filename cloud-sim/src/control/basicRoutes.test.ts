@@ -138,7 +138,7 @@ describe("fans", () => {
   test("a fan switched off reads back off, and on again", async () => {
     const sim = await startSim();
     const { station, channalNo } = demoChannel(sim, 0);
-    const fan = { line: 2, name: "#2 风机", fcode: "FAN-02" };
+    const fan = { line: 2, name: "2号风机", fcode: "FAN-02" };
     const set = (status: unknown) =>
       sim.post(`${E}setFanRunStatus`, {
         stationId: station.id,

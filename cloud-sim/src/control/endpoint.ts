@@ -35,6 +35,10 @@ export const requestTexts = {
     zh: "EMS正在重启，暂时无法访问该通道",
     en: "The EMS is restarting; the channel cannot be reached yet",
   },
+  noRemoteControl: {
+    zh: "该电站未开放远程控制",
+    en: "Remote control is not enabled for this station",
+  },
 } satisfies Record<string, Texts>;
 
 /** A control request resolved to one channel of the caller's. */
@@ -119,7 +123,7 @@ export function controlGet<T>(
 /** What a command does: refused, done with a new control state, or done with nothing to change. */
 export type CommandOutcome = { refused: Refused } | { control: ChannelControl } | "done";
 
-export interface CommandSpec {
+export interface CommandRoute {
   method: "GET" | "POST";
   name: string;
   judge: Judgement;
@@ -137,23 +141,31 @@ export function commitControl(ctx: SimContext, r: ControlRequest, control: Chann
 export function controlCommand(
   app: FastifyInstance,
   ctx: SimContext,
-  spec: CommandSpec,
+  route: CommandRoute,
   run: (r: ControlRequest) => CommandOutcome,
 ): void {
   const handler = (request: FastifyRequest): ApiEnvelope<unknown> => {
     recordCommand(ctx, request);
     const r = resolveControl(ctx, request);
-    if ("reason" in r) return commandReply(spec.judge, r, replyLang(request));
+    if ("reason" in r) return commandReply(route.judge, r, replyLang(request));
+    // A station its owner has not opened to remote control takes no commands.
+    if (r.station.remontControl !== "0") {
+      return commandReply(
+        route.judge,
+        refused(CODE_NOT_OWNED, requestTexts.noRemoteControl),
+        r.lang,
+      );
+    }
     if (restarting(r)) {
-      return commandReply(spec.judge, refused(CODE_CONFLICT, requestTexts.restarting), r.lang);
+      return commandReply(route.judge, refused(CODE_CONFLICT, requestTexts.restarting), r.lang);
     }
     const outcome = run(r);
     if (outcome !== "done" && "refused" in outcome) {
-      return commandReply(spec.judge, outcome.refused, r.lang);
+      return commandReply(route.judge, outcome.refused, r.lang);
     }
     if (outcome !== "done") commitControl(ctx, r, outcome.control);
-    return commandReply(spec.judge, null, r.lang);
+    return commandReply(route.judge, null, r.lang);
   };
-  if (spec.method === "GET") app.get(`/${EQUIPMENT}${spec.name}`, handler);
-  else app.post(`/${EQUIPMENT}${spec.name}`, handler);
+  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, handler);
+  else app.post(`/${EQUIPMENT}${route.name}`, handler);
 }

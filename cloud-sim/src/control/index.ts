@@ -3,12 +3,18 @@ import type { RouteModule } from "../context.ts";
 import { registerAirRoutes } from "./airRoutes.ts";
 import { registerBasicRoutes } from "./basicRoutes.ts";
 import { registerChannelRoutes } from "./channelRoutes.ts";
+import { registerModeRoutes } from "./modeRoutes.ts";
 import { registerProtectRoutes } from "./protectRoutes.ts";
 import { registerStrategyRoutes } from "./strategyRoutes.ts";
+import { registerTariffRoutes } from "./tariffRoutes.ts";
+import { registerTemplateRoutes } from "./templateRoutes.ts";
 
 export const controlRouteModules: readonly RouteModule[] = [
   registerChannelRoutes,
   registerBasicRoutes,
+  registerModeRoutes,
+  registerTemplateRoutes,
+  registerTariffRoutes,
   registerProtectRoutes,
   registerStrategyRoutes,
   registerAirRoutes,

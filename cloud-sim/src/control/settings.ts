@@ -10,17 +10,101 @@ import {
   settingsAt,
   type ChannelSettings,
   type ControlHistory,
+  type OperatingMode,
+  type PcsCommand,
   type StationChannel,
   type StationDef,
+  type TariffKind,
+  type TariffSchedule,
 } from "../model/index.ts";
-import type { ChannelControl } from "./state.ts";
+import {
+  defaultTariff,
+  spanOf,
+  type ChannelControl,
+  type JsonRecord,
+  type TariffMonthControl,
+} from "./state.ts";
+
+/** The tariff schedule the EMS follows in peak-valley mode: its monthly documents. */
+function scheduleOf(tariff: readonly TariffMonthControl[]): TariffSchedule {
+  return {
+    months: tariff.map((month) => ({
+      periods: month.fginterval.map((interval) => ({
+        kind: interval.type as TariffKind,
+        spans: (Array.isArray(interval.fgModeItem)
+          ? (interval.fgModeItem as JsonRecord[])
+          : []
+        ).map(spanOf),
+      })),
+    })),
+  };
+}
+
+/** The mode the channel runs in, from what its EMS holds. */
+function modeOf(
+  station: StationDef,
+  control: ChannelControl,
+  base: ChannelSettings["mode"],
+): OperatingMode {
+  switch (control.mode) {
+    case 0: {
+      const pcs: PcsCommand[] = control.pcs.map((p) => ({
+        no: p.line,
+        state: p.state === 0 ? "on" : p.state === 1 ? "off" : "standby",
+        setpointKw: p.setpointKw,
+      }));
+      const setpointKw = pcs.reduce((sum, p) => sum + (p.state === "on" ? p.setpointKw : 0), 0);
+      return { kind: "manual", setpointKw, pcs };
+    }
+    case 1:
+      return {
+        kind: "time",
+        templates: control.templates.map((template) => ({
+          templateId: template.templateId,
+          name: template.name,
+          periods: template.item.map((period) => ({
+            ...spanOf(period),
+            charge: period.type === true,
+            powerKw: typeof period.chargeP === "number" ? period.chargeP : 0,
+          })),
+        })),
+        calendar: Object.fromEntries(control.calendar),
+        // Days the calendar leaves open run the first template.
+        defaultTemplateId: control.templates[0]?.templateId ?? 1,
+      };
+    case 2: {
+      // The documents as the station came with them: its own tariff, the plain plan.
+      if (base.kind === "peakValley" && sameData(control.tariff, defaultTariff(station)))
+        return base;
+      const pv = base.kind === "peakValley" ? base : defaultChannelSettings(station).mode;
+      if (pv.kind !== "peakValley") return pv;
+      return {
+        ...pv,
+        schedule: scheduleOf(control.tariff),
+        cycles: control.tariff.map((month) => month.cycle),
+      };
+    }
+    case 3: {
+      const d = control.demand;
+      return {
+        kind: "offGrid",
+        demand: {
+          transformerKva: d.transformerCap,
+          declaredKw: d.declareDemand,
+          chargeBelowKw: d.chargeThreshold,
+          dischargeAboveKw: d.dischargeThreshold,
+        },
+      };
+    }
+  }
+}
 
 /** The settings a channel runs with while it holds `control`. */
 export function settingsOf(station: StationDef, control: ChannelControl): ChannelSettings {
   const base = defaultChannelSettings(station);
   const { protection: p, strategy: s, air } = control;
   return {
-    mode: base.mode,
+    mode: modeOf(station, control, base.mode),
     emsRunning: control.emsRunning,
     socMinPct: p.dischargeLimitSoc,
     socMaxPct: p.chargeLimitSoc,

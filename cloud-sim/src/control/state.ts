@@ -122,6 +122,20 @@ export function channelOf(station: StationDef, channalNo: string): StationChanne
   return station.channels.find((c) => c.channalNo === channalNo);
 }
 
+/**
+ * The minutes a stored period or slot covers. Its end is exclusive, except that an end of
+ * 23:59 (the latest an EMS can write) runs to midnight.
+ */
+export function spanOf(fields: JsonRecord): { startMin: number; endMin: number } {
+  const n = (name: string): number => {
+    const value = fields[name];
+    return typeof value === "number" ? value : 0;
+  };
+  const startMin = n("shour") * 60 + n("smin");
+  const end = n("ehour") * 60 + n("emin");
+  return { startMin, endMin: end === 1439 ? 1440 : end };
+}
+
 /** The line the EMS lists a fan output on with no fan wired to it. */
 export const spareFanLine = (station: StationDef): number => station.devices.fans + 1;
 
@@ -140,7 +154,7 @@ export function fanLabel(station: StationDef, line: number): { name: Bilingual; 
   if (line === spareFanLine(station)) {
     return { name: { zh: "备用风机接口", en: "Spare fan output" }, fcode };
   }
-  return { name: { zh: `#${line} 风机`, en: `Fan #${line}` }, fcode };
+  return { name: { zh: `${line}号风机`, en: `Fan #${line}` }, fcode };
 }
 
 function defaultPcs(station: StationDef, channel: StationChannel): PcsControl[] {
@@ -152,7 +166,7 @@ function defaultPcs(station: StationDef, channel: StationChannel): PcsControl[] 
 const round = (x: number): number => Math.round(x);
 
 /** A period or slot as the EMS writes it: whole hours and minutes, the end's 24:00 as 23:59. */
-function clockFields(startMin: number, endMin: number): JsonRecord {
+export function clockFields(startMin: number, endMin: number): JsonRecord {
   const end = endMin >= 1440 ? 1439 : endMin;
   return {
     shour: Math.floor(startMin / 60),
@@ -202,7 +216,7 @@ function defaultTemplates(station: StationDef): TemplateControl[] {
 const KINDS: readonly TariffKind[] = [1, 2, 3, 4];
 
 /** The station's billing tariff as the EMS's monthly documents, every minute of the day listed. */
-function defaultTariff(station: StationDef): TariffMonthControl[] {
+export function defaultTariff(station: StationDef): TariffMonthControl[] {
   return Array.from({ length: 12 }, (_, m) => {
     const runs = kindRuns(tariffDayOf(station.tariff.schedule, m + 1));
     return {

@@ -69,7 +69,7 @@ describe("__test/control/reset", () => {
   test("puts every channel of the station back to its defaults and forgets its history", async () => {
     const sim = await startSim();
     const { station, channalNo } = demoChannel(sim, 0);
-    const other = demoChannel(sim, 1);
+    const other = demoChannel(sim, 3);
     await sim.get(`${E}setEmsStatus`, { stationId: station.id, channalNo, status: "0" });
     await sim.get(`${E}setEmsStatus`, {
       stationId: other.station.id,

@@ -65,7 +65,9 @@ describe("counts and lists", () => {
     const withAlarms = counts.filter((n) => n > 0).length / counts.length;
     expect(withAlarms).toBeGreaterThan(0.35);
     expect(withAlarms).toBeLessThan(0.9);
-    expect(new Set(raised.map((r) => r.alarm.level))).toEqual(new Set([1, 2, 3]));
+    // A healthy fleet warns and loses links; its BMS derates before a cell reaches a level-3
+    // limit, so level 3 comes from faults (see "latched faults" below).
+    expect(new Set(raised.map((r) => r.alarm.level))).toEqual(new Set([1, 2]));
   });
 
   test("lists are newest first and keys are unique", () => {
@@ -260,7 +262,7 @@ describe("control history", () => {
     const alarm = alarmsAt(simulation, station, later, history).find((a) => a.key === "soc-max-1");
     expect(alarm).toMatchObject({ name: "EMS-1", clust: 0, level: 1 });
     expect(alarm?.itemdesc).toContain("80%");
-    expect(alarm?.engdesc).toContain("80 %");
+    expect(alarm?.engdesc).toContain("80%");
     expect(alarm?.since).toBeGreaterThan(T);
     expect(alarm?.since).toBeLessThanOrEqual(later);
     expect(alarmsAt(simulation, station, T, history).map((a) => a.key)).not.toContain("soc-max-1");
@@ -271,5 +273,46 @@ describe("control history", () => {
     const delay = (alarm?.since ?? 0) - (blockedSince ?? 0);
     expect(delay).toBeGreaterThan(SOC_BLOCKED_MS);
     expect(delay).toBeLessThanOrEqual(SOC_BLOCKED_MS + SCAN_MS);
+  });
+});
+
+describe("latched faults", () => {
+  const station = fleet.find((s) => s.channels.length > 1 && !s.alarmFree) as StationDef;
+  const [one, two] = station.channels as [StationDef["channels"][0], StationDef["channels"][0]];
+  const T = Date.UTC(2026, 3, 2, 1);
+  const latch = (from: number, faultLatched: boolean) => ({
+    from,
+    channalNo: one.channalNo,
+    settings: { ...defaultChannelSettings(station), faultLatched },
+  });
+
+  test("a latched fault is a level-3 alarm of its channel from the instant it latched until a reset", () => {
+    const history: ControlHistory = [
+      latch(T, true),
+      latch(T + HOUR_MS, true),
+      latch(T + 3 * HOUR_MS, false),
+    ];
+    const alarmOf = (t: number) =>
+      alarmsAt(simulation, station, t, history).find((a) => a.key === "ems-fault-1");
+    expect(alarmOf(T - SCAN_MS)).toBeUndefined();
+    for (const t of [T, T + 2 * HOUR_MS]) {
+      expect(alarmOf(t)).toMatchObject({ name: "EMS-1", clust: 0, level: 3, since: T });
+    }
+    expect(alarmOf(T)?.engdesc).toContain(one.name.en);
+    expect(alarmOf(T + 3 * HOUR_MS)).toBeUndefined();
+    // The other channel has none of its own.
+    expect(alarmsAt(simulation, station, T, history).map((a) => a.key)).not.toContain(
+      "ems-fault-2",
+    );
+    expect(two.channalNo).not.toBe(one.channalNo);
+  });
+
+  test("it holds the channel's converters at zero and in fault", () => {
+    const history: ControlHistory = [latch(T, true)];
+    const devices = stationDevicesAt(simulation, station, T + HOUR_MS, history);
+    const own = devices.pcs.filter((p) => p.device.channalNo === one.channalNo);
+    expect(own.length).toBeGreaterThan(0);
+    for (const pcs of own) expect(pcs).toMatchObject({ activeKw: 0, state: "fault" });
+    expect(devices.figures.channels[0]?.powerKw).toBe(0);
   });
 });

@@ -5,12 +5,18 @@
  */
 import { clusterReadings } from "./devices/clusters.ts";
 import { powerFlow } from "./devices/conversion.ts";
-import { activeEpisode, EPISODES, type EpisodePattern } from "./devices/episodes.ts";
+import { activeEpisode, EPISODES, perCluster, type EpisodePattern } from "./devices/episodes.ts";
 import { devicesOf, type DeviceRef } from "./devices/equipment.ts";
 import { siteAt } from "./devices/site.ts";
 import type { StationDef } from "./fleet.ts";
 import { Lru } from "./Lru.ts";
-import { NO_CHANGES, settingsAt, type ControlHistory } from "./schedule.ts";
+import {
+  cellLimitsOf,
+  channelChanges,
+  dischargeFloorPct,
+  NO_CHANGES,
+  type ControlHistory,
+} from "./schedule.ts";
 import type { Simulation, StationPart } from "./simulation.ts";
 import { historyKey } from "./station.ts";
 import { DAY_MS, HOUR_MS, MINUTE_MS, dayText, zoneOffsetMs } from "./zone.ts";
@@ -87,17 +93,20 @@ function measuredConditions(
   const add = (condition: Condition): void => {
     found.set(condition.key, condition);
   };
-  const { maxCellMv, minCellMv, maxCellDiffMv } = station.protection;
-
   for (const cluster of clusterReadings(site, powerFlow(site))) {
     const n = cluster.device.no;
     const base = { name: "BMS", clust: n };
+    // The limits its channel's BMS was given decide when it alarms.
+    const { maxCellMv, minCellMv, maxCellDiffMv } = cellLimitsOf(
+      station,
+      site.settingsOf(cluster.device.channalNo),
+    );
     if (cluster.maxCellV * 1000 > maxCellMv) {
       add({
         ...base,
         key: `cell-high-${n}`,
         level: 3,
-        itemdesc: `#${n} 电池簇 ${cluster.maxCellNo}号电芯电压高于上限 ${volts(maxCellMv)} V`,
+        itemdesc: `${n}号电池簇 ${cluster.maxCellNo}号电芯电压高于上限 ${volts(maxCellMv)} V`,
         engdesc: `Battery cluster #${n}: cell ${cluster.maxCellNo} voltage above the limit of ${volts(maxCellMv)} V`,
       });
     }
@@ -106,7 +115,7 @@ function measuredConditions(
         ...base,
         key: `cell-low-${n}`,
         level: 3,
-        itemdesc: `#${n} 电池簇 ${cluster.minCellNo}号电芯电压低于下限 ${volts(minCellMv)} V`,
+        itemdesc: `${n}号电池簇 ${cluster.minCellNo}号电芯电压低于下限 ${volts(minCellMv)} V`,
         engdesc: `Battery cluster #${n}: cell ${cluster.minCellNo} voltage below the limit of ${volts(minCellMv)} V`,
       });
     }
@@ -115,7 +124,7 @@ function measuredConditions(
         ...base,
         key: `cell-diff-${n}`,
         level: 1,
-        itemdesc: `#${n} 电池簇单体压差超过 ${maxCellDiffMv} mV`,
+        itemdesc: `${n}号电池簇单体压差超过 ${maxCellDiffMv} mV`,
         engdesc: `Battery cluster #${n}: cell voltage difference above ${maxCellDiffMv} mV`,
       });
     }
@@ -124,7 +133,7 @@ function measuredConditions(
         ...base,
         key: `cell-temp-${n}`,
         level: 3,
-        itemdesc: `#${n} 电池簇 ${cluster.maxTempNo}号电芯温度高于 ${CELL_TEMP_LIMIT_C} °C`,
+        itemdesc: `${n}号电池簇 ${cluster.maxTempNo}号电芯温度高于 ${CELL_TEMP_LIMIT_C} °C`,
         engdesc: `Battery cluster #${n}: cell ${cluster.maxTempNo} temperature above ${CELL_TEMP_LIMIT_C} °C`,
       });
     }
@@ -139,21 +148,22 @@ function measuredConditions(
       zh: `${position}号EMS`,
       en: `EMS ${position}`,
     };
-    const settings = settingsAt(station, history, channel.channalNo, t);
+    const settings = site.settingsOf(channel.channalNo);
+    const floor = dischargeFloorPct(settings);
     const base = { name: `EMS-${position}`, clust: 0, level: 1 as const };
     add(
       channel.socLimit === "min"
         ? {
             ...base,
             key: `soc-min-${position}`,
-            itemdesc: `${label.zh} 电池SOC达到下限 ${settings.socMinPct}%，停止放电`,
-            engdesc: `${label.en}: battery SOC at the lower limit of ${settings.socMinPct} %, discharging stopped`,
+            itemdesc: `${label.zh} 已达放电截止SOC ${floor}%，停止放电`,
+            engdesc: `${label.en}: discharge cut-off SOC of ${floor}% reached, discharging stopped`,
           }
         : {
             ...base,
             key: `soc-max-${position}`,
-            itemdesc: `${label.zh} 电池SOC达到上限 ${settings.socMaxPct}%，停止充电`,
-            engdesc: `${label.en}: battery SOC at the upper limit of ${settings.socMaxPct} %, charging stopped`,
+            itemdesc: `${label.zh} 已达充电截止SOC ${settings.socMaxPct}%，停止充电`,
+            engdesc: `${label.en}: charge cut-off SOC of ${settings.socMaxPct}% reached, charging stopped`,
           },
     );
   }
@@ -192,7 +202,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: "BMS",
         clust: d.no,
         level: 2,
-        itemdesc: `#${d.no} 电池簇 BMS 通讯中断`,
+        itemdesc: `${d.no}号电池簇 BMS 通讯中断`,
         engdesc: `Communication with the BMS of battery cluster #${d.no} lost`,
       }),
     },
@@ -205,7 +215,7 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 2,
-        itemdesc: `#${d.no} 电表通讯中断`,
+        itemdesc: `${d.no}号电表通讯中断`,
         engdesc: `Communication with meter #${d.no} lost`,
       }),
     },
@@ -218,12 +228,12 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 1,
-        itemdesc: `#${d.no} 风机故障，已停转`,
+        itemdesc: `${d.no}号风机故障，已停转`,
         engdesc: `Fan #${d.no} has failed and stopped`,
       }),
     },
     {
-      pattern: EPISODES.airConditionerFault,
+      pattern: perCluster(EPISODES.airConditionerFault, station.devices.airConditioners),
       seedKey: "ac-fault",
       devices: devicesOf(station, "airConditioner"),
       describe: (d) => ({
@@ -231,8 +241,8 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 2,
-        itemdesc: `#${d.no} 空调故障，停止温控`,
-        engdesc: `Air conditioner #${d.no} has failed, the container temperature is not held`,
+        itemdesc: `${d.no}号空调故障，柜内温度已不受控制`,
+        engdesc: `Air conditioner #${d.no} has failed and no longer controls the container temperature`,
       }),
     },
   ];
@@ -295,6 +305,39 @@ function byNewest(a: StationAlarm, b: StationAlarm): number {
   return b.since - a.since || b.level - a.level || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 }
 
+/**
+ * The level-3 faults latched on the channels at instant m, with the instant each was latched:
+ * they hold the channel's converters stopped until a fault reset.
+ */
+function latchedFaults(
+  station: StationDef,
+  m: number,
+  history: ControlHistory,
+): [Condition, number][] {
+  const found: [Condition, number][] = [];
+  station.channels.forEach((channel, i) => {
+    let since: number | null = null;
+    for (const change of channelChanges(history, channel.channalNo)) {
+      if (change.from > m) break;
+      if (change.settings.faultLatched !== true) since = null;
+      else since ??= change.from;
+    }
+    if (since === null) return;
+    found.push([
+      {
+        key: `ems-fault-${i + 1}`,
+        name: `EMS-${i + 1}`,
+        clust: 0,
+        level: 3,
+        itemdesc: `${channel.name.zh} 三级故障已锁存，PCS停机，待故障复位`,
+        engdesc: `${channel.name.en}: level-3 fault latched, PCS stopped until a fault reset`,
+      },
+      since,
+    ]);
+  });
+  return found;
+}
+
 function computeAlarms(
   simulation: Simulation,
   station: StationDef,
@@ -305,6 +348,7 @@ function computeAlarms(
   const push = (condition: Condition, since: number): void => {
     alarms.push({ ...condition, since, ts: localTimeText(station.timeZone, since) });
   };
+  for (const [condition, since] of latchedFaults(station, m, history)) push(condition, since);
   const measured = measuredConditions(simulation, station, m, history);
   const onsets = measuredOnsets(simulation, station, m, history, measured);
   for (const [key, condition] of measured) push(condition, onsets.get(key) ?? m);

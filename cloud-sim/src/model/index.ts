@@ -35,6 +35,8 @@ export type {
   CellLimits,
   ChannelChange,
   ChannelSettings,
+  DemandLimits,
+  PcsCommand,
   ControlHistory,
   ManualMode,
   OffGridMode,

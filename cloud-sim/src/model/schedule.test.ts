@@ -6,13 +6,19 @@ import {
   modeNumber,
   planDay,
   settingsAt,
+  withStrategies,
   type ChannelSettings,
   type OperatingMode,
+  offGridRuns,
+  type PeakValleyMode,
   type PlanRun,
+  type Strategies,
 } from "./schedule.ts";
+import type { TariffSchedule } from "./tariff.ts";
 import { parseDay, weekdayOf } from "./zone.ts";
 
 const station = createStation(3, "plans", 0);
+const DEMAND = { transformerKva: 1000, declaredKw: 800, chargeBelowKw: 300, dischargeAboveKw: 500 };
 const base = defaultChannelSettings(station);
 const withMode = (mode: OperatingMode, over: Partial<ChannelSettings> = {}): ChannelSettings => ({
   ...base,
@@ -37,7 +43,6 @@ describe("planDay", () => {
       withMode({ kind: "manual", setpointKw: -1e6 }),
       [[600, -1000]],
     ],
-    ["off-grid carries the load", withMode({ kind: "offGrid", loadKw: 55 }), [[720, 55]]],
     [
       "stopped EMS holds zero",
       withMode({ kind: "manual", setpointKw: 40 }, { emsRunning: false }),
@@ -115,7 +120,7 @@ describe("planDay", () => {
 
 describe("settings over time", () => {
   const manual = withMode({ kind: "manual", setpointKw: 1 });
-  const offGrid = withMode({ kind: "offGrid", loadKw: 1 });
+  const offGrid = withMode({ kind: "offGrid", demand: DEMAND });
   const history = [
     { from: 2000, channalNo: "1", settings: offGrid },
     { from: 1000, channalNo: "1", settings: manual },
@@ -142,7 +147,7 @@ describe("settings over time", () => {
       manual: { kind: "manual", setpointKw: 0 },
       time: { kind: "time", templates: [], calendar: {}, defaultTemplateId: 1 },
       peakValley: base.mode,
-      offGrid: { kind: "offGrid", loadKw: 0 },
+      offGrid: { kind: "offGrid", demand: DEMAND },
     };
     expect(modeNumber(modes[kind])).toBe(n);
   });
@@ -158,4 +163,105 @@ test("the daily factor is lower at weekends and reproducible", () => {
     else expect(f).toBeGreaterThanOrEqual(0.7);
     expect(f).toBeLessThanOrEqual(1);
   }
+});
+
+describe("withStrategies", () => {
+  // A flat site load of 300 kW shared by two channels, one run a whole day.
+  const load = new Float64Array(48).fill(300);
+  const run = (powerKw: number): PlanRun[] => [
+    { startMin: 0, endMin: 1440, powerKw, ripple: 0.05, flexible: true, targeted: powerKw < 0 },
+  ];
+  const none: Strategies = {
+    minSupplyKw: null,
+    followLoad: false,
+    maxImportKw: null,
+    reserveSocPct: null,
+  };
+  test.each<[string, number, Partial<Strategies>, number, boolean]>([
+    ["no strategy leaves a discharge", 200, {}, 200, true],
+    ["load following caps a discharge at the site's share", 200, { followLoad: true }, 150, true],
+    ["export limiting keeps the minimum supply", 200, { minSupplyKw: 100 }, 100, true],
+    ["export limiting above the load allows no discharge", 200, { minSupplyKw: 400 }, 0, true],
+    ["export limiting leaves a charge alone", -200, { minSupplyKw: 100 }, -200, true],
+    ["demand control cuts a charge to the cap", -200, { maxImportKw: 400 }, -50, false],
+    ["demand control shaves the load with a discharge", 0, { maxImportKw: 100 }, 100, false],
+    ["demand control within its cap changes nothing", -50, { maxImportKw: 600 }, -50, true],
+  ])("%s", (_, kw, over, expected, flexible) => {
+    const [out] = withStrategies(run(kw), { ...none, ...over }, load, 2, 1000);
+    expect(out).toMatchObject({ startMin: 0, endMin: 1440, powerKw: expected, flexible });
+  });
+
+  test("the limits follow the load half hour by half hour", () => {
+    const evening = Float64Array.from({ length: 48 }, (_, h) => (h < 36 ? 300 : 100));
+    const runs = withStrategies(run(200), { ...none, followLoad: true }, evening, 2, 1000);
+    expect(runs.map((r) => [r.startMin, r.endMin, r.powerKw])).toEqual([
+      [0, 1080, 150],
+      [1080, 1440, 50],
+    ]);
+  });
+});
+
+describe("offGridRuns", () => {
+  // A site drawing 200 kW at night and 700 kW by day, shared by two channels of 300 kW each.
+  const site = Float64Array.from({ length: 48 }, (_, h) => (h >= 16 && h < 36 ? 700 : 200));
+  test.each<[string, Partial<typeof DEMAND>, number, number]>([
+    // (night kW, day kW) of one channel
+    [
+      "charges at night up to the charge threshold, carries the load above the discharge one",
+      {},
+      -50,
+      100,
+    ],
+    ["a lower declared demand bounds the night's charge", { declaredKw: 240 }, -20, 100],
+    [
+      "the transformer bounds what the battery carries",
+      { transformerKva: 100, dischargeAboveKw: 0 },
+      50,
+      50,
+    ],
+    ["no charge while the site draws more than its threshold", { chargeBelowKw: 100 }, 0, 100],
+    ["the rating bounds the discharge", { dischargeAboveKw: 0, transformerKva: 5000 }, 100, 300],
+  ])("%s", (_, over, night, day) => {
+    const runs = offGridRuns({ ...DEMAND, ...over }, site, 2, 300);
+    const at = (minute: number) =>
+      runs.find((r) => r.startMin <= minute && minute < r.endMin)?.powerKw;
+    expect(at(60)).toBe(night);
+    expect(at(12 * 60)).toBe(day);
+    expect(runs[0]?.startMin).toBe(0);
+    expect(runs[runs.length - 1]?.endMin).toBe(1440);
+  });
+});
+
+test("peak-valley charges in as many valleys a day as the month's cycles allow", () => {
+  const twoValleys: TariffSchedule = {
+    months: Array.from({ length: 12 }, () => ({
+      periods: [
+        {
+          kind: 4 as const,
+          spans: [
+            { startMin: 0, endMin: 360 },
+            { startMin: 720, endMin: 840 },
+          ],
+        },
+        {
+          kind: 2 as const,
+          spans: [
+            { startMin: 480, endMin: 600 },
+            { startMin: 1080, endMin: 1260 },
+          ],
+        },
+      ],
+    })),
+  };
+  const mode = (cycles?: number[]) =>
+    withMode({
+      ...(base.mode as PeakValleyMode),
+      schedule: twoValleys,
+      ...(cycles ? { cycles } : {}),
+    });
+  const noon = (cycles?: number[]) => powerAt(planDay(mode(cycles), "2026-05-04", 5, 1e9), 780);
+  expect(powerAt(planDay(mode([1, 1, 1, 1, 1]), "2026-05-04", 5, 1e9), 60)).toBeLessThan(0);
+  expect(noon(Array(12).fill(1))).toBe(0);
+  expect(noon(Array(12).fill(2))).toBeLessThan(0);
+  expect(noon()).toBeLessThan(0);
 });

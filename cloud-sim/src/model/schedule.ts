@@ -8,10 +8,21 @@ import { unitHash } from "./random.ts";
 import { FLAT, kindRuns, tariffDayOf, VALLEY, type TariffSchedule } from "./tariff.ts";
 import { weekdayOf, type LocalDay } from "./zone.ts";
 
+/** A PCS as its last manual command left it: on at its set point, off, or standing by. */
+export interface PcsCommand {
+  /** The PCS number in the station. */
+  no: number;
+  state: "on" | "off" | "standby";
+  /** + discharges, kW. */
+  setpointKw: number;
+}
+
 /** Fixed power on the channel: positive discharges, negative charges (kW). */
 export interface ManualMode {
   kind: "manual";
   setpointKw: number;
+  /** The channel's PCS, when commanded one by one: the set point is what the running ones add up to. */
+  pcs?: readonly PcsCommand[];
 }
 
 /** One period of a time template, in local minutes; endMin < startMin wraps past midnight. */
@@ -42,12 +53,30 @@ export interface PeakValleyMode {
   schedule: TariffSchedule;
   chargeKw: number;
   dischargeKw: number;
+  /** Charge-discharge cycles a day, per month (January first): valleys beyond them stay idle. */
+  cycles?: readonly number[];
 }
 
-/** Islanded: the battery carries a local load until it reaches its lower limit. */
+/** The demand parameters of a site, kW (the transformer in kVA), for the whole station. */
+export interface DemandLimits {
+  transformerKva: number;
+  /** The grid may supply at most this. */
+  declaredKw: number;
+  /** The battery charges while the site draws less than this, up to drawing this. */
+  chargeBelowKw: number;
+  /** The battery carries whatever the site draws above this. */
+  dischargeAboveKw: number;
+}
+
+/**
+ * Off grid as far as it can: the battery carries the site's load above the discharge
+ * threshold, so the grid supplies no more than that, and charges in the hours the site
+ * draws less than the charge threshold; never more than the transformer or the declared
+ * demand allow.
+ */
 export interface OffGridMode {
   kind: "offGrid";
-  loadKw: number;
+  demand: DemandLimits;
 }
 
 export type OperatingMode = ManualMode | TimeMode | PeakValleyMode | OffGridMode;
@@ -292,10 +321,13 @@ export function planDay(
     case "manual":
       return whole(cap(mode.setpointKw), RIPPLE.manual);
     case "offGrid":
-      return whole(cap(Math.abs(mode.loadKw)), RIPPLE.offGrid);
-    case "peakValley":
+      // Follows the site's load, which the plan is given half hour by half hour (offGridRuns).
+      return whole(0, RIPPLE.offGrid);
+    case "peakValley": {
+      // As many charges a day as the month's cycles allow, in the first valleys.
+      let charges = mode.cycles?.[month - 1] ?? Infinity;
       return kindRuns(tariffDayOf(mode.schedule, month)).map((run) => {
-        const idle = run.kind === FLAT;
+        const idle = run.kind === FLAT || (run.kind === VALLEY && charges-- <= 0);
         const powerKw = idle
           ? 0
           : run.kind === VALLEY
@@ -310,6 +342,7 @@ export function planDay(
           targeted: powerKw < 0,
         };
       });
+    }
     case "time": {
       const id = mode.calendar[day] ?? mode.defaultTemplateId;
       const template = mode.templates.find((tt) => tt.templateId === id);
@@ -348,4 +381,105 @@ function clampMin(m: number): number {
 
 function round2(x: number): number {
   return Math.round(x * 100) / 100;
+}
+
+/** Whether the channel's plan follows the site's load (so differs on working days and weekends). */
+export function followsSiteLoad(settings: ChannelSettings): boolean {
+  if (!powerAllowed(settings)) return false;
+  if (settings.mode.kind === "offGrid") return true;
+  const s = strategiesOf(settings);
+  return s.minSupplyKw !== null || s.followLoad || s.maxImportKw !== null;
+}
+
+/**
+ * An off-grid day, half hour by half hour, given the site's load (kW, shared equally by the
+ * `shares` channels, as the demand parameters are).
+ */
+export function offGridRuns(
+  demand: DemandLimits,
+  siteKw: ArrayLike<number>,
+  shares: number,
+  ratedKw: number,
+): PlanRun[] {
+  const share = (kw: number): number => kw / shares;
+  const most = Math.min(ratedKw, share(demand.transformerKva));
+  const runs: PlanRun[] = [];
+  for (let h = 0; h < siteKw.length; h++) {
+    const load = share(siteKw[h] ?? 0);
+    let powerKw = 0;
+    if (load > share(demand.dischargeAboveKw)) {
+      powerKw = Math.min(most, load - share(demand.dischargeAboveKw));
+    } else if (load < share(demand.chargeBelowKw)) {
+      const room = Math.min(share(demand.chargeBelowKw), share(demand.declaredKw)) - load;
+      powerKw = -Math.max(0, Math.min(most, room));
+    }
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.powerKw === powerKw) last.endMin = (h + 1) * 30;
+    else {
+      runs.push({
+        startMin: h * 30,
+        endMin: (h + 1) * 30,
+        powerKw,
+        ripple: RIPPLE.offGrid,
+        flexible: false,
+        targeted: false,
+      });
+    }
+  }
+  return runs;
+}
+
+/** The lowest state of charge the channel discharges to, percent: the cut-off or the reserve. */
+export function dischargeFloorPct(settings: ChannelSettings): number {
+  return Math.max(settings.socMinPct, strategiesOf(settings).reserveSocPct ?? 0);
+}
+
+/**
+ * The plan bounded by the strategies, half hour by half hour, given the site's load of each
+ * half hour (kW, shared equally by the `shares` channels, as the limits are): export limiting and load following cap a discharge so
+ * the grid keeps supplying the site; demand control holds the import under its cap, charging
+ * less and, where the site alone draws more, discharging to shave the peak.
+ */
+export function withStrategies(
+  runs: readonly PlanRun[],
+  strategies: Strategies,
+  siteKw: ArrayLike<number>,
+  shares: number,
+  ratedKw: number,
+): PlanRun[] {
+  const minSupply = strategies.minSupplyKw === null ? null : strategies.minSupplyKw / shares;
+  const maxImport = strategies.maxImportKw === null ? null : strategies.maxImportKw / shares;
+  const out: PlanRun[] = [];
+  for (const run of runs) {
+    for (let at = run.startMin; at < run.endMin;) {
+      const h = Math.floor(at / 30);
+      const end = Math.min(run.endMin, (h + 1) * 30);
+      const load = (siteKw[h] ?? 0) / shares;
+      let { powerKw, flexible, targeted } = run;
+      if (powerKw > 0 && strategies.followLoad) powerKw = Math.min(powerKw, load);
+      if (powerKw > 0 && minSupply !== null)
+        powerKw = Math.min(powerKw, Math.max(0, load - minSupply));
+      if (maxImport !== null && load - powerKw > maxImport) {
+        powerKw = Math.min(ratedKw, load - maxImport);
+        // A shave answers the site's load, not the day's dispatch or charge target.
+        flexible = false;
+        targeted = targeted && powerKw < 0;
+      }
+      const last = out[out.length - 1];
+      if (
+        last !== undefined &&
+        last.endMin === at &&
+        last.powerKw === powerKw &&
+        last.ripple === run.ripple &&
+        last.flexible === flexible &&
+        last.targeted === targeted
+      ) {
+        last.endMin = end;
+      } else {
+        out.push({ startMin: at, endMin: end, powerKw, ripple: run.ripple, flexible, targeted });
+      }
+      at = end;
+    }
+  }
+  return out;
 }

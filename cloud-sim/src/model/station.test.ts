@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { createFleet, type StationDef } from "./fleet.ts";
 import { createRng } from "./random.ts";
-import { defaultChannelSettings, type ChannelSettings, type ControlHistory } from "./schedule.ts";
+import { dayRisk, NO_RISK } from "./protection.ts";
+import {
+  defaultChannelSettings,
+  sameData,
+  type ChannelSettings,
+  type ControlHistory,
+} from "./schedule.ts";
 import { createSimulation, type Simulation } from "./simulation.ts";
 import {
   dailyTotals,
@@ -158,6 +164,7 @@ describe("power curve", () => {
   );
 
   test("charging stops at the upper limit, discharging at the lower one", () => {
+    let checkedNights = 0;
     for (const station of stations) {
       const { socMinPct, socMaxPct } = station.protection;
       const curve = powerCurve(simulation, station, Date.UTC(2026, 2, 20), Date.UTC(2026, 2, 23));
@@ -165,18 +172,24 @@ describe("power curve", () => {
         if (p.socPct >= socMaxPct - 1e-9) expect(p.powerKw).toBeGreaterThanOrEqual(0);
         if (p.socPct <= socMinPct + 1e-9) expect(p.powerKw).toBeLessThanOrEqual(0);
       }
-      // Each night charges to that day's target: 85 % to 100 % of the window, never repeated.
+      // Each night charges to that day's target: 85 % to 100 % of the window, never repeated
+      // (unless the BMS holds the charge back for a risk of that day, as protection.test shows).
       const dawn = curve.filter((p) => Math.abs(localHour(station.timeZone, p.t) - 5.5) < 1e-9);
       expect(dawn).toHaveLength(3);
-      for (const p of dawn) {
+      const plain = (t: number) =>
+        sameData(dayRisk(station, localDayOf(station.timeZone, t)), NO_RISK);
+      checkedNights += dawn.filter((p) => plain(p.t)).length;
+      for (const p of dawn.filter((q) => plain(q.t))) {
         expect(p.socPct).toBeGreaterThanOrEqual(socMinPct + 0.85 * (socMaxPct - socMinPct) - 1e-6);
         expect(p.socPct).toBeLessThanOrEqual(socMaxPct + 1e-9);
         const f = stationFiguresAt(simulation, station, p.t);
         // Stopped at its own target, nothing is held back.
         expect(f.channels.every((c) => c.blockedSince === null)).toBe(true);
       }
-      expect(new Set(dawn.map((p) => p.socPct.toFixed(6))).size).toBe(3);
+      const plainDawns = dawn.filter((p) => plain(p.t));
+      expect(new Set(plainDawns.map((p) => p.socPct.toFixed(6))).size).toBe(plainDawns.length);
     }
+    expect(checkedNights).toBeGreaterThan(40);
   });
 });
 
@@ -375,7 +388,7 @@ describe("control history", () => {
   });
 
   test("a lowered upper limit stops charging at it", () => {
-    const limit = 40;
+    const limit = 30;
     const { socMinPct } = station.protection;
     const history = station.channels.map((c) => change(T, c.channalNo, { socMaxPct: limit }));
     expect(stationFiguresAt(simulation, station, T, history).socPct).toBeGreaterThan(limit);
@@ -417,7 +430,17 @@ describe("control history", () => {
   test("counters keep growing across changes of mode", () => {
     const history = [
       change(T, one, { mode: { kind: "manual", setpointKw: -120 } }),
-      change(T + 5 * HOUR_MS, one, { mode: { kind: "offGrid", loadKw: 90 } }),
+      change(T + 5 * HOUR_MS, one, {
+        mode: {
+          kind: "offGrid",
+          demand: {
+            transformerKva: 2000,
+            declaredKw: 1600,
+            chargeBelowKw: 400,
+            dischargeAboveKw: 300,
+          },
+        },
+      }),
       change(T + 9 * HOUR_MS, two, { mode: { kind: "manual", setpointKw: 70 } }),
     ];
     let last = stationFiguresAt(simulation, station, T - 1, history);

@@ -29,14 +29,28 @@ import {
   dailyFactor,
   defaultChannelSettings,
   NO_CHANGES,
+  dischargeFloorPct,
+  followsSiteLoad,
+  offGridRuns,
   planDay,
   planVariant,
   powerAllowed,
   sameData,
+  strategiesOf,
+  withStrategies,
   type ChannelChange,
   type ChannelSettings,
   type ControlHistory,
 } from "./schedule.ts";
+import {
+  NO_RISK,
+  pieceLimits,
+  riskCalendar,
+  type DayRisk,
+  type PieceLimits,
+  type RiskCalendar,
+} from "./protection.ts";
+import { siteLoadKw } from "./siteLoad.ts";
 import type { Simulation, StationPart } from "./simulation.ts";
 import { kindRuns, priceOf, tariffDayOf } from "./tariff.ts";
 import {
@@ -52,6 +66,7 @@ import {
   parseMonth,
   shiftMonth,
   wallInstant,
+  weekdayOf,
   type LocalDay,
   type LocalMonth,
 } from "./zone.ts";
@@ -198,12 +213,22 @@ interface PlanPiece {
   price: number;
   eMin: number;
   eMax: number;
+  /** The C-rate the EMS asked for, before the BMS limited it to p. */
+  planned: number;
+  /** Tells apart the pieces of the pool's plans by what the BMS's limits depend on. */
+  kind: number;
+  /** Where the BMS ends a charge (its weakest cell's voltage limit), a fraction. */
+  eCellHi: number;
+  /** Where it ends a discharge. */
+  eCellLo: number;
 }
 
 interface DayPlan {
   pieces: PlanPiece[];
   /** The pieces that move power with their lengths (ms), when every boundary is on a half hour. */
   aligned: { pc: PlanPiece; ms: number }[] | null;
+  /** This plan as the BMS allows it under each risk of the station's asked about so far. */
+  underRisk: Map<number, DayPlan> | null;
 }
 
 /** A pool's settings over [from, to). */
@@ -222,6 +247,15 @@ interface Pool {
   /** State at the start of day firstDay + k * CHECKPOINT_DAYS (k = 0: at commissioning). */
   checkpoints: PoolState[];
   plans: Map<string | number, DayPlan>;
+  /**
+   * The kinds of the pool's plan pieces (see PlanPiece.kind), by their segment and minutes,
+   * then by their C-rate (a segment's mode gives all its pieces one ripple).
+   */
+  pieceKinds: Map<number, Map<number, number>>;
+  /** How many kinds there are. */
+  kindCount: number;
+  /** What the BMS allows each kind of piece under each risk (see limitsKey; null: as plain). */
+  limits: Map<number, PieceLimits | null>;
   /** Recently reached day starts, by day number. */
   dayStarts: Lru<number, PoolState>;
   /** The stretches of recently asked days, by day number. */
@@ -236,6 +270,10 @@ interface Context {
   sqrtEta: number;
   capacity: number;
   ratedKw: number;
+  /** What the BMS allows for, day by day; made when first needed, extended as asked. */
+  risks: RiskCalendar | null;
+  /** The latest day a question has needed so far: the calendar is made that far at once. */
+  wanted: number;
 }
 
 /** Channel groups with identical histories share one pool; weight = their share of the station. */
@@ -271,6 +309,8 @@ const ENERGY: StationPart<StationEnergy> = {
       sqrtEta: Math.sqrt(station.roundTripEfficiency),
       capacity: channelCapacityKwh(station),
       ratedKw: channelPowerKw(station),
+      risks: null,
+      wanted: 0,
     },
     pools: [],
     nextSerial: 1,
@@ -312,6 +352,9 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
       },
     ],
     plans: new Map(),
+    pieceKinds: new Map(),
+    kindCount: 0,
+    limits: new Map(),
     dayStarts: new Lru(KEPT_DAY_STARTS),
     days: new Lru(KEPT_DAYS),
   };
@@ -366,22 +409,147 @@ export function historyKey(
 }
 
 /** The plan of a pool's segment for a day of month `month`, merged with the billing tariff. */
+/** The index of day's risk in the station's risk calendar (0: none). */
+function riskOfDay(ctx: Context, day: number): number {
+  let calendar = ctx.risks;
+  if (calendar === null || day >= calendar.firstDay + calendar.byDay.length) {
+    // Made through the latest day wanted and some way beyond, so it is rarely made again.
+    const known = calendar?.byDay.length ?? 0;
+    const through = Math.max(day, ctx.wanted) + Math.max(60, known >> 1);
+    calendar = riskCalendar(ctx.station, ctx.firstDay, through);
+    ctx.risks = calendar;
+  }
+  return calendar.byDay[day - calendar.firstDay] ?? 0;
+}
+
+const isWeekend = (day: number): boolean => {
+  const weekday = weekdayOf(day);
+  return weekday === 0 || weekday === 6;
+};
+
+/** A day's plan as the EMS makes it, and as the BMS allows it on a day without risk. */
 function dayPlan(ctx: Context, pool: Pool, segIndex: number, day: number, month: number): DayPlan {
   const segment = pool.segments[segIndex] as Segment;
   const { settings } = segment;
   const needsText = powerAllowed(settings) && settings.mode.kind === "time";
   const text = needsText ? dayText(day) : "";
+  const weekend = followsSiteLoad(settings) && isWeekend(day) ? 1 : 0;
   // Numbers for the usual case: building a text key per day costs more than the whole day.
   const key = needsText
-    ? `${segIndex}|${month}|${planVariant(settings, text)}`
-    : segIndex * 16 + month;
+    ? `${segIndex}|${month}|${planVariant(settings, text)}|${weekend}`
+    : (segIndex * 16 + month) * 2 + weekend;
   const cached = pool.plans.get(key);
   if (cached !== undefined) return cached;
+  const plan = planOf(plainPieces(ctx, pool, segIndex, text, month, weekend === 1));
+  pool.plans.set(key, plan);
+  return plan;
+}
 
-  const runs = planDay(settings, text, month, ctx.ratedKw);
-  const tariff = kindRuns(tariffDayOf(ctx.station.tariff.schedule, month));
-  const prices = ctx.station.tariff.prices;
-  const eMin = settings.socMinPct / 100;
+function planOf(pieces: PlanPiece[]): DayPlan {
+  return {
+    pieces,
+    aligned: pieces.every((pc) => pc.startMin % 30 === 0 && pc.endMin % 30 === 0)
+      ? pieces
+          .filter((pc) => pc.p !== 0)
+          .map((pc) => ({ pc, ms: (pc.endMin - pc.startMin) * MINUTE }))
+      : null,
+    underRisk: null,
+  };
+}
+
+/** The plan of the day as the BMS allows it under the day's risk. */
+function allowedPlan(
+  ctx: Context,
+  pool: Pool,
+  segIndex: number,
+  plan: DayPlan,
+  day: number,
+  month: number,
+): DayPlan {
+  const riskIndex = day < ctx.firstDay ? 0 : riskOfDay(ctx, day);
+  if (riskIndex === 0) return plan;
+  plan.underRisk ??= new Map();
+  let allowed = plan.underRisk.get(riskIndex);
+  if (allowed === undefined) {
+    const pieces = riskPieces(ctx, pool, segIndex, plan.pieces, month, riskIndex);
+    // A risk that changes nothing (a failed air conditioner in winter) keeps the plan.
+    allowed = pieces === null ? plan : planOf(pieces);
+    plan.underRisk.set(riskIndex, allowed);
+  }
+  return allowed;
+}
+
+/** The day's plan as the BMS allows it that day. */
+const plannedDay = (ctx: Context, pool: Pool, segIndex: number, day: number, month: number) =>
+  allowedPlan(ctx, pool, segIndex, dayPlan(ctx, pool, segIndex, day, month), day, month);
+
+/**
+ * The key of what the BMS allows a kind of piece under a risk. The month counts only where
+ * the weather does: with a failed air conditioner, or a station with none.
+ */
+function limitsKey(ctx: Context, kind: number, riskIndex: number, risk: DayRisk, month: number) {
+  const weather = risk.acFault || ctx.station.devices.airConditioners === 0 ? month : 0;
+  return (kind * 65_536 + riskIndex) * 13 + weather;
+}
+
+/**
+ * What the BMS allows a piece under a risk, worked out once per kind of piece; for a risk
+ * (riskIndex above 0), null when it allows the piece as on a day without one.
+ */
+function limitsOf(
+  ctx: Context,
+  pool: Pool,
+  settings: ChannelSettings,
+  piece: PlanPiece,
+  riskIndex: number,
+  month: number,
+): PieceLimits | null {
+  const risk = riskIndex === 0 ? NO_RISK : (ctx.risks?.risks[riskIndex] ?? NO_RISK);
+  const key = limitsKey(ctx, piece.kind, riskIndex, risk, month);
+  let limits = pool.limits.get(key);
+  if (limits === undefined) {
+    limits = pieceLimits(riskIndex === 0 ? null : piece, {
+      station: ctx.station,
+      settings,
+      risk,
+      month,
+      startMin: piece.startMin,
+      endMin: piece.endMin,
+      c: piece.planned,
+      ripple: piece.ripple,
+      eMin: piece.eMin,
+      eMax: piece.eMax,
+    });
+    pool.limits.set(key, limits);
+  }
+  return limits;
+}
+
+/** A day's plan without risk: the mode's plan, bounded by the strategies and the BMS. */
+function plainPieces(
+  ctx: Context,
+  pool: Pool,
+  segIndex: number,
+  text: string,
+  month: number,
+  weekend: boolean,
+): PlanPiece[] {
+  const { station } = ctx;
+  const { settings } = pool.segments[segIndex] as Segment;
+  const shares = station.channels.length;
+  const { mode } = settings;
+  const site = followsSiteLoad(settings) ? siteLoadKw(station, month, weekend) : null;
+  const planned =
+    site !== null && mode.kind === "offGrid"
+      ? offGridRuns(mode.demand, site, shares, ctx.ratedKw)
+      : planDay(settings, text, month, ctx.ratedKw);
+  const runs =
+    site === null
+      ? planned
+      : withStrategies(planned, strategiesOf(settings), site, shares, ctx.ratedKw);
+  const tariff = kindRuns(tariffDayOf(station.tariff.schedule, month));
+  const prices = station.tariff.prices;
+  const eMin = dischargeFloorPct(settings) / 100;
   const eMax = settings.socMaxPct / 100;
   const pieces: PlanPiece[] = [];
   let i = 0;
@@ -393,32 +561,87 @@ function dayPlan(ctx: Context, pool: Pool, segIndex: number, day: number, month:
     if (run === undefined || kind === undefined) break;
     const end = Math.min(run.endMin, kind.endMin);
     if (end > at) {
-      pieces.push({
+      const c = run.powerKw / ctx.capacity;
+      const minutes = (segIndex * 1441 + at) * 1441 + end;
+      let byRate = pool.pieceKinds.get(minutes);
+      if (byRate === undefined) {
+        byRate = new Map();
+        pool.pieceKinds.set(minutes, byRate);
+      }
+      let pieceKind = byRate.get(c);
+      if (pieceKind === undefined) {
+        pieceKind = pool.kindCount++;
+        byRate.set(c, pieceKind);
+      }
+      const piece: PlanPiece = {
         startMin: at,
         endMin: end,
-        p: run.powerKw / ctx.capacity,
+        p: c,
         ripple: run.ripple,
         flexible: run.flexible,
         targeted: run.targeted,
         price: priceOf(prices, kind.kind),
         eMin,
         eMax,
-      });
+        planned: c,
+        kind: pieceKind,
+        eCellHi: 1,
+        eCellLo: 0,
+      };
+      // Without a risk to compare with, there is always an answer.
+      const limits = limitsOf(ctx, pool, settings, piece, 0, month) as PieceLimits;
+      piece.p = limits.c;
+      piece.eCellHi = limits.eCellHi;
+      piece.eCellLo = limits.eCellLo;
+      pieces.push(piece);
     }
     at = end;
     if (run.endMin <= at) i++;
     if (kind.endMin <= at) j++;
   }
-  const plan: DayPlan = {
-    pieces,
-    aligned: pieces.every((pc) => pc.startMin % 30 === 0 && pc.endMin % 30 === 0)
-      ? pieces
-          .filter((pc) => pc.p !== 0)
-          .map((pc) => ({ pc, ms: (pc.endMin - pc.startMin) * MINUTE }))
-      : null,
-  };
-  pool.plans.set(key, plan);
-  return plan;
+  return pieces;
+}
+
+/**
+ * A day's plan under a risk: the plain plan's pieces as far as the BMS allows them that day,
+ * or null when it allows them all as they are. What it allows a piece depends on the month
+ * only through the weather, which matters with a failed air conditioner (or none at all).
+ */
+function riskPieces(
+  ctx: Context,
+  pool: Pool,
+  segIndex: number,
+  plain: readonly PlanPiece[],
+  month: number,
+  riskIndex: number,
+): PlanPiece[] | null {
+  const { settings } = pool.segments[segIndex] as Segment;
+  let changed = false;
+  const pieces: PlanPiece[] = [];
+  for (const pc of plain) {
+    const limits = limitsOf(ctx, pool, settings, pc, riskIndex, month);
+    if (limits === null) {
+      pieces.push(pc);
+    } else {
+      changed = true;
+      pieces.push({
+        startMin: pc.startMin,
+        endMin: pc.endMin,
+        p: limits.c,
+        ripple: pc.ripple,
+        flexible: pc.flexible,
+        targeted: pc.targeted,
+        price: pc.price,
+        eMin: pc.eMin,
+        eMax: pc.eMax,
+        planned: pc.planned,
+        kind: pc.kind,
+        eCellHi: limits.eCellHi,
+        eCellLo: limits.eCellLo,
+      });
+    }
+  }
+  return changed ? pieces : null;
 }
 
 // ---- running a day -------------------------------------------------------------------------
@@ -474,11 +697,16 @@ function flexed(pc: PlanPiece, factor: number): number {
   return pc.flexible ? pc.p * factor : pc.p;
 }
 
-/** Where planned power p stops: the protection limit, or the day's charge target below it. */
+/** Where the limits (the EMS's cut-offs and the BMS's cell limits) end power of sign p. */
+function limitLevel(pc: PlanPiece, p: number): number {
+  return p < 0 ? Math.min(pc.eMax, pc.eCellHi) : Math.max(pc.eMin, pc.eCellLo);
+}
+
+/** Where planned power p stops: the limits, or the day's charge target below them. */
 function stopLevel(pc: PlanPiece, p: number, depth: number): number {
-  if (p >= 0) return pc.eMin;
-  if (!pc.targeted) return pc.eMax;
-  return Math.min(pc.eMax, Math.max(pc.eMin, pc.eMin + depth * (pc.eMax - pc.eMin)));
+  if (p >= 0 || !pc.targeted) return limitLevel(pc, p);
+  const target = Math.min(pc.eMax, Math.max(pc.eMin, pc.eMin + depth * (pc.eMax - pc.eMin)));
+  return Math.min(pc.eCellHi, target);
 }
 
 /**
@@ -499,7 +727,7 @@ function runDay(ctx: Context, pool: Pool, day: number, s: PoolState, sink?: Live
     Number.isNaN(bounds.transition) &&
     from % ALIGN_MS === 0
   ) {
-    const plan = dayPlan(ctx, pool, k, day, monthOf(day));
+    const plan = plannedDay(ctx, pool, k, day, monthOf(day));
     if (plan.aligned !== null) {
       steadyDay(
         plan.aligned,
@@ -558,7 +786,7 @@ function stepDay(
     const lo = Math.max(from, segment.from);
     const hi = Math.min(to, segment.to);
     if (hi <= lo) continue;
-    const plan = dayPlan(ctx, pool, k, day, month);
+    const plan = plannedDay(ctx, pool, k, day, month);
     for (const pc of plan.pieces) {
       const a = Math.max(lo, wallInstant(ctx.zone, day, pc.startMin));
       const b = Math.min(hi, wallInstant(ctx.zone, day, pc.endMin));
@@ -567,8 +795,7 @@ function stepDay(
       const limit = stopLevel(pc, p, depth);
       const room = p === 0 ? 0 : headroom(s, p, limit, sqrtEta);
       // Held at a target of its own the EMS asks for nothing; held at a limit, it is refused.
-      const protection = p < 0 ? pc.eMax : pc.eMin;
-      const blocked = p !== 0 && limit === protection ? (p < 0 ? -1 : 1) : 0;
+      const blocked = p !== 0 && limit === limitLevel(pc, p) ? (p < 0 ? -1 : 1) : 0;
       const held = (start: number): void => {
         sink?.push({
           start,
@@ -651,6 +878,7 @@ function powerIn(ctx: Context, pc: LivePiece, t: number): number {
 /** State at the start of local day `day` (on the first day: at commissioning), a fresh copy. */
 function stateAtDayStart(ctx: Context, pool: Pool, day: number): PoolState {
   const target = Math.max(day, ctx.firstDay);
+  ctx.wanted = Math.max(ctx.wanted, target);
   const known = pool.dayStarts.get(target);
   if (known !== undefined) return copyState(known);
   const k = Math.floor((target - ctx.firstDay) / CHECKPOINT_DAYS);
@@ -700,8 +928,11 @@ function advanceDays(ctx: Context, pool: Pool, from: number, to: number, s: Pool
       continue;
     }
     const end = d + streak.days;
+    const month = monthOf(d);
     for (; d < end; d++) {
-      steadyDay(streak.pieces, dailyFactor(ctx.seed, d), chargeDepth(ctx.seed, d), s, ctx.sqrtEta);
+      // The BMS may allow the plan less on some of the days (their risks).
+      const { aligned } = allowedPlan(ctx, pool, streak.segment, streak.plan, d, month);
+      steadyDay(aligned ?? [], dailyFactor(ctx.seed, d), chargeDepth(ctx.seed, d), s, ctx.sqrtEta);
     }
   }
 }
@@ -715,7 +946,7 @@ function steadyStreak(
   pool: Pool,
   day: number,
   to: number,
-): { days: number; pieces: { pc: PlanPiece; ms: number }[] } | null {
+): { days: number; plan: DayPlan; segment: number } | null {
   if (day <= ctx.firstDay) return null;
   const start = dayStart(ctx.zone, day);
   if (start % ALIGN_MS !== 0) return null;
@@ -729,8 +960,16 @@ function steadyStreak(
     end = Math.min(end, dayNumberOf(ctx.zone, segment.to));
   }
   if (end <= day) return null;
-  const plan = dayPlan(ctx, pool, k, day, monthOf(day));
-  return plan.aligned === null ? null : { days: end - day, pieces: plan.aligned };
+  const month = monthOf(day);
+  const plan = dayPlan(ctx, pool, k, day, month);
+  if (plan.aligned === null) return null;
+  // Every day of a streak has this very plan (the other kind of day may have another where
+  // the plan follows the site's load).
+  let last = day + 1;
+  if (followsSiteLoad(segment.settings)) {
+    while (last < end && dayPlan(ctx, pool, k, last, month) === plan) last++;
+  } else last = end;
+  return { days: last - day, plan, segment: k };
 }
 
 interface PoolInstant {
@@ -932,6 +1171,45 @@ export function powerCurve(
     }
   }
   return points;
+}
+
+/**
+ * The power of each channel (kW, + discharging) at each of `times`, which must be ascending;
+ * zero before commissioning.
+ */
+export function channelPowersAt(
+  simulation: Simulation,
+  station: StationDef,
+  times: readonly number[],
+  history: ControlHistory = NO_CHANGES,
+): Map<string, Float64Array> {
+  const { ctx, groups } = poolsOf(simulation, station, history);
+  const out = new Map<string, Float64Array>();
+  for (const { pool, channels } of groups) {
+    const kw = new Float64Array(times.length);
+    const first = times.findIndex((t) => t >= station.createdAt);
+    if (first !== -1) {
+      let day = dayNumberOf(ctx.zone, times[first] as number);
+      let pieces = dayPieces(ctx, pool, day);
+      let idx = 0;
+      let end = dayBounds(ctx.zone, day).end;
+      for (let i = first; i < times.length; i++) {
+        const t = times[i] as number;
+        while (t >= end) {
+          day++;
+          end = dayBounds(ctx.zone, day).end;
+          pieces = dayPieces(ctx, pool, day);
+          idx = 0;
+        }
+        while (idx + 1 < pieces.length && (pieces[idx + 1] as LivePiece).start <= t) idx++;
+        const pc = pieces[idx];
+        if (pc !== undefined && pc.start <= t && t < pc.end)
+          kw[i] = ctx.capacity * powerIn(ctx, pc, t);
+      }
+    }
+    for (const channalNo of channels) out.set(channalNo, kw);
+  }
+  return out;
 }
 
 /** Per-day energy of one pool for days first..last (capacity units), partial up to t. */

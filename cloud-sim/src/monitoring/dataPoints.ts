@@ -100,8 +100,26 @@ export function dataPointsOf(reading: DeviceReading): DataPoint[] {
         point("运行模式", "Mode", reading.mode === null ? same("--") : MODE_TEXT[reading.mode]),
         point("室内温度", "Indoor temperature", same(withUnit(reading.indoorC, 1, "°C"))),
         point("室外温度", "Outdoor temperature", same(withUnit(reading.outdoorC, 1, "°C"))),
-        point("制冷设定点", "Cooling set point", same(withUnit(reading.coolingSetC, 1, "°C"))),
-        point("制热设定点", "Heating set point", same(withUnit(reading.heatingSetC, 1, "°C"))),
+        point(
+          "制冷开启温度",
+          "Cooling start",
+          same(withUnit(reading.thresholds.coolStartC, 1, "°C")),
+        ),
+        point(
+          "制冷停止温度",
+          "Cooling stop",
+          same(withUnit(reading.thresholds.coolStopC, 1, "°C")),
+        ),
+        point(
+          "制热开启温度",
+          "Heating start",
+          same(withUnit(reading.thresholds.heatStartC, 1, "°C")),
+        ),
+        point(
+          "制热停止温度",
+          "Heating stop",
+          same(withUnit(reading.thresholds.heatStopC, 1, "°C")),
+        ),
       ];
     case "meter":
       return [

@@ -53,7 +53,7 @@ describe("device data", () => {
       expect(en[0]?.name).toMatch(
         /^(PCS-1|Battery cluster #1|Fan #1|Air conditioner #1|Meter #1)$/,
       );
-      expect(zh[0]?.name).toMatch(/^(PCS-1|#1 .+)$/);
+      expect(zh[0]?.name).toMatch(/^(PCS-1|1号.+)$/);
       zh.forEach((device, i) => {
         const other = en[i] as EquipDevice;
         expect(device.item.length).toBeGreaterThan(0);
@@ -133,7 +133,7 @@ describe("default efficiencies", () => {
         expect(entry.effi).toMatch(/^0\.\d{4}$/);
       }
       expect(pcs?.effi[0]?.name).toBe("PCS-1");
-      expect(clusters?.effi[0]?.name).toBe(lang === "zh" ? "#1 电池簇" : "Battery cluster #1");
+      expect(clusters?.effi[0]?.name).toBe(lang === "zh" ? "1号电池簇" : "Battery cluster #1");
     }
   });
 });

@@ -175,15 +175,27 @@ describe("station status", () => {
     const from = localDayStart(station.timeZone, "2026-03-01");
     const hours = Array.from({ length: 24 * 30 }, (_, h) => from + h * HOUR_MS);
     const levels = (t: number) => alarmsAt(simulation, station, t, []).map((a) => a.level);
-    const severe = hours.find((t) => levels(t).includes(3));
     const minor = hours.find((t) => levels(t).length > 0 && !levels(t).includes(3));
-    expect(severe).toBeDefined();
     expect(minor).toBeDefined();
-    const status = (t: number, lang: "zh" | "en") =>
-      stationStatus(simulation, station, stationFiguresAt(simulation, station, t, []), [], lang);
-    expect(status(severe ?? NaN, "zh")).toEqual({ status: "故障", value: 1 });
-    expect(status(severe ?? NaN, "en")).toEqual({ status: "Fault", value: 1 });
-    expect([0, -1]).toContain(status(minor ?? NaN, "en").value);
+    // A fault latched on one channel from the minor alarm's hour on.
+    const latched: ControlHistory = [
+      {
+        from: minor ?? NaN,
+        channalNo: all[0]!,
+        settings: { ...defaultChannelSettings(station), faultLatched: true },
+      },
+    ];
+    const status = (t: number, lang: "zh" | "en", history: ControlHistory) =>
+      stationStatus(
+        simulation,
+        station,
+        stationFiguresAt(simulation, station, t, history),
+        history,
+        lang,
+      );
+    expect(status(minor ?? NaN, "zh", latched)).toEqual({ status: "故障", value: 1 });
+    expect(status(minor ?? NaN, "en", latched)).toEqual({ status: "Fault", value: 1 });
+    expect([0, -1]).toContain(status(minor ?? NaN, "en", []).value);
   });
 
   test("idle between the valley and the peak is standby, still a normal state", () => {

@@ -1,6 +1,6 @@
 /** What a chart view shows for its last outcome: loading, the error, no data, or the chart. */
-import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
+import { useRef, type ReactNode } from "react";
+import { useTranslation } from "../../core/i18n.ts";
 import type { RequestState } from "../../core/useRequest.ts";
 import styles from "./ChartOutcome.module.css";
 
@@ -14,13 +14,22 @@ export interface ChartOutcomeProps<T> {
 
 export function ChartOutcome<T>({ state, width, height, children }: ChartOutcomeProps<T>) {
   const { t } = useTranslation();
+  // A redraw whose reply brings the same points hands the chart the points it has, so it is
+  // not drawn again for nothing (the overview asks again as soon as the station detail is in).
+  const last = useRef<{ json: string; data: T } | null>(null);
+  let data: T | undefined;
+  if (state.status === "data") {
+    const json = JSON.stringify(state.data);
+    if (last.current?.json !== json) last.current = { json, data: state.data };
+    data = last.current.data;
+  }
   let content: ReactNode;
   if (state.status === "loading") content = <p className={styles.message}>{t("loading")}</p>;
   else if (state.status === "error") {
     content = <p className={styles.message}>{`${t("error")}: ${state.error}`}</p>;
   } else if (state.status === "empty") {
     content = <p className={styles.message}>{t("no_data")}</p>;
-  } else content = children(state.data);
+  } else content = children(data as T);
   return (
     <div className={styles.box} style={{ width, height }}>
       {content}

@@ -1,6 +1,6 @@
 /** Charged and discharged energy per day of the last week, as pairs of bars, requested at every drawing. */
 import { useMemo } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n.ts";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";

@@ -1,5 +1,5 @@
 /** Income per month of the last seven months, requested again at every drawing. */
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n.ts";
 import { useNavigation } from "../../core/navigation.tsx";
 import { getSevenMonthIncome } from "../api.ts";
 import type { ChartViewProps } from "./chartStyle.ts";

@@ -1,6 +1,6 @@
 /** The station's recent power readings as a line over time, requested again at every drawing. */
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
-import { useTranslation } from "react-i18next";
+import { useTranslation } from "../../core/i18n.ts";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
 import { useNavigation } from "../../core/navigation.tsx";

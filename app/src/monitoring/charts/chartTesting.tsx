@@ -116,11 +116,16 @@ export function RedrawingHost({ view }: { view: (generation: number) => ReactEle
 
 function Redrawing({ view }: { view: (generation: number) => ReactElement }) {
   const [generation, setGeneration] = useState(0);
+  // A redraw of the host alone, as when the summary's power and status tiles change.
+  const [, setTiles] = useState(0);
   return (
     <>
       {view(generation)}
       <button type="button" onClick={() => setGeneration((g) => g + 1)}>
         redraw
+      </button>
+      <button type="button" onClick={() => setTiles((n) => n + 1)}>
+        tiles
       </button>
     </>
   );
@@ -220,6 +225,41 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
 
     await answerOldest(fetchStub(), ok(c.nextResult));
     await waitFor(() => expect(chart.options).toHaveLength(2));
+    expect(chart.option).not.toEqual(first);
+    expect(createdCharts).toHaveLength(1);
+  });
+
+  it("asks once per drawing: the host's other redraws ask nothing", async () => {
+    const user = userEvent.setup();
+    render(<RedrawingHost view={c.view} />);
+    await answerOldest(fetchStub(), ok(c.result));
+    const chart = await chartCreated();
+    await user.click(screen.getByRole("button", { name: "tiles" }));
+    await user.click(screen.getByRole("button", { name: "tiles" }));
+    expect(sentOf(fetchStub())).toEqual([c.request]);
+    expect(chart.options).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await answerOldest(fetchStub(), ok(c.nextResult));
+    await waitFor(() => expect(chart.options).toHaveLength(2));
+    await user.click(screen.getByRole("button", { name: "tiles" }));
+    expect(sentOf(fetchStub())).toEqual([c.request, c.request]);
+  });
+
+  it("a redraw whose reply brings the same points leaves the chart as drawn", async () => {
+    const user = userEvent.setup();
+    render(<RedrawingHost view={c.view} />);
+    await answerOldest(fetchStub(), ok(c.result));
+    const chart = await chartCreated();
+    const first = chart.option;
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await answerOldest(fetchStub(), ok(c.result));
+    // A later, different reply is the second drawing: the same one in between drew nothing.
+    await user.click(screen.getByRole("button", { name: "redraw" }));
+    await answerOldest(fetchStub(), ok(c.nextResult));
+    await waitFor(() => expect(chart.options).toHaveLength(2));
+    expect(sentOf(fetchStub())).toEqual([c.request, c.request, c.request]);
+    expect(chart.options[0]).toBe(first);
     expect(chart.option).not.toEqual(first);
     expect(createdCharts).toHaveLength(1);
   });

@@ -13,3 +13,8 @@ const loadModules = chunkLoader(() => import("./echartsModules.ts"));
 export function loadECharts(): Promise<ChartLibrary> {
   return loadModules().then((module) => module.chartLibrary);
 }
+
+/** Starts the download as a station opens, so it runs beside the overview's requests. */
+export function preloadECharts(): void {
+  loadModules().catch(() => undefined);
+}

@@ -1,11 +1,6 @@
-/** What each container air conditioner reports: its state and mode, temperatures and set points. */
-import {
-  COOLING_SET_C,
-  HEATING_SET_C,
-  type AirConditionerMode,
-  type AirConditionerState,
-  type ZoneClimate,
-} from "./climate.ts";
+/** What each container air conditioner reports: its state and mode, temperatures and thresholds. */
+import { airOf, type AirThresholds } from "../schedule.ts";
+import type { AirConditionerMode, AirConditionerState, ZoneClimate } from "./climate.ts";
 import { stationDevices, type DeviceRef } from "./equipment.ts";
 import type { SiteInstant } from "./site.ts";
 
@@ -17,8 +12,16 @@ export interface AirConditionerReading {
   mode: AirConditionerMode | null;
   indoorC: number;
   outdoorC: number;
-  coolingSetC: number;
-  heatingSetC: number;
+  /** The thresholds its EMS channel set. */
+  thresholds: AirThresholds;
+  /** What it draws from the station's supply, kW. */
+  powerKw: number;
+}
+
+/** A unit's draw while its compressor or heater runs: its share of the station's rating. */
+export function airConditionerKw(site: SiteInstant): number {
+  const { station } = site;
+  return (0.025 * station.ratedPowerKw) / Math.max(1, station.devices.airConditioners);
 }
 
 export function airConditionerReadings(site: SiteInstant): AirConditionerReading[] {
@@ -38,7 +41,7 @@ export function airConditionerReading(site: SiteInstant, device: DeviceRef): Air
     mode: climate.mode,
     indoorC: climate.indoorC,
     outdoorC: site.outdoorC,
-    coolingSetC: COOLING_SET_C,
-    heatingSetC: HEATING_SET_C,
+    thresholds: airOf(site.settingsOf(device.channalNo)),
+    powerKw: climate.state === "running" ? airConditionerKw(site) : 0,
   };
 }

@@ -1,20 +1,21 @@
 /**
- * The climate inside a station's containers: each air conditioner holds one zone between its
- * set points, and while it is down the zone drifts towards the outdoor air plus the batteries'
- * heat, recovering once it runs again.
+ * The climate inside a station's containers: each air conditioner holds one zone. Above its
+ * cooling start it cools the zone down to its cooling stop, lets it warm up again and starts
+ * once more; below its heating start it heats up to its heating stop the same way; between
+ * them it stands by and the zone follows the outdoor air and the batteries' heat. While a
+ * unit is down its zone drifts towards the outdoor air plus that heat, recovering once it
+ * runs again.
  */
 import type { StationDef } from "../fleet.ts";
+import type { AirThresholds } from "../schedule.ts";
 import type { Simulation, StationPart } from "../simulation.ts";
-import { HOUR_MS } from "../zone.ts";
-import { EPISODES, lastEpisodeOf } from "./episodes.ts";
-import { jitterOf, JITTER_MS, traitSeed } from "./traits.ts";
+import { HOUR_MS, MINUTE_MS } from "../zone.ts";
+import { EPISODES, lastEpisodeOf, perCluster } from "./episodes.ts";
+import { traitSeed } from "./traits.ts";
+import { unitHash } from "../random.ts";
 
 export type AirConditionerState = "running" | "standby" | "fault";
 export type AirConditionerMode = "cooling" | "heating" | "auto";
-
-/** Default set points of the container air conditioners, °C. */
-export const COOLING_SET_C = 25;
-export const HEATING_SET_C = 15;
 
 export interface ZoneClimate {
   indoorC: number;
@@ -25,15 +26,22 @@ export interface ZoneClimate {
 
 const FAULT_RISE_MS = 2 * HOUR_MS;
 const RECOVERY_MS = HOUR_MS / 2;
+/** One cycle of an air conditioner between its start and stop thresholds. */
+const CYCLE_MS = 30 * MINUTE_MS;
 
 /** The container temperature of a zone no air conditioner holds. */
 export function unheldIndoorC(outdoorC: number, load: number): number {
   return outdoorC + 4 + 3 * load;
 }
 
-/** The seeds of an air conditioner's settling and faults. */
+/** The temperature a zone drifts towards while its air conditioner is down. */
+export function faultIndoorC(outdoorC: number, load: number): number {
+  return outdoorC + 7 + 5 * load;
+}
+
+/** The seeds of an air conditioner's cycle and faults. */
 interface UnitSeeds {
-  settle: number;
+  cycle: number;
   fault: number;
 }
 
@@ -42,10 +50,62 @@ const UNIT_SEEDS: StationPart<readonly UnitSeeds[]> = {
   name: "air conditioner seeds",
   create: (station) =>
     Array.from({ length: station.devices.airConditioners }, (_, i) => ({
-      settle: traitSeed(station, "indoor", i + 1),
+      cycle: traitSeed(station, "indoor", i + 1),
       fault: traitSeed(station, "ac-fault", i + 1),
     })),
 };
+
+/**
+ * A zone the unit cycles between `from` (where it stops) and `to` (where it starts again):
+ * it runs for the share `duty` of each cycle and stands by the rest, the zone drifting back.
+ */
+function cycling(
+  t: number,
+  offset: number,
+  from: number,
+  to: number,
+  duty: number,
+  mode: AirConditionerMode,
+): ZoneClimate {
+  const phase = ((((t + offset) % CYCLE_MS) + CYCLE_MS) % CYCLE_MS) / CYCLE_MS;
+  const idle = 1 - duty;
+  return phase < idle
+    ? { indoorC: from + ((to - from) * phase) / idle, state: "standby", mode }
+    : { indoorC: to - ((to - from) * (phase - idle)) / duty, state: "running", mode };
+}
+
+/** How much of each cycle a unit runs: longer the further the zone would drift beyond it. */
+const dutyOf = (beyond: number): number => Math.min(0.9, 0.3 + beyond / 15);
+
+/** The zone as a working unit holds it, without its faults. */
+export function heldClimate(
+  free: number,
+  air: AirThresholds,
+  t: number,
+  offset: number,
+): ZoneClimate {
+  if (free > air.coolStartC) {
+    return cycling(
+      t,
+      offset,
+      air.coolStopC,
+      air.coolStartC,
+      dutyOf(free - air.coolStartC),
+      "cooling",
+    );
+  }
+  if (free < air.heatStartC) {
+    return cycling(
+      t,
+      offset,
+      air.heatStopC,
+      air.heatStartC,
+      dutyOf(air.heatStartC - free),
+      "heating",
+    );
+  }
+  return { indoorC: free, state: "standby", mode: "auto" };
+}
 
 /** Container climate of the zone air conditioner `no` (1-based) keeps, with its faults. */
 export function zoneClimate(
@@ -55,21 +115,17 @@ export function zoneClimate(
   t: number,
   outdoorC: number,
   load: number,
+  air: AirThresholds,
 ): ZoneClimate {
   // `no` is one of the station's units, so it has its seeds.
   const seeds = simulation.part(station, UNIT_SEEDS)[no - 1] as UnitSeeds;
-  const free = unheldIndoorC(outdoorC, load);
-  const settle = 0.6 * jitterOf(seeds.settle, t, JITTER_MS);
-  const held: ZoneClimate =
-    free > COOLING_SET_C
-      ? { indoorC: COOLING_SET_C + settle, state: "running", mode: "cooling" }
-      : free < HEATING_SET_C
-        ? { indoorC: HEATING_SET_C + settle, state: "running", mode: "heating" }
-        : { indoorC: free, state: "standby", mode: "auto" };
-  const episode = lastEpisodeOf(seeds.fault, station.createdAt, EPISODES.airConditionerFault, t);
+  const offset = Math.floor(unitHash(seeds.cycle, 0) * CYCLE_MS);
+  const held = heldClimate(unheldIndoorC(outdoorC, load), air, t, offset);
+  const faults = perCluster(EPISODES.airConditionerFault, station.devices.airConditioners);
+  const episode = lastEpisodeOf(seeds.fault, station.createdAt, faults, t);
   if (episode === null) return held;
   // Without cooling the container drifts towards the outdoor air plus the batteries' heat.
-  const unheld = outdoorC + 7 + 5 * load;
+  const unheld = faultIndoorC(outdoorC, load);
   const risen = 1 - Math.exp(-(Math.min(t, episode.end) - episode.start) / FAULT_RISE_MS);
   if (t < episode.end) {
     return { indoorC: held.indoorC + (unheld - held.indoorC) * risen, state: "fault", mode: null };

@@ -50,10 +50,21 @@ export function powerFlow(site: SiteInstant): PowerFlow {
   const pcsRefs = stationDevices(simulation, station, "pcs");
   const efficiencies = simulation.part(station, PCS_EFFICIENCIES);
   const pcsOn = countByChannel(pcsRefs);
-  // Each PCS carries an equal share of its channel; the battery side differs by its losses.
+  // Each PCS carries its share of its channel: an equal one, or, commanded one by one in
+  // manual mode, its own set point scaled as the channel's power is to what was asked of it
+  // (one may charge while another discharges). The battery side differs by the losses.
+  const shareOf = (device: DeviceRef): number => {
+    const { mode } = site.settingsOf(device.channalNo);
+    if (mode.kind !== "manual" || mode.pcs === undefined) {
+      return 1 / (pcsOn.get(device.channalNo) as number);
+    }
+    const command = mode.pcs.find((c) => c.no === device.no);
+    const own = command?.state === "on" ? command.setpointKw : 0;
+    return mode.setpointKw === 0 ? 0 : own / mode.setpointKw;
+  };
   const pcs = pcsRefs.map((device, i) => {
     const channel = channelOf.get(device.channalNo);
-    const activeKw = (channel?.powerKw ?? 0) / (pcsOn.get(device.channalNo) as number);
+    const activeKw = (channel?.powerKw ?? 0) * shareOf(device);
     const eta = efficiencies[i] as number;
     const dcKw = activeKw > 0 ? activeKw / eta : activeKw * eta;
     return { device, activeKw, dcKw };

@@ -34,14 +34,31 @@ export const EPISODES = {
     maxMs: 6 * DAY_MS,
   },
   /** A weak cell whose voltage strays at the ends of the charge range. */
-  cellDrift: { periodMs: 20 * DAY_MS, chance: 0.5, minMs: DAY_MS, maxMs: 10 * DAY_MS },
+  cellDrift: { periodMs: 20 * DAY_MS, chance: 0.2, minMs: DAY_MS, maxMs: 10 * DAY_MS },
   /** A hot spot (a loose busbar) that heats with the current. */
-  hotSpot: { periodMs: 30 * DAY_MS, chance: 0.4, minMs: DAY_MS, maxMs: 7 * DAY_MS },
+  hotSpot: { periodMs: 30 * DAY_MS, chance: 0.15, minMs: DAY_MS, maxMs: 7 * DAY_MS },
   pcsLink: { periodMs: 3 * DAY_MS, chance: 0.6, minMs: 5 * MINUTE_MS, maxMs: DAY_MS },
   clusterLink: { periodMs: 20 * DAY_MS, chance: 0.4, minMs: 5 * MINUTE_MS, maxMs: 8 * HOUR_MS },
   /** Meters report over a mobile link that drops out now and then. */
   meterLink: { periodMs: 5 * DAY_MS, chance: 0.7, minMs: 10 * MINUTE_MS, maxMs: 2 * DAY_MS },
 } satisfies Record<string, EpisodePattern>;
+
+const perClusterCache = new Map<string, EpisodePattern>();
+
+/**
+ * The pattern of one unit's own episodes of a kind (a cluster's weak cell or hot spot, an air
+ * conditioner's failure) in a station of `units` such units: each has them more rarely the
+ * more neighbours it has, so a station as a whole sees about as many whatever its size.
+ */
+export function perCluster(pattern: EpisodePattern, units: number): EpisodePattern {
+  const key = `${pattern.periodMs}|${pattern.chance}|${pattern.minMs}|${pattern.maxMs}|${units}`;
+  let scaled = perClusterCache.get(key);
+  if (scaled === undefined) {
+    scaled = Object.freeze({ ...pattern, chance: pattern.chance / Math.max(1, units) });
+    perClusterCache.set(key, scaled);
+  }
+  return scaled;
+}
 
 /** How many overlapping episodes are joined at most (keeps the walk back bounded). */
 const MAX_CHAINED = 16;
@@ -115,4 +132,28 @@ export function activeEpisodeOf(
 ): Episode | null {
   const episode = lastEpisodeOf(seed, createdAt, pattern, t);
   return episode !== null && t < episode.end ? episode : null;
+}
+
+/**
+ * The seeded episodes (each on its own, not joined) that overlap [from, to), oldest first; for
+ * walking a stretch of time rather than asking about one instant.
+ */
+export function episodesOverlapping(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  from: number,
+  to: number,
+): Episode[] {
+  const found: Episode[] = [];
+  // An episode lasts at most one period, so the one before `from`'s period may reach into it.
+  for (
+    let period = Math.floor(from / pattern.periodMs) - 1;
+    period * pattern.periodMs < to;
+    period++
+  ) {
+    const episode = episodeIn(seed, createdAt, pattern, period);
+    if (episode !== null && episode.end > from && episode.start < to) found.push(episode);
+  }
+  return found;
 }

@@ -35,10 +35,10 @@ describe("equipment types", () => {
 describe("devices", () => {
   test.each<[EquipKind, string, string]>([
     ["pcs", "PCS-2", "PCS-2"],
-    ["cluster", "#2 电池簇", "Battery cluster #2"],
-    ["fan", "#2 风机", "Fan #2"],
-    ["airConditioner", "#2 空调", "Air conditioner #2"],
-    ["meter", "#2 电表", "Meter #2"],
+    ["cluster", "2号电池簇", "Battery cluster #2"],
+    ["fan", "2号风机", "Fan #2"],
+    ["airConditioner", "2号空调", "Air conditioner #2"],
+    ["meter", "2号电表", "Meter #2"],
   ])("%s devices are numbered from 1 and named in both languages", (kind, zh, en) => {
     const station = withDevices({ pcs: 2, clusters: 2, fans: 2, airConditioners: 2, meters: 2 });
     const devices = devicesOf(station, kind);

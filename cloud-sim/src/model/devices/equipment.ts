@@ -58,13 +58,13 @@ function deviceName(kind: EquipKind, no: number): Bilingual {
     case "pcs":
       return { zh: `PCS-${no}`, en: `PCS-${no}` };
     case "cluster":
-      return { zh: `#${no} 电池簇`, en: `Battery cluster #${no}` };
+      return { zh: `${no}号电池簇`, en: `Battery cluster #${no}` };
     case "fan":
-      return { zh: `#${no} 风机`, en: `Fan #${no}` };
+      return { zh: `${no}号风机`, en: `Fan #${no}` };
     case "airConditioner":
-      return { zh: `#${no} 空调`, en: `Air conditioner #${no}` };
+      return { zh: `${no}号空调`, en: `Air conditioner #${no}` };
     case "meter":
-      return { zh: `#${no} 电表`, en: `Meter #${no}` };
+      return { zh: `${no}号电表`, en: `Meter #${no}` };
   }
 }
 

@@ -35,6 +35,24 @@ const FAN_TRAITS: StationPart<readonly FanTraits[]> = {
     })),
 };
 
+/** Where fan `no` (1-based) sits. */
+export function fanZone(site: SiteInstant, no: number): number {
+  return (site.simulation.part(site.station, FAN_TRAITS)[no - 1] as FanTraits).zone;
+}
+
+/** Whether fan `no` can move air at instant `at`: switched on by its EMS, and not failed. */
+export function fanAvailable(site: SiteInstant, device: DeviceRef, at: number): boolean {
+  const { simulation, station } = site;
+  const traits = simulation.part(station, FAN_TRAITS)[device.no - 1] as FanTraits;
+  if (site.settingsOf(device.channalNo, at).fansOff?.includes(device.no) === true) return false;
+  return activeEpisodeOf(traits.fault, station.createdAt, EPISODES.fanFault, at) === null;
+}
+
+/** A fan's draw at full speed, kW. */
+export function fanKw(site: SiteInstant): number {
+  return Math.max(0.3, 0.002 * site.station.ratedPowerKw);
+}
+
 export function fanReadings(site: SiteInstant, flow: PowerFlow): FanReading[] {
   return stationDevices(site.simulation, site.station, "fan").map((device) =>
     fanReading(site, flow, device),
@@ -48,6 +66,10 @@ export function fanReading(site: SiteInstant, flow: PowerFlow, device: DeviceRef
   const inletC = site.indoorC(traits.zone);
   if (activeEpisodeOf(traits.fault, station.createdAt, EPISODES.fanFault, t) !== null) {
     return { kind: "fan", device, state: "fault", speedRpm: 0, inletC, outletC: inletC + 0.5 };
+  }
+  // Switched off by its EMS: it stays off, however warm the container gets.
+  if (site.settingsOf(device.channalNo).fansOff?.includes(device.no) === true) {
+    return { kind: "fan", device, state: "stopped", speedRpm: 0, inletC, outletC: inletC + 0.5 };
   }
   // Fans move air while the converters work or the container runs warm.
   const anyRunning = flow.pcs.some((power) => pcsState(site, power) === "running");

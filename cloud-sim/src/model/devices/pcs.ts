@@ -7,7 +7,7 @@ import { gridFrequencyHz, gridSeeds, gridVoltages, lineSeeds } from "./grid.ts";
 import type { SiteInstant } from "./site.ts";
 import { jitterOf, JITTER_MS, traitSeed } from "./traits.ts";
 
-export type PcsState = "running" | "standby" | "stopped";
+export type PcsState = "running" | "standby" | "stopped" | "fault";
 
 export interface PcsReading {
   kind: "pcs";
@@ -50,9 +50,19 @@ const PCS_SEEDS: StationPart<readonly PcsSeeds[]> = {
     })),
 };
 
-/** Stopped before commissioning and while its EMS is stopped; otherwise running while it moves power. */
+/**
+ * Stopped before commissioning and while its EMS is stopped, in fault while a level-3 fault
+ * is latched; otherwise running while it moves power.
+ */
 export function pcsState(site: SiteInstant, power: PcsPower): PcsState {
-  if (!site.figures.exists || !site.emsRunning(power.device.channalNo)) return "stopped";
+  if (!site.figures.exists) return "stopped";
+  const settings = site.settingsOf(power.device.channalNo);
+  if (settings.faultLatched === true) return "fault";
+  if (!settings.emsRunning) return "stopped";
+  const { mode } = settings;
+  const command =
+    mode.kind === "manual" ? mode.pcs?.find((c) => c.no === power.device.no) : undefined;
+  if (command?.state === "off") return "stopped";
   return power.activeKw !== 0 ? "running" : "standby";
 }
 

@@ -4,7 +4,9 @@ import type { StationDef } from "../fleet.ts";
 import { defaultChannelSettings, type ChannelSettings, type ControlHistory } from "../schedule.ts";
 import { createSimulation } from "../simulation.ts";
 import { HOUR_MS } from "../zone.ts";
-import { activeEpisode, EPISODES } from "./episodes.ts";
+import { stationFiguresAt } from "../station.ts";
+import { activeEpisode, EPISODES, episodesOverlapping, perCluster } from "./episodes.ts";
+import { traitSeed } from "./traits.ts";
 import { devicesOf, EQUIP_TYPES } from "./equipment.ts";
 import { readingAt, readingsAt, readingsOf, stationDevicesAt } from "./readings.ts";
 
@@ -52,10 +54,16 @@ describe("readings agree with the station figures", () => {
     const pcsDcKw = devices.pcs.reduce((sum, p) => sum + p.dcKw, 0);
     expect(close(clusterDcKw, pcsDcKw)).toBe(true);
 
+    // The meter sees the station's own consumption too: it imports more than the battery
+    // charged, and its power falls short of the converters'.
     for (const meter of devices.meters) {
-      expect(meter.importKwh).toBe(figures.totalChargeKwh);
+      expect(meter.importKwh).toBeGreaterThan(figures.totalChargeKwh);
+      expect(meter.importKwh).toBeLessThan(
+        figures.totalChargeKwh + 0.05 * station.ratedPowerKw * 24 * 1200,
+      );
       expect(meter.exportKwh).toBe(figures.totalDischargeKwh);
-      expect(meter.activeKw).toBe(figures.powerKw);
+      expect(meter.activeKw).toBeLessThan(figures.powerKw);
+      expect(figures.powerKw - meter.activeKw).toBeLessThan(0.05 * station.ratedPowerKw);
     }
   });
 
@@ -180,31 +188,41 @@ describe("episodes in the readings", () => {
     expect(faults.size).toBeGreaterThan(0);
   });
 
-  test("a drifting cell crosses the voltage limit only while charging, and relaxes at rest", () => {
-    let over = 0;
+  test("a weak cell ends the charge at its voltage limit: it never passes it, and relaxes at rest", () => {
+    let heldBelowLimit = 0;
     let restingNearFull = 0;
-    for (const s of fleet.slice(0, 10)) {
+    for (const s of fleet) {
       const limitV = s.protection.maxCellMv / 1000;
       const clusters = devicesOf(s, "cluster");
-      // Every 2 h 10 min, so the samples walk through all hours of the day.
-      for (let t = FROM; t < TO; t += 130 * 60_000) {
-        const no = clusters.find(
-          (d) => activeEpisode(s, EPISODES.cellDrift, t, "cell-drift", d.no) !== null,
-        )?.no;
-        if (no === undefined) continue;
-        const cluster = readingAt(simulation, s, "cluster", no, t);
-        if (cluster === undefined) continue;
-        if (cluster.maxCellV > limitV) {
-          over++;
-          expect(cluster.currentA).toBeLessThan(0);
-        }
-        if (cluster.currentA === 0 && cluster.socPct > 80) {
-          restingNearFull++;
-          expect(cluster.maxCellV).toBeLessThan(limitV);
+      const drifts = perCluster(EPISODES.cellDrift, clusters.length);
+      for (const { no } of clusters) {
+        const seed = traitSeed(s, "cell-drift", no);
+        for (const drift of episodesOverlapping(seed, s.createdAt, drifts, FROM, TO)) {
+          // Every 2 h 10 min, so the samples walk through all hours of the day.
+          for (let t = drift.start + 6 * HOUR_MS; t < drift.end; t += 130 * 60_000) {
+            const cluster = readingAt(simulation, s, "cluster", no, t);
+            if (cluster === undefined) continue;
+            expect(cluster.maxCellV).toBeLessThan(limitV);
+            const channel = stationFiguresAt(simulation, s, t).channels.find(
+              (c) => c.channalNo === cluster.device.channalNo,
+            );
+            // Held back short of the charge cut-off: the BMS stopped it.
+            if (
+              channel?.blockedSince !== null &&
+              channel?.socLimit === null &&
+              cluster.socPct > 50
+            ) {
+              heldBelowLimit++;
+            }
+            if (cluster.currentA === 0 && cluster.socPct > 80) {
+              restingNearFull++;
+              expect(cluster.maxCellV).toBeLessThan(limitV);
+            }
+          }
         }
       }
     }
-    expect(over).toBeGreaterThan(0);
+    expect(heldBelowLimit).toBeGreaterThan(0);
     expect(restingNearFull).toBeGreaterThan(0);
   });
 });

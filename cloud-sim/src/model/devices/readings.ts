@@ -49,7 +49,7 @@ export function stationDevicesAt(
     clusters: clusterReadings(site, flow),
     fans: fanReadings(site, flow),
     airConditioners: airConditionerReadings(site),
-    meters: meterReadings(site),
+    meters: meterReadings(site, flow),
   };
 }
 
@@ -76,7 +76,7 @@ export function readingsAt<K extends EquipKind>(
       case "airConditioner":
         return airConditionerReadings(site);
       case "meter":
-        return meterReadings(site);
+        return meterReadings(site, powerFlow(site));
     }
   };
   // Each case gives the readings of its own kind.
@@ -111,7 +111,7 @@ export function readingAt<K extends EquipKind>(
       case "airConditioner":
         return airConditionerReading(site, device);
       case "meter":
-        return meterReading(site, device);
+        return meterReading(site, powerFlow(site), device);
     }
   };
   // Each case gives the reading of its own kind.

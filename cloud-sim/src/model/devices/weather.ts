@@ -22,3 +22,25 @@ export function outdoorTempC(station: StationDef, t: number): number {
   // Coldest before dawn, warmest mid-afternoon.
   return mean + dayOffset + 5 * Math.cos((2 * Math.PI * (hour - 15)) / 24);
 }
+
+/**
+ * The warmest the outdoor air gets between local minutes `fromMin` and `toMin` of a day of
+ * that month, whatever the day's own swing: an upper bound of outdoorTempC().
+ */
+export function outdoorBoundC(
+  region: Region,
+  month: number,
+  fromMin: number,
+  toMin: number,
+): number {
+  const mean = MONTHLY_MEAN_C[region][month - 1] ?? 15;
+  // The daily cycle peaks at 15:00; within the window its highest point is an end or the peak.
+  const peak =
+    fromMin <= 900 && 900 <= toMin ? 1 : Math.max(dailyCycle(fromMin), dailyCycle(toMin));
+  return mean + 3 + 5 * peak;
+}
+
+/** The daily cycle of the outdoor air at local minute `min`: 1 at 15:00, -1 at 03:00. */
+function dailyCycle(min: number): number {
+  return Math.cos((2 * Math.PI * (min / 60 - 15)) / 24);
+}

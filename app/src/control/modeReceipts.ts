@@ -1,0 +1,46 @@
+/** Schedules flattened for a receipt's read-back: one labelled value per time field, cycle and name. */
+import { translate } from "../core/i18n.ts";
+import { isJsonObject, listOf } from "../core/json.ts";
+import { kindLabel } from "./PeakValleyPanel.tsx";
+import { textOf } from "./values.ts";
+
+const FIELD_KEYS: Record<string, string> = {
+  shour: "starthour",
+  smin: "startminute",
+  ehour: "endhour",
+  emin: "endminute",
+  chargeP: "chargepower",
+};
+
+function timeFields(prefix: string, entry: unknown, out: Record<string, unknown>): void {
+  if (!isJsonObject(entry)) return;
+  for (const [field, key] of Object.entries(FIELD_KEYS)) {
+    if (field in entry) out[`${prefix} ${translate(key)}`] = entry[field];
+  }
+}
+
+/** A template's name and periods, keyed by the period's label and the field's. */
+export function templateValues(name: unknown, periods: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = { 重命名: name };
+  for (const period of listOf(periods) ?? []) {
+    if (!isJsonObject(period)) continue;
+    const label = `${translate("time")}${textOf(period.number)}`;
+    timeFields(label, period, out);
+    out[`${label} ${translate("c_charge")}/${translate("c_discharge")}`] = period.type;
+  }
+  return out;
+}
+
+/** A month's cycle count and slots, keyed by the month, the slot's label and the field's. */
+export function tariffValues(month: string, cycle: unknown, fginterval: unknown) {
+  const out: Record<string, unknown> = { [`${month} ${translate("cycles")}`]: cycle };
+  for (const interval of listOf(fginterval) ?? []) {
+    if (!isJsonObject(interval)) continue;
+    for (const slot of listOf(interval.fgModeItem) ?? []) {
+      if (!isJsonObject(slot)) continue;
+      const label = `${month} ${kindLabel(interval.type)}${translate("time1")}${textOf(slot.number)}`;
+      timeFields(label, slot, out);
+    }
+  }
+  return out;
+}

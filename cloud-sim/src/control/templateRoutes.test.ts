@@ -1,0 +1,285 @@
+import { describe, expect, test } from "vitest";
+import { stationHistory } from "./channelSettings.ts";
+import { createSimulation } from "../model/simulation.ts";
+import { stationFiguresAt } from "../model/station.ts";
+import { HOUR_MS, localDayStart } from "../model/zone.ts";
+import { auditSince, demoChannel, E, lastAuditId, payload } from "../testing/controlFixture.ts";
+import { simPerTest, type Sim } from "../testing/simFixture.ts";
+
+const startSim = simPerTest({ stations: 4 });
+
+interface Template {
+  templateId: number;
+  name: string;
+  item: Record<string, unknown>[];
+}
+
+const templates = async (sim: Sim, position = 0) =>
+  payload<Template[]>(
+    await sim.get(`${E}getTimeTemplate`, { channalNo: demoChannel(sim, 0, position).channalNo }),
+  );
+const sendTemplate = (sim: Sim, item: unknown, language?: string) => {
+  const { station, channalNo } = demoChannel(sim, 0);
+  return sim.post(`${E}setTimeTemplate`, { stationId: station.id, channalNo, item }, { language });
+};
+const assign = (sim: Sim, mode: string, dates: number[], language?: string) =>
+  sim.post(
+    `${E}setTimeDayModeDoc`,
+    { channalNo: demoChannel(sim, 0).channalNo, item: { mode, dates } },
+    { language },
+  );
+const monthOf = async (sim: Sim, year: string, month: string) =>
+  payload<{ timedayitem: unknown[] }>(
+    await sim.get(`${E}getTimeDayModeDocByMonth`, {
+      channalNo: demoChannel(sim, 0).channalNo,
+      year,
+      month,
+    }),
+  ).timedayitem;
+
+const period = (over: Record<string, unknown> = {}) => ({
+  number: 1,
+  shour: 0,
+  smin: 0,
+  ehour: 6,
+  emin: 0,
+  type: true,
+  chargeP: 500,
+  ...over,
+});
+
+describe("time templates", () => {
+  test("each channel has three, numbered 1, 2, 3, their periods in numbers", async () => {
+    const sim = await startSim();
+    const list = await templates(sim);
+    expect(list.map((t) => [t.templateId, t.name])).toEqual([
+      [1, "工作日"],
+      [2, "周末"],
+      [3, "检修"],
+    ]);
+    const first = list[0]?.item[0] ?? {};
+    expect(Object.keys(first)).toEqual([
+      "number",
+      "shour",
+      "smin",
+      "ehour",
+      "emin",
+      "type",
+      "chargeP",
+    ]);
+    expect(first).toMatchObject({ number: 1, shour: 0, smin: 0, ehour: 6, emin: 0, type: true });
+    expect(first.chargeP).toBeTypeOf("number");
+    expect(list[2]?.item).toEqual([]);
+  });
+
+  test("a template sent with texts reads back in numbers, with the fields the EMS does not know", async () => {
+    const sim = await startSim();
+    const before = lastAuditId(sim);
+    const item = {
+      templateId: 2,
+      name: "夏季",
+      item: [
+        period({ shour: "01", ehour: "05", chargeP: "800", note: "night", extra: { a: 1 } }),
+        period({ number: "2", shour: 18, ehour: 21, emin: "30", type: false, chargeP: 600 }),
+      ],
+    };
+    expect(await sendTemplate(sim, item)).toEqual({
+      code: 200,
+      message: "成功",
+      enMessage: "Success",
+      result: { result: { result: true } },
+      success: true,
+    });
+    expect((await templates(sim))[1]).toEqual({
+      templateId: 2,
+      name: "夏季",
+      item: [
+        period({ shour: 1, ehour: 5, chargeP: 800, note: "night", extra: { a: 1 } }),
+        period({ number: 2, shour: 18, ehour: 21, emin: 30, type: false, chargeP: 600 }),
+      ],
+    });
+    // As received, before any value was read.
+    expect(auditSince(sim, before)[0]?.body).toEqual({
+      stationId: demoChannel(sim, 0).station.id,
+      channalNo: demoChannel(sim, 0).channalNo,
+      item,
+    });
+    // The other channel's templates are its own.
+    expect((await templates(sim, 1))[1]?.name).toBe("周末");
+  });
+
+  test.each<[string, Record<string, unknown>, RegExp]>([
+    ["an hour of 24", { item: [period({ ehour: 24 })] }, /ehour is not a valid time/],
+    ["a minute of 60", { item: [period({ smin: 60 })] }, /smin is not a valid time/],
+    ["an empty time", { item: [period({ shour: "" })] }, /shour is not a valid time/],
+    ["an end before its start", { item: [period({ shour: 8, ehour: 6 })] }, /ends before/],
+    ["an end at its start", { item: [period({ shour: 6, ehour: 6 })] }, /ends before/],
+    [
+      "two periods that overlap",
+      { item: [period(), period({ number: 2, shour: 5, ehour: 9 })] },
+      /overlap/,
+    ],
+    [
+      "a power above the rating",
+      { item: [period({ chargeP: 99_999 })] },
+      /power must be a number from 0 to 1250 kW/,
+    ],
+    ["an empty power", { item: [period({ chargeP: "" })] }, /power must be a number/],
+    ["a type that is not a boolean", { item: [period({ type: 1 })] }, /type must be true/],
+    ["an empty name", { name: " " }, /name must not be empty/],
+    ["a template the channel does not have", { templateId: 4 }, /no such template/],
+    ["periods that are not a list", { item: {} }, /must be a list/],
+  ])("%s is refused: verdict false with the reason, nothing stored", async (_, over, reason) => {
+    const sim = await startSim();
+    const before = await templates(sim);
+    const reply = await sendTemplate(
+      sim,
+      { templateId: 1, name: "A", item: [period()], ...over },
+      "en",
+    );
+    expect(reply).toMatchObject({
+      code: 200,
+      success: false,
+      result: { result: { result: false } },
+    });
+    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expect(await templates(sim)).toEqual(before);
+  });
+
+  test("an end of 23:59 runs to midnight and an adjacent period is no overlap", async () => {
+    const sim = await startSim();
+    const item = [
+      period({ shour: 20, ehour: 23, emin: 59 }),
+      period({ number: 2, shour: 6, ehour: 20 }),
+    ];
+    expect(await sendTemplate(sim, { templateId: 3, name: "B", item })).toMatchObject({
+      result: { result: { result: true } },
+    });
+  });
+});
+
+describe("the time-mode calendar", () => {
+  const midnight = (day: string) => Date.parse(`${day}T00:00:00Z`);
+
+  test("days take a template; the month reads them back with its name; null clears them", async () => {
+    const sim = await startSim();
+    const before = lastAuditId(sim);
+    const dates = [midnight("2026-03-05"), midnight("2026-03-03"), midnight("2026-03-04")];
+    expect(await assign(sim, "2", dates)).toMatchObject({ result: { result: { result: true } } });
+    expect(auditSince(sim, before)[0]?.body).toEqual({
+      channalNo: demoChannel(sim, 0).channalNo,
+      item: { mode: "2", dates },
+    });
+    expect(await monthOf(sim, "2026", "3")).toEqual([
+      { month: 3, day: 3, name: "周末", mode: 2 },
+      { month: 3, day: 4, name: "周末", mode: 2 },
+      { month: 3, day: 5, name: "周末", mode: 2 },
+    ]);
+    expect(await monthOf(sim, "2026", "4")).toEqual([]);
+    expect(await assign(sim, "null", [midnight("2026-03-04")])).toMatchObject({
+      result: { result: { result: true } },
+    });
+    expect((await monthOf(sim, "2026", "3")).map((d) => (d as { day: number }).day)).toEqual([
+      3, 5,
+    ]);
+  });
+
+  test("across a year end, each month holds its own days", async () => {
+    const sim = await startSim();
+    await assign(sim, "3", [midnight("2026-12-31"), midnight("2027-01-01")]);
+    expect(await monthOf(sim, "2026", "12")).toEqual([
+      { month: 12, day: 31, name: "检修", mode: 3 },
+    ]);
+    expect(await monthOf(sim, "2027", "1")).toEqual([{ month: 1, day: 1, name: "检修", mode: 3 }]);
+  });
+
+  test.each<[string, string, number[], RegExp]>([
+    [
+      "a day before 1 January of this year",
+      "1",
+      [midnight("2025-12-31")],
+      /outside the calendar \(2026-01-01 to 2099-03-14\)/,
+    ],
+    ["a day after 14 March 2099", "1", [midnight("2099-03-15")], /outside the calendar/],
+    [
+      "an instant that is not a midnight",
+      "1",
+      [midnight("2026-05-01") + HOUR_MS],
+      /not a day's midnight UTC/,
+    ],
+    [
+      "a template the channel does not have",
+      "9",
+      [midnight("2026-05-01")],
+      /template number is not valid/,
+    ],
+    [
+      "a mode that is not a number",
+      "two",
+      [midnight("2026-05-01")],
+      /template number is not valid/,
+    ],
+  ])("%s refuses the whole send", async (_, mode, dates, reason) => {
+    const sim = await startSim();
+    const reply = await assign(sim, mode, [midnight("2026-05-02"), ...dates], "en");
+    expect(reply).toMatchObject({
+      code: 200,
+      success: false,
+      result: { result: { result: false } },
+    });
+    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expect(await monthOf(sim, "2026", "5")).toEqual([]);
+  });
+
+  test.each([
+    ["no year", { month: "3" }],
+    ["month 13", { year: "2026", month: "13" }],
+    ["month 03", { year: "2026", month: "03" }],
+  ])("a month read with %s is refused with the reason", async (_, query) => {
+    const sim = await startSim();
+    const reply = await sim.get(`${E}getTimeDayModeDocByMonth`, {
+      channalNo: demoChannel(sim, 0).channalNo,
+      ...query,
+    });
+    expect(reply).toMatchObject({
+      code: 200,
+      success: false,
+      result: { result: "年份或月份无效" },
+    });
+  });
+});
+
+describe("time mode drives the station", () => {
+  test("a template assigned to today changes the power at its periods", async () => {
+    const sim = await startSim();
+    const { station, channalNo } = demoChannel(sim, 0);
+    const zone = station.timeZone;
+    const today = "2026-03-12";
+    sim.moveTo(localDayStart(zone, "2026-03-11") + 20 * HOUR_MS);
+    // Template 3: charge in the night, discharge 13:00-14:00 at 300 kW (the first template
+    // idles then).
+    await sendTemplate(sim, {
+      templateId: 3,
+      name: "测试",
+      item: [period(), period({ number: 2, shour: 13, ehour: 14, type: false, chargeP: 300 })],
+    });
+    await sim.get(`${E}setControlMode`, { stationId: station.id, channalNo, mode: "1" });
+    await assign(sim, "3", [Date.parse(`${today}T00:00:00Z`)]);
+    const history = stationHistory(sim.db, station.id);
+    const channelKw = (hour: number) =>
+      stationFiguresAt(
+        createSimulation(),
+        station,
+        localDayStart(zone, today) + hour * HOUR_MS,
+        history,
+      ).channels[0]?.powerKw ?? NaN;
+    expect(channelKw(13.5)).toBeCloseTo(300, -1);
+    expect(channelKw(12.5)).toBe(0);
+    expect(channelKw(14 + 10 / 60)).toBe(0);
+    // The next day, not assigned, runs the first template: its morning discharge.
+    const morning = localDayStart(zone, "2026-03-13") + 10.5 * HOUR_MS;
+    expect(
+      stationFiguresAt(createSimulation(), station, morning, history).channels[0]?.powerKw,
+    ).toBeGreaterThan(0);
+  });
+});
