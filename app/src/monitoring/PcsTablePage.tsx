@@ -169,7 +169,8 @@ function DeviceTable({ device, current }: { device: EquipDevice; current: boolea
       aria-hidden={!current}
       inert={!current}
     >
-      <div className={styles.list}>
+      {/* It scrolls: the keyboard must be able to reach it to scroll it. */}
+      <div className={styles.list} tabIndex={0}>
         <h2 id={titleId} className={styles.title} style={{ marginTop: Width(10) }}>
           {device.name}
         </h2>
