@@ -35,6 +35,7 @@ export const SCREENS = [
   "mode:timemode",
   "mode:peakmode",
   "mode:offgridmode",
+  "monthMultiSelect",
   "calendar",
   "optional",
   "protect",

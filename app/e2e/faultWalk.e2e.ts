@@ -12,8 +12,8 @@ import { FOCI, Walker } from "./faultWalker.ts";
 /** Marks the walking browser: the fault plan is for its requests, not for the test's own. */
 const WALK_AGENT = "stavlora-fault-walk";
 const LONG = process.env.FAULT_PROFILE === "full";
-const WALKS = Number(process.env.FAULT_WALKS ?? (LONG ? 24 : 4));
-const STEPS = Number(process.env.FAULT_STEPS ?? (LONG ? 90 : 28));
+const WALKS = Number(process.env.FAULT_WALKS ?? (LONG ? 40 : 10));
+const STEPS = Number(process.env.FAULT_STEPS ?? (LONG ? 90 : 40));
 const FIRST_SEED = Number(process.env.FAULT_SEED ?? 1);
 const FLEET = 24;
 const PASSWORD = "walk password";

@@ -80,6 +80,7 @@ const FOCUS_SECTION: Record<Focus, "info" | "alarm" | "control" | null> = {
 };
 
 const TAP_MS = 600;
+const MODES = ["manualmode", "timemode", "peakmode", "offgridmode"] as const;
 const HUB_PLACES = ["basic", "mode", "calendar", "optional", "protect", "air"] as const;
 
 /** In the page: which screen is on top. */
@@ -745,6 +746,15 @@ export class Walker {
       await this.tap(hub.getByRole("button", { name: t["selectchannel"] }));
       return;
     }
+    if (place === "mode") {
+      // The panel shown is the one the mode drop-down names: the walk is on it now.
+      const shown = await hub
+        .getByRole("combobox", { name: t["workmode"] })
+        .textContent({ timeout: TAP_MS })
+        .catch(() => null);
+      const mode = MODES.find((m) => t[m] === shown?.trim());
+      if (mode !== undefined) this.visit(`mode:${mode}`);
+    }
     if (place === "mode" && this.chance(0.35)) return this.chooseMode(hub, t);
     if (place === "mode" && this.chance(0.2)) {
       // The peak-valley months: a multi-select in a pop-over.
@@ -774,12 +784,12 @@ export class Walker {
   private async chooseMode(hub: Locator, t: Texts): Promise<void> {
     const select = hub.getByRole("combobox", { name: t["workmode"] });
     if (!(await this.tap(select))) return;
-    const modes = ["manualmode", "timemode", "peakmode", "offgridmode"];
-    const unvisited = modes.filter((m) => !this.places.has(`mode:${m}`));
-    const mode = unvisited.length > 0 && this.chance(0.7) ? unvisited[0]! : this.pick(modes);
+    const unvisited = MODES.filter((m) => !this.places.has(`mode:${m}`));
+    const mode = unvisited.length > 0 && this.chance(0.7) ? this.pick(unvisited) : this.pick(MODES);
     this.lastAction = `mode: ${mode}`;
-    this.visit(`mode:${mode}`);
-    await this.tap(this.page.getByRole("option", { name: t[mode], exact: true }));
+    if (await this.tap(this.page.getByRole("option", { name: t[mode], exact: true }))) {
+      this.visit(`mode:${mode}`);
+    }
   }
 
   private async onChannels(): Promise<void> {

@@ -144,7 +144,14 @@ function installProbe(marks: { text: string; number: string }) {
     const stationId = field("stationId");
     if (["getStationList", "getMoreStationList", "getAllStationList"].includes(name)) {
       const home = [...document.querySelectorAll('[data-testid="shelf-page"]')];
-      return home.some((shelf) => has(panels(shelf)[0])) ? null : "the station list";
+      if (home.some((shelf) => has(panels(shelf)[0]))) return null;
+      // A sign-in asks for the first page as soon as it has the token, for the list it opens.
+      const signingIn = [...document.querySelectorAll(".app-frame > *")].some(
+        (screen) => screen.querySelectorAll("main input").length === 2,
+      );
+      return name === "getStationList" && field("count") === "0" && signingIn
+        ? null
+        : "the station list";
     }
     if (path.startsWith("emsApp/station/") || path.startsWith("emsApp/equip/")) {
       if (stationId === null) return null;
