@@ -24,6 +24,7 @@ test.describe("the fault watch", () => {
     await watch.start();
     await atStation("en", () => true);
     // The summary's own requests, made while it is open, are its to make.
+    await expect(page.getByTestId("summary-page")).toBeVisible();
     await page.evaluate(() => {
       const id = document.querySelector<HTMLElement>('[data-testid="station-shell"]')!.dataset
         .station!;

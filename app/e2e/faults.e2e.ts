@@ -114,24 +114,31 @@ const LONG_LISTS: {
   },
 ];
 
-for (const { path, at, screen, look } of LONG_LISTS) {
-  test(`${screen} with ten thousand entries stays answering`, async ({
-    page,
-    sim,
-    signedIn,
-    control,
-  }) => {
-    const token = await signedIn("en");
-    const watch = new FaultWatch(page, control, DEMO_USER);
-    await watch.start();
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    const [station] = (await controlStations(sim.url, token)).filter((s) => s.channels.length > 0);
-    await control.fault({ path, mutate: { op: "longList", at } });
-    await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
-    // Looked at while the long reply is being drawn, not after.
-    await look(page, t, watch);
-    await watch.check(`${screen}, once drawn`);
-    expect(watch.findings).toEqual([]);
-  });
-}
+test.describe("ten thousand entries", () => {
+  // A trace snapshots the whole page at every action, ten thousand entries and all: that alone
+  // would stop the page for seconds.
+  test.use({ trace: "off" });
+  for (const { path, at, screen, look } of LONG_LISTS) {
+    test(`${screen} with ten thousand entries stays answering`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      const token = await signedIn("en");
+      const watch = new FaultWatch(page, control, DEMO_USER);
+      await watch.start();
+      await page.goto("./");
+      const t = await texts(page, "en_US");
+      const [station] = (await controlStations(sim.url, token)).filter(
+        (s) => s.channels.length > 0,
+      );
+      await control.fault({ path, mutate: { op: "longList", at } });
+      await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+      // Looked at while the long reply is being drawn, not after.
+      await look(page, t, watch);
+      await watch.check(`${screen}, once drawn`);
+      expect(watch.findings).toEqual([]);
+    });
+  }
+});
