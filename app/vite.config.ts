@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./precompress.ts";
 import { pwa } from "./pwa.config.ts";
+import { stylesAfterLaunch } from "./stylesAfterLaunch.ts";
 
 const { version } = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
@@ -14,7 +15,7 @@ const { version } = JSON.parse(
 export default defineConfig({
   base: "./",
   // Compressed copies last, so they include what the worker plugin writes.
-  plugins: [react(), pwa(), precompress()],
+  plugins: [react(), stylesAfterLaunch(), pwa(), precompress()],
   define: {
     "import.meta.env.VITE_APP_VERSION": JSON.stringify(version),
   },

@@ -70,3 +70,31 @@ test.describe("start in the stored language", () => {
     });
   });
 });
+
+test("the launch screen is drawn before the app's styles arrive; the app waits for them", async ({
+  page,
+  seedSession,
+}) => {
+  await seedSession({ Language: "en", Privacy: "true" });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const code = page.waitForResponse(/\/assets\/index-[^/]*\.js$/);
+  await page.goto("./", { waitUntil: "commit" });
+  await expect(page.locator(".launch")).toContainText("Stavlora");
+  const painted = () =>
+    page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length);
+  await expect.poll(painted).toBe(1);
+  await code;
+  const t = await texts(page, "en_US");
+  const welcome = page.getByRole("heading", { name: t["welcome-back"] });
+  // The code is in, but without its styles the app must not draw a bare login form.
+  await expect(welcome).toHaveCount(0);
+  release();
+  await expect(welcome).toBeVisible();
+  await expect(page.locator(".launch")).toHaveCount(0);
+  expect(await welcome.evaluate((node) => getComputedStyle(node).fontWeight)).toBe("700");
+});

@@ -52,7 +52,7 @@ export const limitTexts = {
     const wait = waitTexts(seconds);
     return {
       zh: `登录尝试过于频繁，请 ${wait.zh}后再试`,
-      en: `Too many sign-in attempts, please try again in ${wait.en}`,
+      en: `Too many login attempts, please try again in ${wait.en}`,
     };
   },
   register: (seconds: number): Texts => {

@@ -346,7 +346,7 @@ describe("limits", () => {
     }) as ApiEnvelope;
   const loginRefusal = overLimit(
     /^登录尝试过于频繁，请 \d+ (秒|分钟)后再试$/,
-    /^Too many sign-in attempts, please try again in \d+ (seconds|minutes)$/,
+    /^Too many login attempts, please try again in \d+ (seconds|minutes)$/,
   );
   const registerRefusal = overLimit(
     /^注册申请过于频繁，请 \d+ (秒|分钟)后再试$/,
