@@ -27,7 +27,16 @@ const FIXED_COLOURS: readonly { rule: string; element: string; why: string }[] =
 
 /** Serious and critical violations on the page, as "rule: element" lines. */
 async function violations(page: Page): Promise<string[]> {
+  // The screens below the top one are hidden, and scanned when they are on top themselves.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll("[data-scanned]"))
+      el.removeAttribute("data-scanned");
+    const frames = [...document.querySelectorAll(".app-frame > :not([aria-live]):not([hidden])")];
+    frames.at(-1)?.setAttribute("data-scanned", "");
+  });
   const result = await new AxeBuilder({ page })
+    .include("[data-scanned]")
+    .include("[data-radix-popper-content-wrapper]")
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
     .analyze();
   const found: string[] = [];
@@ -156,29 +165,41 @@ for (const language of LANGUAGES) {
       await scan(page, "privacy page");
     });
 
-    test("station shell, every detail tab and the alarms", async ({ page, sim, signedIn }) => {
+    test("station shell: the summary and the alarms", async ({ page, sim, signedIn }) => {
       const token = await signedIn(language);
       await page.goto("./");
       const t = await texts(page, LOCALE[language]);
       await openStation(page, sim.url, token, language, (_, counts) => counts.alarmTotal > 0);
-      const tabs = page.getByTestId("station-shell").getByRole("tab");
-      await expect(tabs.first()).toBeVisible();
       await expect(page.getByTestId("summary-page")).toBeVisible();
       await scan(page, "summary");
-      const count = await tabs.count();
-      for (let i = 1; i < count; i++) {
-        await tabs.nth(i).click();
-        await expect(tabs.nth(i)).toHaveAttribute("aria-selected", "true");
-        await expect(page.getByTestId("station-shell").getByRole("progressbar")).toHaveCount(0);
-        await scan(page, `detail tab ${i}`);
-      }
-
       await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
       await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
       await scan(page, "alarms");
     });
 
-    test("every control page, the channel selector and the password dialog", async ({
+    for (const half of ["first", "second"] as const) {
+      test(`station shell: the ${half} half of the detail tabs`, async ({
+        page,
+        sim,
+        signedIn,
+      }) => {
+        const token = await signedIn(language);
+        await page.goto("./");
+        await openStation(page, sim.url, token, language, () => true);
+        const tabs = page.getByTestId("station-shell").getByRole("tab");
+        await expect(tabs.first()).toBeVisible();
+        const count = await tabs.count();
+        const middle = Math.ceil(count / 2);
+        for (let i = half === "first" ? 1 : middle; i < (half === "first" ? middle : count); i++) {
+          await tabs.nth(i).click();
+          await expect(tabs.nth(i)).toHaveAttribute("aria-selected", "true");
+          await expect(page.getByTestId("station-shell").getByRole("progressbar")).toHaveCount(0);
+          await scan(page, `detail tab ${i}`);
+        }
+      });
+    }
+
+    test("basic control, the channel selector and the password dialog", async ({
       page,
       sim,
       signedIn,
@@ -201,7 +222,14 @@ for (const language of LANGUAGES) {
       await expect(page.getByTestId("password-dialog")).toBeVisible();
       await scan(page, "password dialog");
       await answerPassword(page, t, null);
+    });
 
+    test("the strategy, protection and air-conditioning pages", async ({ page, sim, signedIn }) => {
+      const token = await signedIn(language);
+      const [station] = await controlStations(sim.url, token);
+      if (station === undefined) throw new Error("no remote-controlled station");
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
       for (const key of [
         "optional_control",
         "operating_parameters_control",
@@ -212,31 +240,42 @@ for (const language of LANGUAGES) {
       }
     });
 
-    test("the operating mode's panels, the month multi-select and the calendar", async ({
-      page,
-      sim,
-      signedIn,
-    }) => {
+    for (const { modes, what } of [
+      { modes: ["timemode", "peakmode"], what: "the time and peak-valley panels, the months" },
+      {
+        modes: ["offgridmode", "manualmode"],
+        what: "the mode drop-down, the off-grid and manual panels",
+      },
+    ]) {
+      test(what, async ({ page, sim, signedIn }) => {
+        const token = await signedIn(language);
+        const [station] = await controlStations(sim.url, token);
+        if (station === undefined) throw new Error("no remote-controlled station");
+        await page.goto("./");
+        const t = await openControl(page, sim.url, token, language, station);
+        await openTab(page, t, "mode_control");
+        for (const mode of modes) {
+          await page.getByRole("combobox", { name: t["workmode"], exact: true }).click();
+          if (mode === "offgridmode") await scan(page, "work-mode drop-down");
+          await page.getByRole("option", { name: t[mode], exact: true }).click();
+          await expect(page.getByRole("option")).toHaveCount(0);
+          await scan(page, mode);
+          if (mode === "peakmode") {
+            await page.getByRole("button", { name: t["month"], exact: true }).click();
+            await expect(page.getByRole("dialog").getByRole("checkbox").first()).toBeVisible();
+            await scan(page, "month multi-select");
+            await page.keyboard.press("Escape");
+          }
+        }
+      });
+    }
+
+    test("the calendar", async ({ page, sim, signedIn }) => {
       const token = await signedIn(language);
       const [station] = await controlStations(sim.url, token);
       if (station === undefined) throw new Error("no remote-controlled station");
       await page.goto("./");
       const t = await openControl(page, sim.url, token, language, station);
-      await openTab(page, t, "mode_control");
-      for (const mode of ["timemode", "peakmode", "offgridmode", "manualmode"]) {
-        await page.getByRole("combobox", { name: t["workmode"], exact: true }).click();
-        await scan(page, "work-mode drop-down");
-        await page.getByRole("option", { name: t[mode], exact: true }).click();
-        await expect(page.getByRole("option")).toHaveCount(0);
-        await scan(page, mode);
-        if (mode === "peakmode") {
-          await page.getByRole("button", { name: t["month"], exact: true }).click();
-          await expect(page.getByRole("dialog").getByRole("checkbox").first()).toBeVisible();
-          await scan(page, "month multi-select");
-          await page.keyboard.press("Escape");
-        }
-      }
-
       await openTab(page, t, "timeModeSetting");
       const days = page.locator(".rdp-day button");
       await expect(days.first()).toBeVisible();

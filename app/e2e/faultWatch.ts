@@ -149,9 +149,20 @@ function installProbe(marks: { text: string; number: string }) {
       const signingIn = [...document.querySelectorAll(".app-frame > *")].some(
         (screen) => screen.querySelectorAll("main input").length === 2,
       );
-      return name === "getStationList" && field("count") === "0" && signingIn
-        ? null
-        : "the station list";
+      if (name === "getStationList" && field("count") === "0" && signingIn) return null;
+      // What the stack held, so a replay knows where to look.
+      const stack = [...document.querySelectorAll(".app-frame > *")]
+        .map((screen) =>
+          [
+            screen.querySelector("[data-testid]")?.getAttribute("data-testid") ?? "",
+            `${screen.querySelectorAll("main input").length} fields`,
+            screen.querySelector('[role="dialog"]') ? "dialog" : "",
+          ]
+            .filter((part) => part !== "")
+            .join(" "),
+        )
+        .join(" / ");
+      return `the station list (stack: ${stack})`;
     }
     if (path.startsWith("emsApp/station/") || path.startsWith("emsApp/equip/")) {
       if (stationId === null) return null;
