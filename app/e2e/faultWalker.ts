@@ -787,7 +787,9 @@ export class Walker {
     const unvisited = MODES.filter((m) => !this.places.has(`mode:${m}`));
     const mode = unvisited.length > 0 && this.chance(0.7) ? this.pick(unvisited) : this.pick(MODES);
     this.lastAction = `mode: ${mode}`;
-    if (await this.tap(this.page.getByRole("option", { name: t[mode], exact: true }))) {
+    const option = this.page.getByRole("option", { name: t[mode], exact: true });
+    await option.waitFor({ timeout: TAP_MS }).catch(() => undefined);
+    if (await this.tap(option)) {
       this.visit(`mode:${mode}`);
     }
   }

@@ -215,7 +215,7 @@ function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
   return (
     <Select.Root value={String(pageIndex)} onValueChange={(value) => onChoose(Number(value))}>
       <Select.Trigger className={styles.trigger} aria-label={t("select_device")}>
-        <Select.Value />
+        <Select.Value>{devices[pageIndex]?.name}</Select.Value>
         <Select.Icon className={styles.triggerIcon}>
           <ChevronDown size={18} aria-hidden />
         </Select.Icon>
@@ -223,9 +223,17 @@ function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
       <Select.Portal>
         <Select.Content className={styles.menu} position="popper" sideOffset={4}>
           <Select.Viewport>
+            {/* No ItemText: each one keeps a hidden native option in a set copied whole per
+                option, so opening a list of thousands took seconds. The entry's text names it. */}
             {devices.slice(0, drawn).map((device, index) => (
-              <Select.Item key={index} value={String(index)} className={styles.option}>
-                <Select.ItemText>{device.name}</Select.ItemText>
+              <Select.Item
+                key={index}
+                value={String(index)}
+                textValue={device.name}
+                aria-labelledby={undefined}
+                className={styles.option}
+              >
+                {device.name}
               </Select.Item>
             ))}
           </Select.Viewport>
