@@ -1,46 +1,287 @@
+/**
+ * Axe scans of every screen and dialog in both languages: no serious or critical violation.
+ * The colours the product fixes that fall short of contrast are passed over by rule and element
+ * (FIXED_COLOURS), nothing broader. Beside the scans: every control a screen reader meets has a
+ * name, and every control is reachable with the keyboard.
+ */
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, openStation, test, texts } from "./fixtures.ts";
+import { answerPassword, controlStations, openControl, openTab } from "./controlFixtures.ts";
 
-async function violations(page: Page) {
-  // The subtitles' 47 % grey and the tab strip's blues are the design's own; everything else meets AA.
+const LANGUAGES = ["zh", "en"] as const;
+const LOCALE = { zh: "zh_CN", en: "en_US" } as const;
+
+/** The product's own colours that fail contrast: only the contrast rule, only these elements. */
+const FIXED_COLOURS: readonly { rule: string; element: string; why: string }[] = [
+  { rule: "color-contrast", element: '[data-fixed-colour="subtitle"]', why: "47 % grey subtitle" },
+  { rule: "color-contrast", element: '[data-fixed-colour="tab"]', why: "tab strip's blues" },
+  { rule: "color-contrast", element: '[data-fixed-colour="toast"]', why: "red and blue toasts" },
+  {
+    rule: "color-contrast",
+    element: '[data-fixed-colour="pill"]',
+    why: "pill buttons' stated fills",
+  },
+  { rule: "color-contrast", element: '[class*="_periodOn_"]', why: "chosen income period's blue" },
+];
+
+/** Serious and critical violations on the page, as "rule: element" lines. */
+async function violations(page: Page): Promise<string[]> {
+  // The screens below the top one are hidden, and scanned when they are on top themselves.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll("[data-scanned]"))
+      el.removeAttribute("data-scanned");
+    const frames = [...document.querySelectorAll(".app-frame > :not([aria-live]):not([hidden])")];
+    frames.at(-1)?.setAttribute("data-scanned", "");
+  });
   const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa"])
-    .exclude("[data-fixed-colour]")
+    .include("[data-scanned]")
+    .include("[data-radix-popper-content-wrapper]")
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
     .analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
+  const found: string[] = [];
+  for (const violation of result.violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+    const fixed = FIXED_COLOURS.filter((f) => f.rule === violation.id).map((f) => f.element);
+    for (const node of violation.nodes) {
+      const target = node.target.map(String).join(" ");
+      const excused =
+        fixed.length > 0 &&
+        (await page.evaluate(
+          ({ selector, fixed }) => {
+            const el = document.querySelector(selector);
+            return el !== null && fixed.some((f) => el.closest(f) !== null);
+          },
+          { selector: String(node.target.at(-1)), fixed },
+        ));
+      if (!excused) found.push(`${violation.id}: ${target}`);
+    }
+  }
+  return found;
 }
 
-test.describe("accessibility", () => {
-  test("login screen and privacy dialog", async ({ page }) => {
-    await page.goto("./");
-    await expect(page.getByRole("dialog")).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await page.getByRole("button", { name: "拒绝" }).click();
-    expect(await violations(page)).toEqual([]);
+/**
+ * Controls without a name a screen reader can say, and controls out of the keyboard's reach
+ * (a roving group is reached through its chosen entry).
+ */
+async function unnamedOrUnreachable(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const ROVING = new Set(["radio", "tab", "option", "menuitem", "gridcell"]);
+    const CONTROLS =
+      'button, input, select, textarea, [role="switch"], [role="checkbox"], [role="combobox"], [role="radio"], [role="tab"], [role="slider"]';
+    const problems: string[] = [];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}[role=${el.getAttribute("role") ?? ""}] "${(el.textContent ?? "").trim().slice(0, 30)}"`;
+    const hidden = (el: Element) =>
+      el.closest('[aria-hidden="true"], [hidden], [inert]') !== null ||
+      (el as HTMLElement).offsetParent === null;
+    for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (hidden(el) || (el as HTMLInputElement).type === "hidden") continue;
+      const labelledBy = (el.getAttribute("aria-labelledby") ?? "")
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? "")
+        .join("");
+      const labels = [...((el as HTMLInputElement).labels ?? [])].map((l) => l.textContent ?? "");
+      const name = [
+        el.getAttribute("aria-label") ?? "",
+        labelledBy,
+        ...labels,
+        el.getAttribute("title") ?? "",
+        (el as HTMLInputElement).placeholder ?? "",
+        el.tagName === "INPUT" ? "" : (el.textContent ?? ""),
+      ]
+        .join("")
+        .trim();
+      if (name === "") problems.push(`no name: ${describe(el)}`);
+      const role = el.getAttribute("role") ?? "";
+      const disabled = (el as HTMLButtonElement).disabled;
+      // A calendar grid is walked with the arrow keys from its one focusable day.
+      const roving = ROVING.has(role) || el.closest('[role="gridcell"]') !== null;
+      if (!disabled && !roving && el.tabIndex < 0) {
+        problems.push(`not reachable: ${describe(el)}`);
+      }
+    }
+    return problems;
   });
+}
 
-  test("station list, account page, station shell and alarms", async ({ page, sim, signedIn }) => {
-    const token = await signedIn("en");
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    await expect(page.getByRole("listitem").first()).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+/** Scans the page and its topmost screen; both lists must be empty. */
+async function scan(page: Page, what: string): Promise<void> {
+  const top = page.locator(".app-frame > :not([aria-live]):not([hidden])").last();
+  // Portalled menus and pop-overs live beside the frame: they are scanned with the page.
+  const popovers = page.locator("[data-radix-popper-content-wrapper]");
+  const found = [
+    ...(await violations(page)),
+    ...(await unnamedOrUnreachable(top)),
+    ...((await popovers.count()) > 0 ? await unnamedOrUnreachable(popovers.last()) : []),
+  ];
+  expect(found, what).toEqual([]);
+}
 
-    await page.getByRole("button", { name: t["my"], exact: true }).click();
-    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+for (const language of LANGUAGES) {
+  test.describe(`accessibility (${language})`, () => {
+    test("sign-in, its legal dialogs and the registration", async ({ page, seedSession }) => {
+      await seedSession({ Language: language });
+      await page.goto("./");
+      const t = await texts(page, LOCALE[language]);
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await scan(page, "privacy dialog at the start");
+      await page.getByRole("dialog").getByRole("button").last().click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await scan(page, "sign-in");
 
-    await page.getByRole("button", { name: t["home"], exact: true }).click();
-    await expect(page.getByRole("listitem").first()).toBeVisible();
-    await openStation(page, sim.url, token, "en", () => true);
-    await expect(page.getByRole("tab").first()).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+      await page.getByRole("button", { name: t["agreement"], exact: true }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await scan(page, "agreement dialog");
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").getByRole("button").last().click();
 
-    await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
-    await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+      await page.getByRole("button", { name: t["register"], exact: true }).click();
+      await expect(page.getByRole("heading", { name: t["welcome-register"] })).toBeVisible();
+      await scan(page, "registration");
+    });
+
+    test("station list, account page, its dialog and legal pages", async ({ page, signedIn }) => {
+      await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, LOCALE[language]);
+      await expect(page.getByRole("listitem").first()).toBeVisible();
+      await scan(page, "station list");
+
+      await page.getByRole("button", { name: t["my"], exact: true }).click();
+      await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+      await scan(page, "account page");
+
+      await page.getByRole("button", { name: t["noregistration"] }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await scan(page, "cancellation dialog");
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: t["cancel"], exact: true })
+        .click();
+
+      await page.getByRole("button", { name: t["privacy1"] }).click();
+      await expect(page.getByRole("article")).toBeVisible();
+      await scan(page, "privacy page");
+    });
+
+    test("station shell: the summary and the alarms", async ({ page, sim, signedIn }) => {
+      const token = await signedIn(language);
+      await page.goto("./");
+      const t = await texts(page, LOCALE[language]);
+      await openStation(page, sim.url, token, language, (_, counts) => counts.alarmTotal > 0);
+      await expect(page.getByTestId("summary-page")).toBeVisible();
+      await scan(page, "summary");
+      await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
+      await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
+      await scan(page, "alarms");
+    });
+
+    for (const half of ["first", "second"] as const) {
+      test(`station shell: the ${half} half of the detail tabs`, async ({
+        page,
+        sim,
+        signedIn,
+      }) => {
+        const token = await signedIn(language);
+        await page.goto("./");
+        await openStation(page, sim.url, token, language, () => true);
+        const tabs = page.getByTestId("station-shell").getByRole("tab");
+        await expect(tabs.first()).toBeVisible();
+        const count = await tabs.count();
+        const middle = Math.ceil(count / 2);
+        for (let i = half === "first" ? 1 : middle; i < (half === "first" ? middle : count); i++) {
+          await tabs.nth(i).click();
+          await expect(tabs.nth(i)).toHaveAttribute("aria-selected", "true");
+          await expect(page.getByTestId("station-shell").getByRole("progressbar")).toHaveCount(0);
+          await scan(page, `detail tab ${i}`);
+        }
+      });
+    }
+
+    test("basic control, the channel selector and the password dialog", async ({
+      page,
+      sim,
+      signedIn,
+    }) => {
+      const token = await signedIn(language);
+      const station = (await controlStations(sim.url, token)).find((s) => s.channels.length > 1);
+      if (station === undefined) throw new Error("no remote-controlled station with channels");
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
+      await openTab(page, t, "basic_control");
+      await scan(page, "basic control");
+
+      await page.getByRole("button", { name: t["selectchannel"] }).click();
+      await expect(page.getByRole("dialog").getByRole("radio").first()).toBeVisible();
+      await scan(page, "channel selector");
+      await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      await page.getByRole("button", { name: t["faultreset"], exact: true }).click();
+      await expect(page.getByTestId("password-dialog")).toBeVisible();
+      await scan(page, "password dialog");
+      await answerPassword(page, t, null);
+    });
+
+    test("the strategy, protection and air-conditioning pages", async ({ page, sim, signedIn }) => {
+      const token = await signedIn(language);
+      const [station] = await controlStations(sim.url, token);
+      if (station === undefined) throw new Error("no remote-controlled station");
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
+      for (const key of [
+        "optional_control",
+        "operating_parameters_control",
+        "air_parameters_control",
+      ]) {
+        await openTab(page, t, key);
+        await scan(page, key);
+      }
+    });
+
+    for (const { modes, what } of [
+      { modes: ["timemode", "peakmode"], what: "the time and peak-valley panels, the months" },
+      {
+        modes: ["offgridmode", "manualmode"],
+        what: "the mode drop-down, the off-grid and manual panels",
+      },
+    ]) {
+      test(what, async ({ page, sim, signedIn }) => {
+        const token = await signedIn(language);
+        const [station] = await controlStations(sim.url, token);
+        if (station === undefined) throw new Error("no remote-controlled station");
+        await page.goto("./");
+        const t = await openControl(page, sim.url, token, language, station);
+        await openTab(page, t, "mode_control");
+        for (const mode of modes) {
+          await page.getByRole("combobox", { name: t["workmode"], exact: true }).click();
+          if (mode === "offgridmode") await scan(page, "work-mode drop-down");
+          await page.getByRole("option", { name: t[mode], exact: true }).click();
+          await expect(page.getByRole("option")).toHaveCount(0);
+          await scan(page, mode);
+          if (mode === "peakmode") {
+            await page.getByRole("button", { name: t["month"], exact: true }).click();
+            await expect(page.getByRole("dialog").getByRole("checkbox").first()).toBeVisible();
+            await scan(page, "month multi-select");
+            await page.keyboard.press("Escape");
+          }
+        }
+      });
+    }
+
+    test("the calendar", async ({ page, sim, signedIn }) => {
+      const token = await signedIn(language);
+      const [station] = await controlStations(sim.url, token);
+      if (station === undefined) throw new Error("no remote-controlled station");
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
+      await openTab(page, t, "timeModeSetting");
+      const days = page.locator(".rdp-day button");
+      await expect(days.first()).toBeVisible();
+      await scan(page, "calendar");
+      await days.nth(10).click();
+      await scan(page, "calendar with a day chosen");
+    });
   });
-});
+}

@@ -18,6 +18,31 @@ export interface Fault {
   code?: number;
   malformed?: boolean;
   times?: number;
+  /** Rewrites the real reply. */
+  mutate?: { op: string; at?: string; pick?: number };
+  /** The next replies wait these long in turn; one overtaken by a newer one comes stamped stale. */
+  delaysMs?: number[];
+}
+
+/** A fault plan over the requests of a browser whose User-Agent holds `userAgent`. */
+export interface ChaosPlan {
+  seed: number;
+  rate: number;
+  kinds?: string[];
+  userAgent?: string;
+  exclude?: string[];
+  slowMs?: [number, number];
+  scope?: string[];
+  scopeByPath?: Record<string, string[]>;
+  unstamped?: string[];
+}
+
+export interface ChaosState {
+  active: boolean;
+  counts: Record<string, number>;
+  /** Replies still held back. */
+  pending: number;
+  log: { path: string; n: number; kind: string; status?: number; target?: string }[];
 }
 
 /** Talks to the simulator's test-only control surface. */
@@ -39,6 +64,13 @@ export class SimControl {
   }
   clear(): Promise<unknown> {
     return this.post("clear", {});
+  }
+  chaos(plan: ChaosPlan | { off: true }): Promise<unknown> {
+    return this.post("chaos", plan);
+  }
+  async chaosState(): Promise<ChaosState> {
+    const response = await fetch(`${this.url}__test/chaos`);
+    return ((await response.json()) as { result: ChaosState }).result;
   }
   reset(): Promise<unknown> {
     return this.post("reset", {});

@@ -11,6 +11,8 @@ import { openDb, type Db } from "./db.ts";
 import { md5Hex, seedAll } from "./seed.ts";
 import { buildServer } from "./server.ts";
 import { readSettings } from "./settings.ts";
+import { decide, parseChaos, type ChaosPlan } from "./testChaos.ts";
+import { STALE_TEXT } from "./testReplyFaults.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
 const cleanups: (() => Promise<void>)[] = [];
@@ -76,6 +78,8 @@ describe("without SIM_TEST_CONTROL", () => {
     ["GET", "audit"],
     ["POST", "approve"],
     ["POST", "reset"],
+    ["POST", "chaos"],
+    ["GET", "chaos"],
   ])("%s __test/%s does not exist", async (method, path) => {
     const { app } = await startSim("0");
     const reply = await app.inject({
@@ -183,6 +187,58 @@ describe("faults", () => {
     expect((await app.inject(appVersion)).json<ApiEnvelope>().code).toBe(200);
   });
 
+  test("mutate: the real reply, rewritten, and only on that path", async () => {
+    const { app } = await startSim();
+    const token = await tokenFor(app);
+    const list = {
+      url: "/emsApp/station/getStationList?count=0",
+      headers: { Ems_Cloud_Token: token },
+    };
+    const real = (await app.inject(list)).json<ApiEnvelope<{ name: string }[]>>();
+    expect(real.result.length).toBeGreaterThan(0);
+
+    await control(app, "fault", {
+      path: "emsApp/station/getStationList",
+      mutate: { op: "drop", at: "result.*.name" },
+      times: 1,
+    });
+    const dropped = (await app.inject(list)).json<ApiEnvelope<Record<string, unknown>[]>>();
+    expect(dropped.result.map((s) => "name" in s)).toEqual(real.result.map(() => false));
+    expect(dropped.result.map((s) => s.id)).toEqual(
+      real.result.map((s) => (s as { id?: unknown }).id),
+    );
+    const after = (await app.inject(list)).json<ApiEnvelope<{ name: string }[]>>();
+    expect(after.result.map((s) => s.name)).toEqual(real.result.map((s) => s.name));
+
+    await control(app, "fault", { path: "emsApp/getAppVersion", mutate: { op: "unsuccessful" } });
+    expect((await app.inject(appVersion)).json()).toMatchObject({
+      code: 200,
+      success: false,
+      result: "1.0.3",
+    });
+  });
+
+  test("delaysMs: a later request overtakes the held one, whose reply comes stamped stale", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", delaysMs: [300, 0] });
+    const order: string[] = [];
+    const first = app.inject(appVersion).then((reply) => {
+      order.push("first");
+      return reply.json<ApiEnvelope<string>>();
+    });
+    while ((await chaosLog(app)).pending === 0) await new Promise((r) => setImmediate(r));
+    const second = app.inject(appVersion).then((reply) => {
+      order.push("second");
+      return reply.json<ApiEnvelope<string>>();
+    });
+    const [older, newer] = await Promise.all([first, second]);
+    expect(order).toEqual(["second", "first"]);
+    expect(newer.result).toBe("1.0.3");
+    expect(older.result).toBe(`1.0.3${STALE_TEXT}`);
+    // The list is used up: the next reply comes at once and as it is.
+    expect((await app.inject(appVersion)).json<ApiEnvelope>().result).toBe("1.0.3");
+  });
+
   test.each([
     ["no path", { status: 500 }],
     ["nothing to do", { path: "emsApp/login" }],
@@ -191,11 +247,139 @@ describe("faults", () => {
     ["a negative delay", { path: "emsApp/login", delayMs: -1 }],
     ["zero times", { path: "emsApp/login", code: 500, times: 0 }],
     ["malformed as text", { path: "emsApp/login", malformed: "yes" }],
+    ["an unknown mutation", { path: "emsApp/login", mutate: { op: "shuffle" } }],
+    ["a mutation and a status", { path: "emsApp/login", mutate: { op: "drop" }, status: 500 }],
+    ["an empty list of delays", { path: "emsApp/login", delaysMs: [] }],
+    ["a negative delay in the list", { path: "emsApp/login", delaysMs: [10, -1] }],
   ])("a fault with %s is refused", async (_name, payload) => {
     const { app } = await startSim();
     const reply = await control(app, "fault", payload);
     expect(reply).toMatchObject({ code: 400, success: false });
     expect((await signIn(app)).json<ApiEnvelope>().code).toBe(200);
+  });
+});
+
+const BROWSER = "Mozilla/5.0 walker-7";
+const plan = (overrides: Record<string, unknown> = {}): ChaosPlan => {
+  const parsed = parseChaos({ seed: 7, rate: 0.5, userAgent: "walker-7", ...overrides });
+  if (typeof parsed === "string") throw new Error(parsed);
+  return parsed;
+};
+
+async function chaosLog(app: FastifyInstance) {
+  const reply = await app.inject({ url: "/__test/chaos" });
+  return reply.json<
+    ApiEnvelope<{
+      counts: Record<string, number>;
+      pending: number;
+      log: { path: string; n: number; kind: string }[];
+    }>
+  >().result;
+}
+
+describe("fault plan", () => {
+  const fromBrowser: InjectOptions = {
+    ...appVersion,
+    headers: { ...appVersion.headers, "user-agent": BROWSER },
+  };
+
+  test("faults the browser's requests only, each kind counted, and clear ends it", async () => {
+    const { app } = await startSim();
+    expect(await control(app, "chaos", { ...plan({ rate: 1, kinds: ["code500"] }) })).toMatchObject(
+      { code: 200 },
+    );
+    for (let i = 0; i < 3; i++) {
+      expect((await app.inject(fromBrowser)).json<ApiEnvelope>().code).toBe(500);
+    }
+    // The test's own requests (another agent) pass.
+    expect((await app.inject(appVersion)).json<ApiEnvelope>().code).toBe(200);
+    const { counts, log } = await chaosLog(app);
+    expect(counts).toEqual({ code500: 3 });
+    expect(log.map((e) => [e.path, e.n, e.kind])).toEqual([
+      ["emsApp/getAppVersion", 0, "code500"],
+      ["emsApp/getAppVersion", 1, "code500"],
+      ["emsApp/getAppVersion", 2, "code500"],
+    ]);
+    await control(app, "clear");
+    expect((await app.inject(fromBrowser)).json<ApiEnvelope>().code).toBe(200);
+    expect((await chaosLog(app)).counts).toEqual({});
+  });
+
+  test("excluded paths are never faulted", async () => {
+    const { app } = await startSim();
+    await control(
+      app,
+      "chaos",
+      plan({ rate: 1, kinds: ["http5xx"], exclude: ["emsApp/getAppVersion"] }),
+    );
+    expect((await app.inject(fromBrowser)).statusCode).toBe(200);
+  });
+
+  test("the same seed gives the same faults to the same requests; another seed others", () => {
+    const faults = (seed: number) =>
+      Array.from({ length: 40 }, (_, n) => decide(plan({ seed }), "emsApp/station/getPById", n));
+    expect(faults(7)).toEqual(faults(7));
+    expect(faults(7)).not.toEqual(faults(8));
+    const given = faults(7).filter((d) => d !== null);
+    // About the rate asked for, and more than one kind.
+    expect(given.length).toBeGreaterThan(10);
+    expect(given.length).toBeLessThan(30);
+    expect(new Set(given.map((d) => d.kind)).size).toBeGreaterThan(3);
+  });
+
+  test("a slow reply that a newer one overtook is logged out of order and comes stamped", async () => {
+    const { app } = await startSim();
+    // A seed whose first request on the path is slow and whose second is not faulted.
+    const path = "emsApp/getAppVersion";
+    const base = { rate: 0.5, kinds: ["slow"], slowMs: [300, 300] };
+    let seed = 0;
+    while (!(
+      decide(plan({ ...base, seed }), path, 0)?.kind === "slow" &&
+      decide(plan({ ...base, seed }), path, 1) === null
+    ))
+      seed++;
+    await control(app, "chaos", plan({ ...base, seed }));
+    const older = app.inject(fromBrowser);
+    // The second request goes once the first is held back.
+    while ((await chaosLog(app)).pending === 0) await new Promise((r) => setImmediate(r));
+    const newer = await app.inject(fromBrowser);
+    expect(newer.json<ApiEnvelope>().result).toBe("1.0.3");
+    expect((await older).json<ApiEnvelope>().result).toBe(`1.0.3${STALE_TEXT}`);
+    const { counts, pending } = await chaosLog(app);
+    expect(counts).toEqual({ outOfOrder: 1 });
+    expect(pending).toBe(0);
+  });
+
+  test("a mutation is logged with where it changed the reply", async () => {
+    const { app } = await startSim();
+    await control(app, "chaos", plan({ rate: 1, kinds: ["longText"] }));
+    const reply = (await app.inject(fromBrowser)).json<ApiEnvelope<string>>();
+    expect(reply.result.length).toBeGreaterThan(1000);
+    expect((await chaosLog(app)).log).toMatchObject([{ kind: "longText", target: "texts" }]);
+  });
+
+  test.each([
+    ["no seed", { rate: 1 }],
+    ["a rate above one", { seed: 1, rate: 2 }],
+    ["an unknown kind", { seed: 1, rate: 1, kinds: ["gremlins"] }],
+    ["slowness upside down", { seed: 1, rate: 1, slowMs: [500, 100] }],
+    ["a scope that is not a list", { seed: 1, rate: 1, scope: "stationId" }],
+  ])("a plan with %s is refused", async (_name, body) => {
+    const { app } = await startSim();
+    expect(await control(app, "chaos", body)).toMatchObject({ code: 400, success: false });
+    expect((await app.inject(fromBrowser)).json<ApiEnvelope>().code).toBe(200);
+  });
+
+  test("a page elsewhere cannot set a plan", async () => {
+    const { app } = await startSim();
+    const reply = await app.inject({
+      method: "POST",
+      url: "/__test/chaos",
+      headers: { "content-type": JSON_TYPE, origin: ELSEWHERE },
+      payload: JSON.stringify(plan({ rate: 1, kinds: ["code500"], userAgent: undefined })),
+    });
+    expect(reply.statusCode).toBe(403);
+    expect((await app.inject(fromBrowser)).json<ApiEnvelope>().code).toBe(200);
   });
 });
 

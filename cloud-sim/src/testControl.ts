@@ -1,7 +1,7 @@
 /**
- * The test-only control surface under "/__test/": faults on API paths, the sim clock, the audit
- * log, approving applications, station fleets and resetting the store. Registered only when
- * SIM_TEST_CONTROL is on.
+ * The test-only control surface under "/__test/": faults on API paths (and a fault plan over all
+ * of them), the sim clock, the audit log, approving applications, station fleets and resetting
+ * the store. Registered only when SIM_TEST_CONTROL is on.
  */
 import type { FastifyInstance } from "fastify";
 import { findAccount, setAccountStatus } from "./accounts/store.ts";
@@ -11,6 +11,8 @@ import { seedAll } from "./seed.ts";
 import type { SimContext } from "./context.ts";
 import { registerControlTestRoutes } from "./control/testRoutes.ts";
 import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
+import { registerReplyFaults } from "./testChaos.ts";
+import { MUTATION_OPS, type Mutation } from "./testReplyFaults.ts";
 
 export const CONTROL_PREFIX = "__test/";
 
@@ -28,6 +30,13 @@ export interface Fault {
   malformed: boolean;
   /** Requests left before the fault clears itself; null = until cleared. */
   remaining: number | null;
+  /** Rewrites the real reply (the handler runs as usual). */
+  mutate: Mutation | null;
+  /**
+   * The replies of the next requests wait these long in turn, after the handler ran, so they
+   * can arrive out of order; a reply overtaken by a newer one of the path is stamped stale.
+   */
+  delaysMs: number[];
 }
 
 const simulatedFault: Texts = { zh: "模拟故障", en: "Simulated fault" };
@@ -48,9 +57,25 @@ function refuse(reason: string) {
   });
 }
 
+function parseMutation(value: unknown): Mutation | string {
+  if (!isRecord(value)) return "mutate must be an object";
+  const { op, at, pick } = value;
+  if (typeof op !== "string" || !(MUTATION_OPS as readonly string[]).includes(op)) {
+    return `mutate.op must be one of ${MUTATION_OPS.join(", ")}`;
+  }
+  if (at !== undefined && (typeof at !== "string" || at === "")) return "mutate.at must be a text";
+  if (pick !== undefined && !isInt(pick, 0, 1_000_000_000))
+    return "mutate.pick must be a whole number";
+  return {
+    op: op as Mutation["op"],
+    ...(at !== undefined ? { at } : {}),
+    ...(pick !== undefined ? { pick } : {}),
+  };
+}
+
 export function parseFault(body: unknown): { path: string; fault: Fault } | string {
   if (!isRecord(body)) return "the body must be a JSON object";
-  const { path, delayMs, status, code, malformed, times } = body;
+  const { path, delayMs, status, code, malformed, times, mutate, delaysMs } = body;
   if (typeof path !== "string" || apiPath(path) === "") return "path must name an API path";
   if (apiPath(path).startsWith(CONTROL_PREFIX)) return "the control surface cannot be faulted";
   if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) {
@@ -63,15 +88,39 @@ export function parseFault(body: unknown): { path: string; fault: Fault } | stri
     return "malformed must be a boolean";
   if (times !== undefined && !isInt(times, 1, 1_000_000))
     return "times must be a positive whole number";
+  const mutation = mutate === undefined ? null : parseMutation(mutate);
+  if (typeof mutation === "string") return mutation;
+  if (
+    delaysMs !== undefined &&
+    !(
+      Array.isArray(delaysMs) &&
+      delaysMs.length > 0 &&
+      delaysMs.every((d) => isInt(d, 0, MAX_DELAY_MS))
+    )
+  ) {
+    return `delaysMs must list whole numbers from 0 to ${MAX_DELAY_MS}`;
+  }
   const fault: Fault = {
     delayMs: delayMs ?? 0,
     status: status ?? null,
     code: code ?? null,
     malformed: malformed ?? false,
     remaining: times ?? null,
+    mutate: mutation,
+    delaysMs: delaysMs ?? [],
   };
-  if (fault.delayMs === 0 && fault.status === null && fault.code === null && !fault.malformed) {
-    return "give at least one of delayMs, status, code, malformed";
+  if (
+    fault.delayMs === 0 &&
+    fault.status === null &&
+    fault.code === null &&
+    !fault.malformed &&
+    fault.mutate === null &&
+    fault.delaysMs.length === 0
+  ) {
+    return "give at least one of delayMs, status, code, malformed, mutate, delaysMs";
+  }
+  if (fault.mutate !== null && (fault.status !== null || fault.code !== null || fault.malformed)) {
+    return "mutate rewrites the real reply, so it goes without status, code and malformed";
   }
   return { path: apiPath(path), fault };
 }
@@ -97,11 +146,22 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
     return fault;
   };
 
+  // The plan's faults go to paths without a fault of their own.
+  const replies = registerReplyFaults(app, CONTROL_PREFIX, (path) => faults.has(path));
+
   // Registered before the token gate, so a fault hits exempt and gated paths alike.
   app.addHook("onRequest", async (request, reply) => {
     if (request.method === "OPTIONS") return;
     const fault = take(apiPath(request.url));
     if (fault === undefined) return;
+    const delay = fault.delaysMs.shift() ?? 0;
+    if (fault.mutate !== null || delay > 0) {
+      replies.hold(request, {
+        ...(fault.mutate !== null ? { mutation: fault.mutate } : {}),
+        delayMs: delay,
+        stampOvertaken: request.method === "GET",
+      });
+    }
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.malformed) {
       return reply
@@ -138,6 +198,7 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
 
   app.post(`/${CONTROL_PREFIX}clear`, () => {
     faults.clear();
+    replies.reset();
     return ok(null);
   });
 

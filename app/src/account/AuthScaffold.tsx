@@ -54,7 +54,7 @@ export function AuthScaffold({ title, children }: AuthScaffoldProps) {
           {title}
         </h1>
         <p
-          data-fixed-colour
+          data-fixed-colour="subtitle"
           className={styles.subtitle}
           style={{ fontSize: 20 * Height(1), marginLeft: Width(30) }}
         >

@@ -115,7 +115,7 @@ export function MinePage({ onRestart }: MinePageProps) {
         {t("myinfo")}
       </h1>
       <p
-        data-fixed-colour
+        data-fixed-colour="subtitle"
         className={styles.subtitle}
         style={{
           fontSize: 20 * Height(1),

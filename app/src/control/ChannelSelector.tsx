@@ -1,6 +1,7 @@
 /** The channel selector: one radio entry per channel, the current one chosen; choosing closes it. */
 import { RadioGroup } from "radix-ui";
 import type { ChannelRecord } from "@stavlora/wire";
+import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import type { Reply } from "../core/json.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -16,6 +17,8 @@ export function ChannelSelector({
 }) {
   const { t } = useTranslation();
   const nav = useNavigation();
+  // Radio entries cost much to make: a station with thousands of channels gets them a step a frame.
+  const drawn = useProgressiveCount(channels.length);
   return (
     <div className={styles.dialog}>
       <h2 className={styles.title} id="channel-selector-title">
@@ -28,7 +31,7 @@ export function ChannelSelector({
           aria-labelledby="channel-selector-title"
           onValueChange={(value) => nav.pop(value)}
         >
-          {channels.map((channel, index) => {
+          {channels.slice(0, drawn).map((channel, index) => {
             const value = textOf(channel.channalNo);
             const label = textOf(
               currentLanguage === "en" ? channel.channalNameEn : channel.channalName,

@@ -33,7 +33,7 @@ export function ControlSelect({
         aria-label={label}
         style={width === undefined ? undefined : { width: Width(width) }}
       >
-        <Select.Value />
+        <Select.Value>{options.find((o) => o.value === chosen)?.label}</Select.Value>
         <Select.Icon className={styles.icon}>
           <ChevronDown size={16} aria-hidden />
         </Select.Icon>
@@ -41,9 +41,17 @@ export function ControlSelect({
       <Select.Portal>
         <Select.Content className={styles.menu} position="popper" sideOffset={4}>
           <Select.Viewport>
+            {/* No ItemText: each one keeps a hidden native option in a set copied whole per
+                option, so a list of thousands (a station's PCS) took seconds to open. */}
             {options.map((option) => (
-              <Select.Item key={option.value} value={option.value} className={styles.option}>
-                <Select.ItemText>{option.label}</Select.ItemText>
+              <Select.Item
+                key={option.value}
+                value={option.value}
+                textValue={option.label}
+                aria-labelledby={undefined}
+                className={styles.option}
+              >
+                {option.label}
               </Select.Item>
             ))}
           </Select.Viewport>

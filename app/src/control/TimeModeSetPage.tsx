@@ -201,6 +201,10 @@ function DayCell({ day, modifiers, ...button }: DayButtonProps) {
   return (
     <button
       {...button}
+      // The date alone would hide the day's template from a screen reader.
+      aria-label={
+        look.label === null ? button["aria-label"] : `${button["aria-label"]}, ${look.label.text}`
+      }
       type="button"
       className={styles.day}
       aria-pressed={look.selected}

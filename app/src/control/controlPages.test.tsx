@@ -10,6 +10,7 @@ import { AirParametersControlPage } from "./AirParametersControlPage.tsx";
 import { BasicControlPage } from "./BasicControlPage.tsx";
 import { OperatingParametersControlPage } from "./OperatingParametersControlPage.tsx";
 import { OptionalControlPage } from "./OptionalControlPage.tsx";
+import { TimeModeSetPage } from "./TimeModeSetPage.tsx";
 
 const service = withStubService();
 const E = "ems/equipment/";
@@ -263,5 +264,20 @@ describe("optional strategies", () => {
       channalNo: "1",
       item: { ...STRATEGY, loadctrlpolicyEnable: false, refluxTolerance1: 15 },
     });
+  });
+});
+
+describe("time-mode calendar", () => {
+  it("a day that carries a template is named with it, after its date", async () => {
+    const month = new Date().getMonth() + 1;
+    service().always(`${E}getTimeTemplate`, ok({ result: [{ templateId: 2, name: "Weekend" }] }));
+    service().always(
+      `${E}getTimeDayModeDocByMonth`,
+      ok({ result: { timedayitem: [{ month, day: 3, name: "Weekend", mode: 2 }] } }),
+    );
+    open(<TimeModeSetPage channalNo="7" />);
+    const labelled = await screen.findAllByRole("button", { name: /\w.*, Weekend$/ });
+    expect(labelled).toHaveLength(1);
+    expect(labelled[0]).toHaveTextContent(/^3\s*Weekend$/);
   });
 });

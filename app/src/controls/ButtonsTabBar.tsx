@@ -147,7 +147,7 @@ export function ButtonsTabBar({
             type="button"
             role="tab"
             aria-selected={i === current}
-            data-fixed-colour
+            data-fixed-colour="tab"
             className={styles.button}
             style={style}
             onClick={() => controller.animateTo(i)}

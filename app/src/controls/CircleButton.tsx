@@ -32,6 +32,8 @@ export function CircleButton({
   return (
     <button
       type="button"
+      // Its fill and text colours are the stated ones, whatever their contrast.
+      data-fixed-colour="pill"
       className={styles.button}
       style={{
         background: backgroundColor,

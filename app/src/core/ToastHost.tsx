@@ -24,7 +24,7 @@ export function ToastHost() {
           role={toast.kind === "error" ? "alert" : "status"}
           data-kind={toast.kind}
           // The standard red and blue backgrounds are fixed for every toast.
-          data-fixed-colour
+          data-fixed-colour="toast"
           className={`${styles.toast} ${toast.kind === "error" ? styles.error : styles.info}`}
         >
           {toast.text}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { useEffect } from "react";
 import {
   NavigationRoot,
@@ -92,5 +92,28 @@ describe("page stack", () => {
     act(() => void captured!.showDialog(<Page name="update" />, { refuseBack: true }));
     act(() => captured!.maybePop());
     expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  it("a frame a drop-down's list hides is inert while hidden; a covered one stays inert", async () => {
+    render(
+      <NavigationRoot>
+        <Page name="root" />
+      </NavigationRoot>,
+    );
+    act(() => void captured!.push(<Page name="shell" />));
+    const frameOf = (name: string) => screen.getByText(name).closest<HTMLElement>("div")!;
+    const [root, shell] = [frameOf("root"), frameOf("shell")];
+    // What a modal list does to everything outside it, and undoes when it closes.
+    for (const frame of [root, shell]) {
+      frame.setAttribute("aria-hidden", "true");
+      frame.setAttribute("data-aria-hidden", "true");
+    }
+    await waitFor(() => expect(shell).toHaveAttribute("inert"));
+    for (const frame of [root, shell]) {
+      frame.removeAttribute("aria-hidden");
+      frame.removeAttribute("data-aria-hidden");
+    }
+    await waitFor(() => expect(shell).not.toHaveAttribute("inert"));
+    expect(root).toHaveAttribute("inert");
   });
 });

@@ -9,6 +9,7 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { watchBackSwipe } from "./edgeSwipe.ts";
 import { onHardwareBack, platformName } from "./platform.ts";
@@ -290,16 +291,38 @@ interface RouteFrameProps {
   onBarrierTap: () => void;
 }
 
+/**
+ * A drop-down's open list hides everything else from screen readers (aria-hidden, marked
+ * data-aria-hidden) but leaves it focusable; the frame is inert for as long, so nothing a
+ * screen reader cannot see takes the focus. A covered frame stays inert regardless.
+ */
+function useInertWhileHidden(frame: RefObject<HTMLDivElement | null>, covered: boolean) {
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
+  useEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const observer = new MutationObserver(() => {
+      const hidden = element.getAttribute("data-aria-hidden") === "true";
+      element.toggleAttribute("inert", coveredNow.current || hidden);
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ["data-aria-hidden"] });
+    return () => observer.disconnect();
+  }, [frame]);
+}
+
 function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
   const route = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const content: ReactNode = (
     <RouteContext.Provider value={route}>{entry.element}</RouteContext.Provider>
   );
   const covered = !isTop;
+  const frame = useRef<HTMLDivElement>(null);
+  useInertWhileHidden(frame, covered);
 
   if (entry.kind === "dialog") {
     return (
-      <div className={styles.dialogLayer} inert={covered}>
+      <div ref={frame} className={styles.dialogLayer} inert={covered}>
         <div
           className={styles.barrier}
           data-testid="dialog-barrier"
@@ -315,6 +338,7 @@ function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
   }
   return (
     <div
+      ref={frame}
       className={`${styles.page} ${entry.animate ? styles.enter : ""}`}
       hidden={hidden}
       inert={covered}

@@ -33,7 +33,8 @@ export function EffiTablePage({ id }: { id: string }) {
   if (state.status !== "data") return <RequestView state={state} />;
 
   return (
-    <div className={styles.screen}>
+    // It scrolls: the keyboard must be able to reach it to scroll it.
+    <div className={styles.screen} tabIndex={0}>
       {state.data.map((panel, index) => (
         <EffiGroupPanel key={index} panel={panel} />
       ))}

@@ -185,4 +185,23 @@ describe("equipment table", () => {
     expect(title()).toBe("PCS3");
     expect(screen.getByRole("row")).toHaveTextContent("newest kW");
   });
+
+  it("draws only the device in view and its neighbours, however many there are", async () => {
+    const t = await loadTextsForTest("en");
+    const user = userEvent.setup();
+    service().always(PATH, ok(["PCS1", "PCS2", "PCS3", "PCS4", "PCS5"].map((n) => device(n))));
+    const { container } = open();
+    const drawn = () => [...container.querySelectorAll("section h2")].map((h) => h.textContent);
+    await waitFor(() => expect(drawn()).toEqual(["PCS1", "PCS2"]));
+
+    await user.click(screen.getByRole("button", { name: t["next_device"] }));
+    await waitFor(() => expect(drawn()).toEqual(["PCS1", "PCS2", "PCS3"]));
+    // The drop-down still offers every device, and the pages follow a jump.
+    await user.click(screen.getByRole("combobox", { name: t["select_device"] }));
+    const menu = await screen.findByRole("listbox");
+    expect(within(menu).getAllByRole("option")).toHaveLength(5);
+    await user.click(within(menu).getByRole("option", { name: "PCS5" }));
+    expect(drawn()).toEqual(["PCS4", "PCS5"]);
+    expect(title()).toBe("PCS5");
+  });
 });

@@ -6,6 +6,7 @@ import { Select } from "radix-ui";
 import { ChevronDown } from "lucide-react";
 import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
+import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -108,9 +109,15 @@ function DevicePager({ devices, pageIndex, onPageIndex }: DevicePagerProps) {
         <div className={styles.stage}>
           <div className={styles.viewport}>
             <div className={styles.track} ref={track}>
-              {devices.map((device, index) => (
-                <DeviceTable key={index} device={device} current={index === pageIndex} />
-              ))}
+              {devices.map((device, index) =>
+                // Only the current device and its neighbours (the pages a slide shows) are drawn;
+                // the others hold their place, so thousands of devices cost no more than three.
+                Math.abs(index - pageIndex) <= 1 ? (
+                  <DeviceTable key={index} device={device} current={index === pageIndex} />
+                ) : (
+                  <div key={index} className={styles.page} aria-hidden />
+                ),
+              )}
             </div>
           </div>
           {arrows.left && (
@@ -162,7 +169,8 @@ function DeviceTable({ device, current }: { device: EquipDevice; current: boolea
       aria-hidden={!current}
       inert={!current}
     >
-      <div className={styles.list}>
+      {/* It scrolls: the keyboard must be able to reach it to scroll it. */}
+      <div className={styles.list} tabIndex={0}>
         <h2 id={titleId} className={styles.title} style={{ marginTop: Width(10) }}>
           {device.name}
         </h2>
@@ -202,10 +210,12 @@ interface DeviceSelectProps {
 
 function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
   const { t } = useTranslation();
+  // Radix makes every option even while closed; thousands of them are made a step a frame.
+  const drawn = useProgressiveCount(devices.length);
   return (
     <Select.Root value={String(pageIndex)} onValueChange={(value) => onChoose(Number(value))}>
       <Select.Trigger className={styles.trigger} aria-label={t("select_device")}>
-        <Select.Value />
+        <Select.Value>{devices[pageIndex]?.name}</Select.Value>
         <Select.Icon className={styles.triggerIcon}>
           <ChevronDown size={18} aria-hidden />
         </Select.Icon>
@@ -213,9 +223,17 @@ function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
       <Select.Portal>
         <Select.Content className={styles.menu} position="popper" sideOffset={4}>
           <Select.Viewport>
-            {devices.map((device, index) => (
-              <Select.Item key={index} value={String(index)} className={styles.option}>
-                <Select.ItemText>{device.name}</Select.ItemText>
+            {/* No ItemText: each one keeps a hidden native option in a set copied whole per
+                option, so opening a list of thousands took seconds. The entry's text names it. */}
+            {devices.slice(0, drawn).map((device, index) => (
+              <Select.Item
+                key={index}
+                value={String(index)}
+                textValue={device.name}
+                aria-labelledby={undefined}
+                className={styles.option}
+              >
+                {device.name}
               </Select.Item>
             ))}
           </Select.Viewport>

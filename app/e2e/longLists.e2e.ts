@@ -1,0 +1,83 @@
+import type { Page } from "@playwright/test";
+import { DEMO_USER, expect, openStation, test, texts } from "./fixtures.ts";
+import { controlStations } from "./controlFixtures.ts";
+import { FaultWatch } from "./faultWatch.ts";
+
+// A trace snapshots the whole page at every action, ten thousand entries and all: that alone
+// would stop the page for seconds.
+test.use({ trace: "off" });
+
+// Replies of ten thousand entries where a screen makes a costly control of each (a device page
+// and a drop-down option, a radio entry, an alarm card): the screen answers while it draws them,
+// and shows the first ones.
+const LONG_LISTS: {
+  path: string;
+  at: string;
+  screen: string;
+  look: (page: Page, t: Record<string, string>, watch: FaultWatch) => Promise<void>;
+}[] = [
+  {
+    path: "emsApp/equip/getEquipDateToStationDetail",
+    at: "result",
+    screen: "an equipment tab",
+    look: async (page, t, watch) => {
+      await page.getByRole("tab").nth(1).click();
+      await watch.check("an equipment tab");
+      await expect(page.getByRole("button", { name: t["next_device"] })).toBeVisible();
+    },
+  },
+  {
+    path: "emsApp/equip/getEquipDateToStationDetail",
+    at: "result",
+    screen: "the device drop-down",
+    look: async (page, t, watch) => {
+      await page.getByRole("tab").nth(1).click();
+      await page.getByRole("combobox", { name: t["select_device"] }).click();
+      await watch.check("the device drop-down");
+      await expect(page.getByRole("option").first()).toBeVisible();
+    },
+  },
+  {
+    path: "emsApp/station/getChannalById",
+    at: "result",
+    screen: "the channel selector",
+    look: async (page, t, watch) => {
+      await page.getByRole("navigation").getByRole("button", { name: t["control"] }).click();
+      await page.getByRole("button", { name: t["selectchannel"] }).click();
+      await watch.check("the channel selector");
+      await expect(page.getByRole("dialog").getByRole("radio").first()).toBeVisible();
+    },
+  },
+  {
+    path: "emsApp/station/getAppAlarmList",
+    at: "result",
+    screen: "an alarm list",
+    look: async (page, t, watch) => {
+      await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
+      await watch.check("an alarm list");
+      await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
+    },
+  },
+];
+
+for (const { path, at, screen, look } of LONG_LISTS) {
+  test(`${screen} with ten thousand entries stays answering`, async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    const watch = new FaultWatch(page, control, DEMO_USER);
+    await watch.start();
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const [station] = (await controlStations(sim.url, token)).filter((s) => s.channels.length > 0);
+    await control.fault({ path, mutate: { op: "longList", at } });
+    await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+    // Looked at while the long reply is being drawn, not after.
+    await look(page, t, watch);
+    await watch.check(`${screen}, once drawn`);
+    expect(watch.findings).toEqual([]);
+  });
+}
