@@ -304,12 +304,13 @@ export function registerReplyFaults(
     const entry = tracked.get(request);
     if (entry === undefined) return payload;
     const h = entry.hold;
-    let body = payload;
+    // Replies kept for an instant go out as bytes; they are rewritten as text like the rest.
+    let body = Buffer.isBuffer(payload) ? payload.toString("utf8") : payload;
     let target: string | undefined;
     let applied = h?.mutation === undefined;
-    if (h?.mutation !== undefined && typeof payload === "string" && reply.statusCode === 200) {
+    if (h?.mutation !== undefined && typeof body === "string" && reply.statusCode === 200) {
       try {
-        const mutated = mutateReply(JSON.parse(payload), h.mutation);
+        const mutated = mutateReply(JSON.parse(body), h.mutation);
         if (mutated !== null) {
           body = JSON.stringify(mutated.body);
           target = mutated.target;
