@@ -120,6 +120,16 @@ describe("gates", () => {
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(await HttpUtil.getPassword()).toBe("0123456789abcdef0123456789abcdef");
   });
+
+  it("a request whose screen closed while the session was read is not sent", async () => {
+    await signedIn();
+    fetchSpy.mockClear();
+    const screen = new AbortController();
+    const sending = HttpUtil.get("emsApp/getAppVersion", fakeView(), {}, { closed: screen.signal });
+    screen.abort();
+    await expect(sending).rejects.toMatchObject({ name: "AbortError" });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
 });
 
 describe("replies", () => {

@@ -69,6 +69,8 @@ export type Params = Record<string, string>;
 export interface RequestOptions {
   /** Sends this token instead of reading the stored one (a request that must outlive a sign-out). */
   token?: string;
+  /** The asking screen closed: the request is not sent (one already sent runs its course). */
+  closed?: AbortSignal;
 }
 
 type Method = "GET" | "POST";
@@ -173,6 +175,7 @@ async function request(
   const token = options.token ?? (await HttpUtil.getToken());
   const language = await HttpUtil.getLanguage();
   const digest = await HttpUtil.getPassword();
+  options.closed?.throwIfAborted();
 
   if (token === "" && !TOKEN_EXEMPT[method].includes(path))
     return HttpUtil.tokenError(view, language);

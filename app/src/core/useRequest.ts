@@ -50,7 +50,8 @@ export interface RequestHandle<T> {
 }
 
 export function useRequest<T>(
-  load: () => Promise<T>,
+  /** `closed` aborts when the screen closes (or `deps` change): nothing may be sent after that. */
+  load: (closed: AbortSignal) => Promise<T>,
   deps: DependencyList,
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
@@ -62,6 +63,7 @@ export function useRequest<T>(
   const settled = useRef(0);
   const updatedAt = useRef<number | null>(null);
   const open = useRef(true);
+  const closed = useRef(new AbortController());
   const loadRef = useRef(load);
   loadRef.current = load;
   const optionsRef = useRef(options);
@@ -73,7 +75,7 @@ export function useRequest<T>(
     const current = () => open.current && ticket === latest.current;
     let outcome: { ok: true; data: T } | { ok: false; error: unknown };
     try {
-      outcome = { ok: true, data: await loadRef.current() };
+      outcome = { ok: true, data: await loadRef.current(closed.current.signal) };
     } catch (error: unknown) {
       outcome = { ok: false, error };
     }
@@ -102,9 +104,12 @@ export function useRequest<T>(
 
   useEffect(() => {
     open.current = true;
+    const controller = new AbortController();
+    closed.current = controller;
     if (options.immediate !== false) void reload();
     return () => {
       open.current = false;
+      controller.abort();
     };
     // The caller's deps decide when the request starts again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { HttpUtil } from "../core/HttpUtil.ts";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { HOLD, ok, withStubService } from "../testing/stubService.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
@@ -99,6 +100,22 @@ describe("station list refresh", () => {
     unmount();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(service().sent(LIST)).toHaveLength(2);
+  });
+
+  it("a list closed while its first load reads the stored language asks for nothing", async () => {
+    service().always(LIST, ok([record("Alpha")]));
+    let languageRead = (_: string) => {};
+    const language = vi
+      .spyOn(HttpUtil, "getLanguage")
+      .mockImplementationOnce(() => new Promise((resolve) => (languageRead = resolve)));
+    const { unmount } = open();
+    await waitFor(() => expect(language).toHaveBeenCalled());
+    unmount();
+    languageRead("en");
+    // Long enough for a request that was not stopped to reach the service.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(service().sent(LIST)).toHaveLength(0);
+    language.mockRestore();
   });
 });
 

@@ -79,17 +79,18 @@ export function MainPage() {
   const languageRead = useRef(false);
   const homeLoaded = useRef(false);
   const home = useRequest(
-    async () => {
+    async (closed) => {
       if (!languageRead.current) {
         languageRead.current = true;
         const language = await HttpUtil.getLanguage();
+        closed.throwIfAborted();
         console.debug(`获取当前语言：${language}`);
         setCurrentLanguage(language);
         // Right after a sign-in the first page is already on its way.
         const early = takeFirstStations(language);
         if (early !== null) return early;
       }
-      return getStationList(nav, listRef.current.loaded.length);
+      return getStationList(nav, listRef.current.loaded.length, closed);
     },
     [],
     {

@@ -16,11 +16,17 @@ function records(result: unknown): Station[] {
 }
 
 /** "emsApp/station/getStationList": reads `result`, the first stations (at least `count`). */
-export async function getStationList(view: Navigator, count: number): Promise<Station[]> {
-  const reply = await HttpUtil.get("emsApp/station/getStationList", view, {
-    lang: currentLanguage,
-    count: String(count),
-  });
+export async function getStationList(
+  view: Navigator,
+  count: number,
+  closed?: AbortSignal,
+): Promise<Station[]> {
+  const reply = await HttpUtil.get(
+    "emsApp/station/getStationList",
+    view,
+    { lang: currentLanguage, count: String(count) },
+    { closed },
+  );
   return records(reply.result);
 }
 
