@@ -62,8 +62,10 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
   const year = focused.getFullYear();
   const month = focused.getMonth() + 1;
   const data = useRequest<MonthData | null>(
-    async () => {
+    async (closed) => {
       const templates = await getTimeTemplate(nav, channalNo);
+      // Closed while the templates were read: the month is not asked for, nothing is shown.
+      closed.throwIfAborted();
       if (asText(templates.success) === "false") {
         showToast(t("getFailure"), "error");
         return null;

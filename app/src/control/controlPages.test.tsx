@@ -280,4 +280,15 @@ describe("time-mode calendar", () => {
     expect(labelled).toHaveLength(1);
     expect(labelled[0]).toHaveTextContent(/^3\s*Weekend$/);
   });
+
+  it("a calendar closed while its templates are read asks for no month", async () => {
+    service().queue(`${E}getTimeTemplate`, HOLD);
+    service().always(`${E}getTimeDayModeDocByMonth`, ok({ result: { timedayitem: [] } }));
+    const { unmount } = open(<TimeModeSetPage channalNo="7" />);
+    const templates = await service().waiting(`${E}getTimeTemplate`);
+    unmount();
+    templates.answer(ok({ result: [{ templateId: 2, name: "Weekend" }] }));
+    await settle();
+    expect(service().sent(`${E}getTimeDayModeDocByMonth`)).toHaveLength(0);
+  });
 });
