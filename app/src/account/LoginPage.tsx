@@ -56,8 +56,9 @@ export function LoginPage() {
       if (token === null) throw new Error("no token in reply");
       void HttpUtil.setToken(token);
       void HttpUtil.setPassword(digest);
-      // Reads wait for these writes, so the first page can be asked for with the new token now.
-      requestFirstStations(nav);
+      // Reads wait for these writes, so the first page can be asked for with the new token now;
+      // not for a login screen closed meanwhile, whose home shell will never open.
+      if (isOpen()) requestFirstStations(nav);
     },
     {
       exclusive: true,
