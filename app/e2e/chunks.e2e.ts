@@ -78,16 +78,24 @@ test.describe("a screen's code that does not arrive", () => {
     page,
     atStation,
   }) => {
-    // The download the tap starts fails, and so does the charts' own try after it.
-    const failed = await failChunk(page, "echartsModules", 2);
+    // The download the tap starts fails, and so does every try of the charts, until the network
+    // is back (a chart that mounts later tries anew, so a fixed number of failures would race).
+    let failing = true;
+    let failed = 0;
+    await page.route("**/assets/echartsModules-*.js*", async (route) => {
+      if (!failing) return route.continue();
+      failed++;
+      return route.abort("connectionreset");
+    });
     const { t } = await atStation("en", () => true);
     const summary = page.getByTestId("summary-page");
     const alerts = summary.getByRole("alert");
     await expect(alerts).toHaveCount(3);
     await expect(alerts.first()).toContainText(`${t["error"]}: Exception:`);
-    expect(failed()).toBe(2);
+    expect(failed).toBeGreaterThanOrEqual(2);
     await expect(summary.getByTestId("tile-status")).toBeVisible();
     await expect(summary.getByText(t["station_param"]!)).toBeVisible();
+    failing = false;
     for (let i = 0; i < 3; i++)
       await alerts.first().getByRole("button", { name: t["retry"] }).click();
     await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
