@@ -15,6 +15,7 @@ import {
   openControl,
   openTab,
   type ControlStation,
+  confirmedSend,
 } from "./controlFixtures.ts";
 
 const E = "ems/equipment/";
@@ -298,11 +299,13 @@ test.describe("parameter pages", () => {
     await page.getByRole("textbox", { name: t["maxsinglevol"] }).fill("3,6.00");
     await expect(page.getByRole("textbox", { name: t["maxsinglevol"] })).toHaveValue("3600");
 
-    const mark = await auditMark(control);
-    await page.getByRole("button", { name: t["submit"] }).click();
-    await answerPassword(page, t, DEMO_PASSWORD);
-    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
-    const rows = await auditSince(control, mark);
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["submit"] }),
+      () => expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible(),
+    );
     expect(rows.map((r) => [r.path, r.body])).toEqual([
       [
         `${E}setProtectParam`,
@@ -375,11 +378,13 @@ test.describe("parameter pages", () => {
       const grading = page.getByRole("checkbox", { name: t["loadgradingcontrol"] });
       await expect(grading).toBeVisible();
       if (received.loadctrlpolicyEnable === true) await grading.click();
-      const mark = await auditMark(control);
-      await page.getByRole("button", { name: t["submit"] }).click();
-      await answerPassword(page, t, DEMO_PASSWORD);
-      await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
-      const rows = await auditSince(control, mark);
+      const rows = await confirmedSend(
+        page,
+        control,
+        t,
+        page.getByRole("button", { name: t["submit"] }),
+        () => expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible(),
+      );
       expect(rows.map((r) => [r.path, r.body])).toEqual([
         [
           `${E}setOptionalStrategyParam${second ? "1" : ""}`,

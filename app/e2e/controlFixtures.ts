@@ -1,7 +1,8 @@
 /** Browser-test helpers for the control pages: opening a station's control hub, the password, the audit. */
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   apiGet,
+  DEMO_PASSWORD,
   expect,
   tapStationCard,
   texts,
@@ -99,6 +100,24 @@ export async function auditSince(control: SimControl, mark: number): Promise<Aud
 export async function auditMark(control: SimControl): Promise<number> {
   const rows = (await control.audit()) as AuditRow[];
   return rows.length === 0 ? 0 : Math.max(...rows.map((r) => r.id));
+}
+
+/**
+ * Taps `button`, confirms with the right password, waits until `accepted` holds, and returns the
+ * audit rows the send wrote.
+ */
+export async function confirmedSend(
+  page: Page,
+  control: SimControl,
+  t: Record<string, string>,
+  button: Locator,
+  accepted: () => Promise<void>,
+): Promise<AuditRow[]> {
+  const mark = await auditMark(control);
+  await button.click();
+  await answerPassword(page, t, DEMO_PASSWORD);
+  await accepted();
+  return auditSince(control, mark);
 }
 
 /** Opens tab `key` of the hub and waits for its card's title. */

@@ -8,6 +8,7 @@ import {
   openControl,
   openTab,
   type ControlStation,
+  confirmedSend,
 } from "./controlFixtures.ts";
 
 const E = "ems/equipment/";
@@ -149,11 +150,13 @@ test.describe("time-period templates", () => {
       .getByRole("group", { name: `${t["time"]}1` })
       .getByRole("textbox", { name: `${t["time"]}1 ${t["endhour"]}` });
     await end.fill("7");
-    const mark = await auditMark(control);
-    await page.getByRole("button", { name: t["submit"], exact: true }).click();
-    await answerPassword(page, t, DEMO_PASSWORD);
-    await expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted");
-    const rows = await auditSince(control, mark);
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["submit"], exact: true }),
+      () => expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted"),
+    );
     const [first, ...rest] = template.item;
     expect(rows.map((r) => [r.path, r.body])).toEqual([
       [
@@ -205,11 +208,13 @@ test.describe("peak-valley tariff", () => {
     await expect(page.getByTestId("password-dialog")).toHaveCount(0);
 
     await cycles.fill("05");
-    const mark = await auditMark(control);
-    await page.getByRole("button", { name: t["submit"], exact: true }).click();
-    await answerPassword(page, t, DEMO_PASSWORD);
-    await expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted");
-    const rows = await auditSince(control, mark);
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["submit"], exact: true }),
+      () => expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted"),
+    );
     expect(rows.map((r) => [r.path, r.body])).toEqual([
       [
         `${E}setFgModeDoc`,
@@ -242,11 +247,13 @@ test.describe("demand parameters", () => {
     const declared = page.getByRole("textbox", { name: t["declareDemand"] });
     await expect(declared).toHaveValue(String(received.declareDemand));
     await declared.fill(String(received.declareDemand! - 10));
-    const mark = await auditMark(control);
-    await page.getByRole("button", { name: t["submit"] }).click();
-    await answerPassword(page, t, DEMO_PASSWORD);
-    await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
-    const rows = await auditSince(control, mark);
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["submit"] }),
+      () => expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible(),
+    );
     expect(rows.map((r) => [r.path, r.body])).toEqual([
       [
         `${E}setDemandParam`,
@@ -274,11 +281,13 @@ test.describe("time-mode calendar", () => {
       await page.getByRole("button", { name: new RegExp(`December ${day}(st|nd|rd|th)`) }).click();
     }
     await page.getByRole("radio").nth(1).click();
-    const mark = await auditMark(control);
-    await page.getByRole("button", { name: t["sure"], exact: true }).click();
-    await answerPassword(page, t, DEMO_PASSWORD);
-    await expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted");
-    const rows = await auditSince(control, mark);
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["sure"], exact: true }),
+      () => expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted"),
+    );
     expect(rows.map((r) => [r.path, r.body])).toEqual([
       [
         `${E}setTimeDayModeDoc`,
