@@ -317,24 +317,7 @@ interface ControlRow {
   tariff: string;
 }
 
-interface ControlWrite {
-  stationId: string;
-  channalNo: string;
-  emsRunning: number;
-  mode: number;
-  faultLatched: number;
-  restartUntil: number | null;
-  offGridEnabled: number;
-  protection: string;
-  strategy: string;
-  air: string;
-  demand: string;
-  fans: string;
-  pcs: string;
-  templates: string;
-  tariff: string;
-  at: number;
-}
+type ControlWrite = ControlRow & { stationId: string; channalNo: string; at: number };
 
 const statements = perDb((db) => ({
   control: db.prepare<[string, string], ControlRow>(
