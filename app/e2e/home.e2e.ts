@@ -67,6 +67,47 @@ test.describe("home shell", () => {
     await expect(page.getByTestId("station-list")).toHaveCount(0);
   });
 
+  for (const by of ["mouse", "touch"] as const) {
+    test.describe(`by ${by}`, () => {
+      test.use({ hasTouch: by === "touch" });
+      test("a tap on the arriving page early in a bar tap's slide opens what it hit and the slide still ends there", async ({
+        page,
+        signedIn,
+      }) => {
+        await signedIn("en");
+        await page.goto("./");
+        const t = await texts(page, "en_US");
+        await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+        await page.clock.install();
+        await page.clock.pauseAt(new Date(Date.now() + 60_000));
+        const slide = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
+        const across = () =>
+          slide.first().evaluate((first) => {
+            const view = first.parentElement!.parentElement!.getBoundingClientRect();
+            return (view.left - first.getBoundingClientRect().left) / view.width;
+          });
+        const my = page.getByRole("button", { name: t["my"], exact: true });
+        await my.click();
+        // A fifth of the way across: the account page shows only at the right edge.
+        await page.clock.runFor(120);
+        expect(await across()).toBeLessThan(0.5);
+        const item = (await page.getByRole("button", { name: t["privacy1"] }).boundingBox())!;
+        const view = page.viewportSize()!;
+        const [x, y] = [view.width - 10, item.y + item.height / 2];
+        if (by === "touch") await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+        await page.clock.runFor(1000);
+        const refuse = page.getByRole("button", { name: "Refuse", exact: true });
+        await expect(refuse).toBeVisible();
+        await refuse.click();
+        await page.clock.runFor(1000);
+        expect(await across()).toBe(1);
+        await expect(my).toHaveAttribute("aria-current", "page");
+        await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+      });
+    });
+  }
+
   test("a swipe past half way selects the account page", async ({ page, signedIn }) => {
     await signedIn("zh");
     await page.goto("./");

@@ -93,14 +93,33 @@ export function TabBarView({
     const onSelect = (api: EmblaCarouselType) => {
       if (!controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
     };
-    // A finger on the pages ends any tap-started change: from here the swipe leads.
+    // A finger on the pages ends any tap-started change: from here the swipe leads. A tap that
+    // does not drag (the carousel lets its click through) meant the arriving page, so the
+    // slide goes on to it instead of falling back to the nearer page.
+    let heldSlide: number | null = null;
     const onPointerDown = (api: EmblaCarouselType) => {
       setSlideEnds(null);
-      if (controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
+      // A touch tap is followed by the mouse events that stand for it: the second press finds
+      // nothing changing and must not forget the slide the first one held.
+      if (!controller.indexIsChanging) return;
+      heldSlide = controller.index;
+      controller.settle(api.selectedScrollSnap());
     };
+    const onTap = () => {
+      if (heldSlide === null) return;
+      const target = heldSlide;
+      heldSlide = null;
+      controller.animateTo(target);
+    };
+    const onRest = () => {
+      heldSlide = null;
+    };
+    const root = embla.rootNode();
+    root.addEventListener("click", onTap);
     embla.on("pointerDown", onPointerDown);
     embla.on("scroll", onScroll);
     embla.on("settle", onSettle);
+    embla.on("settle", onRest);
     embla.on("reInit", follow);
     embla.on("select", onSelect);
     let stopGlide: () => void = () => undefined;
@@ -124,6 +143,8 @@ export function TabBarView({
       embla.off("pointerDown", onPointerDown);
       embla.off("scroll", onScroll);
       embla.off("settle", onSettle);
+      embla.off("settle", onRest);
+      root.removeEventListener("click", onTap);
       embla.off("reInit", follow);
       embla.off("select", onSelect);
       releaseIndex();
