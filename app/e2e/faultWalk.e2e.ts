@@ -84,7 +84,9 @@ for (let i = 0; i < WALKS; i++) {
     const tables = { zh: await texts(page, "zh_CN"), en: await texts(page, "en_US") };
     const walker = new Walker(page, watch, seed, tables, { username, password: PASSWORD }, focus);
 
+    if (process.env.FAULT_DEBUG) console.log(`walk starts at ${new Date().toISOString()}`);
     const answering = await walker.walk(STEPS);
+    if (process.env.FAULT_DEBUG) console.log(`walk ends at ${new Date().toISOString()}`);
     if (answering) {
       await drain(control);
       await watch.check("after the last held-back reply");

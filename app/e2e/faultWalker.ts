@@ -238,7 +238,7 @@ export class Walker {
       await this.watch.checkUnconfirmedSends(this.where(screen));
       if (process.env.FAULT_DEBUG) {
         console.log(
-          `${this.step} ${screen} ${this.lastAction} act ${acted - started} total ${Date.now() - started}`,
+          `${this.step} ${screen} ${this.lastAction} act ${acted - started} total ${Date.now() - started} at ${new Date().toISOString()}`,
         );
       }
     }

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { DEMO_USER, expect, openStation, test, texts } from "./fixtures.ts";
 import { controlStations } from "./controlFixtures.ts";
 import { FaultWatch } from "./faultWatch.ts";
@@ -79,5 +79,67 @@ for (const { path, at, screen, look } of LONG_LISTS) {
     await look(page, t, watch);
     await watch.check(`${screen}, once drawn`);
     expect(watch.findings).toEqual([]);
+  });
+}
+
+// Ten thousand rows where each is cheap but all of them are not (an alarm storm, a device with
+// every register listed): drawn as the operator scrolls, in order and without a gap, so the
+// screen holds what was scrolled through rather than all of it on every refresh.
+const SCROLLED_LISTS = [
+  {
+    screen: "an alarm list",
+    path: "emsApp/station/getAppAlarmList",
+    at: "result",
+    open: async (page: Page, t: Record<string, string>) => {
+      await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
+      return page.getByRole("tabpanel").getByRole("list");
+    },
+    rows: (list: Locator) => list.getByRole("listitem"),
+    // Each card's title starts with its number.
+    numbered: true,
+  },
+  {
+    screen: "a device's table",
+    path: "emsApp/equip/getEquipDateToStationDetail",
+    at: "result.*.item",
+    open: async (page: Page) => {
+      await page.getByRole("tab").nth(1).click();
+      return page.getByRole("region").locator("[tabindex]");
+    },
+    rows: (list: Locator) => list.getByRole("row"),
+    numbered: false,
+  },
+];
+
+for (const { screen, path, at, open, rows, numbered } of SCROLLED_LISTS) {
+  test(`${screen} of ten thousand rows draws them as it is scrolled, in order`, async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const token = await signedIn("en");
+    await page.goto("./");
+    const t = await texts(page, "en_US");
+    const [station] = await controlStations(sim.url, token);
+    await control.fault({ path, mutate: { op: "longList", at } });
+    await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+    const list = await open(page, t);
+    const drawnRows = rows(list);
+    await expect(drawnRows.first()).toBeVisible();
+    const count = () => drawnRows.count();
+    let drawn = await count();
+    expect(drawn).toBeLessThan(1_000);
+    for (let round = 0; round < 3; round++) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(count).toBeGreaterThan(drawn);
+      drawn = await count();
+    }
+    if (numbered) {
+      const numbers = await drawnRows.evaluateAll((items) =>
+        items.map((item) => Number.parseInt(item.textContent ?? "", 10)),
+      );
+      expect(numbers).toEqual(Array.from({ length: drawn }, (_, i) => i + 1));
+    }
   });
 }

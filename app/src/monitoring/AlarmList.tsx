@@ -1,6 +1,8 @@
 /** The alarms of one level as cards, requested again whenever the alarm screen redraws. */
+import { useRef } from "react";
 import { TriangleAlert } from "lucide-react";
 import { RequestView } from "../controls/RequestView.tsx";
+import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { Height, asText } from "../core/common.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -24,11 +26,14 @@ export function AlarmList({ id, level, generation }: AlarmListProps) {
   });
 
   const { state } = alarms;
+  const list = state.status === "data" ? (state.data ?? []) : [];
+  const scroller = useRef<HTMLUListElement>(null);
+  const { drawn, end } = useDrawnAsScrolled<HTMLLIElement>(list.length, scroller);
   if (state.status !== "data") return <RequestView state={state} />;
 
   return (
-    <ul className={styles.list}>
-      {(state.data ?? []).map((alarm, index) => {
+    <ul className={styles.list} ref={scroller}>
+      {list.slice(0, drawn).map((alarm, index) => {
         const rowStyle = rowLevel(alarm.level);
         const content = currentLanguage === "en" ? alarm.engdesc : alarm.itemdesc;
         return (
@@ -45,6 +50,7 @@ export function AlarmList({ id, level, generation }: AlarmListProps) {
           </li>
         );
       })}
+      {drawn < list.length && <li ref={end} className={styles.more} aria-hidden />}
     </ul>
   );
 }

@@ -7,6 +7,7 @@ import { ChevronDown } from "lucide-react";
 import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
 import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
+import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -161,6 +162,8 @@ function DevicePager({ devices, pageIndex, onPageIndex }: DevicePagerProps) {
 
 function DeviceTable({ device, current }: { device: EquipDevice; current: boolean }) {
   const titleId = useId();
+  const scroller = useRef<HTMLDivElement>(null);
+  const { drawn, end } = useDrawnAsScrolled<HTMLDivElement>(device.item.length, scroller);
   return (
     <section
       aria-labelledby={titleId}
@@ -170,7 +173,7 @@ function DeviceTable({ device, current }: { device: EquipDevice; current: boolea
       inert={!current}
     >
       {/* It scrolls: the keyboard must be able to reach it to scroll it. */}
-      <div className={styles.list} tabIndex={0}>
+      <div className={styles.list} tabIndex={0} ref={scroller}>
         <h2 id={titleId} className={styles.title} style={{ marginTop: Width(10) }}>
           {device.name}
         </h2>
@@ -180,7 +183,7 @@ function DeviceTable({ device, current }: { device: EquipDevice; current: boolea
         />
         <table className={styles.table}>
           <tbody>
-            {device.item.map((row, index) => (
+            {device.item.slice(0, drawn).map((row, index) => (
               <tr
                 key={index}
                 className={isStriped(index) ? styles.striped : undefined}
@@ -196,6 +199,7 @@ function DeviceTable({ device, current }: { device: EquipDevice; current: boolea
             ))}
           </tbody>
         </table>
+        {drawn < device.item.length && <div ref={end} className={styles.more} aria-hidden />}
         <div className={styles.fixed} style={{ height: Width(15) }} />
       </div>
     </section>
