@@ -755,7 +755,9 @@ export class Walker {
       const mode = MODES.find((m) => t[m] === shown?.trim());
       if (mode !== undefined) this.visit(`mode:${mode}`);
     }
-    if (place === "mode" && this.chance(0.35)) return this.chooseMode(hub, t);
+    // Every mode's panel is to be seen: while some are not, the drop-down comes up more often.
+    const modesLeft = MODES.some((m) => !this.places.has(`mode:${m}`));
+    if (place === "mode" && this.chance(modesLeft ? 0.5 : 0.35)) return this.chooseMode(hub, t);
     if (place === "mode" && this.chance(0.2)) {
       // The peak-valley months: a multi-select in a pop-over.
       const months = hub.getByRole("button", { name: t["month"], exact: true });
@@ -785,7 +787,7 @@ export class Walker {
     const select = hub.getByRole("combobox", { name: t["workmode"] });
     if (!(await this.tap(select))) return;
     const unvisited = MODES.filter((m) => !this.places.has(`mode:${m}`));
-    const mode = unvisited.length > 0 && this.chance(0.7) ? this.pick(unvisited) : this.pick(MODES);
+    const mode = unvisited.length > 0 ? this.pick(unvisited) : this.pick(MODES);
     this.lastAction = `mode: ${mode}`;
     const option = this.page.getByRole("option", { name: t[mode], exact: true });
     await option.waitFor({ timeout: TAP_MS }).catch(() => undefined);

@@ -108,11 +108,11 @@ export class SimControl {
   }
 }
 
-interface WorkerFixtures {
+export interface WorkerFixtures {
   sim: RunningSim;
 }
 
-interface TestFixtures {
+export interface TestFixtures {
   control: SimControl;
   /** Sets the stored session values before the app starts. */
   seedSession: (values: Record<string, string>) => Promise<void>;

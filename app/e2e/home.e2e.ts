@@ -1,4 +1,23 @@
+import type { Page } from "@playwright/test";
 import { expect, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
+
+/**
+ * Opens the signed-in home with its station list drawn, then stops the page's clock: from here
+ * it moves only as the test says, frame by frame. Returns how far the pages have moved towards
+ * the account page, 0 … 1.
+ */
+async function homeOnPausedClock(page: Page): Promise<() => Promise<number>> {
+  await page.goto("./");
+  await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+  await page.clock.install();
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  const pages = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
+  return () =>
+    pages.first().evaluate((slide) => {
+      const view = slide.parentElement!.parentElement!.getBoundingClientRect();
+      return (view.left - slide.getBoundingClientRect().left) / view.width;
+    });
+}
 
 test.describe("home shell", () => {
   test("the bar follows taps and swipes, and back is refused", async ({ page, signedIn }) => {
@@ -26,19 +45,8 @@ test.describe("home shell", () => {
     signedIn,
   }) => {
     await signedIn("en");
-    await page.goto("./");
+    const across = await homeOnPausedClock(page);
     const t = await texts(page, "en_US");
-    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-    // The page's clock stands still and moves only as the test says, frame by frame.
-    await page.clock.install();
-    await page.clock.pauseAt(new Date(Date.now() + 60_000));
-    const pages = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
-    /** How far the pages have moved towards the account page, 0 … 1. */
-    const across = () =>
-      pages.first().evaluate((slide) => {
-        const view = slide.parentElement!.parentElement!.getBoundingClientRect();
-        return (view.left - slide.getBoundingClientRect().left) / view.width;
-      });
     const easeInOut = (x: number) => (x < 0.5 ? 2 * x * x : 1 - (-2 * x + 2) ** 2 / 2);
     const home = page.getByRole("button", { name: t["home"], exact: true });
     const my = page.getByRole("button", { name: t["my"], exact: true });
@@ -75,17 +83,8 @@ test.describe("home shell", () => {
         signedIn,
       }) => {
         await signedIn("en");
-        await page.goto("./");
+        const across = await homeOnPausedClock(page);
         const t = await texts(page, "en_US");
-        await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-        await page.clock.install();
-        await page.clock.pauseAt(new Date(Date.now() + 60_000));
-        const slide = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
-        const across = () =>
-          slide.first().evaluate((first) => {
-            const view = first.parentElement!.parentElement!.getBoundingClientRect();
-            return (view.left - first.getBoundingClientRect().left) / view.width;
-          });
         const my = page.getByRole("button", { name: t["my"], exact: true });
         await my.click();
         // A fifth of the way across: the account page shows only at the right edge.

@@ -1,5 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
-import { DEMO_USER, expect, openStation, test, texts } from "./fixtures.ts";
+import {
+  DEMO_USER,
+  expect,
+  openStation,
+  test,
+  texts,
+  type TestFixtures,
+  type WorkerFixtures,
+} from "./fixtures.ts";
 import { controlStations } from "./controlFixtures.ts";
 import { FaultWatch } from "./faultWatch.ts";
 
@@ -60,6 +68,31 @@ const LONG_LISTS: {
   },
 ];
 
+/**
+ * Signs in, opens a station that has channels, and from then on gives `path` a reply of ten
+ * thousand entries at `at`; a watch given starts before the first page.
+ */
+async function stationWithLongList(
+  {
+    page,
+    sim,
+    signedIn,
+    control,
+  }: { page: Page } & WorkerFixtures & Pick<TestFixtures, "signedIn" | "control">,
+  path: string,
+  at: string,
+  watch?: FaultWatch,
+): Promise<Record<string, string>> {
+  const token = await signedIn("en");
+  await watch?.start();
+  await page.goto("./");
+  const t = await texts(page, "en_US");
+  const [station] = (await controlStations(sim.url, token)).filter((s) => s.channels.length > 0);
+  await control.fault({ path, mutate: { op: "longList", at } });
+  await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+  return t;
+}
+
 for (const { path, at, screen, look } of LONG_LISTS) {
   test(`${screen} with ten thousand entries stays answering`, async ({
     page,
@@ -67,14 +100,8 @@ for (const { path, at, screen, look } of LONG_LISTS) {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("en");
     const watch = new FaultWatch(page, control, DEMO_USER);
-    await watch.start();
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    const [station] = (await controlStations(sim.url, token)).filter((s) => s.channels.length > 0);
-    await control.fault({ path, mutate: { op: "longList", at } });
-    await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+    const t = await stationWithLongList({ page, sim, signedIn, control }, path, at, watch);
     // Looked at while the long reply is being drawn, not after.
     await look(page, t, watch);
     await watch.check(`${screen}, once drawn`);
@@ -118,12 +145,7 @@ for (const { screen, path, at, open, rows, numbered } of SCROLLED_LISTS) {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("en");
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    const [station] = await controlStations(sim.url, token);
-    await control.fault({ path, mutate: { op: "longList", at } });
-    await openStation(page, sim.url, token, "en", (s) => String(s.id) === station!.id);
+    const t = await stationWithLongList({ page, sim, signedIn, control }, path, at);
     const list = await open(page, t);
     const drawnRows = rows(list);
     await expect(drawnRows.first()).toBeVisible();
