@@ -42,7 +42,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     () =>
       read({
         kind: "ems",
-        request: () => readEmsStatus(nav, channalNo),
+        request: (closed) => readEmsStatus(nav, channalNo, closed),
         take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.status) : null),
         apply: (status) => setEmsRunning(status === 1),
         refusal: { key: "getemsfailed", reason: false },
@@ -56,7 +56,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     () =>
       read({
         kind: "fans",
-        request: () => readFans(nav, channalNo),
+        request: (closed) => readFans(nav, channalNo, closed),
         take: (payload) => listOf(payload)?.filter(isJsonObject) ?? null,
         apply: setFans,
         refusal: null,

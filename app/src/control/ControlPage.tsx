@@ -63,14 +63,14 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
   }, []);
   useEffect(() => controller.onIndex(redraw), [controller]);
 
-  useRequest(() => getChannalNameById(nav, id, channel), [id, channel], {
+  useRequest((closed) => getChannalNameById(nav, id, channel, closed), [id, channel], {
     onData: (envelope) => {
       if (envelope.success !== true) return refused(envelope);
       setChannelName(typeof envelope.result === "string" ? envelope.result : "");
       redraw();
     },
   });
-  useRequest(() => getChannalById(nav, id), [id], {
+  useRequest((closed) => getChannalById(nav, id, closed), [id], {
     onData: (envelope) => {
       if (envelope.success !== true) return refused(envelope);
       setChannels((listOf(envelope.result) ?? []).map((record) => replyOf<ChannelRecord>(record)));

@@ -83,7 +83,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     () =>
       read({
         kind: "mode",
-        request: () => api.getControlMode(nav, channalNo),
+        request: (closed) => api.getControlMode(nav, channalNo, closed),
         take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.mode) : null),
         apply: (mode) => {
           const text = String(mode);

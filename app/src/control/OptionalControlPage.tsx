@@ -111,7 +111,7 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
     () =>
       read({
         kind: "strategies",
-        request: () => readStrategies(nav, channalNo),
+        request: (closed) => readStrategies(nav, channalNo, closed),
         take: strategiesOf,
         apply: ({ values, hasSecondLimit }) => {
           setHasRefluxTolerance1(hasSecondLimit);

@@ -27,7 +27,7 @@ export interface ParamPageSpec<N extends string> {
   /** The rows in screen order. */
   rows: readonly ParamRow<N>[];
   filters: readonly InputFilter[];
-  read: (view: Navigator, channalNo: string) => Envelope;
+  read: (view: Navigator, channalNo: string, closed?: AbortSignal) => Envelope;
   send: (
     auth: Authorization,
     view: Navigator,
@@ -56,7 +56,7 @@ export function ParamControlPage<N extends string>({
     () =>
       read({
         kind: "values",
-        request: () => spec.read(nav, channalNo),
+        request: (closed) => spec.read(nav, channalNo, closed),
         take: (payload) => takeAll(payload, spec.names),
         apply: received,
         refusal: { key: "getfailed", reason: true },

@@ -15,8 +15,13 @@ import type { Authorization } from "./checkPassword.tsx";
 
 export type Envelope = Promise<ApiEnvelope>;
 
-const read = (view: Navigator, path: string, params: Record<string, string>): Envelope =>
-  HttpUtil.get(path, view, params);
+/** `closed`: the asking screen's, so a read it started is not sent once it has closed. */
+const read = (
+  view: Navigator,
+  path: string,
+  params: Record<string, string>,
+  closed?: AbortSignal,
+): Envelope => HttpUtil.get(path, view, params, { closed });
 
 /** GET with a command in its query. */
 function command(
@@ -45,22 +50,32 @@ const E = "ems/equipment/";
 // ---- channels ----
 
 /** "emsApp/station/getChannalNameById": `success`; `result` the channel's name in the language. */
-export const getChannalNameById = (view: Navigator, stationId: string, channalNo: string) =>
-  read(view, "emsApp/station/getChannalNameById", { stationId, channalNo, lang: currentLanguage });
+export const getChannalNameById = (
+  view: Navigator,
+  stationId: string,
+  channalNo: string,
+  closed?: AbortSignal,
+) =>
+  read(
+    view,
+    "emsApp/station/getChannalNameById",
+    { stationId, channalNo, lang: currentLanguage },
+    closed,
+  );
 
 /** "emsApp/station/getChannalById": `success`; `result` the channel records. */
-export const getChannalById = (view: Navigator, stationId: string) =>
-  read(view, "emsApp/station/getChannalById", { stationId });
+export const getChannalById = (view: Navigator, stationId: string, closed?: AbortSignal) =>
+  read(view, "emsApp/station/getChannalById", { stationId }, closed);
 
 // ---- basic control ----
 
 /** `result.result.status`: 1 running. */
-export const getEmsStatus = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getEmsStatus`, { channalNo });
+export const getEmsStatus = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getEmsStatus`, { channalNo }, closed);
 
 /** `result.result`: the fans. */
-export const getFanRunStatus = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getFanRunStatus`, { channalNo });
+export const getFanRunStatus = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getFanRunStatus`, { channalNo }, closed);
 
 /** Starts ("1") or stops ("0") the EMS; judged by `success`. */
 export const setEmsStatus = (
@@ -91,8 +106,8 @@ export const rebootServer = (auth: Authorization, view: Navigator, channalNo: st
 // ---- operating mode and manual control ----
 
 /** `result.result.mode`. */
-export const getControlMode = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getControlMode`, { channalNo });
+export const getControlMode = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getControlMode`, { channalNo }, closed);
 
 /** Switches the mode (`mode` as its decimal text); a GET judged by its envelope. */
 export const setControlMode = (
@@ -104,8 +119,8 @@ export const setControlMode = (
 ) => command(auth, view, `${E}setControlMode`, { stationId, channalNo, mode });
 
 /** `result`: the debug document, whose `result` lists the PCS. */
-export const getDebugInfo = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getDebugInfo`, { channalNo });
+export const getDebugInfo = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getDebugInfo`, { channalNo }, closed);
 
 /** A PCS state command: the body carries no `stationId`. */
 export const execDebugState = (
@@ -127,8 +142,8 @@ export const execDebugPower = (
 // ---- time-period templates ----
 
 /** `result`: the templates document, whose `result` lists the templates. */
-export const getTimeTemplate = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getTimeTemplate`, { channalNo });
+export const getTimeTemplate = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getTimeTemplate`, { channalNo }, closed);
 
 /** One template; the station's verdict is `result.result.result`. */
 export const setTimeTemplate = (
@@ -142,8 +157,8 @@ export const setTimeTemplate = (
 // ---- peak-valley tariff and demand ----
 
 /** `result`: the tariff document, whose `result` lists the twelve months. */
-export const getFgModeDoc = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getFgModeDoc`, { channalNo });
+export const getFgModeDoc = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getFgModeDoc`, { channalNo }, closed);
 
 /** A month's schedule for the months listed; the verdict is `result.result.result`. */
 export const setFgModeDoc = (
@@ -155,12 +170,12 @@ export const setFgModeDoc = (
 ) => post(auth, view, `${E}setFgModeDoc`, { stationId, channalNo, item });
 
 /** `result.result`: the four demand parameters; judged by `code`. */
-export const getDemandParam = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getDemandParam`, { channalNo });
+export const getDemandParam = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getDemandParam`, { channalNo }, closed);
 
 /** `result.result.flag`: whether the channel may go off grid. */
-export const getoffGridCtrlEnable = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getoffGridCtrlEnable`, { channalNo });
+export const getoffGridCtrlEnable = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getoffGridCtrlEnable`, { channalNo }, closed);
 
 export const setDemandParam = (
   auth: Authorization,
@@ -191,8 +206,8 @@ export const setTimeDayModeDoc = (
 // ---- protection, strategy and air conditioning ----
 
 /** `result.result`: the six protection limits. */
-export const getProtectParam = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getProtectParam`, { channalNo });
+export const getProtectParam = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getProtectParam`, { channalNo }, closed);
 
 export const setProtectParam = (
   auth: Authorization,
@@ -203,8 +218,11 @@ export const setProtectParam = (
 ) => post(auth, view, `${E}setProtectParam`, { stationId, channalNo, item });
 
 /** `result.result`: the strategy switches and values (with `refluxTolerance1` on some channels). */
-export const getOptionalStrategyParam = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getOptionalStrategyParam`, { channalNo });
+export const getOptionalStrategyParam = (
+  view: Navigator,
+  channalNo: string,
+  closed?: AbortSignal,
+) => read(view, `${E}getOptionalStrategyParam`, { channalNo }, closed);
 
 /** The channels that report `refluxTolerance1` take their strategies on the second path. */
 export const setOptionalStrategyParam = (
@@ -223,8 +241,8 @@ export const setOptionalStrategyParam = (
   );
 
 /** `result.result`: the four air-conditioning thresholds. */
-export const getAirTempInfo = (view: Navigator, channalNo: string) =>
-  read(view, `${E}getAirTempInfo`, { channalNo });
+export const getAirTempInfo = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
+  read(view, `${E}getAirTempInfo`, { channalNo }, closed);
 
 export const setAirTempInfo = (
   auth: Authorization,

@@ -19,7 +19,8 @@ import { useControlSend, type SendOutcome, type SendSpec } from "./useControlSen
 export interface ReadSpec<T> {
   /** Only the newest read of the same kind is applied (a late older reply is dropped). */
   kind: string;
-  request: () => Promise<ApiEnvelope>;
+  /** `closed` aborts when the page closes: a read not yet sent then stays unsent. */
+  request: (closed: AbortSignal) => Promise<ApiEnvelope>;
   /**
    * The values from an accepted reply: from its `result.result` (`payload`), or from the whole
    * `result` for the documents kept as they came; null when one is missing or null.
@@ -53,14 +54,18 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const open = useRef(true);
+  const closed = useRef(new AbortController());
   const tickets = useRef(new Map<string, number>());
   // Values were read at least once: an incomplete reply then keeps them.
   const hasRead = useRef(false);
 
   useEffect(() => {
     open.current = true;
+    const life = new AbortController();
+    closed.current = life;
     return () => {
       open.current = false;
+      life.abort();
     };
   }, []);
 
@@ -70,7 +75,7 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
     const current = () => open.current && tickets.current.get(spec.kind) === ticket;
     let envelope: ApiEnvelope;
     try {
-      envelope = await spec.request();
+      envelope = await spec.request(closed.current.signal);
     } catch {
       // The client has shown its own toast, where it gives one.
       if (!current()) return null;

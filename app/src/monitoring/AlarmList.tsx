@@ -21,9 +21,13 @@ export interface AlarmListProps {
 export function AlarmList({ id, level, generation }: AlarmListProps) {
   const { t } = useTranslation();
   const nav = useNavigation();
-  const alarms = useRequest(() => getAlarmList(nav, id, level), [id, level, generation], {
-    isEmpty: (list) => list === null || list.length === 0,
-  });
+  const alarms = useRequest(
+    (closed) => getAlarmList(nav, id, level, closed),
+    [id, level, generation],
+    {
+      isEmpty: (list) => list === null || list.length === 0,
+    },
+  );
 
   const { state } = alarms;
   const list = state.status === "data" ? (state.data ?? []) : [];

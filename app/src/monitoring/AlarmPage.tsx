@@ -27,8 +27,8 @@ export function AlarmPage({ id }: { id: string }) {
 
   // Asked again at every page change; the last counts stay up meanwhile.
   const counts = useRequest(
-    async () => {
-      const result = await getAlarmCounts(nav, id);
+    async (closed) => {
+      const result = await getAlarmCounts(nav, id, closed);
       if (result === null) throw new Error("no result");
       return result;
     },

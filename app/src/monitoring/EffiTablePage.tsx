@@ -19,8 +19,8 @@ export function EffiTablePage({ id }: { id: string }) {
   const nav = useNavigation();
 
   const effi = useRequest(
-    async () => {
-      const panels = effiPanels(await queryAllEquipDefaultEffi(nav, id));
+    async (closed) => {
+      const panels = effiPanels(await queryAllEquipDefaultEffi(nav, id, closed));
       if (panels === null)
         throw new Error(currentLanguage === "zh" ? UNREADABLE.zh : UNREADABLE.en);
       return panels;

@@ -27,7 +27,7 @@ export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
 
   // Fetched again whenever another device comes up; the table on screen stays meanwhile.
   const table = useRequest(
-    async () => devicesOf(await getEquipDateToStationDetail(nav, id, equipTypeValue)),
+    async (closed) => devicesOf(await getEquipDateToStationDetail(nav, id, equipTypeValue, closed)),
     [id, equipTypeValue, pageIndex],
     { isEmpty: (devices) => devices.length === 0 },
   );

@@ -50,13 +50,13 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   const [generation, setGeneration] = useState(0);
 
   // A failure keeps the figures shown; the detail is not retried while the page is open.
-  const info = useRequest(() => getStationDetail(nav, id), [id], {
+  const info = useRequest((closed) => getStationDetail(nav, id, closed), [id], {
     onData: () => setGeneration((g) => g + 1),
   });
-  const status = useRequest(() => getStationStatus(nav, id), [id], {
+  const status = useRequest((closed) => getStationStatus(nav, id, closed), [id], {
     onData: (result) => setLive((l) => applyStatus(l, result)),
   });
-  const power = useRequest(() => getStationPower(nav, id), [id], {
+  const power = useRequest((closed) => getStationPower(nav, id, closed), [id], {
     onData: (result) => setLive((l) => applyPower(l, result)),
   });
   usePeriodic(

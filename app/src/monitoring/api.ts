@@ -16,16 +16,23 @@ import { currentLanguage } from "../core/i18n.ts";
 import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
 import type { Navigator } from "../core/navigation.tsx";
 
-async function result(path: string, view: Navigator, params: Record<string, string>) {
-  return (await HttpUtil.get(path, view, params)).result;
+/** `closed`: the asking screen's, so a request it started is not sent once it has closed. */
+async function result(
+  path: string,
+  view: Navigator,
+  params: Record<string, string>,
+  closed?: AbortSignal,
+) {
+  return (await HttpUtil.get(path, view, params, { closed })).result;
 }
 
 /** "emsApp/station/getAppAlarmData": reads `result` with `alarmTotal`, `alarm3`, `alarm2`, `alarm1`; null when not an object. */
 export async function getAlarmCounts(
   view: Navigator,
   stationId: string,
+  closed?: AbortSignal,
 ): Promise<Reply<AlarmCounts> | null> {
-  const counts = await result("emsApp/station/getAppAlarmData", view, { stationId });
+  const counts = await result("emsApp/station/getAppAlarmData", view, { stationId }, closed);
   return isJsonObject(counts) ? replyOf<AlarmCounts>(counts) : null;
 }
 
@@ -34,8 +41,11 @@ export async function getAlarmList(
   view: Navigator,
   stationId: string,
   level: string,
+  closed?: AbortSignal,
 ): Promise<Reply<AlarmRecord>[] | null> {
-  const list = listOf(await result("emsApp/station/getAppAlarmList", view, { stationId, level }));
+  const list = listOf(
+    await result("emsApp/station/getAppAlarmList", view, { stationId, level }, closed),
+  );
   return list === null ? null : list.map((alarm) => replyOf<AlarmRecord>(alarm));
 }
 
@@ -47,12 +57,18 @@ export function getEquipDateToStationDetail(
   view: Navigator,
   stationId: string,
   equipType: string,
+  closed?: AbortSignal,
 ): Promise<unknown> {
-  return result("emsApp/equip/getEquipDateToStationDetail", view, {
-    stationId,
-    equipType,
-    lang: currentLanguage,
-  });
+  return result(
+    "emsApp/equip/getEquipDateToStationDetail",
+    view,
+    {
+      stationId,
+      equipType,
+      lang: currentLanguage,
+    },
+    closed,
+  );
 }
 
 /**
@@ -62,11 +78,17 @@ export function getEquipDateToStationDetail(
 export async function queryAllEquipDefaultEffi(
   view: Navigator,
   stationId: string,
+  closed?: AbortSignal,
 ): Promise<Reply<EffiGroups> | null> {
-  const groups = await result("emsApp/station/queryAllEquipDefaultEffi", view, {
-    stationId,
-    lang: currentLanguage,
-  });
+  const groups = await result(
+    "emsApp/station/queryAllEquipDefaultEffi",
+    view,
+    {
+      stationId,
+      lang: currentLanguage,
+    },
+    closed,
+  );
   return isJsonObject(groups) ? replyOf<EffiGroups>(groups) : null;
 }
 
@@ -77,9 +99,15 @@ export async function queryAllEquipDefaultEffi(
 export async function getStationDetail(
   view: Navigator,
   stationId: string,
+  closed?: AbortSignal,
 ): Promise<Reply<StationDetail>> {
   return replyOf<StationDetail>(
-    await result("emsApp/station/getStationDetailById", view, { stationId, lang: currentLanguage }),
+    await result(
+      "emsApp/station/getStationDetailById",
+      view,
+      { stationId, lang: currentLanguage },
+      closed,
+    ),
   );
 }
 
@@ -87,9 +115,15 @@ export async function getStationDetail(
 export async function getStationStatus(
   view: Navigator,
   stationId: string,
+  closed?: AbortSignal,
 ): Promise<Reply<StationStatus>> {
   return replyOf<StationStatus>(
-    await result("emsApp/station/getStatusById", view, { stationId, lang: currentLanguage }),
+    await result(
+      "emsApp/station/getStatusById",
+      view,
+      { stationId, lang: currentLanguage },
+      closed,
+    ),
   );
 }
 
@@ -97,29 +131,48 @@ export async function getStationStatus(
 export async function getStationPower(
   view: Navigator,
   stationId: string,
+  closed?: AbortSignal,
 ): Promise<Reply<StationPower>> {
-  return replyOf<StationPower>(await result("emsApp/station/getPById", view, { stationId }));
+  return replyOf<StationPower>(
+    await result("emsApp/station/getPById", view, { stationId }, closed),
+  );
 }
 
 /** "emsApp/station/getAppPCSActualDataList_new": reads `result`, the readings, each `ts` and `value`. */
-export function getPowerCurve(view: Navigator, stationId: string): Promise<unknown> {
-  return result("emsApp/station/getAppPCSActualDataList_new", view, { stationId });
+export function getPowerCurve(
+  view: Navigator,
+  stationId: string,
+  closed?: AbortSignal,
+): Promise<unknown> {
+  return result("emsApp/station/getAppPCSActualDataList_new", view, { stationId }, closed);
 }
 
 /**
  * "emsApp/station/getStation7DayChargeById": reads `result` with `timezoneName`, `ChargeData`
  * and `DisChargeData`, each a list of days with `time` and `value`.
  */
-export function getSevenDayCharge(view: Navigator, stationId: string): Promise<unknown> {
-  return result("emsApp/station/getStation7DayChargeById", view, { stationId });
+export function getSevenDayCharge(
+  view: Navigator,
+  stationId: string,
+  closed?: AbortSignal,
+): Promise<unknown> {
+  return result("emsApp/station/getStation7DayChargeById", view, { stationId }, closed);
 }
 
 /** "emsApp/station/getStation7DayIncomeById": reads `result.item`, the days, each `tv` and `profit`. */
-export function getSevenDayIncome(view: Navigator, stationId: string): Promise<unknown> {
-  return result("emsApp/station/getStation7DayIncomeById", view, { stationId });
+export function getSevenDayIncome(
+  view: Navigator,
+  stationId: string,
+  closed?: AbortSignal,
+): Promise<unknown> {
+  return result("emsApp/station/getStation7DayIncomeById", view, { stationId }, closed);
 }
 
 /** "emsApp/station/getStation7MonthIncomeById": reads `result.item`, the months, each `tv` and `profit`. */
-export function getSevenMonthIncome(view: Navigator, stationId: string): Promise<unknown> {
-  return result("emsApp/station/getStation7MonthIncomeById", view, { stationId });
+export function getSevenMonthIncome(
+  view: Navigator,
+  stationId: string,
+  closed?: AbortSignal,
+): Promise<unknown> {
+  return result("emsApp/station/getStation7MonthIncomeById", view, { stationId }, closed);
 }

@@ -38,7 +38,10 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const types = useRequest(async () => usableEquipTypes(await getEquipTypeList(nav, id)), [id]);
+  const types = useRequest(
+    async (closed) => usableEquipTypes(await getEquipTypeList(nav, id, closed)),
+    [id],
+  );
 
   useEffect(() => {
     void lockPortrait();

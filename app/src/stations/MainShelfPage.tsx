@@ -39,7 +39,7 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
   ]).current;
 
   // Each draw asks anew; a failure or an unreadable total leaves the badge as it was.
-  useRequest(() => getAlarmCounts(nav, id), [id, draws], {
+  useRequest((closed) => getAlarmCounts(nav, id, closed), [id, draws], {
     onData: (counts) => {
       const total = wholeNumber(counts?.alarmTotal);
       if (total !== null) setAlarmTotal(total);

@@ -51,10 +51,13 @@ export async function getAllStationList(view: Navigator): Promise<Station[]> {
 export async function getEquipTypeList(
   view: Navigator,
   stationId: string,
+  closed?: AbortSignal,
 ): Promise<Reply<EquipType>[] | null> {
-  const reply = await HttpUtil.get("emsApp/equip/getEquipTypeList", view, {
-    stationId,
-    lang: currentLanguage,
-  });
+  const reply = await HttpUtil.get(
+    "emsApp/equip/getEquipTypeList",
+    view,
+    { stationId, lang: currentLanguage },
+    { closed },
+  );
   return listOf(reply.result)?.map((type) => replyOf<EquipType>(type)) ?? null;
 }

@@ -32,8 +32,8 @@ export function HistogramSevenDayView({ id, generation }: ChartViewProps) {
   const { t } = useTranslation();
   const nav = useNavigation();
   const days = useRequest(
-    async () => {
-      const result = await getSevenDayCharge(nav, id);
+    async (closed) => {
+      const result = await getSevenDayCharge(nav, id, closed);
       return { points: chargeBarPoints(result), zone: replyZone(result) };
     },
     [id, generation],

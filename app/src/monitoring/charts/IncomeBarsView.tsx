@@ -15,8 +15,8 @@ export const INCOME_COLOR = argb(0xffffd700);
 const AXIS_GREY = argb(0xffe8e8e8);
 
 export interface IncomeBarsViewProps {
-  /** Fetches the reply's `result`; changes of `deps` fetch again. */
-  load: () => Promise<unknown>;
+  /** Fetches the reply's `result`, not once `closed` has aborted; changes of `deps` fetch again. */
+  load: (closed: AbortSignal) => Promise<unknown>;
   deps: readonly unknown[];
   label: IncomeLabel;
   legend: string;
@@ -28,8 +28,8 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
   useScale();
   const { t } = useTranslation();
   const income = useRequest(
-    async () => {
-      const result = await load();
+    async (closed) => {
+      const result = await load(closed);
       return { points: incomeBarPoints(result, label), zone: replyZone(result) };
     },
     [...deps, label],

@@ -11,7 +11,7 @@ export function IncomeSevenDayView({ id, generation }: ChartViewProps) {
   const nav = useNavigation();
   return (
     <IncomeBarsView
-      load={() => getSevenDayIncome(nav, id)}
+      load={(closed) => getSevenDayIncome(nav, id, closed)}
       deps={[id, generation]}
       label={dayLabel}
       period="day"

@@ -11,7 +11,7 @@ export function IncomeSevenMonthView({ id, generation }: ChartViewProps) {
   const nav = useNavigation();
   return (
     <IncomeBarsView
-      load={() => getSevenMonthIncome(nav, id)}
+      load={(closed) => getSevenMonthIncome(nav, id, closed)}
       deps={[id, generation]}
       label={monthLabel}
       period="month"

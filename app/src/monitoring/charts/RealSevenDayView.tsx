@@ -42,7 +42,7 @@ export function RealSevenDayView({ id, generation }: ChartViewProps) {
   const { t } = useTranslation();
   const nav = useNavigation();
   const curve = useRequest(
-    async () => realCurvePoints(await getPowerCurve(nav, id)),
+    async (closed) => realCurvePoints(await getPowerCurve(nav, id, closed)),
     [id, generation],
     { isEmpty: (points) => points.length === 0 },
   );

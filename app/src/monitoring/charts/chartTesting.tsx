@@ -14,6 +14,7 @@ import {
   type StubService,
 } from "../../testing/stubService.ts";
 import { HttpUtil } from "../../core/HttpUtil.ts";
+import { sentAfterClosingEarly } from "../../testing/closedBeforeSending.tsx";
 import { NavigationRoot } from "../../core/navigation.tsx";
 import type {
   ChartEventHandler,
@@ -227,6 +228,10 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
     await waitFor(() => expect(chart.options).toHaveLength(2));
     expect(chart.option).not.toEqual(first);
     expect(createdCharts).toHaveLength(1);
+  });
+
+  it("a chart closed before its request leaves sends nothing", async () => {
+    expect(await sentAfterClosingEarly(c.view(0), fetchStub())).toEqual([]);
   });
 
   it("asks once per drawing: the host's other redraws ask nothing", async () => {
