@@ -481,7 +481,9 @@ export class Walker {
           place: "loadMore",
           weight: 1,
           run: async () => {
-            await list.evaluate((el) => (el.scrollTop = el.scrollHeight)).catch(() => undefined);
+            await list
+              .evaluate((el) => (el.scrollTop = el.scrollHeight), undefined, { timeout: TAP_MS })
+              .catch(() => undefined);
             await sleep(200);
             if (this.chance(0.5)) {
               await this.tap(top.getByRole("button", { name: t["back-to-top"] }));
@@ -502,7 +504,9 @@ export class Walker {
           place: "listFooter",
           weight: 0.5,
           run: async () => {
-            await list.evaluate((el) => (el.scrollTop = el.scrollHeight)).catch(() => undefined);
+            await list
+              .evaluate((el) => (el.scrollTop = el.scrollHeight), undefined, { timeout: TAP_MS })
+              .catch(() => undefined);
             // The footer is the list's last button: more, all of a search, or the end.
             await this.tap(list.locator("button").last());
           },
@@ -628,7 +632,11 @@ export class Walker {
     if (count === 0) return;
     const control = controls.nth(Math.floor(this.rng() * count));
     const kind = await control
-      .evaluate((el) => `${el.tagName}:${el.getAttribute("role") ?? ""}`)
+      // A control that went meanwhile (the panel fell back to its offline text) is waited for
+      // no longer than a tap.
+      .evaluate((el) => `${el.tagName}:${el.getAttribute("role") ?? ""}`, undefined, {
+        timeout: TAP_MS,
+      })
       .catch(() => "");
     this.visit(place);
     if (kind.startsWith("INPUT")) {
