@@ -107,6 +107,32 @@ test.describe("home shell", () => {
     });
   }
 
+  test("a swipe during a bar tap's slide leads, also when a tap follows before the pages rest", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn("en");
+    const across = await homeOnPausedClock(page);
+    const t = await texts(page, "en_US");
+    await page.getByRole("button", { name: t["my"], exact: true }).click();
+    await page.clock.runFor(120);
+    const view = page.viewportSize()!;
+    // Pulled back towards the station list, then at once a tap on the list's logo.
+    await page.mouse.move(view.width - 100, 300);
+    await page.mouse.down();
+    for (let x = view.width - 100; x <= view.width - 10; x += 15) await page.mouse.move(x, 300);
+    await page.mouse.up();
+    const logo = (await page.getByRole("img", { name: "Stavlora" }).boundingBox())!;
+    await page.mouse.click(logo.x + logo.width / 2, logo.y + logo.height / 2);
+    await page.clock.runFor(1000);
+    // The carousel's own spring: at rest within a pixel.
+    expect(await across()).toBeCloseTo(0, 2);
+    await expect(page.getByRole("button", { name: t["home"], exact: true })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+  });
+
   test("a swipe past half way selects the account page", async ({ page, signedIn }) => {
     await signedIn("zh");
     await page.goto("./");

@@ -7,6 +7,9 @@ import { glideTo } from "./tapGlide.ts";
 import type { TabController } from "./TabController.ts";
 import styles from "./TabBarView.module.css";
 
+/** The carousel's own threshold: a press that moves further is a drag, and its click is stopped. */
+const DRAG_THRESHOLD_PX = 10;
+
 /** Marks an element whose own drags (a chart's selection) must not swipe the pages. */
 export const KEEPS_DRAGS = "data-keeps-drags";
 
@@ -61,6 +64,7 @@ export function TabBarView({
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     duration: 25,
+    dragThreshold: DRAG_THRESHOLD_PX,
     startIndex,
     watchDrag: swipesPages,
     watchResize,
@@ -114,8 +118,26 @@ export function TabBarView({
     const onRest = () => {
       heldSlide = null;
     };
+    // A press that moves further than the carousel's drag threshold was a swipe: the swipe
+    // leads, also when a tap follows before the pages have come to rest.
+    let pressedAt: number | null = null;
+    const onPress = (event: PointerEvent) => {
+      pressedAt = event.clientX;
+    };
+    const onMove = (event: PointerEvent) => {
+      if (pressedAt !== null && Math.abs(event.clientX - pressedAt) > DRAG_THRESHOLD_PX) {
+        heldSlide = null;
+      }
+    };
+    const onRelease = () => {
+      pressedAt = null;
+    };
     const root = embla.rootNode();
     root.addEventListener("click", onTap);
+    root.addEventListener("pointerdown", onPress);
+    root.addEventListener("pointermove", onMove);
+    root.addEventListener("pointerup", onRelease);
+    root.addEventListener("pointercancel", onRelease);
     embla.on("pointerDown", onPointerDown);
     embla.on("scroll", onScroll);
     embla.on("settle", onSettle);
@@ -145,6 +167,10 @@ export function TabBarView({
       embla.off("settle", onSettle);
       embla.off("settle", onRest);
       root.removeEventListener("click", onTap);
+      root.removeEventListener("pointerdown", onPress);
+      root.removeEventListener("pointermove", onMove);
+      root.removeEventListener("pointerup", onRelease);
+      root.removeEventListener("pointercancel", onRelease);
       embla.off("reInit", follow);
       embla.off("select", onSelect);
       releaseIndex();
