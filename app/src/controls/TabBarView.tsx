@@ -3,12 +3,10 @@ import { useEffect, useState, type ReactNode } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import type { EmblaCarouselType } from "embla-carousel";
 import { pagesInView, pagesToMount } from "./pageView.ts";
+import { DRAG_THRESHOLD_PX, watchSlideTaps } from "./slideTaps.ts";
 import { glideTo } from "./tapGlide.ts";
 import type { TabController } from "./TabController.ts";
 import styles from "./TabBarView.module.css";
-
-/** The carousel's own threshold: a press that moves further is a drag, and its click is stopped. */
-const DRAG_THRESHOLD_PX = 10;
 
 /** Marks an element whose own drags (a chart's selection) must not swipe the pages. */
 export const KEEPS_DRAGS = "data-keeps-drags";
@@ -87,61 +85,28 @@ export function TabBarView({
       setInView((old) => (old.join() === visible.join() ? old : visible));
       return value;
     };
+    const taps = watchSlideTaps(embla.rootNode(), controller);
     const onScroll = (api: EmblaCarouselType) => controller.setAnimationValue(follow(api));
     const onSettle = (api: EmblaCarouselType) => {
       follow(api);
       setSlideEnds(null);
+      taps.rested();
       controller.settle(api.selectedScrollSnap());
     };
     // Swipes that change the page without a settle (a quick fling) still report the page.
     const onSelect = (api: EmblaCarouselType) => {
       if (!controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
     };
-    // A finger on the pages ends any tap-started change: from here the swipe leads. A tap that
-    // does not drag (the carousel lets its click through) meant the arriving page, so the
-    // slide goes on to it instead of falling back to the nearer page.
-    let heldSlide: number | null = null;
+    // A finger on the pages ends any tap-started change: from here the swipe leads (but a tap
+    // that does not drag lets the slide finish, see `watchSlideTaps`).
     const onPointerDown = (api: EmblaCarouselType) => {
       setSlideEnds(null);
-      // A touch tap is followed by the mouse events that stand for it: the second press finds
-      // nothing changing and must not forget the slide the first one held.
-      if (!controller.indexIsChanging) return;
-      heldSlide = controller.index;
-      controller.settle(api.selectedScrollSnap());
+      taps.pressed();
+      if (controller.indexIsChanging) controller.settle(api.selectedScrollSnap());
     };
-    const onTap = () => {
-      if (heldSlide === null) return;
-      const target = heldSlide;
-      heldSlide = null;
-      controller.animateTo(target);
-    };
-    const onRest = () => {
-      heldSlide = null;
-    };
-    // A press that moves further than the carousel's drag threshold was a swipe: the swipe
-    // leads, also when a tap follows before the pages have come to rest.
-    let pressedAt: number | null = null;
-    const onPress = (event: PointerEvent) => {
-      pressedAt = event.clientX;
-    };
-    const onMove = (event: PointerEvent) => {
-      if (pressedAt !== null && Math.abs(event.clientX - pressedAt) > DRAG_THRESHOLD_PX) {
-        heldSlide = null;
-      }
-    };
-    const onRelease = () => {
-      pressedAt = null;
-    };
-    const root = embla.rootNode();
-    root.addEventListener("click", onTap);
-    root.addEventListener("pointerdown", onPress);
-    root.addEventListener("pointermove", onMove);
-    root.addEventListener("pointerup", onRelease);
-    root.addEventListener("pointercancel", onRelease);
     embla.on("pointerDown", onPointerDown);
     embla.on("scroll", onScroll);
     embla.on("settle", onSettle);
-    embla.on("settle", onRest);
     embla.on("reInit", follow);
     embla.on("select", onSelect);
     let stopGlide: () => void = () => undefined;
@@ -165,12 +130,7 @@ export function TabBarView({
       embla.off("pointerDown", onPointerDown);
       embla.off("scroll", onScroll);
       embla.off("settle", onSettle);
-      embla.off("settle", onRest);
-      root.removeEventListener("click", onTap);
-      root.removeEventListener("pointerdown", onPress);
-      root.removeEventListener("pointermove", onMove);
-      root.removeEventListener("pointerup", onRelease);
-      root.removeEventListener("pointercancel", onRelease);
+      taps.release();
       embla.off("reInit", follow);
       embla.off("select", onSelect);
       releaseIndex();
