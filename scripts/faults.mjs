@@ -43,22 +43,15 @@ export const SCREENS = [
   "password",
 ];
 
-const FINDING_KINDS = [
-  "pageError",
-  "unhandledRejection",
-  "blankScreen",
-  "frozenScreen",
-  "noWayBack",
-  "staleReply",
-  "requestAfterClose",
-  "sendWithoutPassword",
-  "passwordUnasked",
-];
-
-/** Sums the walks' reports: faults and findings per kind, the places reached. */
+/**
+ * Sums the walks' reports: faults and findings per kind, the places reached. Each report names
+ * every kind of finding its watch looks for, so the kinds none found still show as 0.
+ */
 export function summarize(reports) {
   const faults = {};
-  const findings = Object.fromEntries(FINDING_KINDS.map((kind) => [kind, 0]));
+  const findings = Object.fromEntries(
+    reports.flatMap((report) => report.findingKinds ?? []).map((kind) => [kind, 0]),
+  );
   const places = new Set();
   const details = [];
   for (const report of reports) {

@@ -5,6 +5,7 @@ const report = (overrides = {}) => ({
   seed: 1,
   counts: { code500: 2, slow: 1 },
   findings: [],
+  findingKinds: ["pageError", "staleReply"],
   places: Object.fromEntries(SCREENS.map((place) => [place, 1])),
   ...overrides,
 });

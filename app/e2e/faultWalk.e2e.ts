@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { SCENARIO_INSTANT, expect, md5, test, texts, type SimControl } from "./fixtures.ts";
-import { FaultWatch } from "./faultWatch.ts";
+import { FINDING_KINDS, FaultWatch } from "./faultWatch.ts";
 import { FOCI, Walker } from "./faultWalker.ts";
 
 /** Marks the walking browser: the fault plan is for its requests, not for the test's own. */
@@ -113,6 +113,7 @@ for (let i = 0; i < WALKS; i++) {
           counts,
           places: Object.fromEntries(walker.places),
           findings: watch.findings,
+          findingKinds: FINDING_KINDS,
           log,
         },
         null,
