@@ -53,26 +53,23 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
   const { t } = useTranslation();
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const open = useRef(true);
+  // Aborts when the page closes: reads not yet sent stay unsent, replies are no longer applied.
   const closed = useRef(new AbortController());
   const tickets = useRef(new Map<string, number>());
   // Values were read at least once: an incomplete reply then keeps them.
   const hasRead = useRef(false);
 
   useEffect(() => {
-    open.current = true;
     const life = new AbortController();
     closed.current = life;
-    return () => {
-      open.current = false;
-      life.abort();
-    };
+    return () => life.abort();
   }, []);
 
   const read = useCallback(async <T,>(spec: ReadSpec<T>): Promise<T | null> => {
     const ticket = (tickets.current.get(spec.kind) ?? 0) + 1;
     tickets.current.set(spec.kind, ticket);
-    const current = () => open.current && tickets.current.get(spec.kind) === ticket;
+    const current = () =>
+      !closed.current.signal.aborted && tickets.current.get(spec.kind) === ticket;
     let envelope: ApiEnvelope;
     try {
       envelope = await spec.request(closed.current.signal);
