@@ -11,37 +11,13 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const REPORTS = `${root}reports/faults`;
 const AT_LEAST = Number(process.env.FAULT_MINIMUM ?? 2000);
 
-/** Places every screen of the app stands for; the long run must reach each one. */
-export const SCREENS = [
-  "login",
-  "register",
-  "legalDialog",
-  "home",
-  "search",
-  "loadMore",
-  "mine",
-  "legalPage",
-  "cancelDialog",
-  "shell",
-  "summary",
-  "equipment",
-  "efficiency",
-  "alarms",
-  "hub",
-  "channelSelector",
-  "basic",
-  "mode",
-  "mode:manualmode",
-  "mode:timemode",
-  "mode:peakmode",
-  "mode:offgridmode",
-  "monthMultiSelect",
-  "calendar",
-  "optional",
-  "protect",
-  "air",
-  "password",
-];
+/**
+ * Places every screen of the app stands for; the long run must reach each one. A walk that
+ * missed some goes back for them, in this order (the walker reads the same file).
+ */
+export const SCREENS = JSON.parse(
+  readFileSync(new URL("../app/e2e/faultPlaces.json", import.meta.url), "utf8"),
+);
 
 /**
  * Sums the walks' reports: faults and findings per kind, the places reached. Each report names

@@ -23,6 +23,11 @@ const FIXED_COLOURS: readonly { rule: string; element: string; why: string }[] =
     why: "pill buttons' stated fills",
   },
   { rule: "color-contrast", element: '[class*="_periodOn_"]', why: "chosen income period's blue" },
+  {
+    rule: "color-contrast",
+    element: '[data-fixed-colour="selected-day"]',
+    why: "chosen calendar day's blue circle",
+  },
 ];
 
 /** Serious and critical violations on the page, as "rule: element" lines. */
@@ -94,7 +99,10 @@ async function unnamedOrUnreachable(scope: Locator): Promise<string[]> {
         .trim();
       if (name === "") problems.push(`no name: ${describe(el)}`);
       const role = el.getAttribute("role") ?? "";
-      const disabled = (el as HTMLButtonElement).disabled;
+      // A button that says it is disabled (a calendar arrow at the first month) is out of the
+      // tab order on purpose.
+      const disabled =
+        (el as HTMLButtonElement).disabled || el.getAttribute("aria-disabled") === "true";
       // A calendar grid is walked with the arrow keys from its one focusable day.
       const roving = ROVING.has(role) || el.closest('[role="gridcell"]') !== null;
       if (!disabled && !roving && el.tabIndex < 0) {
@@ -281,6 +289,7 @@ for (const language of LANGUAGES) {
       await expect(days.first()).toBeVisible();
       await scan(page, "calendar");
       await days.nth(10).click();
+      await expect(days.nth(10)).toHaveAttribute("aria-pressed", "true");
       await scan(page, "calendar with a day chosen");
     });
   });

@@ -1,16 +1,37 @@
 import type { Page } from "@playwright/test";
 import { expect, openStation, test, texts } from "./fixtures.ts";
 
-/** Makes the first `times` downloads of the app's code chunk `name` fail, as a flaky network would. */
-async function failChunk(page: Page, name: string, times = 1): Promise<() => number> {
+/**
+ * How a chunk's download fails, in forms the browser does not retry on its own: a server error, or
+ * a connection reset on every try (the browser may try a reset again at once, and finds it again).
+ */
+const FAILURES = ["HTTP 503", "connection reset"] as const;
+type Failure = (typeof FAILURES)[number];
+
+/** Fails every download of the app's code chunk `name` until `heal` is called. */
+async function failChunk(
+  page: Page,
+  name: string,
+  how: Failure,
+): Promise<{ tries: () => number; heal: () => void }> {
+  let failing = true;
+  let tries = 0;
+  await page.route(`**/assets/${name}-*.js*`, async (route) => {
+    if (!failing) return route.continue();
+    tries++;
+    if (how === "HTTP 503") await route.fulfill({ status: 503, body: "unavailable" });
+    else await route.abort("connectionreset");
+  });
+  return { tries: () => tries, heal: () => (failing = false) };
+}
+
+/** Makes the first `times` downloads of the chunk `name` fail with a reset. */
+async function failChunkTimes(page: Page, name: string, times: number): Promise<() => number> {
   let failed = 0;
   await page.route(`**/assets/${name}-*.js*`, async (route) => {
-    if (failed < times) {
-      failed++;
-      await route.abort("connectionreset");
-    } else {
-      await route.continue();
-    }
+    if (failed >= times) return route.continue();
+    failed++;
+    await route.abort("connectionreset");
   });
   return () => failed;
 }
@@ -20,7 +41,7 @@ test.describe("a screen's code that does not arrive", () => {
     page,
     atStation,
   }) => {
-    const failed = await failChunk(page, "echartsModules", 1);
+    const failed = await failChunkTimes(page, "echartsModules", 1);
     await atStation("en", () => true);
     const summary = page.getByTestId("summary-page");
     await expect(summary.locator("canvas")).toHaveCount(3);
@@ -28,51 +49,60 @@ test.describe("a screen's code that does not arrive", () => {
     expect(failed()).toBe(1);
   });
 
-  test("the home shell shows the error and loads on a retry", async ({ page, signedIn }) => {
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await signedIn("en");
-    const failed = await failChunk(page, "ShelfPage");
-    await page.goto("./");
-    const t = await texts(page, "en_US");
-    const alert = page.getByRole("alert");
-    await expect(alert).toContainText(`${t["error"]}: Exception:`);
-    expect(failed()).toBe(1);
-    await alert.getByRole("button", { name: t["retry"] }).click();
-    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-    expect(errors).toEqual([]);
-  });
+  for (const how of FAILURES) {
+    test(`${how}: the home shell shows the error and loads on a retry`, async ({
+      page,
+      signedIn,
+    }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      await signedIn("en");
+      const chunk = await failChunk(page, "ShelfPage", how);
+      await page.goto("./");
+      const t = await texts(page, "en_US");
+      const alert = page.getByRole("alert");
+      await expect(alert).toContainText(`${t["error"]}: Exception:`);
+      expect(chunk.tries()).toBeGreaterThanOrEqual(1);
+      chunk.heal();
+      await alert.getByRole("button", { name: t["retry"] }).click();
+      await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+      expect(errors).toEqual([]);
+    });
 
-  test("the station shell shows the error; the list still works and opens it later", async ({
-    page,
-    sim,
-    signedIn,
-  }) => {
-    const token = await signedIn("zh");
-    await page.goto("./");
-    const t = await texts(page, "zh_CN");
-    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-    await failChunk(page, "MainShelfPage", 2);
-    const first = page
-      .getByTestId("station-list")
-      .getByRole("listitem")
-      .first()
-      .getByRole("button");
-    await first.click();
-    const alert = page.getByRole("alert");
-    await expect(alert).toContainText(`${t["error"]}:`);
-    // The failed retry shows the error again; the way back to the list still works.
-    await alert.getByRole("button", { name: t["retry"] }).click();
-    await expect(alert).toContainText(`${t["error"]}:`);
-    await page.goBack();
-    await expect(page.getByTestId("station-list")).toBeVisible();
-    await page.getByRole("button", { name: t["my"], exact: true }).click();
-    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
-    await page.getByRole("button", { name: t["home"], exact: true }).click();
-    // Opening a station again downloads its code anew.
-    await openStation(page, sim.url, token, "zh", () => true);
-    await expect(page.getByRole("tab").first()).toHaveText(t["overview"]!);
-  });
+    test(`${how}: the station shell shows the error; the list still works and opens it later`, async ({
+      page,
+      sim,
+      signedIn,
+    }) => {
+      const token = await signedIn("zh");
+      await page.goto("./");
+      const t = await texts(page, "zh_CN");
+      await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+      const chunk = await failChunk(page, "MainShelfPage", how);
+      const first = page
+        .getByTestId("station-list")
+        .getByRole("listitem")
+        .first()
+        .getByRole("button");
+      await first.click();
+      const alert = page.getByRole("alert");
+      await expect(alert).toContainText(`${t["error"]}:`);
+      const before = chunk.tries();
+      // A retry while the network still fails shows the error again; the way back still works.
+      await alert.getByRole("button", { name: t["retry"] }).click();
+      await expect.poll(chunk.tries).toBeGreaterThan(before);
+      await expect(alert).toContainText(`${t["error"]}:`);
+      await page.goBack();
+      await expect(page.getByTestId("station-list")).toBeVisible();
+      await page.getByRole("button", { name: t["my"], exact: true }).click();
+      await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
+      await page.getByRole("button", { name: t["home"], exact: true }).click();
+      // Opening a station again, with the network back, downloads its code anew.
+      chunk.heal();
+      await openStation(page, sim.url, token, "zh", () => true);
+      await expect(page.getByRole("tab").first()).toHaveText(t["overview"]!);
+    });
+  }
 
   test("the charts show the error with a retry while the summary's figures stay", async ({
     page,

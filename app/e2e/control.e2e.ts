@@ -1,12 +1,5 @@
 import type { Page } from "@playwright/test";
-import {
-  DEMO_PASSWORD,
-  SCENARIO_INSTANT,
-  apiGet,
-  expect,
-  test,
-  type SimControl,
-} from "./fixtures.ts";
+import { DEMO_PASSWORD, TEST_NOW, apiGet, expect, test, type SimControl } from "./fixtures.ts";
 import {
   answerPassword,
   auditMark,
@@ -215,7 +208,7 @@ test.describe("basic control", () => {
     ]);
 
     // Ten minutes later the station holds its PCS at zero and says it is stopped.
-    await control.clock(Date.parse(SCENARIO_INSTANT) + 10 * 60_000);
+    await control.clock(Date.parse(TEST_NOW) + 10 * 60_000);
     const power = await apiGet<{ P: string }>(sim.url, token, "emsApp/station/getPById", {
       stationId: station.id,
     });
@@ -326,7 +319,7 @@ test.describe("parameter pages", () => {
     const singles = (await controlStations(sim.url, token)).filter((s) => s.channels.length <= 1);
     for (const s of singles) await control.controlReset(s.id);
     let found: { station: ControlStation; at: number; soc: number } | undefined;
-    const start = Date.parse(SCENARIO_INSTANT) - 24 * 3600_000;
+    const start = Date.parse(TEST_NOW) - 24 * 3600_000;
     for (let at = start; found === undefined && at < start + 24 * 3600_000; at += 30 * 60_000) {
       await control.clock(at);
       for (const station of singles) {

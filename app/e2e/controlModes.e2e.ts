@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, SCENARIO_INSTANT, apiGet, expect, test } from "./fixtures.ts";
+import { DEMO_PASSWORD, TEST_NOW, apiGet, expect, test } from "./fixtures.ts";
 import {
   answerPassword,
   auditMark,
@@ -334,7 +334,7 @@ test.describe("the station follows its schedule", () => {
     control,
   }) => {
     // 10:30 in Shanghai: the working-day template discharges from 10:00 to 12:00.
-    const at = Date.parse(SCENARIO_INSTANT);
+    const at = Date.parse(TEST_NOW);
     await page.clock.setFixedTime(new Date(at));
     const token = await signedIn("en");
     let found: ControlStation | undefined;

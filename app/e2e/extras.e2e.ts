@@ -34,7 +34,6 @@ test.describe("stale figures", () => {
       control,
       signedIn,
     }) => {
-      await page.clock.install();
       await signedIn(language);
       await page.goto("./");
       const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
@@ -65,7 +64,6 @@ test.describe("stale figures", () => {
       control,
       atStation,
     }) => {
-      await page.clock.install();
       const { t } = await atStation(language, () => true);
       const summary = page.getByTestId("summary-page");
       await expect(summary.getByTestId("tile-p")).toContainText(/\d+\.\d{2}/);

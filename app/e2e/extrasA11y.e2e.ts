@@ -23,7 +23,6 @@ test.describe("accessibility of the figure notes and chart tables", () => {
       control,
       atStation,
     }) => {
-      await page.clock.install();
       const { t } = await atStation(language, () => true);
       const summary = page.getByTestId("summary-page");
       await expect(summary.locator("canvas")).not.toHaveCount(0, { timeout: 15_000 });
@@ -51,7 +50,6 @@ test.describe("accessibility of the figure notes and chart tables", () => {
       control,
       signedIn,
     }) => {
-      await page.clock.install();
       await signedIn(language);
       await page.goto("./");
       const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");

@@ -5,7 +5,7 @@
  * its commands touch no other test's stations.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
-import { SCENARIO_INSTANT, expect, md5, test, texts, type SimControl } from "./fixtures.ts";
+import { TEST_NOW, expect, md5, test, texts, type SimControl } from "./fixtures.ts";
 import { FINDING_KINDS, FaultWatch } from "./faultWatch.ts";
 import { FOCI, Walker } from "./faultWalker.ts";
 
@@ -14,6 +14,8 @@ const WALK_AGENT = "stavlora-fault-walk";
 const LONG = process.env.FAULT_PROFILE === "full";
 const WALKS = Number(process.env.FAULT_WALKS ?? (LONG ? 40 : 10));
 const STEPS = Number(process.env.FAULT_STEPS ?? (LONG ? 90 : 40));
+/** Steps a long walk may add to go back for the places it missed (the run needs every one). */
+const CATCH_UP = Number(process.env.FAULT_CATCH_UP ?? (LONG ? 60 : 0));
 const FIRST_SEED = Number(process.env.FAULT_SEED ?? 1);
 const FLEET = 24;
 const PASSWORD = "walk password";
@@ -56,9 +58,9 @@ for (let i = 0; i < WALKS; i++) {
     control,
     seedSession,
   }) => {
-    test.setTimeout(60_000 + STEPS * 3_000);
+    test.setTimeout(60_000 + (STEPS + CATCH_UP) * 3_000);
     const username = `walker${seed}`;
-    await control.clock(SCENARIO_INSTANT);
+    await control.clock(TEST_NOW);
     await walkAccount(sim.url, control, username);
     // Signed out, no consent yet: the walk starts where a new user does.
     await seedSession({ Language: language });
@@ -85,7 +87,7 @@ for (let i = 0; i < WALKS; i++) {
     const walker = new Walker(page, watch, seed, tables, { username, password: PASSWORD }, focus);
 
     if (process.env.FAULT_DEBUG) console.log(`walk starts at ${new Date().toISOString()}`);
-    const answering = await walker.walk(STEPS);
+    const answering = (await walker.walk(STEPS)) && (await walker.catchUp(CATCH_UP));
     if (process.env.FAULT_DEBUG) console.log(`walk ends at ${new Date().toISOString()}`);
     if (answering) {
       await drain(control);

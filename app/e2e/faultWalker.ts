@@ -5,8 +5,14 @@
  * switches, chooses, and answers the password dialog — mostly not with the right password. What
  * it sees is judged by a `FaultWatch`; where it has been is counted by place.
  */
+import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import type { FaultWatch } from "./faultWatch.ts";
+
+/** The places every walk must reach, in the order a walk that missed some goes back for them. */
+export const PLACES: readonly string[] = JSON.parse(
+  readFileSync(new URL("./faultPlaces.json", import.meta.url), "utf8"),
+) as string[];
 
 /**
  * Waits in the test, not in the page: a page busy for seconds must not make the wait longer
@@ -83,6 +89,57 @@ const TAP_MS = 600;
 const MODES = ["manualmode", "timemode", "peakmode", "offgridmode"] as const;
 const HUB_PLACES = ["basic", "mode", "calendar", "optional", "protect", "air"] as const;
 
+/** The station section a place lies in, for the places reached inside a station. */
+const SECTION_OF: Record<string, "monitoring" | "alarms" | "hub"> = {
+  shell: "monitoring",
+  summary: "monitoring",
+  equipment: "monitoring",
+  efficiency: "monitoring",
+  alarms: "alarms",
+  hub: "hub",
+  channelSelector: "hub",
+  monthMultiSelect: "hub",
+  password: "hub",
+  ...Object.fromEntries(HUB_PLACES.map((p) => [p, "hub"])),
+  ...Object.fromEntries(MODES.map((m) => [`mode:${m}`, "hub"])),
+};
+const SECTIONS = ["monitoring", "alarms", "hub"] as const;
+const ON_HOME_TAB = new Set(["home", "search", "loadMore"]);
+const ON_ACCOUNT_PAGE = new Set(["mine", "legalPage", "cancelDialog"]);
+const SIGNED_OUT = new Set(["login", "register", "legalDialog"]);
+const inStation = (goal: string) => SECTION_OF[goal] !== undefined;
+
+/**
+ * Whether the option `place` (a walker's choice on some screen) brings the walk nearer to
+ * `goal`; the choices inside a station are steered where they are made.
+ */
+function leadsTo(place: string, goal: string): boolean {
+  switch (place) {
+    case "signIn":
+    case "loginBack":
+      return !SIGNED_OUT.has(goal);
+    case "register":
+    case "legalDialog":
+    case "search":
+    case "loadMore":
+    case "cancelDialog":
+      return place === goal;
+    case "mine":
+      return ON_ACCOUNT_PAGE.has(goal) || SIGNED_OUT.has(goal);
+    case "openStation":
+      return inStation(goal);
+    case "home":
+      return ON_HOME_TAB.has(goal) || inStation(goal);
+    case "privacyPage":
+    case "agreementPage":
+      return goal === "legalPage";
+    case "logout":
+      return SIGNED_OUT.has(goal);
+    default:
+      return false;
+  }
+}
+
 /** In the page: which screen is on top. */
 function topScreen(): string {
   const frames = [...document.querySelectorAll<HTMLElement>(".app-frame > *")].filter(
@@ -119,6 +176,8 @@ export class Walker {
   private lastAction = "";
   /** Fresh application names, one per registration. */
   private applications = 0;
+  /** While a walk goes back for a place it missed: that place. */
+  private goal: string | null = null;
 
   constructor(
     private readonly page: Page,
@@ -148,7 +207,8 @@ export class Walker {
       weight:
         o.weight *
         (FOCUS_WEIGHTS[this.focus][o.place] ?? 1) *
-        ((this.places.get(o.place) ?? 0) === 0 ? 3 : 1),
+        ((this.places.get(o.place) ?? 0) === 0 ? 3 : 1) *
+        (this.goal !== null && leadsTo(o.place, this.goal) ? 1000 : 1),
     }));
     let at = this.rng() * weighted.reduce((sum, o) => sum + o.weight, 0);
     for (const option of weighted) {
@@ -220,27 +280,48 @@ export class Walker {
   /** Takes `steps` steps; false when the page stopped answering (the walk cannot go on). */
   async walk(steps: number): Promise<boolean> {
     for (this.step = 1; this.step <= steps; this.step++) {
-      const started = Date.now();
-      let screen = await this.screen();
-      // A restless operator: now and then two or three taps before looking, so replies cross.
-      const burst = this.chance(0.35) ? 2 + Math.floor(this.rng() * 2) : 1;
-      for (let tap = 0; tap < burst; tap++) {
-        if (tap > 0) {
-          await sleep(40);
-          screen = await this.screen();
-        }
-        this.visit(screen);
-        await this.act(screen);
+      if (!(await this.takeStep())) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Goes back for the places the walk has not reached, nearest first, for at most `steps` more
+   * steps; the faults go on meanwhile. False when the page stopped answering.
+   */
+  async catchUp(steps: number): Promise<boolean> {
+    for (let extra = 0; extra < steps; extra++) {
+      this.goal = PLACES.find((place) => !this.places.has(place)) ?? null;
+      if (this.goal === null) break;
+      this.step++;
+      if (!(await this.takeStep())) return false;
+    }
+    this.goal = null;
+    return true;
+  }
+
+  /** One step: a look at the top screen, an act (now and then a burst), then the watch. */
+  private async takeStep(): Promise<boolean> {
+    const started = Date.now();
+    let screen = await this.screen();
+    // A restless operator: now and then two or three taps before looking, so replies cross.
+    const burst = this.goal === null && this.chance(0.35) ? 2 + Math.floor(this.rng() * 2) : 1;
+    for (let tap = 0; tap < burst; tap++) {
+      if (tap > 0) {
+        await sleep(40);
+        screen = await this.screen();
       }
-      const acted = Date.now();
-      await this.pause();
-      if (!(await this.watch.check(this.where(screen)))) return false;
-      await this.watch.checkUnconfirmedSends(this.where(screen));
-      if (process.env.FAULT_DEBUG) {
-        console.log(
-          `${this.step} ${screen} ${this.lastAction} act ${acted - started} total ${Date.now() - started} at ${new Date().toISOString()}`,
-        );
-      }
+      this.visit(screen);
+      await this.act(screen);
+    }
+    const acted = Date.now();
+    await this.pause();
+    if (!(await this.watch.check(this.where(screen)))) return false;
+    await this.watch.checkUnconfirmedSends(this.where(screen));
+    if (process.env.FAULT_DEBUG) {
+      console.log(
+        `${this.step} ${screen} ${this.lastAction} act ${acted - started} total ${Date.now() - started} at ${new Date().toISOString()}${this.goal === null ? "" : ` for ${this.goal}`}`,
+      );
     }
     return true;
   }
@@ -565,11 +646,14 @@ export class Walker {
         place: "sectionChange",
         weight: 2,
         run: async () => {
+          const goal = SECTIONS.indexOf(SECTION_OF[this.goal ?? ""] ?? "monitoring");
           const preferred = FOCUS_SECTION[this.focus] === "control" && itemCount === 3 ? 2 : null;
           const next =
-            preferred !== null && this.chance(0.75)
-              ? preferred
-              : Math.floor(this.rng() * itemCount);
+            this.goal !== null && goal < itemCount
+              ? goal
+              : preferred !== null && this.chance(0.75)
+                ? preferred
+                : Math.floor(this.rng() * itemCount);
           this.visit(["monitoring", "alarms", "hub"][next] ?? "monitoring");
           await this.tap(items.nth(next));
         },
@@ -594,9 +678,20 @@ export class Walker {
         run: () => this.inSection(sectionPlace, section, t),
       },
     ];
-    const option = this.choose(options);
+    const steer = this.goal === null ? null : this.steerInShell(current, itemCount);
+    const option = options.find((o) => o.place === steer) ?? this.choose(options);
     this.lastAction = `station: ${option.place}`;
     await option.run();
+  }
+
+  /** The station screen's option that brings the walk nearer to its goal. */
+  private steerInShell(current: number, itemCount: number): string {
+    const section = SECTION_OF[this.goal ?? ""];
+    if (section === undefined) return "shellBack";
+    const wanted = SECTIONS.indexOf(section);
+    // A station without remote control has no hub: another station may have one.
+    if (wanted >= itemCount) return "shellBack";
+    return wanted === current ? `${SECTIONS[current]}Act` : "sectionChange";
   }
 
   private async inSection(place: string, section: Locator, t: Texts): Promise<void> {
@@ -614,8 +709,9 @@ export class Walker {
       return;
     }
     // Monitoring: a tab, or something on the tab shown (chart period, device pager, selector).
-    if (tabCount > 0 && this.chance(0.6)) {
-      const index = Math.floor(this.rng() * tabCount);
+    const goalTab = { summary: 0, equipment: 1, efficiency: tabCount - 1 }[this.goal ?? ""];
+    if (tabCount > 0 && (goalTab !== undefined || this.chance(0.6))) {
+      const index = goalTab ?? Math.floor(this.rng() * tabCount);
       this.visit(index === 0 ? "summary" : index === tabCount - 1 ? "efficiency" : "equipment");
       await this.tap(tabs.nth(index));
       return;
@@ -738,6 +834,9 @@ export class Walker {
     );
     const place = HUB_PLACES[current] ?? "basic";
     this.visit(place);
+    if (this.goal !== null && SECTION_OF[this.goal] === "hub") {
+      return this.towardsInHub(hub, place, t);
+    }
     const unvisitedTab = HUB_PLACES.findIndex((p) => !this.places.has(p));
     const roll = this.rng();
     if (roll < 0.2 || (unvisitedTab >= 0 && roll < 0.35)) {
@@ -766,20 +865,7 @@ export class Walker {
     // Every mode's panel is to be seen: while some are not, the drop-down comes up more often.
     const modesLeft = MODES.some((m) => !this.places.has(`mode:${m}`));
     if (place === "mode" && this.chance(modesLeft ? 0.5 : 0.35)) return this.chooseMode(hub, t);
-    if (place === "mode" && this.chance(0.2)) {
-      // The peak-valley months: a multi-select in a pop-over.
-      const months = hub.getByRole("button", { name: t["month"], exact: true });
-      if ((await months.count()) > 0 && (await this.tap(months))) {
-        this.visit("monthMultiSelect");
-        const boxes = this.page.getByRole("dialog").getByRole("checkbox");
-        const count = await boxes.count();
-        for (let i = 0; i < 1 + Math.floor(this.rng() * 3) && count > 0; i++) {
-          await this.tap(boxes.nth(Math.floor(this.rng() * count)));
-        }
-        await this.page.keyboard.press("Escape");
-        return;
-      }
-    }
+    if (place === "mode" && this.chance(0.2) && (await this.chooseMonths(hub, t))) return;
     if (place === "calendar" && this.chance(0.25)) {
       this.visit("calendarMonth");
       this.lastAction = "calendar: another month";
@@ -791,11 +877,60 @@ export class Walker {
     await this.pokeVisiblePanel(hub, place);
   }
 
-  private async chooseMode(hub: Locator, t: Texts): Promise<void> {
+  /** Goes for a place of the hub: its tab, then what lies on it. */
+  private async towardsInHub(hub: Locator, place: string, t: Texts): Promise<void> {
+    const goal = this.goal ?? "";
+    const onTab = (HUB_PLACES as readonly string[]).includes(goal)
+      ? goal
+      : goal.startsWith("mode") || goal === "monthMultiSelect"
+        ? "mode"
+        : goal === "password"
+          ? "basic"
+          : place;
+    this.lastAction = `hub: towards ${goal}`;
+    if (onTab !== place) {
+      await this.tap(hub.getByRole("tab").nth(HUB_PLACES.indexOf(onTab as "basic")));
+      return;
+    }
+    if (goal === "channelSelector") {
+      this.visit("channelSelector");
+      await this.tap(hub.getByRole("button", { name: t["selectchannel"] }));
+      return;
+    }
+    const mode = MODES.find((m) => goal === `mode:${m}`);
+    if (mode !== undefined) return this.chooseMode(hub, t, mode);
+    if (goal === "monthMultiSelect") {
+      if (!(await this.chooseMonths(hub, t))) await this.chooseMode(hub, t, "peakmode");
+      return;
+    }
+    if (goal === "password") {
+      if (await this.tap(hub.getByRole("button", { name: t["faultreset"], exact: true }))) {
+        await this.afterPossibleSend();
+      }
+      return;
+    }
+    await this.pokeVisiblePanel(hub, place);
+  }
+
+  /** The peak-valley months: a multi-select in a pop-over. False when it is not on screen. */
+  private async chooseMonths(hub: Locator, t: Texts): Promise<boolean> {
+    const months = hub.getByRole("button", { name: t["month"], exact: true });
+    if ((await months.count()) === 0 || !(await this.tap(months))) return false;
+    this.visit("monthMultiSelect");
+    const boxes = this.page.getByRole("dialog").getByRole("checkbox");
+    const count = await boxes.count();
+    for (let i = 0; i < 1 + Math.floor(this.rng() * 3) && count > 0; i++) {
+      await this.tap(boxes.nth(Math.floor(this.rng() * count)));
+    }
+    await this.page.keyboard.press("Escape");
+    return true;
+  }
+
+  private async chooseMode(hub: Locator, t: Texts, wanted?: (typeof MODES)[number]): Promise<void> {
     const select = hub.getByRole("combobox", { name: t["workmode"] });
     if (!(await this.tap(select))) return;
     const unvisited = MODES.filter((m) => !this.places.has(`mode:${m}`));
-    const mode = unvisited.length > 0 ? this.pick(unvisited) : this.pick(MODES);
+    const mode = wanted ?? (unvisited.length > 0 ? this.pick(unvisited) : this.pick(MODES));
     this.lastAction = `mode: ${mode}`;
     const option = this.page.getByRole("option", { name: t[mode], exact: true });
     await option.waitFor({ timeout: TAP_MS }).catch(() => undefined);

@@ -3,7 +3,7 @@
  * something only if the watch finds these when they happen.
  */
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, DEMO_USER, SCENARIO_INSTANT, expect, test, texts } from "./fixtures.ts";
+import { DEMO_PASSWORD, DEMO_USER, TEST_NOW, expect, test, texts } from "./fixtures.ts";
 import { controlStations, openControl } from "./controlFixtures.ts";
 import { FaultWatch, type FindingKind } from "./faultWatch.ts";
 import { Walker, sleep } from "./faultWalker.ts";
@@ -155,7 +155,7 @@ test.describe("the fault watch", () => {
     );
     const watch = new FaultWatch(page, control, DEMO_USER);
     await watch.start();
-    await control.clock(SCENARIO_INSTANT);
+    await control.clock(TEST_NOW);
     await atStation("en", () => true);
     const tables = { zh: await texts(page, "zh_CN"), en: await texts(page, "en_US") };
     const walker = new Walker(

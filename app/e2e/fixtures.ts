@@ -7,8 +7,18 @@ import { startSim, type RunningSim } from "../../cloud-sim/src/testing/startSim.
 const APP_DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
 export const DEMO_USER = "demo";
-/** Mid-morning in Shanghai, evening before in California, night in Berlin. */
-export const SCENARIO_INSTANT = "2026-12-15T02:30:00Z";
+/**
+ * The instant the whole suite runs at, in the browser and in the simulator: `TEST_NOW` (any date
+ * `Date.parse` reads, e.g. 2027-01-01T00:30:00+08:00), or by default mid-morning in Shanghai,
+ * evening before in California, night in Berlin. No test reads the machine's date.
+ */
+export const TEST_NOW = pinnedInstant(process.env.TEST_NOW ?? "2026-12-15T02:30:00Z");
+
+function pinnedInstant(text: string): string {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) throw new Error(`TEST_NOW is not a date: ${text}`);
+  return new Date(ms).toISOString();
+}
 export const DEMO_PASSWORD = "stavlora-demo";
 
 export interface Fault {
@@ -114,6 +124,8 @@ export interface WorkerFixtures {
 
 export interface TestFixtures {
   control: SimControl;
+  /** Starts the browser's and the simulator's clocks at `TEST_NOW`; both then run. */
+  pinnedClock: void;
   /** Sets the stored session values before the app starts. */
   seedSession: (values: Record<string, string>) => Promise<void>;
   /**
@@ -148,8 +160,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const control = new SimControl(sim.url);
     await use(control);
     await control.clear();
-    await control.realClock();
   },
+  pinnedClock: [
+    async ({ context, control }, use) => {
+      await control.clock(TEST_NOW, true);
+      await context.clock.install({ time: TEST_NOW });
+      await use();
+    },
+    { auto: true },
+  ],
   seedSession: async ({ page }, use) => {
     await use(async (values) => {
       await page.addInitScript((entries) => {
@@ -161,7 +180,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (language = "zh", newAccount) => {
       // Every signed-in test sees the fleet at one known instant, so what it needs (stations with
       // and without alarms, power flowing) is there whatever the day the suite runs.
-      await control.clock(SCENARIO_INSTANT);
+      await control.clock(TEST_NOW);
       const username = newAccount ?? DEMO_USER;
       const post = (path: string, body: unknown) =>
         fetch(`${sim.url}${path}`, {

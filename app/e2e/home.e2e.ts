@@ -9,8 +9,7 @@ import { expect, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
 async function homeOnPausedClock(page: Page): Promise<() => Promise<number>> {
   await page.goto("./");
   await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-  await page.clock.install();
-  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
   const pages = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
   return () =>
     pages.first().evaluate((slide) => {

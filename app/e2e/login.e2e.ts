@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  SCENARIO_INSTANT,
+  TEST_NOW,
   expect,
   md5,
   apiGet,
@@ -332,7 +332,7 @@ test.describe("a rejected session", () => {
     const t = await texts(page, "en_US");
     await expect(page.getByTestId("station-list")).toBeVisible();
     // A week and a day later the token has expired.
-    await control.clock(Date.parse(SCENARIO_INSTANT) + 8 * 24 * 3600_000);
+    await control.clock(Date.parse(TEST_NOW) + 8 * 24 * 3600_000);
     await tapFirstStation(page, sim.url, await freshToken(sim.url));
     await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
     await expect(page.getByRole("alert")).toHaveText("Please log in again");

@@ -46,7 +46,6 @@ test.describe("station list", () => {
     signedIn,
   }) => {
     await signedIn("en");
-    await page.clock.install();
     const all = listRequests(page, "getAllStationList");
     const refresh = listRequests(page, "getStationList");
     await page.goto("./");
@@ -118,7 +117,6 @@ test.describe("station list", () => {
   }) => {
     await signedIn("en");
     await control.fault({ path: "emsApp/station/getStationList", status: 500, times: 1 });
-    await page.clock.install();
     await page.goto("./");
     const t = await texts(page, "en_US");
     await expect(page.getByRole("alert")).toHaveText("Failed to load data");

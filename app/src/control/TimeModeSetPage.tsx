@@ -212,7 +212,12 @@ function DayCell({ day, modifiers, ...button }: DayButtonProps) {
       aria-pressed={look.selected}
       disabled={modifiers.disabled}
     >
-      <span className={`${styles.number} ${circle}`}>{day.date.getDate()}</span>
+      <span
+        className={`${styles.number} ${circle}`}
+        data-fixed-colour={look.selected ? "selected-day" : undefined}
+      >
+        {day.date.getDate()}
+      </span>
       {look.label !== null && (
         <span
           className={styles.label}

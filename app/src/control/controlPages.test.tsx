@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
@@ -6,6 +6,7 @@ import { NavigationRoot } from "../core/navigation.tsx";
 import { ToastHost } from "../core/ToastHost.tsx";
 import { HOLD, ok, refusal, unreachable, withStubService } from "../testing/stubService.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
+import { loadMd5 } from "../core/md5Loader.ts";
 import { AirParametersControlPage } from "./AirParametersControlPage.tsx";
 import { BasicControlPage } from "./BasicControlPage.tsx";
 import { OperatingParametersControlPage } from "./OperatingParametersControlPage.tsx";
@@ -18,6 +19,8 @@ let t: Record<string, string> = {};
 
 beforeAll(async () => {
   t = await loadTextsForTest("en");
+  // The password check loads its digest code on first use; load it here, not in the first test.
+  await loadMd5();
 });
 
 const open = (page: ReactElement) =>
@@ -30,13 +33,15 @@ const open = (page: ReactElement) =>
 
 /** Answers the password dialog: the typed text and "sure", or "cancel". */
 async function password(typed: string | null) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const dialog = await screen.findByTestId("password-dialog");
   if (typed === null) {
     await user.click(within(dialog).getByRole("button", { name: t["cancel"] }));
     return;
   }
-  await user.type(within(dialog).getByLabelText(t["password"]!), typed);
+  // Pasted in one go: the dialog's field takes any text, and a keystroke each costs a render each.
+  await user.click(within(dialog).getByLabelText(t["password"]!));
+  await user.paste(typed);
   await user.click(within(dialog).getByRole("button", { name: t["sure"] }));
 }
 // The stub session's stored digest is that of this password.
@@ -55,7 +60,7 @@ const PROTECT = {
 
 describe("protection parameters", () => {
   it("sends the values as received but for the edits, once per confirmed password", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().always(`${E}getProtectParam`, ok({ result: PROTECT }));
     service().always(`${E}setProtectParam`, ok({ result: null }));
     open(<OperatingParametersControlPage id="7" channalNo="2" />);
@@ -101,7 +106,7 @@ async function shows(key: string, value: string) {
 
 describe("receipts", () => {
   it("marks a value the station read back otherwise than sent, and a send that never arrived", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().queue(
       `${E}getProtectParam`,
       ok({ result: PROTECT }),
@@ -135,7 +140,7 @@ describe("receipts", () => {
 
 describe("air-conditioning parameters", () => {
   it("digits only, and a cancelled password sends nothing", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().always(
       `${E}getAirTempInfo`,
       ok({ result: { coolStartTemp: 28, coolStopTemp: 25.5, heatStartTemp: 5, heatStopTemp: 10 } }),
@@ -153,7 +158,7 @@ describe("air-conditioning parameters", () => {
   });
 
   it("after a failed send the card comes back with the operator's values", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().always(
       `${E}getAirTempInfo`,
       ok({ result: { coolStartTemp: 28, coolStopTemp: 25, heatStartTemp: 5, heatStopTemp: 10 } }),
@@ -175,7 +180,7 @@ describe("air-conditioning parameters", () => {
 
 describe("basic control", () => {
   it("hides fans of status 2; a refused password puts the switch back by reading again", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().always(`${E}getEmsStatus`, ok({ result: { status: 1 } }));
     service().always(
       `${E}getFanRunStatus`,
@@ -214,7 +219,7 @@ describe("basic control", () => {
   });
 
   it("a tap beside the password dialog keeps it open here", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().always(`${E}getEmsStatus`, ok({ result: { status: 0 } }));
     service().always(`${E}getFanRunStatus`, ok({ result: [] }));
     open(<BasicControlPage id="7" channalNo="1" />);
@@ -242,7 +247,7 @@ describe("optional strategies", () => {
   };
 
   it("a text 0 as demand mode hides the fixed demand; hidden values and the second limit take the second path", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     service().always(
       `${E}getOptionalStrategyParam`,
       ok({ result: { ...STRATEGY, refluxTolerance1: 15 } }),
@@ -269,7 +274,10 @@ describe("optional strategies", () => {
 
 describe("time-mode calendar", () => {
   it("a day that carries a template is named with it, after its date", async () => {
-    const month = new Date().getMonth() + 1;
+    // The calendar opens on today's month: January, whose previous month it cannot show.
+    vi.useFakeTimers({ now: new Date(2027, 0, 1, 0, 30), toFake: ["Date"] });
+    onTestFinished(() => void vi.useRealTimers());
+    const month = 1;
     service().always(`${E}getTimeTemplate`, ok({ result: [{ templateId: 2, name: "Weekend" }] }));
     service().always(
       `${E}getTimeDayModeDocByMonth`,

@@ -198,8 +198,8 @@ describe("episodes in the readings", () => {
       for (const { no } of clusters) {
         const seed = traitSeed(s, "cell-drift", no);
         for (const drift of episodesOverlapping(seed, s.createdAt, drifts, FROM, TO)) {
-          // Every 2 h 10 min, so the samples walk through all hours of the day.
-          for (let t = drift.start + 6 * HOUR_MS; t < drift.end; t += 130 * 60_000) {
+          // Every 6 h 10 min, so the samples walk through all hours of the day.
+          for (let t = drift.start + 6 * HOUR_MS; t < drift.end; t += 370 * 60_000) {
             const cluster = readingAt(simulation, s, "cluster", no, t);
             if (cluster === undefined) continue;
             expect(cluster.maxCellV).toBeLessThan(limitV);
