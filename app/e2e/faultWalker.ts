@@ -765,11 +765,14 @@ export class Walker {
     await this.tap(options.nth(Math.floor(this.rng() * Math.min(count, 12))));
   }
 
-  /** A tap that may have asked for the password: answer it the way the walk chooses. */
-  private async afterPossibleSend(): Promise<void> {
+  /**
+   * A tap that may have asked for the password: answer it the way the walk chooses. `waitMs`:
+   * how long the dialog may take (longer after a tap that always asks).
+   */
+  private async afterPossibleSend(waitMs = 300): Promise<void> {
     const dialog = this.page.getByTestId("password-dialog");
     const asked = await dialog
-      .waitFor({ timeout: 300 })
+      .waitFor({ timeout: waitMs })
       .then(() => true)
       .catch(() => false);
     if (!asked) return;
@@ -905,7 +908,7 @@ export class Walker {
     }
     if (goal === "password") {
       if (await this.tap(hub.getByRole("button", { name: t["faultreset"], exact: true }))) {
-        await this.afterPossibleSend();
+        await this.afterPossibleSend(2_000);
       }
       return;
     }

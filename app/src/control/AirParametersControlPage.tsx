@@ -2,12 +2,13 @@
 import { getAirTempInfo, setAirTempInfo } from "./api.ts";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { decimalText, digitsOnly } from "./filters.ts";
-import { ParamControlPage, type ParamPageSpec } from "./ParamControlPage.tsx";
+import { ParamControlPage, type ParamPagePlan } from "./ParamControlPage.tsx";
 
 /** The record's members in the order they are read and sent. */
 const NAMES = ["coolStartTemp", "coolStopTemp", "heatStartTemp", "heatStopTemp"] as const;
 
-const AIR: ParamPageSpec<(typeof NAMES)[number]> = {
+const AIR: ParamPagePlan<(typeof NAMES)[number]> = {
+  page: "air",
   titleKey: "air_parameters_control",
   names: NAMES,
   // Heating, then cooling.
@@ -24,5 +25,5 @@ const AIR: ParamPageSpec<(typeof NAMES)[number]> = {
 };
 
 export function AirParametersControlPage(props: ControlPageProps) {
-  return <ParamControlPage {...props} spec={AIR} />;
+  return <ParamControlPage {...props} plan={AIR} />;
 }

@@ -1,5 +1,5 @@
 /** The plain commands of one EMS channel: fault reset, restart, start and stop, and each fan on or off. */
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
@@ -17,7 +17,8 @@ import { ControlCard, ControlRow } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSwitch } from "./ControlSwitch.tsx";
 import { colon } from "./receiptWords.ts";
-import { useControlPage } from "./useControlPage.tsx";
+import { useReadBack } from "./stationCommands.tsx";
+import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
 import { textOf } from "./values.ts";
 import styles from "./controlPages.module.css";
 
@@ -28,41 +29,62 @@ type Fan = JsonObject;
 const isOn = (fan: Fan) => fan.status !== 0;
 const isListed = (fan: Fan) => textOf(fan.status) !== "2";
 
+/** The read-back's name of a fan: its line and code, which the station keeps. */
+const fanKey = (fan: Fan) => `fan ${textOf(fan.line)} ${textOf(fan.fcode)}`;
+
+/** What the station reports, in the read-back's terms (1 on, 0 off). */
+const emsBack = (status: number | null) => (status === null ? null : { ems: status === 1 ? 1 : 0 });
+const fansBack = (list: readonly Fan[] | null) =>
+  list === null ? null : Object.fromEntries(list.map((fan) => [fanKey(fan), isOn(fan) ? 1 : 0]));
+
 export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
   // A tap beside the password dialog must not close it on this page.
-  const life = useControlPage({ dismissOnTapOutside: false });
-  const { read, send } = life;
-  const [emsRunning, setEmsRunning] = useState(false);
+  const life = useControlPage("basic", channalNo, { dismissOnTapOutside: false });
+  const { read, send, commands } = life;
+  /** The EMS as the station last reported it; null until it has been read. */
+  const [emsRunning, setEmsRunning] = useState<boolean | null>(null);
   const [fans, setFans] = useState<readonly Fan[]>([]);
 
-  const getEmsStatus = useCallback(
-    () =>
-      read({
-        kind: "ems",
-        request: (closed) => readEmsStatus(nav, channalNo, closed),
-        take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.status) : null),
-        apply: (status) => setEmsRunning(status === 1),
-        refusal: { key: "getemsfailed", reason: false },
-        outline: true,
-      }),
-    [read, nav, channalNo],
+  const emsPlan = useMemo(
+    (): ReadPlan<number> => ({
+      kind: "ems",
+      request: (closed) => readEmsStatus(nav, channalNo, closed),
+      take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.status) : null),
+      apply: (status) => setEmsRunning(status === 1),
+      refusal: { key: "getemsfailed", reason: false },
+      outline: true,
+    }),
+    [nav, channalNo],
   );
-
   // A refused or failed fan list leaves the rows as they were, without a word.
-  const getFanRunStatus = useCallback(
-    () =>
-      read({
-        kind: "fans",
-        request: (closed) => readFans(nav, channalNo, closed),
-        take: (payload) => listOf(payload)?.filter(isJsonObject) ?? null,
-        apply: setFans,
-        refusal: null,
-        outline: false,
-      }),
-    [read, nav, channalNo],
+  const fansPlan = useMemo(
+    (): ReadPlan<Fan[]> => ({
+      kind: "fans",
+      request: (closed) => readFans(nav, channalNo, closed),
+      take: (payload) => listOf(payload)?.filter(isJsonObject) ?? null,
+      apply: setFans,
+      refusal: null,
+      outline: false,
+    }),
+    [nav, channalNo],
+  );
+  const getEmsStatus = useCallback(() => read(emsPlan), [read, emsPlan]);
+  const getFanRunStatus = useCallback(() => read(fansPlan), [read, fansPlan]);
+
+  useReadBack(
+    commands,
+    channalNo,
+    "basic:ems",
+    useCallback(async () => emsBack(await getEmsStatus()), [getEmsStatus]),
+  );
+  useReadBack(
+    commands,
+    channalNo,
+    "basic:fans",
+    useCallback(async () => fansBack(await getFanRunStatus()), [getFanRunStatus]),
   );
 
   useEffect(() => {
@@ -70,21 +92,22 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     void getFanRunStatus();
   }, [getEmsStatus, getFanRunStatus]);
 
-  // The switch shows the new position at once; a read puts it back when nothing was sent.
+  // A switch shows only what the station reports: read back after every command, shown always.
+  const emsReadBack = {
+    key: "ems",
+    alone: async () => emsBack(await readOnce(emsPlan)),
+    label: () => t("EMSstartstop"),
+    shows: () => true,
+  };
+
+  // The switch shows the new position at once; the read after the command shows the station's.
   const switchEms = (on: boolean) => {
     setEmsRunning(on);
     void send({
       what: `${t("EMSstartstop")}${colon()}${t(on ? "on" : "off")}`,
-      request: (auth) => sendEmsStatus(auth, nav, id, channalNo, on ? "1" : "0"),
+      request: (auth, options) => sendEmsStatus(auth, nav, id, channalNo, on ? "1" : "0", options),
       judge: "success",
-      readBack: {
-        sent: { [t("EMSstartstop")]: on ? 1 : 0 },
-        read: async () => {
-          const status = await getEmsStatus();
-          return status === null ? null : { [t("EMSstartstop")]: status === 1 ? 1 : 0 };
-        },
-        label: (name) => name,
-      },
+      readBack: { ...emsReadBack, sent: { ems: on ? 1 : 0 } },
       onNotAuthorized: () => void getEmsStatus(),
     });
   };
@@ -99,24 +122,28 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     const name = textOf(fan.name);
     void send({
       what: `${name}${colon()}${t(on ? "on" : "off")}`,
-      request: (auth) => sendFanStatus(auth, nav, id, channalNo, item),
+      request: (auth, options) => sendFanStatus(auth, nav, id, channalNo, item, options),
       judge: "success",
       readBack: {
-        sent: { [name]: status },
-        read: async () => {
-          const list = await getFanRunStatus();
-          const back = list?.find((f) => f.line === fan.line);
-          return back === undefined ? null : { [name]: isOn(back) ? 1 : 0 };
-        },
-        label: (member) => member,
+        key: "fans",
+        sent: { [fanKey(fan)]: status },
+        alone: async () => fansBack(await readOnce(fansPlan)),
+        label: () => name,
+        shows: () => true,
       },
       onNotAuthorized: () => void getFanRunStatus(),
     });
   };
 
-  // Fault reset and restart count as done whenever the request itself succeeds; nothing is read again.
+  // Fault reset and restart count as done whenever the request itself succeeds; the EMS status
+  // is read again after them, so the switch shows what the station reports.
   const command = (request: typeof sendReload, what: string) => () =>
-    void send({ what, request: (auth) => request(auth, nav, channalNo), judge: "envelope" });
+    void send({
+      what,
+      request: (auth, options) => request(auth, nav, channalNo, options),
+      judge: "envelope",
+      readBack: emsReadBack,
+    });
 
   return (
     <div className={styles.page}>

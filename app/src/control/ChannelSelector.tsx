@@ -8,6 +8,10 @@ import { useNavigation } from "../core/navigation.tsx";
 import { textOf } from "./values.ts";
 import styles from "./ChannelSelector.module.css";
 
+/** A channel record's name in the interface language, as the selector lists it. */
+export const channelLabel = (channel: Reply<ChannelRecord>): string =>
+  textOf(currentLanguage === "en" ? channel.channalNameEn : channel.channalName);
+
 export function ChannelSelector({
   channels,
   current,
@@ -33,9 +37,7 @@ export function ChannelSelector({
         >
           {channels.slice(0, drawn).map((channel, index) => {
             const value = textOf(channel.channalNo);
-            const label = textOf(
-              currentLanguage === "en" ? channel.channalNameEn : channel.channalName,
-            );
+            const label = channelLabel(channel);
             return (
               <label key={`${value}-${index}`} className={styles.entry}>
                 <RadioGroup.Item value={value} className={styles.radio}>

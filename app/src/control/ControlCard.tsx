@@ -1,7 +1,7 @@
 /** The rounded card every control page draws its title, rows and buttons in. */
 import type { ReactNode } from "react";
 import { Width } from "../core/common.ts";
-import type { Receipt } from "./receipt.ts";
+import type { CommandEntry } from "./stationCommands.tsx";
 import { ReceiptLine } from "./ReceiptLine.tsx";
 import styles from "./ControlCard.module.css";
 
@@ -16,7 +16,7 @@ export function ControlCard({
   /** Inner margins (design lengths). */
   padding?: { x: number; y: number };
   /** The receipt of the page's last send, at the card's foot. */
-  receipt?: Receipt | null;
+  receipt?: CommandEntry | null;
 }) {
   return (
     <div className={styles.scroll}>

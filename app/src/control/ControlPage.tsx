@@ -18,11 +18,14 @@ import { useRequest } from "../core/useRequest.ts";
 import { AirParametersControlPage } from "./AirParametersControlPage.tsx";
 import { getChannalById, getChannalNameById } from "./api.ts";
 import { BasicControlPage } from "./BasicControlPage.tsx";
-import { ChannelSelector } from "./ChannelSelector.tsx";
+import { ChannelSelector, channelLabel } from "./ChannelSelector.tsx";
+import { CommandLogStrip } from "./CommandLogStrip.tsx";
 import { ModeControlPage } from "./ModeControlPage.tsx";
 import { OperatingParametersControlPage } from "./OperatingParametersControlPage.tsx";
 import { OptionalControlPage } from "./OptionalControlPage.tsx";
 import { TimeModeSetPage } from "./TimeModeSetPage.tsx";
+import { textOf } from "./values.ts";
+import { ControlChannelProvider, useBusyChannels, useStationCommands } from "./stationCommands.tsx";
 import styles from "./ControlPage.module.css";
 
 const TABS = [
@@ -57,11 +60,21 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
   const [redraws, setRedraws] = useState(0);
   const redraw = () => setRedraws((n) => n + 1);
   const controller = useMemo(() => new TabController(TABS.length), []);
+  const commands = useStationCommands();
+  const busy = useBusyChannels(commands);
 
   useEffect(() => {
     void lockPortrait();
   }, []);
-  useEffect(() => controller.onIndex(redraw), [controller]);
+  // A tab change is one redraw, though the controller reports its start and its end.
+  useEffect(() => {
+    let shown = controller.index;
+    return controller.onIndex(() => {
+      if (controller.index === shown) return;
+      shown = controller.index;
+      redraw();
+    });
+  }, [controller]);
 
   useRequest((closed) => getChannalNameById(nav, id, channel, closed), [id, channel], {
     onData: (envelope) => {
@@ -84,6 +97,10 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
     );
     if (chosen === undefined) return;
     setChannel(chosen);
+    // Until the new channel's name is read (or when that read fails) the title names the
+    // channel chosen, never the one left.
+    const record = channels.find((c) => textOf(c.channalNo) === chosen);
+    setChannelName(record === undefined ? chosen : channelLabel(record));
     redraw();
     controller.animateTo(0);
   };
@@ -108,32 +125,43 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
     }
   };
 
+  const channelRef = useMemo(() => ({ no: channel, name: channelName }), [channel, channelName]);
+
   return (
-    <div className={styles.hub} data-testid="control-page" data-channel={channel}>
-      <CustomAppBar
-        title={channelName}
-        rightWiget={
-          <button
-            type="button"
-            className={styles.switch}
-            aria-label={t("selectchannel")}
-            onClick={() => void chooseChannel()}
-          >
-            <img src="assets/images/switch.svg" alt="" />
-          </button>
-        }
-      />
-      <div className={styles.tabs}>
-        <ButtonsTabBar
-          controller={controller}
-          tabs={TABS.map((key) => ({ text: t(key) }))}
-          contentPadding={{ left: 20, right: 20, top: 15, bottom: 15 }}
-          labelStyle={{ color: "#ffffff", fontSize: Width(14), fontWeight: 700 }}
+    <ControlChannelProvider value={channelRef}>
+      <div
+        className={styles.hub}
+        data-testid="control-page"
+        data-channel={channel}
+        // Channels whose commands are still under way (their read-backs go out from here).
+        data-busy-channels={busy}
+      >
+        <CustomAppBar
+          title={channelName}
+          rightWiget={
+            <button
+              type="button"
+              className={styles.switch}
+              aria-label={t("selectchannel")}
+              onClick={() => void chooseChannel()}
+            >
+              <img src="assets/images/switch.svg" alt="" />
+            </button>
+          }
         />
+        <div className={styles.tabs}>
+          <ButtonsTabBar
+            controller={controller}
+            tabs={TABS.map((key) => ({ text: t(key) }))}
+            contentPadding={{ left: 20, right: 20, top: 15, bottom: 15 }}
+            labelStyle={{ color: "#ffffff", fontSize: Width(14), fontWeight: 700 }}
+          />
+        </div>
+        <div className={styles.separator} />
+        <TabBarView controller={controller} page={page} pageLabel={(i) => t(TABS[i]!)} />
+        <CommandLogStrip commands={commands} />
+        <div style={{ height: Height(20), flex: "none" }} />
       </div>
-      <div className={styles.separator} />
-      <TabBarView controller={controller} page={page} pageLabel={(i) => t(TABS[i]!)} />
-      <div style={{ height: Height(20), flex: "none" }} />
-    </div>
+    </ControlChannelProvider>
   );
 }

@@ -3,7 +3,7 @@
  * the chosen mode's panel (manual commands, time templates, peak-valley schedule, demand values).
  * Choosing a mode loads its documents but never switches the station; only the switch button does.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
@@ -18,9 +18,10 @@ import { DemandPanel } from "./DemandPanel.tsx";
 import { ManualPanel, pcsEntriesOf } from "./ManualPanel.tsx";
 import { PeakValleyForm, PeakValleyHeader, shownMonth } from "./PeakValleyPanel.tsx";
 import { shownTemplate, templatesOf, TimeForm, TimeHeader } from "./TimePanel.tsx";
-import { tariffValues, templateValues } from "./modeReceipts.ts";
-import { changedValuesWords, colon } from "./receiptWords.ts";
-import { useControlPage } from "./useControlPage.tsx";
+import { periodLines, slotLines, tariffValues, templateValues } from "./modeReceipts.ts";
+import { changedValuesWords, colon, listSeparator, valueLines } from "./receiptWords.ts";
+import { useReadBack } from "./stationCommands.tsx";
+import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
 import { useModeDocuments } from "./useModeDocuments.ts";
 import { textOf } from "./values.ts";
 import styles from "./ModeControlPage.module.css";
@@ -34,6 +35,8 @@ const MODE_KEYS: Record<string, string> = {
 };
 /** The state commands' button keys, by their `type`. */
 const STATE_KEYS = ["poweron", "poweroff", "standby"] as const;
+/** The mode as a read-back sets it against the one sent. */
+const modeBack = (mode: number | null) => (mode === null ? null : { mode });
 /** The work-mode drop-down's order: time, peak-valley, off-grid, manual. */
 const WORK_MODES = ["1", "2", "3", "0"] as const;
 
@@ -48,8 +51,8 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const life = useControlPage({ dismissOnTapOutside: true });
-  const { read, send } = life;
+  const life = useControlPage("mode", channalNo, { dismissOnTapOutside: true });
+  const { read, send, commands } = life;
 
   const [selectedMode, setSelectedMode] = useState("1");
   const selected = useRef(selectedMode);
@@ -58,6 +61,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   const [currentMode, setCurrentMode] = useState<string | null>(null);
   const documents = useModeDocuments(read, nav, channalNo);
   const {
+    plans,
     offGridEnabled,
     debugDoc,
     pcsLine,
@@ -79,23 +83,34 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     String(new Date().getMonth() + 1),
   ]);
 
-  const getControlMode = useCallback(
-    () =>
-      read({
-        kind: "mode",
-        request: (closed) => api.getControlMode(nav, channalNo, closed),
-        take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.mode) : null),
-        apply: (mode) => {
-          const text = String(mode);
-          setCurrentMode(text);
-          setSelectedMode(text);
-          void getModeInfo(text);
-        },
-        refusal: { key: "getmodefailed", reason: false },
-        outline: true,
-      }),
-    [read, getModeInfo, nav, channalNo],
+  const modePlan = useMemo(
+    (): ReadPlan<number> => ({
+      kind: "mode",
+      request: (closed) => api.getControlMode(nav, channalNo, closed),
+      take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.mode) : null),
+      apply: (mode) => {
+        const text = String(mode);
+        setCurrentMode(text);
+        setSelectedMode(text);
+        void getModeInfo(text);
+      },
+      refusal: { key: "getmodefailed", reason: false },
+      outline: true,
+    }),
+    [getModeInfo, nav, channalNo],
   );
+  const getControlMode = useCallback(() => read(modePlan), [read, modePlan]);
+
+  // What the open page reads back after a command: the mode, and each mode's documents.
+  useReadBack(
+    commands,
+    channalNo,
+    "mode:mode",
+    useCallback(async () => modeBack(await getControlMode()), [getControlMode]),
+  );
+  useReadBack(commands, channalNo, "mode:time", readTemplates);
+  useReadBack(commands, channalNo, "mode:tariff", readTariff);
+  useReadBack(commands, channalNo, "mode:demand", readDemand);
 
   useEffect(() => {
     void getControlMode();
@@ -114,20 +129,17 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       showToast(t("notallowedmanual"), "info");
       return;
     }
-    const label = t("workmode");
     void send({
-      what: `${label}${colon()}${t(MODE_KEYS[mode] ?? "unknown")}`,
-      request: (auth) => api.setControlMode(auth, nav, id, channalNo, mode),
+      what: `${t("workmode")}${colon()}${t(MODE_KEYS[mode] ?? "unknown")}`,
+      request: (auth, options) => api.setControlMode(auth, nav, id, channalNo, mode, options),
       judge: "envelope",
       doneKey: "switchsuccess",
       // Read again: the mode and its documents.
       readBack: {
-        sent: { [label]: Number(mode) },
-        read: async () => {
-          const reported = await getControlMode();
-          return reported === null ? null : { [label]: reported };
-        },
-        label: (name) => name,
+        key: "mode",
+        sent: { mode: Number(mode) },
+        alone: async () => modeBack(await readOnce(modePlan)),
+        label: () => t("workmode"),
       },
     });
   };
@@ -135,46 +147,51 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   const pcsName = () =>
     textOf(pcsEntriesOf(debugDoc).find((e) => textOf(e.line) === textOf(pcsLine))?.name ?? pcsLine);
 
+  // The station reports nothing a manual command changes: there is nothing to read back.
   const PcsStateStausFunction = (type: 0 | 1 | 2) =>
     void send({
       what: `PCS ${pcsName()}${colon()}${t(STATE_KEYS[type])}`,
-      request: (auth) =>
-        api.execDebugState(auth, nav, channalNo, { line: pcsLine, type, value: 0 }),
+      request: (auth, options) =>
+        api.execDebugState(auth, nav, channalNo, { line: pcsLine, type, value: 0 }, options),
       judge: "envelope",
     });
 
   const pcsPSetFunction = () =>
     void send({
-      what: `PCS ${pcsName()}${colon()}${t(chargeDirection ? "c_charge" : "c_diacharge")} ${chargePowerText}`,
-      request: (auth) =>
-        api.execDebugPower(auth, nav, id, channalNo, {
-          line: pcsLine,
-          type: 3,
-          direction: chargeDirection,
-          value: chargePowerText,
-        }),
+      what: `PCS ${pcsName()}${colon()}${t(chargeDirection ? "c_charge" : "c_diacharge")} ${chargePowerText === "" ? t("empty_value") : chargePowerText}`,
+      request: (auth, options) =>
+        api.execDebugPower(
+          auth,
+          nav,
+          id,
+          channalNo,
+          { line: pcsLine, type: 3, direction: chargeDirection, value: chargePowerText },
+          options,
+        ),
       judge: "envelope",
     });
 
-  const SetTimeTemplate = (templateId: unknown, name: string, item: unknown) =>
+  const SetTimeTemplate = (templateId: unknown, name: string, item: unknown) => {
+    const backOf = (doc: unknown) => {
+      if (!isJsonObject(doc)) return null;
+      const back = templatesOf(doc).find((tpl) => textOf(tpl.templateId) === textOf(templateId));
+      return back === undefined ? {} : templateValues(back.name, back.item);
+    };
     void send({
       what: `${t("peakmodetype")} ${textOf(templateId)} ${name}`,
-      request: (auth) => api.setTimeTemplate(auth, nav, id, channalNo, { templateId, name, item }),
+      values: periodLines(name, item),
+      request: (auth, options) =>
+        api.setTimeTemplate(auth, nav, id, channalNo, { templateId, name, item }, options),
       judge: "verdict",
-      // A refusal keeps the operator's edits, so the template can be sent again.
+      // Shown only when the station took it: a refusal keeps the operator's edits.
       readBack: {
+        key: "time",
         sent: templateValues(name, item),
-        read: async () => {
-          const doc = await readTemplates();
-          if (doc === null) return null;
-          const back = templatesOf(doc).find(
-            (tpl) => textOf(tpl.templateId) === textOf(templateId),
-          );
-          return back === undefined ? {} : templateValues(back.name, back.item);
-        },
-        label: (field) => field,
+        alone: () => readOnce(plans.time),
+        view: backOf,
       },
     });
+  };
 
   const SetFgModeDoc = (cyclesText: string, fginterval: unknown) => {
     if (cyclesText === "") {
@@ -194,18 +211,19 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
         }),
       ) as Record<string, unknown>;
     void send({
-      what: `${t("month")} ${months.join(", ")}${colon()}${t("cycles")} ${cyclesText}`,
-      request: (auth) =>
-        api.setFgModeDoc(auth, nav, id, channalNo, { cycle, month: months, fginterval }),
+      what: `${t("month")} ${months.join(listSeparator())}${colon()}${t("cycles")} ${cyclesText}`,
+      values: slotLines(fginterval),
+      request: (auth, options) =>
+        api.setFgModeDoc(auth, nav, id, channalNo, { cycle, month: months, fginterval }, options),
       judge: "verdict",
-      // Reloaded only when the station took it: a refused schedule keeps the edits, as templates do.
+      // The documents are loaded again whenever the station answered, whether or not it took the
+      // schedule; what was sent stays in the receipt.
       readBack: {
+        key: "tariff",
         sent: each(null),
-        read: async () => {
-          const doc = await readTariff();
-          return doc === null ? null : each(doc);
-        },
-        label: (field) => field,
+        alone: () => readOnce(plans.tariff),
+        view: (doc) => (isJsonObject(doc) ? each(doc) : null),
+        shows: (_, answered) => answered,
       },
     });
   };
@@ -221,9 +239,10 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
         label,
         t("receipt_as_read"),
       ),
-      request: (auth) => api.setDemandParam(auth, nav, id, channalNo, item),
+      values: valueLines(item, label),
+      request: (auth, options) => api.setDemandParam(auth, nav, id, channalNo, item, options),
       judge: "envelope",
-      readBack: { sent: item, read: readDemand, label },
+      readBack: { key: "demand", sent: item, alone: () => readOnce(plans.demand), label },
     });
   };
 

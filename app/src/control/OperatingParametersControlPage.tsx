@@ -2,7 +2,7 @@
 import { getProtectParam, setProtectParam } from "./api.ts";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import { capSocLimit, digitsOnly, leadingAmount } from "./filters.ts";
-import { ParamControlPage, type ParamPageSpec } from "./ParamControlPage.tsx";
+import { ParamControlPage, type ParamPagePlan } from "./ParamControlPage.tsx";
 
 const NAMES = [
   "chargeLimitSoc",
@@ -13,7 +13,8 @@ const NAMES = [
   "minUnitVolDif",
 ] as const;
 
-const PROTECTION: ParamPageSpec<(typeof NAMES)[number]> = {
+const PROTECTION: ParamPagePlan<(typeof NAMES)[number]> = {
+  page: "protect",
   titleKey: "operating_parameters_control",
   names: NAMES,
   rows: [
@@ -32,5 +33,5 @@ const PROTECTION: ParamPageSpec<(typeof NAMES)[number]> = {
 };
 
 export function OperatingParametersControlPage(props: ControlPageProps) {
-  return <ParamControlPage {...props} spec={PROTECTION} />;
+  return <ParamControlPage {...props} plan={PROTECTION} />;
 }

@@ -1,5 +1,5 @@
 /** The optional strategies of one EMS channel, each switched on or off with its parameters, sent together. */
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { isJsonObject } from "../core/json.ts";
@@ -15,8 +15,9 @@ import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSelect } from "./ControlSelect.tsx";
 import { capBackupSoc, leadingAmount, uncapped } from "./filters.ts";
 import { SubmitRow } from "./ParamRows.tsx";
-import { changedValuesWords } from "./receiptWords.ts";
-import { useControlPage } from "./useControlPage.tsx";
+import { changedValuesWords, valueLines } from "./receiptWords.ts";
+import { useReadBack } from "./stationCommands.tsx";
+import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll, textOf } from "./values.ts";
 import styles from "./OptionalControlPage.module.css";
@@ -69,7 +70,7 @@ const LABEL_KEYS: Record<Name, string> = {
   backupSoc: "batterycapacity",
   backuppolicyEnable: "backpower",
   capTolerance: "capacitycontrolhysteresis",
-  demandMode: "demandcontrol",
+  demandMode: "demandmode",
   demandpolicyEnable: "demandcontrol",
   firstGradeLoadCap: "level1loadcontrol",
   fixDemandValue: "fixeddemand",
@@ -96,40 +97,59 @@ function strategiesOf(payload: unknown): Strategies | null {
   return { values: { ...values, [SECOND_LIMIT]: second }, hasSecondLimit: true };
 }
 
+/** The values of a read, in the read-back's terms. */
+const valuesOf = (read: Strategies | null) => (read === null ? null : read.values);
+
 export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const life = useControlPage({ dismissOnTapOutside: true });
-  const { read, send } = life;
+  const life = useControlPage("optional", channalNo, { dismissOnTapOutside: true });
+  const { read, send, commands } = life;
   // Starts with the twelve entries; the second limit joins when a reply holds it, and stays.
   const strategyParams = useParamRecord<Name>(TWELVE, (name) => START[name as keyof typeof START]);
   const { received } = strategyParams;
   const [hasRefluxTolerance1, setHasRefluxTolerance1] = useState(false);
 
-  const getOptionalStrategyParam = useCallback(
-    () =>
-      read({
-        kind: "strategies",
-        request: (closed) => readStrategies(nav, channalNo, closed),
-        take: strategiesOf,
-        apply: ({ values, hasSecondLimit }) => {
-          setHasRefluxTolerance1(hasSecondLimit);
-          received(values, hasSecondLimit ? [...FIELDS, SECOND_LIMIT] : FIELDS);
-        },
-        refusal: { key: "getfailed", reason: true },
-        outline: true,
-      }),
-    [read, received, nav, channalNo],
+  const strategiesPlan = useMemo(
+    (): ReadPlan<Strategies> => ({
+      kind: "strategies",
+      request: (closed) => readStrategies(nav, channalNo, closed),
+      take: strategiesOf,
+      apply: ({ values, hasSecondLimit }) => {
+        setHasRefluxTolerance1(hasSecondLimit);
+        received(values, hasSecondLimit ? [...FIELDS, SECOND_LIMIT] : FIELDS);
+      },
+      refusal: { key: "getfailed", reason: true },
+      outline: true,
+    }),
+    [received, nav, channalNo],
+  );
+  const getOptionalStrategyParam = useCallback(() => read(strategiesPlan), [read, strategiesPlan]);
+  useReadBack(
+    commands,
+    channalNo,
+    "optional:strategies",
+    useCallback(async () => valuesOf(await getOptionalStrategyParam()), [getOptionalStrategyParam]),
   );
 
   useEffect(() => {
     void getOptionalStrategyParam();
   }, [getOptionalStrategyParam]);
 
-  const label = (name: string) => t(LABEL_KEYS[name as Name] ?? name);
-  const valueText = (value: unknown) =>
-    typeof value === "boolean" ? t(value ? "on" : "off") : textOf(value);
+  // With a second limit the first one is labelled as the first of two, as its field is.
+  const label = (name: string) =>
+    t(
+      name === "refluxTolerance" && hasRefluxTolerance1
+        ? "lowerlimitpowersupply1"
+        : (LABEL_KEYS[name as Name] ?? name),
+    );
+  const valueText = (value: unknown, name?: string) =>
+    typeof value === "boolean"
+      ? t(value ? "on" : "off")
+      : name === "demandMode" && (value === 0 || value === 1)
+        ? t(value === 0 ? "fixeddemand" : "intelligentcontrol")
+        : textOf(value);
   const setOptionalStrategyParam = () => {
     const item = strategyParams.sendable();
     void send({
@@ -141,9 +161,16 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
         t("receipt_as_read"),
         valueText,
       ),
-      request: (auth) => sendStrategies(auth, nav, hasRefluxTolerance1, id, channalNo, item),
+      values: valueLines(item, label, valueText),
+      request: (auth, options) =>
+        sendStrategies(auth, nav, hasRefluxTolerance1, id, channalNo, item, options),
       judge: "envelope",
-      readBack: { sent: item, read: getOptionalStrategyParam, label },
+      readBack: {
+        key: "strategies",
+        sent: item,
+        alone: async () => valuesOf(await readOnce(strategiesPlan)),
+        label,
+      },
     });
   };
 

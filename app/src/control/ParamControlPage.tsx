@@ -2,24 +2,27 @@
  * A control page of named parameters: read into fields, edited through the fields' filters and
  * caps, sent as one record after the password, and read back when the station took it.
  */
-import { useCallback, useEffect } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import type { JsonObject } from "../core/json.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";
-import type { Envelope } from "./api.ts";
+import type { Envelope, SendOptions } from "./api.ts";
 import type { Authorization } from "./checkPassword.tsx";
 import { ControlCard } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import type { InputFilter } from "./filters.ts";
 import { ParamRows, SubmitRow, type ParamRow } from "./ParamRows.tsx";
-import { changedValuesWords } from "./receiptWords.ts";
-import { useControlPage } from "./useControlPage.tsx";
+import { changedValuesWords, valueLines } from "./receiptWords.ts";
+import { useReadBack } from "./stationCommands.tsx";
+import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll } from "./values.ts";
 import styles from "./controlPages.module.css";
 
-export interface ParamPageSpec<N extends string> {
+export interface ParamPagePlan<N extends string> {
+  /** The page's name in the station's command log. */
+  page: string;
   /** Key of the card's title. */
   titleKey: string;
   /** The record's members in the order they are read and sent (each starts as the number 0). */
@@ -34,6 +37,7 @@ export interface ParamPageSpec<N extends string> {
     stationId: string,
     channalNo: string,
     item: JsonObject,
+    options?: SendOptions,
   ) => Envelope;
   /** The card gives way to the progress indicator while a send runs. */
   showsProgress: boolean;
@@ -42,60 +46,62 @@ export interface ParamPageSpec<N extends string> {
 export function ParamControlPage<N extends string>({
   id,
   channalNo,
-  spec,
-}: ControlPageProps & { spec: ParamPageSpec<N> }) {
+  plan,
+}: ControlPageProps & { plan: ParamPagePlan<N> }) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const life = useControlPage({ dismissOnTapOutside: true });
-  const { read, send } = life;
-  const record = useParamRecord(spec.names, () => 0);
+  const life = useControlPage(plan.page, channalNo, { dismissOnTapOutside: true });
+  const { read, send, commands } = life;
+  const record = useParamRecord(plan.names, () => 0);
   const { received } = record;
 
-  const readValues = useCallback(
-    () =>
-      read({
-        kind: "values",
-        request: (closed) => spec.read(nav, channalNo, closed),
-        take: (payload) => takeAll(payload, spec.names),
-        apply: received,
-        refusal: { key: "getfailed", reason: true },
-        outline: true,
-      }),
-    [read, received, nav, channalNo, spec],
+  const valuesPlan = useMemo(
+    (): ReadPlan<Record<N, unknown>> => ({
+      kind: "values",
+      request: (closed) => plan.read(nav, channalNo, closed),
+      take: (payload) => takeAll(payload, plan.names),
+      apply: received,
+      refusal: { key: "getfailed", reason: true },
+      outline: true,
+    }),
+    [received, nav, channalNo, plan],
   );
+  const readValues = useCallback(() => read(valuesPlan), [read, valuesPlan]);
+  useReadBack(commands, channalNo, `${plan.page}:values`, readValues);
 
   useEffect(() => {
     void readValues();
   }, [readValues]);
 
-  const label = (name: string) => t(spec.rows.find((row) => row.name === name)?.key ?? name);
+  const label = (name: string) => t(plan.rows.find((row) => row.name === name)?.key ?? name);
   const sendValues = () => {
     const item = record.sendable();
     void send({
       what: changedValuesWords(
-        t(spec.titleKey),
+        t(plan.titleKey),
         record.lastRead(),
         item,
         label,
         t("receipt_as_read"),
       ),
-      request: (auth) => spec.send(auth, nav, id, channalNo, item),
+      values: valueLines(item, label),
+      request: (auth, options) => plan.send(auth, nav, id, channalNo, item, options),
       judge: "envelope",
-      showsProgress: spec.showsProgress,
+      showsProgress: plan.showsProgress,
       // The read-back keeps the card up and puts the station's values in the fields.
-      readBack: { sent: item, read: readValues, label },
+      readBack: { key: "values", sent: item, alone: () => readOnce(valuesPlan), label },
     });
   };
 
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t(spec.titleKey)} receipt={life.receipt}>
+        <ControlCard title={t(plan.titleKey)} receipt={life.receipt}>
           <ParamRows
-            rows={spec.rows}
+            rows={plan.rows}
             record={record}
-            filters={spec.filters}
+            filters={plan.filters}
             keyboard="numeric"
             width={80}
           />

@@ -1,7 +1,12 @@
-/** The receipt of a control page's last send, at the foot of its card. */
+/**
+ * One logged command in words: what was sent, on which channel, when, what came of it, and what
+ * reading the station back afterwards showed. A control card shows its page's last one; the
+ * hub's log shows them all.
+ */
 import { useTranslation } from "../core/i18n.ts";
-import type { Receipt } from "./receipt.ts";
-import { colon } from "./receiptWords.ts";
+import { colon, listSeparator } from "./receiptWords.ts";
+import type { CommandEntry } from "./stationCommands.tsx";
+import { channelWords } from "./useControlSend.ts";
 import styles from "./ReceiptLine.module.css";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -10,36 +15,63 @@ const clock = (ms: number) => {
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 };
 
-export function ReceiptLine({ receipt }: { receipt: Receipt | null }) {
+/** The keys of the outcome's words. */
+const OUTCOME_KEYS = {
+  queued: "receipt_queued",
+  pending: "receipt_pending",
+  accepted: "receipt_accepted",
+  refused: "receipt_refused",
+  "not-sent": "receipt_not_sent",
+  unknown: "receipt_unknown",
+} as const;
+
+export function CommandWords({ entry }: { entry: CommandEntry }) {
   const { t } = useTranslation();
-  if (receipt === null) return null;
-  const { what, at, outcome, reason, differences } = receipt;
-  const outcomes = {
-    pending: t("receipt_pending"),
-    accepted: t("receipt_accepted"),
-    refused: t("receipt_refused"),
-    undelivered: t("receipt_undelivered"),
-  };
+  const { what, at, outcome, reason, readBack, channel } = entry;
   const told =
-    outcome === "refused" && reason !== undefined
-      ? `${outcomes.refused}${colon()}${reason}`
-      : outcomes[outcome];
-  const readBack =
-    differences === undefined
+    reason !== undefined && (outcome === "refused" || outcome === "not-sent")
+      ? `${t(OUTCOME_KEYS[outcome])}${colon()}${reason}`
+      : t(OUTCOME_KEYS[outcome]);
+  const back =
+    readBack === undefined
       ? null
-      : differences.length === 0
-        ? t("receipt_same")
-        : t("receipt_differs", { fields: differences.join(", ") });
+      : readBack.state === "reading"
+        ? t("receipt_reading")
+        : readBack.state === "failed"
+          ? t("receipt_read_failed")
+          : readBack.state === "refreshed"
+            ? t("receipt_refreshed")
+            : readBack.differences.length === 0
+              ? t("receipt_same")
+              : t("receipt_differs", { fields: readBack.differences.join(listSeparator()) });
+  const differs = readBack?.state === "read" && readBack.differences.length > 0;
   return (
-    <p className={styles.receipt} aria-live="polite" data-testid="receipt" data-outcome={outcome}>
+    <>
       <span className={styles.what}>{what}</span>
-      <span>{` · ${clock(at)} · `}</span>
-      <span className={styles[outcome]}>{told}</span>
-      {readBack !== null && (
-        <span className={differences!.length > 0 ? styles.differs : undefined}>
-          {` · ${readBack}`}
+      <span>{` · ${t("confirm_channel")} ${channelWords(channel)} · ${clock(at)} · `}</span>
+      <span className={styles[outcome]} data-testid="receipt-outcome">
+        {told}
+      </span>
+      {back !== null && (
+        <span className={differs || readBack?.state === "failed" ? styles.differs : undefined}>
+          {` · ${back}`}
         </span>
       )}
+    </>
+  );
+}
+
+export function ReceiptLine({ receipt }: { receipt: CommandEntry | null }) {
+  if (receipt === null) return null;
+  return (
+    <p
+      className={styles.receipt}
+      aria-live="polite"
+      data-testid="receipt"
+      data-outcome={receipt.outcome}
+      data-read-back={receipt.readBack?.state}
+    >
+      <CommandWords entry={receipt} />
     </p>
   );
 }

@@ -29,6 +29,7 @@ import {
 import { ControlCard } from "./ControlCard.tsx";
 import { SubmitRow } from "./ParamRows.tsx";
 import { payloadOf } from "./controlReply.ts";
+import { assignedModes, dayWords } from "./calendarReadBack.ts";
 import { useControlSend } from "./useControlSend.ts";
 import styles from "./TimeModeSetPage.module.css";
 
@@ -52,7 +53,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const { send, receipt } = useControlSend({ dismissOnTapOutside: true });
+  const { send, receipt } = useControlSend("calendar", channalNo, { dismissOnTapOutside: true });
   const [focused, setFocused] = useState(() => new Date());
   const [selected, setSelected] = useState<CalendarDay[]>([]);
   // Every redraw of the page reads both documents again.
@@ -78,7 +79,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
         String(month),
       );
       const days = payloadOf(monthReply);
-      if (!isJsonObject(days)) throw new Error(t("getFailure"));
+      if (!isJsonObject(days)) throw new Error(t("getmonthfailed"));
       return { table: templateTable(list), assignments: listOf(days.timedayitem) ?? [] };
     },
     [channalNo, year, month, draws],
@@ -95,12 +96,20 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
     };
     const at = table.dateTypeValue.indexOf(chosen.current);
     const template = chosen.current === null ? "null" : (table.dateTypeLable[at] ?? item.mode);
+    const days = [...selected];
     // Not awaited: the page goes on (and reads again) while the password is asked for.
     void send({
       what: t("receipt_days", { template, count: item.dates.length }),
-      request: (auth) => setTimeDayModeDoc(auth, nav, channalNo, item),
+      values: days.map(dayWords),
+      request: (auth, options) => setTimeDayModeDoc(auth, nav, channalNo, item, options),
       judge: "verdictRequired",
       showsProgress: false,
+      // The months of the days sent, read again: which of the days now carry the template.
+      readBack: {
+        key: "days",
+        sent: Object.fromEntries(days.map((day) => [dayWords(day), item.mode])),
+        alone: () => assignedModes(nav, channalNo, days),
+      },
     });
     setSelected([]);
     redraw();
@@ -134,7 +143,8 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
                   }}
                   startMonth={new Date(new Date().getFullYear(), 0, 1)}
                   endMonth={LAST_DAY}
-                  disabled={{ after: LAST_DAY }}
+                  // A neighbouring month's day carries no label here: it is chosen on its own month.
+                  disabled={[{ after: LAST_DAY }, (date) => date.getMonth() !== focused.getMonth()]}
                   onDayClick={(date) => {
                     setSelected((old) => toggleDay(old, dayOf(date)));
                     redraw();

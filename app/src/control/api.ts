@@ -7,7 +7,7 @@
  * `FanRecord`, `PcsStateCommand`, `SetTimeTemplateItem`, … of the wire types).
  */
 import type { ApiEnvelope, ControlBody, SetTimeDayModeItem } from "@stavlora/wire";
-import { HttpUtil } from "../core/HttpUtil.ts";
+import { HttpUtil, type RequestOptions } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import type { JsonObject } from "../core/json.ts";
 import type { Navigator } from "../core/navigation.tsx";
@@ -23,15 +23,19 @@ const read = (
   closed?: AbortSignal,
 ): Envelope => HttpUtil.get(path, view, params, { closed });
 
+/** A send's options: the command runner tells the operator about failures itself. */
+export type SendOptions = Pick<RequestOptions, "quiet">;
+
 /** GET with a command in its query. */
 function command(
   auth: Authorization,
   view: Navigator,
   path: string,
   params: Record<string, string>,
+  options: SendOptions = {},
 ): Envelope {
   auth.spend();
-  return HttpUtil.get(path, view, params);
+  return HttpUtil.get(path, view, params, options);
 }
 
 /** POST of {stationId?, channalNo, item}; members in that order, values exactly as given. */
@@ -40,9 +44,10 @@ function post<T>(
   view: Navigator,
   path: string,
   body: ControlBody<T>,
+  options: SendOptions = {},
 ): Envelope {
   auth.spend();
-  return HttpUtil.post(path, view, body as unknown as JsonObject);
+  return HttpUtil.post(path, view, body as unknown as JsonObject, options);
 }
 
 const E = "ems/equipment/";
@@ -84,7 +89,8 @@ export const setEmsStatus = (
   stationId: string,
   channalNo: string,
   status: "1" | "0",
-) => command(auth, view, `${E}setEmsStatus`, { stationId, channalNo, status });
+  options?: SendOptions,
+) => command(auth, view, `${E}setEmsStatus`, { stationId, channalNo, status }, options);
 
 /** Switches one fan; judged by `success`. */
 export const setFanRunStatus = (
@@ -93,15 +99,24 @@ export const setFanRunStatus = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}setFanRunStatus`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setFanRunStatus`, { stationId, channalNo, item }, options);
 
 /** Fault reset; only the envelope counts. */
-export const setReload = (auth: Authorization, view: Navigator, channalNo: string) =>
-  command(auth, view, `${E}setReload`, { channalNo });
+export const setReload = (
+  auth: Authorization,
+  view: Navigator,
+  channalNo: string,
+  options?: SendOptions,
+) => command(auth, view, `${E}setReload`, { channalNo }, options);
 
 /** EMS restart; only the envelope counts. */
-export const rebootServer = (auth: Authorization, view: Navigator, channalNo: string) =>
-  command(auth, view, `${E}rebootServer`, { channalNo });
+export const rebootServer = (
+  auth: Authorization,
+  view: Navigator,
+  channalNo: string,
+  options?: SendOptions,
+) => command(auth, view, `${E}rebootServer`, { channalNo }, options);
 
 // ---- operating mode and manual control ----
 
@@ -116,7 +131,8 @@ export const setControlMode = (
   stationId: string,
   channalNo: string,
   mode: string,
-) => command(auth, view, `${E}setControlMode`, { stationId, channalNo, mode });
+  options?: SendOptions,
+) => command(auth, view, `${E}setControlMode`, { stationId, channalNo, mode }, options);
 
 /** `result`: the debug document, whose `result` lists the PCS. */
 export const getDebugInfo = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
@@ -128,7 +144,8 @@ export const execDebugState = (
   view: Navigator,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}execDebug`, { channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}execDebug`, { channalNo, item }, options);
 
 /** A PCS power set point. */
 export const execDebugPower = (
@@ -137,7 +154,8 @@ export const execDebugPower = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}execDebug`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}execDebug`, { stationId, channalNo, item }, options);
 
 // ---- time-period templates ----
 
@@ -152,7 +170,8 @@ export const setTimeTemplate = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}setTimeTemplate`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setTimeTemplate`, { stationId, channalNo, item }, options);
 
 // ---- peak-valley tariff and demand ----
 
@@ -167,7 +186,8 @@ export const setFgModeDoc = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}setFgModeDoc`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setFgModeDoc`, { stationId, channalNo, item }, options);
 
 /** `result.result`: the four demand parameters; judged by `code`. */
 export const getDemandParam = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
@@ -183,7 +203,8 @@ export const setDemandParam = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}setDemandParam`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setDemandParam`, { stationId, channalNo, item }, options);
 
 // ---- time-mode calendar ----
 
@@ -201,7 +222,8 @@ export const setTimeDayModeDoc = (
   view: Navigator,
   channalNo: string,
   item: SetTimeDayModeItem,
-) => post(auth, view, `${E}setTimeDayModeDoc`, { channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setTimeDayModeDoc`, { channalNo, item }, options);
 
 // ---- protection, strategy and air conditioning ----
 
@@ -215,7 +237,8 @@ export const setProtectParam = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}setProtectParam`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setProtectParam`, { stationId, channalNo, item }, options);
 
 /** `result.result`: the strategy switches and values (with `refluxTolerance1` on some channels). */
 export const getOptionalStrategyParam = (
@@ -232,12 +255,14 @@ export const setOptionalStrategyParam = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
+  options?: SendOptions,
 ) =>
   post(
     auth,
     view,
     withSecondLimit ? `${E}setOptionalStrategyParam1` : `${E}setOptionalStrategyParam`,
     { stationId, channalNo, item },
+    options,
   );
 
 /** `result.result`: the four air-conditioning thresholds. */
@@ -250,4 +275,5 @@ export const setAirTempInfo = (
   stationId: string,
   channalNo: string,
   item: JsonObject,
-) => post(auth, view, `${E}setAirTempInfo`, { stationId, channalNo, item });
+  options?: SendOptions,
+) => post(auth, view, `${E}setAirTempInfo`, { stationId, channalNo, item }, options);

@@ -35,6 +35,15 @@ export interface PasswordOptions {
   dismissOnTapOutside: boolean;
 }
 
+/** What the password confirms, named under the dialog's title. */
+export interface Confirming {
+  station: string;
+  channel: string;
+  command: string;
+  /** The values that will be sent, a line each. */
+  values: readonly string[];
+}
+
 /**
  * Shows the password dialog; null when it was cancelled, closed, left empty or the password is
  * wrong (then a blue "passworderror" toast says so).
@@ -42,8 +51,9 @@ export interface PasswordOptions {
 export async function checkPassword(
   nav: Navigator,
   options: PasswordOptions,
+  confirming?: Confirming,
 ): Promise<Authorization | null> {
-  const typed = await nav.showDialog<string>(<PasswordInputPage />, {
+  const typed = await nav.showDialog<string>(<PasswordInputPage confirming={confirming} />, {
     barrierDismissible: options.dismissOnTapOutside,
   });
   if (typed === undefined || typed === "") return null;
@@ -56,7 +66,7 @@ export async function checkPassword(
 }
 
 /** The password dialog: one masked field, "cancel" and "sure"; "sure" returns the text as typed. */
-export function PasswordInputPage() {
+export function PasswordInputPage({ confirming }: { confirming?: Confirming | undefined }) {
   const { t } = useTranslation();
   const nav = useNavigation();
   const [text, setText] = useState("");
@@ -76,6 +86,7 @@ export function PasswordInputPage() {
   return (
     <form className={styles.dialog} onSubmit={submit} data-testid="password-dialog">
       <h2 className={styles.title}>{t("login-password")}</h2>
+      {confirming !== undefined && <ConfirmingLine confirming={confirming} />}
       <input
         className={styles.field}
         type="password"
@@ -96,5 +107,25 @@ export function PasswordInputPage() {
         </ControlButton>
       </div>
     </form>
+  );
+}
+
+/** Under the title: where the command goes, what it is and the values it carries. */
+function ConfirmingLine({ confirming }: { confirming: Confirming }) {
+  const { t } = useTranslation();
+  const { station, channel, command, values } = confirming;
+  const where = [station, `${t("confirm_channel")} ${channel}`].filter((part) => part !== "");
+  return (
+    <div className={styles.confirming} data-testid="password-confirming">
+      <p className={styles.where}>{where.join(" · ")}</p>
+      <p className={styles.command}>{command}</p>
+      {values.length > 0 && (
+        <ul className={styles.values}>
+          {values.map((line, i) => (
+            <li key={i}>{line}</li>
+          ))}
+        </ul>
+      )}
+    </div>
   );
 }

@@ -111,6 +111,8 @@ describe("receipts", () => {
       `${E}getProtectParam`,
       ok({ result: PROTECT }),
       ok({ result: { ...PROTECT, chargeLimitSoc: 95 } }),
+      // The lost reply's command did run: the read-back finds the values sent.
+      ok({ result: { ...PROTECT, chargeLimitSoc: 95 } }),
     );
     service().queue(`${E}setProtectParam`, ok({ result: null }), unreachable());
     open(<OperatingParametersControlPage id="7" channalNo="2" />);
@@ -130,11 +132,15 @@ describe("receipts", () => {
     );
     expect(receipt).toHaveAttribute("data-outcome", "accepted");
 
+    // A lost reply is no refusal: the outcome is unknown, and the read-back tells what happened.
     await user.click(screen.getByRole("button", { name: t["submit"] }));
     await password(RIGHT);
     await vi.waitFor(() =>
-      expect(screen.getByTestId("receipt")).toHaveAttribute("data-outcome", "undelivered"),
+      expect(screen.getByTestId("receipt")).toHaveAttribute("data-read-back", "read"),
     );
+    expect(screen.getByTestId("receipt")).toHaveAttribute("data-outcome", "unknown");
+    expect(screen.getByTestId("receipt")).toHaveTextContent(t["receipt_same"]!);
+    expect(await screen.findByText(t["command_unknown"]!)).toBeInTheDocument();
   });
 });
 
@@ -174,7 +180,15 @@ describe("air-conditioning parameters", () => {
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     send.answer(refusal(500, "设备忙", "Device busy"));
     await shows("coolstarttemp", "30");
-    expect(service().sent(`${E}getAirTempInfo`)).toHaveLength(1);
+    // The station is read back for the receipt, but the fields keep what the operator typed.
+    await vi.waitFor(() =>
+      expect(screen.getByTestId("receipt")).toHaveAttribute("data-read-back", "read"),
+    );
+    expect(service().sent(`${E}getAirTempInfo`)).toHaveLength(2);
+    expect(screen.getByTestId("receipt")).toHaveAttribute("data-outcome", "refused");
+    // The service's reason, in the stored language.
+    expect(screen.getByTestId("receipt")).toHaveTextContent(/设备忙|Device busy/);
+    expect(field("coolstarttemp")).toHaveValue("30");
   });
 });
 

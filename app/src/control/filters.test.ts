@@ -50,6 +50,10 @@ describe("input filters", () => {
     ["five characters of any kind (template name)", "峰谷时段表", "峰谷时段", "峰谷时段表"],
     ["five characters of any kind (template name)", "Night!", "Night", "Night"],
     ["five characters of any kind (template name)", "ab cd e", "", "ab cd"],
+    // A full field can still be shortened, also a name the station gave longer than five.
+    ["five characters of any kind (template name)", "峰谷时段", "峰谷时段表", "峰谷时段"],
+    ["five characters of any kind (template name)", "Weekda", "Weekday", "Weekda"],
+    ["five characters of any kind (template name)", "Weekdays", "Weekday", "Weekday"],
   ])("%s: %j after %j gives %j", (chain, typed, before, shown) => {
     expect(applyFilters(CHAINS[chain]!, typed, before)).toBe(shown);
   });

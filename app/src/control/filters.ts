@@ -28,12 +28,17 @@ export const decimalText = allowPattern(/^\d*\.?\d*$/);
 /** One or more digits, then at most one character of any kind, then at most two digits. */
 export const leadingAmount = allowPattern(/^\d+.?\d{0,2}/);
 
-/** A text longer than `max` is refused when the field was full, else cut at `max` characters. */
+/**
+ * Further input beyond `max` characters is refused: a longer text is refused when the field was
+ * full, else cut at `max`. An edit that does not lengthen the text (a deletion, say, from a name
+ * the station gave longer than `max`) always goes through.
+ */
 export function maxLength(max: number): InputFilter {
   return (next, previous) => {
     const chars = [...next];
-    if (chars.length <= max) return next;
-    return [...previous].length >= max ? previous : chars.slice(0, max).join("");
+    const before = [...previous].length;
+    if (chars.length <= max || chars.length <= before) return next;
+    return before >= max ? previous : chars.slice(0, max).join("");
   };
 }
 

@@ -1,26 +1,6 @@
-/**
- * A command receipt: what a control page sent, in words, when, and what came of it, with the
- * values read back afterwards set against those sent. It lasts until the page closes.
- */
+/** Setting the values read back after a command against those it sent. */
 import { isJsonObject } from "../core/json.ts";
 import { textOf } from "./values.ts";
-
-export type ReceiptOutcome = "pending" | "accepted" | "refused" | "undelivered";
-
-export interface Receipt {
-  /** What was sent, in words. */
-  what: string;
-  /** When it was sent (ms since the epoch). */
-  at: number;
-  outcome: ReceiptOutcome;
-  /** The station's reason for a refusal, when it gave one. */
-  reason?: string;
-  /**
-   * After a read-back: the fields whose value read back differs from the value sent (empty:
-   * all equal); absent while nothing was read back.
-   */
-  differences?: string[];
-}
 
 /** Two values are the same setting when their texts agree, or both read as the same number. */
 export function sameValue(sent: unknown, read: unknown): boolean {

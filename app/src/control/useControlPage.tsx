@@ -1,8 +1,8 @@
 /**
  * The common life of a control page: read → show → edit → authorize → send → judge → report →
  * read again. It owns `isLoading` and `loadFailed` and the three displays; a page adds only its
- * fields, its judgement rule and its layout. Replies that come after the page closed are dropped,
- * and a send whose page closed while the password was asked for is not sent.
+ * fields, its judgement rule and its layout. Replies that come after the page closed are dropped;
+ * a confirmed send goes out and is told whatever becomes of the page.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "../core/i18n.ts";
@@ -13,10 +13,10 @@ import { translate } from "../core/i18n.ts";
 import { showToast } from "../core/toast.ts";
 import type { PasswordOptions } from "./checkPassword.tsx";
 import { payloadOf, reasonOf } from "./controlReply.ts";
-import type { Receipt } from "./receipt.ts";
-import { useControlSend, type SendOutcome, type SendSpec } from "./useControlSend.ts";
+import type { CommandEntry, StationCommands } from "./stationCommands.tsx";
+import { useControlSend, type SendOutcome, type SendPlan } from "./useControlSend.ts";
 
-export interface ReadSpec<T> {
+export interface ReadPlan<T> {
   /** Only the newest read of the same kind is applied (a late older reply is dropped). */
   kind: string;
   /** `closed` aborts when the page closes: a read not yet sent then stays unsent. */
@@ -43,13 +43,34 @@ export interface ControlPageLife {
   /** The page's display: progress indicator, "outline", or the card that `card` draws. */
   display: (card: () => ReactNode) => ReactNode;
   /** Resolves with the values it applied, or null when it applied none. */
-  read: <T>(spec: ReadSpec<T>) => Promise<T | null>;
-  send: (spec: SendSpec) => Promise<SendOutcome>;
-  /** The receipt of the last send (null before the first). */
-  receipt: Receipt | null;
+  read: <T>(plan: ReadPlan<T>) => Promise<T | null>;
+  send: (plan: SendPlan) => Promise<SendOutcome>;
+  /** The page's last command, from the station's log (null before the first). */
+  receipt: CommandEntry | null;
+  commands: StationCommands;
 }
 
-export function useControlPage(password: PasswordOptions): ControlPageLife {
+/** Whether a reply counts as accepted by the plan's rule. */
+const accepted = (plan: ReadPlan<unknown>, envelope: ApiEnvelope) =>
+  plan.accept === "code" || envelope.success === true;
+
+/**
+ * The values a plan takes from one fresh read, for a page that is no longer there to show them
+ * (a command's read-back): nothing is applied and no toast is shown.
+ */
+export async function readOnce<T>(plan: ReadPlan<T>): Promise<T | null> {
+  const envelope = await plan.request(new AbortController().signal);
+  return accepted(plan as ReadPlan<unknown>, envelope)
+    ? plan.take(payloadOf(envelope), envelope.result)
+    : null;
+}
+
+export function useControlPage(
+  /** The page's name in the station's command log. */
+  page: string,
+  channalNo: string,
+  password: PasswordOptions,
+): ControlPageLife {
   const { t } = useTranslation();
   const [isLoading, setIsLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -65,50 +86,50 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
     return () => life.abort();
   }, []);
 
-  const read = useCallback(async <T,>(spec: ReadSpec<T>): Promise<T | null> => {
-    const ticket = (tickets.current.get(spec.kind) ?? 0) + 1;
-    tickets.current.set(spec.kind, ticket);
+  const read = useCallback(async <T,>(plan: ReadPlan<T>): Promise<T | null> => {
+    const ticket = (tickets.current.get(plan.kind) ?? 0) + 1;
+    tickets.current.set(plan.kind, ticket);
     const current = () =>
-      !closed.current.signal.aborted && tickets.current.get(spec.kind) === ticket;
+      !closed.current.signal.aborted && tickets.current.get(plan.kind) === ticket;
     let envelope: ApiEnvelope;
     try {
-      envelope = await spec.request(closed.current.signal);
+      envelope = await plan.request(closed.current.signal);
     } catch {
       // The client has shown its own toast, where it gives one.
       if (!current()) return null;
-      if (spec.clearsLoading !== false) setIsLoading(false);
-      if (spec.outline) setLoadFailed(true);
+      if (plan.clearsLoading !== false) setIsLoading(false);
+      if (plan.outline) setLoadFailed(true);
       return null;
     }
     if (!current()) return null;
-    if (spec.clearsLoading !== false) setIsLoading(false);
-    if (spec.accept === "code" || envelope.success === true) {
-      const values = spec.take(payloadOf(envelope), envelope.result);
+    if (plan.clearsLoading !== false) setIsLoading(false);
+    if (accepted(plan as ReadPlan<unknown>, envelope)) {
+      const values = plan.take(payloadOf(envelope), envelope.result);
       if (values !== null) {
-        if (spec.outline) {
+        if (plan.outline) {
           setLoadFailed(false);
           hasRead.current = true;
         }
-        spec.apply(values);
+        plan.apply(values);
         return values;
       }
       // A reply lacking a value keeps what was read before; with nothing read yet there is
       // nothing true to show or send, so the page stays on "outline".
-      if (spec.outline && !hasRead.current) {
+      if (plan.outline && !hasRead.current) {
         setLoadFailed(true);
         showToast(translate("getfailed"), "error");
       }
       return null;
     }
-    if (spec.outline) setLoadFailed(true);
-    if (spec.refusal !== null) {
-      const { key, reason } = spec.refusal;
+    if (plan.outline) setLoadFailed(true);
+    if (plan.refusal !== null) {
+      const { key, reason } = plan.refusal;
       showToast(reason ? reasonOf(envelope, key) : translate(key), "error");
     }
     return null;
   }, []);
 
-  const { send, receipt } = useControlSend(password, setIsLoading);
+  const { send, receipt, commands } = useControlSend(page, channalNo, password, setIsLoading);
 
   const state = isLoading
     ? ({ status: "loading" } as const)
@@ -125,5 +146,5 @@ export function useControlPage(password: PasswordOptions): ControlPageLife {
     </RequestView>
   );
 
-  return { isLoading, loadFailed, display, read, send, receipt };
+  return { isLoading, loadFailed, display, read, send, receipt, commands };
 }

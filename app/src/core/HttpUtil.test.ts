@@ -208,22 +208,28 @@ describe("replies", () => {
 describe("headers", () => {
   // The sim is the peer here: it must see the stored token on every gated call, either method.
   it.each([
-    { method: "GET", path: "emsApp/station/getAppAlarmData" },
-    { method: "POST", path: "ems/equipment/setProtectParam" },
-    { method: "GET", path: "emsApp/getAppVersion" },
-    { method: "POST", path: "emsApp/register" },
-  ] as const)("$method $path carries the stored token and the JSON content type", async (c) => {
-    await HttpUtil.setToken("stored-token-7");
-    await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
-    const view = fakeView();
-    const call =
-      c.method === "GET" ? HttpUtil.get(c.path, view, {}) : HttpUtil.post(c.path, view, {});
-    await call.catch(() => undefined);
-    const [, init] = fetchSpy.mock.calls[0]!;
-    expect(init?.method).toBe(c.method);
-    expect(init?.headers).toEqual({
-      "Content-Type": "application/json;charset=UTF-8",
-      Ems_Cloud_Token: "stored-token-7",
-    });
-  });
+    { method: "GET", path: "emsApp/station/getAppAlarmData", stored: "", accept: "zh-CN" },
+    { method: "POST", path: "ems/equipment/setProtectParam", stored: "en", accept: "en-US" },
+    { method: "GET", path: "emsApp/getAppVersion", stored: "zh", accept: "zh-CN" },
+    { method: "POST", path: "emsApp/register", stored: "en", accept: "en-US" },
+  ] as const)(
+    "$method $path carries the stored token, the JSON content type and the app's language ($accept)",
+    async (c) => {
+      await HttpUtil.setToken("stored-token-7");
+      await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
+      if (c.stored !== "") await HttpUtil.setLanguage(c.stored);
+      const view = fakeView();
+      const call =
+        c.method === "GET" ? HttpUtil.get(c.path, view, {}) : HttpUtil.post(c.path, view, {});
+      await call.catch(() => undefined);
+      const [, init] = fetchSpy.mock.calls[0]!;
+      expect(init?.method).toBe(c.method);
+      // The service words reasons and names in the app's language, not the phone's.
+      expect(init?.headers).toEqual({
+        "Content-Type": "application/json;charset=UTF-8",
+        Ems_Cloud_Token: "stored-token-7",
+        "Accept-Language": c.accept,
+      });
+    },
+  );
 });

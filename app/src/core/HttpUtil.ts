@@ -52,6 +52,14 @@ export class RequestFailure extends Error {
 
 /** The failed result of a missing or rejected token: its text is the plain message. */
 export class TokenFailure extends Error {
+  constructor(
+    message: string,
+    /** The service saw the request and rejected its token (false: nothing was sent). */
+    readonly delivered: boolean,
+  ) {
+    super(message);
+  }
+
   override toString(): string {
     return this.message;
   }
@@ -71,6 +79,11 @@ export interface RequestOptions {
   token?: string;
   /** The asking screen closed: the request is not sent (one already sent runs its course). */
   closed?: AbortSignal;
+  /**
+   * The caller tells the user about a failure itself (a command, whose outcome is more than
+   * the failure); a rejected token is still reported here.
+   */
+  quiet?: boolean;
 }
 
 type Method = "GET" | "POST";
@@ -145,7 +158,7 @@ export const HttpUtil = {
   },
 
   /** Toast, login screen on top, and a failed result carrying the same text. */
-  tokenError(view: Navigator, language: string): Promise<never> {
+  tokenError(view: Navigator, language: string, delivered = true): Promise<never> {
     const text = pick(TEXTS.relogin, language);
     if (!isLoginOnTop(view)) {
       showToast(text, "error");
@@ -155,7 +168,7 @@ export const HttpUtil = {
       showToast(text, "error");
     }
     // Otherwise a screen below the login screen: one login screen and one toast are enough.
-    return Promise.reject(new TokenFailure(text));
+    return Promise.reject(new TokenFailure(text, delivered));
   },
 
   /** Signs out: forgets the token and shows the login screen. */
@@ -178,13 +191,15 @@ async function request(
   options.closed?.throwIfAborted();
 
   if (token === "" && !TOKEN_EXEMPT[method].includes(path))
-    return HttpUtil.tokenError(view, language);
+    return HttpUtil.tokenError(view, language, false);
   if (digest === "" && !DIGEST_EXEMPT[method].includes(path))
-    return HttpUtil.tokenError(view, language);
+    return HttpUtil.tokenError(view, language, false);
 
   const headers = {
     "Content-Type": "application/json;charset=UTF-8",
     Ems_Cloud_Token: token,
+    // The service words its reasons and names in the app's language, not the phone's.
+    "Accept-Language": language === "zh" ? "zh-CN" : "en-US",
   };
   let url = baseUrl() + path;
   const init: RequestInit = { method, headers };
@@ -194,6 +209,11 @@ async function request(
   } else {
     init.body = JSON.stringify(payload);
   }
+
+  const fail = (text: string, kind: FailureKind): never => {
+    if (options.quiet !== true) showToast(text, "error");
+    throw new RequestFailure(text, kind);
+  };
 
   let response: Response;
   let text: string;
@@ -229,9 +249,4 @@ function serviceMessage(envelope: JsonObject, language: string): string {
   if (typeof preferred === "string" && preferred !== "") return preferred;
   if (typeof other === "string" && other !== "") return other;
   return pick(TEXTS.requestFailed, language);
-}
-
-function fail(text: string, kind: FailureKind): never {
-  showToast(text, "error");
-  throw new RequestFailure(text, kind);
 }

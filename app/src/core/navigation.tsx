@@ -311,6 +311,9 @@ function useInertWhileHidden(frame: RefObject<HTMLDivElement | null>, covered: b
   }, [frame]);
 }
 
+/** Taps this soon after a dialog appears belong to the tap that opened it. */
+const DOUBLE_TAP_MS = 400;
+
 function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
   const route = useMemo(() => ({ entry, isTop }), [entry, isTop]);
   const content: ReactNode = (
@@ -319,6 +322,10 @@ function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
   const covered = !isTop;
   const frame = useRef<HTMLDivElement>(null);
   useInertWhileHidden(frame, covered);
+  const shownAt = useRef(0);
+  useEffect(() => {
+    shownAt.current = performance.now();
+  }, []);
 
   if (entry.kind === "dialog") {
     return (
@@ -326,7 +333,9 @@ function RouteFrame({ entry, isTop, hidden, onBarrierTap }: RouteFrameProps) {
         <div
           className={styles.barrier}
           data-testid="dialog-barrier"
-          onClick={() => {
+          onClick={(event) => {
+            // The second tap of a double tap on what opened the dialog is not a tap beside it.
+            if (event.timeStamp - shownAt.current < DOUBLE_TAP_MS) return;
             if (isTop && entry.barrierDismissible) onBarrierTap();
           }}
         />

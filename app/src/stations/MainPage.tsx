@@ -186,6 +186,7 @@ export function MainPage() {
           remontControl={asText(record.remontControl)}
           channalNo={asText(record.channalNo)}
           showIncome={asText(record.showIncome)}
+          name={asText(record.name)}
         />,
       );
     },

@@ -11,6 +11,7 @@ import { useRequest } from "../core/useRequest.ts";
 import { AlarmPage } from "../monitoring/AlarmPage.tsx";
 import { getAlarmCounts } from "../monitoring/api.ts";
 import { ControlPage } from "../control/ControlPage.tsx";
+import { StationCommands, StationCommandsProvider } from "../control/stationCommands.tsx";
 import { MainDetailPage } from "./MainDetailPage.tsx";
 import styles from "./MainShelfPage.module.css";
 
@@ -19,9 +20,17 @@ export interface MainShelfPageProps {
   remontControl: string;
   channalNo: string;
   showIncome: string;
+  /** The station's name as its card shows it: commands are confirmed naming it. */
+  name?: string;
 }
 
-export function MainShelfPage({ id, remontControl, channalNo, showIncome }: MainShelfPageProps) {
+export function MainShelfPage({
+  id,
+  remontControl,
+  channalNo,
+  showIncome,
+  name = "",
+}: MainShelfPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
@@ -30,6 +39,9 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
   const [draws, setDraws] = useState(0);
   const [alarmTotal, setAlarmTotal] = useState(0);
   const withControl = remontControl === "0";
+  // The station's commands outlive the control pages that sent them, as long as the shell.
+  const [commands] = useState(() => new StationCommands(id, name));
+  useEffect(() => () => commands.close(), [commands]);
 
   // Created once; hidden sections keep their state and timers.
   const sections = useRef([
@@ -57,32 +69,34 @@ export function MainShelfPage({ id, remontControl, channalNo, showIncome }: Main
   ];
 
   return (
-    <div className={styles.shell} data-testid="station-shell" data-station={id}>
-      <div className={styles.sections}>
-        {sections.map((section, index) => (
-          <div
-            key={index}
-            className={styles.section}
-            hidden={index !== selected}
-            inert={index !== selected}
-          >
-            {section}
-          </div>
-        ))}
+    <StationCommandsProvider value={commands}>
+      <div className={styles.shell} data-testid="station-shell" data-station={id}>
+        <div className={styles.sections}>
+          {sections.map((section, index) => (
+            <div
+              key={index}
+              className={styles.section}
+              hidden={index !== selected}
+              inert={index !== selected}
+            >
+              {section}
+            </div>
+          ))}
+        </div>
+        <BottomNavBar
+          items={items.map(({ key, Icon }) => ({
+            key,
+            Icon,
+            label: t(key),
+            dot: key === "alarm" && alarmTotal >= 1,
+          }))}
+          selected={selected}
+          onTap={(index) => {
+            setSelected(index);
+            setDraws((n) => n + 1);
+          }}
+        />
       </div>
-      <BottomNavBar
-        items={items.map(({ key, Icon }) => ({
-          key,
-          Icon,
-          label: t(key),
-          dot: key === "alarm" && alarmTotal >= 1,
-        }))}
-        selected={selected}
-        onTap={(index) => {
-          setSelected(index);
-          setDraws((n) => n + 1);
-        }}
-      />
-    </div>
+    </StationCommandsProvider>
   );
 }
