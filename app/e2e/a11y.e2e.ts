@@ -6,7 +6,7 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { expect, openStation, test, texts } from "./fixtures.ts";
+import { expect, openStation, tapBesideDialog, test, texts } from "./fixtures.ts";
 import { answerPassword, controlStations, openControl, openTab } from "./controlFixtures.ts";
 
 const LANGUAGES = ["zh", "en"] as const;
@@ -223,7 +223,7 @@ for (const language of LANGUAGES) {
       await page.getByRole("button", { name: t["selectchannel"] }).click();
       await expect(page.getByRole("dialog").getByRole("radio").first()).toBeVisible();
       await scan(page, "channel selector");
-      await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+      await tapBesideDialog(page);
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
       await page.getByRole("button", { name: t["faultreset"], exact: true }).click();

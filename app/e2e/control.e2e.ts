@@ -1,69 +1,21 @@
-import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, TEST_NOW, apiGet, expect, test, type SimControl } from "./fixtures.ts";
+import { DEMO_PASSWORD, TEST_NOW, apiGet, expect, tapBesideDialog, test } from "./fixtures.ts";
 import {
+  E,
   answerPassword,
+  atParameterPage,
   auditMark,
   auditSince,
+  confirmedSend,
+  controlRead,
   controlStations,
   openControl,
   openTab,
+  pick,
+  toast,
   type ControlStation,
-  confirmedSend,
 } from "./controlFixtures.ts";
 
-const E = "ems/equipment/";
 const LANGUAGES = ["zh", "en"] as const;
-
-/** The first remote-controlled station that matches, with its control state as never touched. */
-async function pick(
-  baseUrl: string,
-  token: string,
-  control: SimControl,
-  matches: (station: ControlStation) => boolean,
-): Promise<ControlStation> {
-  const station = (await controlStations(baseUrl, token)).find(matches);
-  if (station === undefined) throw new Error("no remote-controlled station matches");
-  await control.controlReset(station.id);
-  return station;
-}
-
-/** Reads a control GET as the app would, returning `result.result`. */
-async function controlRead<T>(baseUrl: string, token: string, path: string, channalNo: string) {
-  const result = await apiGet<{ result: T }>(baseUrl, token, `${E}${path}`, { channalNo });
-  return result.result;
-}
-
-/**
- * Signs in, takes a fresh remote-controlled station, reads what `readPath` holds for its
- * channel and opens the control page of `tab` on it.
- */
-async function atParameterPage<T>(
-  {
-    page,
-    sim,
-    signedIn,
-    control,
-  }: {
-    page: Page;
-    sim: { url: string };
-    signedIn: (l: "zh" | "en") => Promise<string>;
-    control: SimControl;
-  },
-  language: "zh" | "en",
-  readPath: string,
-  tab: string,
-) {
-  const token = await signedIn(language);
-  const station = await pick(sim.url, token, control, () => true);
-  const received = await controlRead<T>(sim.url, token, readPath, station.channalNo);
-  await page.goto("./");
-  const t = await openControl(page, sim.url, token, language, station);
-  await openTab(page, t, tab);
-  return { token, station, received, t };
-}
-
-const toast = (page: Page, kind: "alert" | "status", text: string) =>
-  page.getByRole(kind).filter({ hasText: text });
 
 test.describe("control hub", () => {
   for (const language of LANGUAGES) {
@@ -124,7 +76,7 @@ test.describe("control hub", () => {
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByRole("heading")).toHaveText(t["selectchannel"]!);
     await expect(dialog.getByRole("radio")).toHaveCount(0);
-    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await tapBesideDialog(page);
     await expect(dialog).toHaveCount(0);
     // The pages work on the channel the station record names.
     await expect(page.getByTestId("control-page")).toHaveAttribute(
@@ -152,7 +104,7 @@ test.describe("authorization", () => {
 
     // On this page a tap beside the dialog keeps it open.
     await reset.click();
-    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await tapBesideDialog(page);
     await expect(page.getByTestId("password-dialog")).toBeVisible();
     await answerPassword(page, t, null);
     await reset.click();
@@ -424,7 +376,14 @@ test.describe("parameter pages", () => {
     await control.fault({ path: `${E}setAirTempInfo`, status: 500, times: 1 });
     const mark = await auditMark(control);
     await submit();
-    await expect(toast(page, "alert", "Failed to load data")).toBeVisible();
+    // A server error is no refusal: it may have run, so it is told as unknown and read back.
+    await expect(toast(page, "alert", t["command_unknown"]!)).toBeVisible();
+    const receipt = page.getByTestId("receipt");
+    await expect(receipt).toHaveAttribute("data-outcome", "unknown");
+    await expect(receipt).toHaveAttribute("data-read-back", "read");
+    await expect(receipt).toContainText(
+      t["receipt_differs"]!.replace("{{fields}}", t["heatstarttemp"]!),
+    );
     await expect(page.getByRole("textbox", { name: t["heatstarttemp"] })).toHaveValue(valid);
 
     await submit();

@@ -125,3 +125,61 @@ export async function openTab(page: Page, t: Record<string, string>, key: string
   await page.getByRole("tab", { name: t[key], exact: true }).click();
   await expect(page.getByRole("region", { name: t[key], exact: true })).toBeVisible();
 }
+
+export const E = "ems/equipment/";
+
+/** The first remote-controlled station that matches, with its control state as never touched. */
+export async function pick(
+  baseUrl: string,
+  token: string,
+  control: SimControl,
+  matches: (station: ControlStation) => boolean,
+): Promise<ControlStation> {
+  const station = (await controlStations(baseUrl, token)).find(matches);
+  if (station === undefined) throw new Error("no remote-controlled station matches");
+  await control.controlReset(station.id);
+  return station;
+}
+
+/** Reads a control GET as the app would, returning `result.result`. */
+export async function controlRead<T>(
+  baseUrl: string,
+  token: string,
+  path: string,
+  channalNo: string,
+) {
+  const result = await apiGet<{ result: T }>(baseUrl, token, `${E}${path}`, { channalNo });
+  return result.result;
+}
+
+/**
+ * Signs in, takes a fresh remote-controlled station, reads what `readPath` holds for its
+ * channel and opens the control page of `tab` on it.
+ */
+export async function atParameterPage<T>(
+  {
+    page,
+    sim,
+    signedIn,
+    control,
+  }: {
+    page: Page;
+    sim: { url: string };
+    signedIn: (l: "zh" | "en") => Promise<string>;
+    control: SimControl;
+  },
+  language: "zh" | "en",
+  readPath: string,
+  tab: string,
+) {
+  const token = await signedIn(language);
+  const station = await pick(sim.url, token, control, () => true);
+  const received = await controlRead<T>(sim.url, token, readPath, station.channalNo);
+  await page.goto("./");
+  const t = await openControl(page, sim.url, token, language, station);
+  await openTab(page, t, tab);
+  return { token, station, received, t };
+}
+
+export const toast = (page: Page, kind: "alert" | "status", text: string) =>
+  page.getByRole(kind).filter({ hasText: text });

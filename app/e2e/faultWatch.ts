@@ -195,9 +195,12 @@ function installProbe(marks: { text: string; number: string }) {
       const channel = field("channalNo");
       const pages = HUB_PAGE[name];
       if (channel === null || pages === undefined) return null;
-      const hubs = [
-        ...document.querySelectorAll<HTMLElement>('[data-testid="control-page"]'),
-      ].filter((hub) => hub.dataset.channel === channel);
+      const allHubs = [...document.querySelectorAll<HTMLElement>('[data-testid="control-page"]')];
+      // A command's read-back goes out from its station's hub, whatever page is shown now.
+      if (allHubs.some((hub) => (hub.dataset.busyChannels ?? "").split(" ").includes(channel))) {
+        return null;
+      }
+      const hubs = allHubs.filter((hub) => hub.dataset.channel === channel);
       if (hubs.length === 0) return `the control hub on channel ${channel}`;
       return hubs.some((hub) => pages.some((i) => has(panels(hub)[i])))
         ? null

@@ -296,3 +296,15 @@ export async function tapStationCard(page: Page, name: string): Promise<void> {
   }
   await card.click();
 }
+
+/** Taps this soon after a dialog appears count as the second tap of the one that opened it. */
+const DOUBLE_TAP_MS = 400;
+
+/** A tap beside the topmost dialog as a person makes it: a moment after it appeared. */
+export async function tapBesideDialog(page: Page): Promise<void> {
+  await page.waitForTimeout(DOUBLE_TAP_MS + 100);
+  await page
+    .getByTestId("dialog-barrier")
+    .last()
+    .click({ position: { x: 5, y: 5 } });
+}

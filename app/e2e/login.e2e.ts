@@ -8,6 +8,7 @@ import {
   expect,
   md5,
   apiGet,
+  tapBesideDialog,
   test,
   texts,
 } from "./fixtures.ts";
@@ -69,7 +70,7 @@ test.describe("privacy policy on opening", () => {
   test("a tap outside the policy closes it without consent", async ({ page }) => {
     await page.goto("./");
     await expect(page.getByRole("dialog")).toBeVisible();
-    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await tapBesideDialog(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("Privacy"))).toBeNull();
   });
@@ -233,7 +234,7 @@ test("an app older than the service's minimum is blocked for good", async ({
     await expect(dialog).toContainText(
       `${t["currentversion"]}：1.0.3, ${t["runminimumversion"]}：1.0.4,`,
     );
-    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    await tapBesideDialog(page);
     await page.goBack();
     await expect(dialog).toBeVisible();
   } finally {

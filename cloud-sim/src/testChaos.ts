@@ -7,7 +7,13 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { apiPath, fail, isApiPath, ok, type Texts } from "./envelope.ts";
-import { MUTATION_OPS, mutateReply, stampStale, type Mutation } from "./testReplyFaults.ts";
+import {
+  MUTATION_OPS,
+  cutReply,
+  mutateReply,
+  stampStale,
+  type Mutation,
+} from "./testReplyFaults.ts";
 
 export const SHORT_KINDS = ["malformed", "http4xx", "http5xx", "code500", "code401"] as const;
 export const CHAOS_KINDS = [...SHORT_KINDS, ...MUTATION_OPS, "slow"] as const;
@@ -308,7 +314,11 @@ export function registerReplyFaults(
     let body = Buffer.isBuffer(payload) ? payload.toString("utf8") : payload;
     let target: string | undefined;
     let applied = h?.mutation === undefined;
-    if (h?.mutation !== undefined && typeof body === "string" && reply.statusCode === 200) {
+    if (h?.mutation?.op === "cut" && typeof body === "string" && reply.statusCode === 200) {
+      body = cutReply(body);
+      target = "bytes";
+      applied = true;
+    } else if (h?.mutation !== undefined && typeof body === "string" && reply.statusCode === 200) {
       try {
         const mutated = mutateReply(JSON.parse(body), h.mutation);
         if (mutated !== null) {

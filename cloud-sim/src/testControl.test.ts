@@ -218,6 +218,17 @@ describe("faults", () => {
     });
   });
 
+  test("mutate cut: the route runs, and its reply stops halfway", async () => {
+    const { app } = await startSim();
+    await control(app, "fault", { path: "emsApp/getAppVersion", mutate: { op: "cut" }, times: 1 });
+    const cut = await app.inject(appVersion);
+    const whole = await app.inject(appVersion);
+    expect(cut.statusCode).toBe(200);
+    expect(() => JSON.parse(cut.body) as unknown).toThrow();
+    expect(whole.body.startsWith(cut.body)).toBe(true);
+    expect(cut.body.length).toBe(Math.floor(whole.body.length / 2));
+  });
+
   test("delaysMs: a later request overtakes the held one, whose reply comes stamped stale", async () => {
     const { app } = await startSim();
     await control(app, "fault", { path: "emsApp/getAppVersion", delaysMs: [300, 0] });

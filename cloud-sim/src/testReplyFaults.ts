@@ -1,12 +1,13 @@
 /**
  * Reply mutators of the test surface: pure rewrites of a real reply envelope, so a test sees the
  * client meet a reply that is almost right (a field gone or null, a wrong type, a list empty, ten
- * thousand long or an object, texts far too long, `success` false), and the stamp that marks a
- * reply which arrived after a newer one.
+ * thousand long or an object, texts far too long, `success` false, the bytes cut off halfway),
+ * and the stamp that marks a reply which arrived after a newer one.
  */
 
 export const MUTATION_OPS = [
   "unsuccessful",
+  "cut",
   "drop",
   "null",
   "retype",
@@ -180,6 +181,8 @@ export function mutateReply(envelope: unknown, mutation: Mutation): Mutated | nu
   if (!isObject(envelope)) return null;
   const body = structuredClone(envelope);
   const { op } = mutation;
+  // Cut bytes are no envelope: `cutReply` makes them.
+  if (op === "cut") return null;
   if (op === "unsuccessful") {
     body.success = false;
     return { body, target: "success" };
@@ -199,7 +202,7 @@ export function mutateReply(envelope: unknown, mutation: Mutation): Mutated | nu
   }
   if (pattern.length === 0) return null;
   const change: Record<
-    Exclude<MutationOp, "unsuccessful" | "longText">,
+    Exclude<MutationOp, "unsuccessful" | "longText" | "cut">,
     (v: Json) => Json | undefined
   > = {
     drop: () => undefined,
@@ -231,4 +234,12 @@ function stamped(value: Json): Json {
 export function stampStale(envelope: unknown): unknown {
   if (!isObject(envelope) || !("result" in envelope)) return envelope;
   return { ...envelope, result: stamped(envelope.result) };
+}
+
+/**
+ * A reply that stops halfway, as a connection cut mid-body leaves it: the route ran (a command
+ * took effect), but the client cannot read what came.
+ */
+export function cutReply(text: string): string {
+  return text.slice(0, Math.floor(text.length / 2));
 }

@@ -2,9 +2,9 @@ import { describe, expect, test } from "vitest";
 import { stationHistory } from "./channelSettings.ts";
 import { createSimulation } from "../model/simulation.ts";
 import { stationFiguresAt } from "../model/station.ts";
-import { HOUR_MS, localDayStart } from "../model/zone.ts";
+import { HOUR_MS, localDayOf, localDayStart } from "../model/zone.ts";
 import { auditSince, demoChannel, E, lastAuditId, payload } from "../testing/controlFixture.ts";
-import { simPerTest, type Sim } from "../testing/simFixture.ts";
+import { createSim, simPerTest, type Sim } from "../testing/simFixture.ts";
 
 const startSim = simPerTest({ stations: 4 });
 
@@ -191,6 +191,21 @@ describe("the time-mode calendar", () => {
       { month: 12, day: 31, name: "检修", mode: 3 },
     ]);
     expect(await monthOf(sim, "2027", "1")).toEqual([{ month: 1, day: 1, name: "检修", mode: 3 }]);
+  });
+
+  test("on New Year's Eve in California, a station already in the new year takes December", async () => {
+    // 31 December 2026, 23:50 in Los Angeles: 1 January 2027 in Shanghai.
+    const sim = await createSim({ stations: 4, at: Date.parse("2026-12-31T23:50:00-08:00") });
+    expect(localDayOf(demoChannel(sim, 0).station.timeZone, sim.clock.now())).toMatch(/^2027-/);
+    expect(payload(await assign(sim, "2", [midnight("2026-12-31")]))).toEqual({ result: true });
+    expect(await monthOf(sim, "2026", "12")).toEqual([
+      { month: 12, day: 31, name: "周末", mode: 2 },
+    ]);
+    expect(await assign(sim, "2", [midnight("2025-12-31")])).toMatchObject({
+      success: false,
+      result: { result: { result: false } },
+    });
+    await sim.stop();
   });
 
   test.each<[string, string, number[], RegExp]>([

@@ -2,8 +2,8 @@
  * The time mode of a channel: its time-period templates, and the calendar that gives each
  * local day the template it runs.
  *
- * The calendar covers 1 January of the station's current year to 14 March 2099, the days a
- * client shows. Assigning `mode` "null" (no template chosen) clears the days given, so they
+ * The calendar covers 1 January of the current year to 14 March 2099, the days a client shows
+ * (the current year anywhere: on New Year's Eve a client west of the station is a year behind). Assigning `mode` "null" (no template chosen) clears the days given, so they
  * run the channel's first template again, as days never assigned do. A send that names a day
  * outside the calendar, a day not at midnight UTC or a template the channel does not have is
  * refused whole (the verdict false, with the reason): nothing is assigned, so the operator
@@ -58,6 +58,18 @@ const templateTexts = {
     en: `The day ${day} lies outside the calendar (${first} to ${LAST_DAY})`,
   }),
 } satisfies Record<string, Texts | ((...args: never[]) => Texts)>;
+
+/**
+ * The year the calendar begins in: the station's current year, or the year before while it is
+ * still the old year somewhere (UTC−12, the last zone to reach midnight). A client's calendar
+ * starts on 1 January of its own clock's year, so on New Year's Eve in California it offers
+ * December to a station already in the new year in Shanghai.
+ */
+function firstCalendarYear(timeZone: string, now: number): number {
+  const station = Number(localDayOf(timeZone, now).slice(0, 4));
+  const lastZone = new Date(now - 12 * 3_600_000).getUTCFullYear();
+  return Math.min(station, lastZone);
+}
 
 /** The templates as the channel reports them. */
 const reported = (templates: readonly TemplateControl[]): TimeTemplate[] =>
@@ -114,7 +126,7 @@ function assignDays(r: ControlRequest): CommandOutcome {
     templateId = id;
   }
   if (!Array.isArray(dates)) return refuse(templateTexts.badDates);
-  const first = `${localDayOf(r.station.timeZone, r.now).slice(0, 4)}-01-01`;
+  const first = `${firstCalendarYear(r.station.timeZone, r.now)}-01-01`;
   const days: string[] = [];
   for (const [i, ms] of (dates as unknown[]).entries()) {
     const day = dayOfMidnight(ms);
