@@ -117,8 +117,13 @@ test.describe("authorization", () => {
     }
     expect(await auditSince(control, mark)).toEqual([]);
 
-    // A double tap asks once; the one confirmation sends one command.
-    await reset.dblclick();
+    // A double tap asks once; the one confirmation sends one command. Both taps reach the
+    // button before the dialog is drawn, so the page itself must refuse the second.
+    await reset.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByTestId("password-dialog")).toHaveCount(1);
     await answerPassword(page, t, DEMO_PASSWORD);
     await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
     await expect(page.getByTestId("password-dialog")).toHaveCount(0);
@@ -127,6 +132,88 @@ test.describe("authorization", () => {
       [`${E}setReload`, { channalNo: station.channalNo }],
     ]);
   });
+});
+
+test.describe("quick taps", () => {
+  for (const language of LANGUAGES) {
+    test(`${language}: the second tap of a double tap does not close the dialog the first opened`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      const token = await signedIn(language);
+      const station = await pick(sim.url, token, control, () => true);
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
+      await openTab(page, t, "operating_parameters_control");
+      const mark = await auditMark(control);
+      // The dialog comes up under the finger; the second tap lands on what lies beside it, in
+      // the same instant (the page's clock stands still between the two taps).
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      await page.getByRole("button", { name: t["submit"] }).click();
+      await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+      await expect(page.getByTestId("password-dialog")).toBeVisible();
+      await page.clock.resume();
+      await answerPassword(page, t, DEMO_PASSWORD);
+      await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
+      expect((await auditSince(control, mark)).map((r) => r.path)).toEqual([`${E}setProtectParam`]);
+      // A tap beside it a moment later still closes it, sending nothing.
+      await page.getByRole("button", { name: t["submit"] }).click();
+      await tapBesideDialog(page);
+      await expect(page.getByTestId("password-dialog")).toHaveCount(0);
+      expect(await auditSince(control, mark)).toHaveLength(1);
+    });
+  }
+});
+
+test.describe("refused by the reply's success", () => {
+  for (const language of LANGUAGES) {
+    test(`${language}: an EMS stop and a fan answered with success false are told refused; the switches show what is read`, async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      const token = await signedIn(language);
+      const station = await pick(sim.url, token, control, (s) => s.channels.length <= 1);
+      await page.goto("./");
+      const t = await openControl(page, sim.url, token, language, station);
+      const ems = page.getByRole("switch", { name: t["EMSstartstop"] });
+      await expect(ems).toBeChecked();
+      // The station acts, then answers code 200 with success false: refused is what it said.
+      await control.fault({ path: `${E}setEmsStatus`, mutate: { op: "unsuccessful" }, times: 1 });
+      await ems.click();
+      await answerPassword(page, t, DEMO_PASSWORD);
+      await expect(toast(page, "alert", t["setfailed"]!)).toBeVisible();
+      const receipt = page.getByTestId("receipt");
+      await expect(receipt).toHaveAttribute("data-outcome", "refused");
+      await expect(receipt).toHaveAttribute("data-read-back", "read");
+      const status = await controlRead<{ status: number }>(
+        sim.url,
+        token,
+        "getEmsStatus",
+        station.channalNo,
+      );
+      await expect(page.getByRole("switch", { name: t["EMSstartstop"] })).toBeChecked({
+        checked: status.status === 1,
+      });
+
+      // The first fan's switch follows the EMS switch; its name is the station's, in the language.
+      const fan = page.getByRole("switch").nth(1);
+      const fanName = (await fan.getAttribute("aria-label")) ?? "";
+      expect(fanName).not.toBe("");
+      await control.fault({
+        path: `${E}setFanRunStatus`,
+        mutate: { op: "unsuccessful" },
+        times: 1,
+      });
+      await fan.click();
+      await answerPassword(page, t, DEMO_PASSWORD);
+      await expect(page.getByTestId("receipt")).toContainText(fanName);
+      await expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "refused");
+    });
+  }
 });
 
 test.describe("basic control", () => {

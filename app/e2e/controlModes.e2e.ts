@@ -175,6 +175,80 @@ test.describe("time-period templates", () => {
   });
 });
 
+test.describe("verdicts of false", () => {
+  test("en: a template the station refuses keeps the operator's edits, told refused with its reason", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { token, station, t } = await atModePage({ page, sim, signedIn, control }, "en");
+    const before = await readPayload<{ templateId: number; item: Record<string, unknown>[] }[]>(
+      sim.url,
+      token,
+      "getTimeTemplate",
+      station.channalNo,
+    );
+    await choose(page, t["workmode"]!, t["timemode"]!);
+    const end = page.getByRole("textbox", { name: `${t["time"]}1 ${t["endhour"]}` });
+    // Hour 25: the station's verdict is false, with its reason.
+    await end.fill("25");
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["submit"], exact: true }),
+      () => expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "refused"),
+    );
+    await expect(toast(page, "alert", t["setfailed"]!)).toBeVisible();
+    await expect(page.getByTestId("receipt")).toContainText(/ehour/);
+    expect(rows.map((r) => r.path)).toEqual([`${E}setTimeTemplate`]);
+    await expect(page.getByTestId("receipt")).toHaveAttribute("data-read-back", "read");
+    await expect(end).toHaveValue("25");
+    const after = await readPayload<unknown[]>(
+      sim.url,
+      token,
+      "getTimeTemplate",
+      station.channalNo,
+    );
+    expect(after).toEqual(before);
+  });
+
+  test("zh: a schedule the station refuses is told refused, and the documents are read again", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { token, station, t } = await atModePage({ page, sim, signedIn, control }, "zh");
+    const doc = await readPayload<{ fginterval: { fgModeItem: { ehour: unknown }[] }[] }[]>(
+      sim.url,
+      token,
+      "getFgModeDoc",
+      station.channalNo,
+    );
+    const month = new Date(await page.evaluate(() => Date.now())).getMonth();
+    const received = doc[month]!.fginterval[0]!.fgModeItem[0]!.ehour;
+    await choose(page, t["workmode"]!, t["peakmode"]!);
+    const group = page.getByRole("group").first();
+    const end = group.getByRole("textbox").nth(2);
+    await expect(end).toHaveValue(String(received));
+    await end.fill("25");
+    const rows = await confirmedSend(
+      page,
+      control,
+      t,
+      page.getByRole("button", { name: t["submit"], exact: true }),
+      () => expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "refused"),
+    );
+    await expect(toast(page, "alert", t["setfailed"]!)).toBeVisible();
+    expect(rows.map((r) => r.path)).toEqual([`${E}setFgModeDoc`]);
+    // Read again whether or not the station took it: the refused edit is gone from the field.
+    await expect(end).toHaveValue(String(received));
+    await expect(page.getByTestId("receipt")).toContainText(t["cycles"]!);
+  });
+});
+
 test.describe("peak-valley tariff", () => {
   test("en: the months in the order chosen, with the first chosen month's intervals", async ({
     page,

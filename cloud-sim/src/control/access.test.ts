@@ -148,10 +148,23 @@ describe("ownership", () => {
     async (_, e) => {
       const sim = await startSim();
       const other = sim.otherStation;
+      const before = lastAuditId(sim);
       const foreign = await sendTo(sim, e, other.id, other.channels[0]!.channalNo);
       const unknown = await sendTo(sim, e, "999", "99901");
       expect(foreign).toEqual(unknown);
       expect(foreign.success).toBe(false);
+      // Both attempts stand in the audit table as they arrived, with the caller's name; reads
+      // are never audited.
+      expect(
+        auditSince(sim, before).map((row) => [row.path, row.channel, row.username]),
+      ).toEqual(
+        e.judge === "read"
+          ? []
+          : [
+              [e.path, other.channels[0]!.channalNo, "demo"],
+              [e.path, "99901", "demo"],
+            ],
+      );
       // Envelope-judged commands must not look done: their refusal has a code of its own.
       expect(foreign.code).toBe(e.judge === "envelope" ? 403 : 200);
       // And the other account reaches its own channel.

@@ -73,6 +73,11 @@ describe("protection limits", () => {
       "The charge cut-off SOC must be above the discharge cut-off SOC",
     ],
     [
+      "equal charge and discharge limits",
+      { chargeLimitSoc: 30, dischargeLimitSoc: 30 },
+      "The charge cut-off SOC must be above the discharge cut-off SOC",
+    ],
+    [
       "a minimum cell voltage above the maximum",
       { minUnitVol: 3700 },
       "The minimum cell voltage must be below the maximum cell voltage",
@@ -241,6 +246,16 @@ describe("air-conditioning thresholds", () => {
       heatStartC: 8,
       heatStopC: 12,
     });
+  });
+
+  test("every later set is kept, and another setting of the channel leaves it as it is", async () => {
+    const sim = await startSim();
+    await send(sim, "setAirTempInfo", AIR);
+    const later = { ...AIR, coolStartTemp: 32, heatStopTemp: 14 };
+    expect(await send(sim, "setAirTempInfo", later)).toMatchObject({ code: 200 });
+    expect(await read(sim, "getAirTempInfo")).toEqual(later);
+    expect(await send(sim, "setProtectParam", PROTECT)).toMatchObject({ code: 200 });
+    expect(await read(sim, "getAirTempInfo")).toEqual(later);
   });
 
   test.each([
