@@ -134,6 +134,29 @@ test.describe("authorization", () => {
   });
 });
 
+test("going back to basic control reads its status and fans once", async ({
+  page,
+  sim,
+  signedIn,
+  control,
+}) => {
+  const token = await signedIn("en");
+  const station = await pick(sim.url, token, control, () => true);
+  await page.goto("./");
+  const t = await openControl(page, sim.url, token, "en", station);
+  await openTab(page, t, "mode_control");
+  const reads: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/getEmsStatus|getFanRunStatus/.test(path)) reads.push(path.split("/").at(-1)!);
+  });
+  await openTab(page, t, "basic_control");
+  await expect(page.getByRole("switch", { name: t["EMSstartstop"] })).toBeVisible();
+  // The slide's start and end are one tab change: one page made, one read of each.
+  await page.waitForTimeout(500);
+  expect(reads.sort()).toEqual(["getEmsStatus", "getFanRunStatus"]);
+});
+
 test.describe("quick taps", () => {
   for (const language of LANGUAGES) {
     test(`${language}: the second tap of a double tap does not close the dialog the first opened`, async ({

@@ -244,6 +244,24 @@ describe("basic control", () => {
   });
 });
 
+describe("a switch shows only what was read", () => {
+  it("the EMS switch is neither on nor off until its status arrives, though the fans came first", async () => {
+    service().queue(`${E}getEmsStatus`, HOLD);
+    service().always(
+      `${E}getFanRunStatus`,
+      ok({ result: [{ line: 3, name: "Fan 1", status: 1, fcode: "F1" }] }),
+    );
+    open(<BasicControlPage id="7" channalNo="1" />);
+    expect(await screen.findByRole("switch", { name: "Fan 1" })).toBeChecked();
+    expect(screen.queryByRole("switch", { name: t["EMSstartstop"] })).toBeNull();
+    expect(screen.getByTestId("switch-unread")).toHaveAccessibleName(
+      `${t["EMSstartstop"]}${t["state_unread"]}`,
+    );
+    (await service().waiting(`${E}getEmsStatus`)).answer(ok({ result: { status: 0 } }));
+    expect(await screen.findByRole("switch", { name: t["EMSstartstop"] })).not.toBeChecked();
+  });
+});
+
 describe("optional strategies", () => {
   const STRATEGY = {
     backupSoc: 20,
@@ -286,7 +304,75 @@ describe("optional strategies", () => {
   });
 });
 
+describe("receipt words", () => {
+  it("strategies: each value by its own label and words, emptied ones said so, read back as sent", async () => {
+    const user = userEvent.setup({ delay: null });
+    const STRATEGY = {
+      backupSoc: 20,
+      backuppolicyEnable: false,
+      capTolerance: 5,
+      demandMode: 0,
+      demandpolicyEnable: true,
+      firstGradeLoadCap: 100,
+      fixDemandValue: 400,
+      followpolicyEnable: false,
+      loadctrlpolicyEnable: true,
+      refluxTolerance: 10,
+      refluxpolicyEnable: true,
+      secondGradeLoadCap: 80,
+      refluxTolerance1: 15,
+    };
+    const sent = { ...STRATEGY, demandMode: 1, refluxTolerance: "" };
+    service().queue(
+      `${E}getOptionalStrategyParam`,
+      ok({ result: STRATEGY }),
+      ok({ result: { ...sent, refluxTolerance: 0 } }),
+    );
+    service().always(`${E}setOptionalStrategyParam1`, ok({ result: null }));
+    open(<OptionalControlPage id="7" channalNo="1" />);
+    await shows("lowerlimitpowersupply1", "10");
+    await user.clear(field("lowerlimitpowersupply1"));
+    await user.click(screen.getByRole("combobox", { name: t["demandcontrol"] }));
+    await user.click(await screen.findByRole("option", { name: t["intelligentcontrol"] }));
+
+    await user.click(screen.getByRole("button", { name: t["submit"] }));
+    // The dialog lists every value that will go.
+    const confirming = await screen.findByTestId("password-confirming");
+    expect(confirming).toHaveTextContent(`${t["demandmode"]} ${t["intelligentcontrol"]}`);
+    await password(RIGHT);
+    const receipt = await screen.findByTestId("receipt");
+    await vi.waitFor(() => expect(receipt).toHaveAttribute("data-read-back", "read"));
+    expect(service().sent(`${E}setOptionalStrategyParam1`)[0]!.body).toMatchObject({ item: sent });
+    expect(receipt).toHaveTextContent(
+      `${t["optional_control"]}: ${t["demandmode"]} ${t["intelligentcontrol"]}, ${t["lowerlimitpowersupply1"]} ${t["empty_value"]}`,
+    );
+    // An emptied value reads back as 0, which is not what was sent; all else is.
+    expect(receipt).toHaveTextContent(
+      t["receipt_differs"]!.replace("{{fields}}", t["lowerlimitpowersupply1"]!),
+    );
+  });
+});
+
 describe("time-mode calendar", () => {
+  it("a month reply without its days shows the month's error; days of the months beside are not offered", async () => {
+    vi.useFakeTimers({ now: new Date(2027, 2, 10, 9, 0), toFake: ["Date"] });
+    onTestFinished(() => void vi.useRealTimers());
+    service().always(`${E}getTimeTemplate`, ok({ result: [{ templateId: 2, name: "Weekend" }] }));
+    service().queue(
+      `${E}getTimeDayModeDocByMonth`,
+      ok({ result: { timedayitem: [] } }),
+      ok({ result: null }),
+    );
+    const user = userEvent.setup({ delay: null });
+    open(<TimeModeSetPage channalNo="7" />);
+    // March 2027 begins on a Monday: 28 February stands before it, not to be picked.
+    const outside = await screen.findByRole("button", { name: /February 28/ });
+    expect(outside).toBeDisabled();
+    await user.click(await screen.findByRole("button", { name: /March 3rd/ }));
+    expect(await screen.findByText(new RegExp(t["getmonthfailed"]!))).toBeInTheDocument();
+    expect(screen.queryByText(new RegExp(t["getFailure"]!))).toBeNull();
+  });
+
   it("a day that carries a template is named with it, after its date", async () => {
     // The calendar opens on today's month: January, whose previous month it cannot show.
     vi.useFakeTimers({ now: new Date(2027, 0, 1, 0, 30), toFake: ["Date"] });

@@ -155,9 +155,7 @@ describe("ownership", () => {
       expect(foreign.success).toBe(false);
       // Both attempts stand in the audit table as they arrived, with the caller's name; reads
       // are never audited.
-      expect(
-        auditSince(sim, before).map((row) => [row.path, row.channel, row.username]),
-      ).toEqual(
+      expect(auditSince(sim, before).map((row) => [row.path, row.channel, row.username])).toEqual(
         e.judge === "read"
           ? []
           : [
