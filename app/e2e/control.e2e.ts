@@ -1,4 +1,12 @@
-import { DEMO_PASSWORD, TEST_NOW, apiGet, expect, tapBesideDialog, test } from "./fixtures.ts";
+import {
+  DEMO_PASSWORD,
+  TEST_NOW,
+  apiGet,
+  expect,
+  installClock,
+  tapBesideDialog,
+  test,
+} from "./fixtures.ts";
 import {
   E,
   answerPassword,
@@ -167,6 +175,8 @@ test.describe("quick taps", () => {
     }) => {
       const token = await signedIn(language);
       const station = await pick(sim.url, token, control, () => true);
+      // The page's clock is Playwright's, so the test can stop it between the two taps.
+      await installClock(page);
       await page.goto("./");
       const t = await openControl(page, sim.url, token, language, station);
       await openTab(page, t, "operating_parameters_control");
@@ -174,8 +184,10 @@ test.describe("quick taps", () => {
       // The dialog comes up under the finger; the second tap lands on what lies beside it, in
       // the same instant (the page's clock stands still between the two taps).
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-      await page.getByRole("button", { name: t["submit"] }).click();
-      await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+      // Forced: with the page's clock stopped, its frames do not come to tell that it is still.
+      const card = page.getByRole("region", { name: t["operating_parameters_control"] });
+      await card.getByRole("button", { name: t["submit"] }).click({ force: true });
+      await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 }, force: true });
       await expect(page.getByTestId("password-dialog")).toBeVisible();
       await page.clock.resume();
       await answerPassword(page, t, DEMO_PASSWORD);

@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { apiGet, expect, openStation, test, texts, type ListedStation } from "./fixtures.ts";
+import {
+  apiGet,
+  expect,
+  installClock,
+  openStation,
+  test,
+  texts,
+  type ListedStation,
+} from "./fixtures.ts";
 
 const LIST = "emsApp/station/getStationList";
 const POWER = "emsApp/station/getPById";
@@ -34,6 +42,7 @@ test.describe("stale figures", () => {
       control,
       signedIn,
     }) => {
+      await installClock(page);
       await signedIn(language);
       await page.goto("./");
       const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
@@ -64,6 +73,7 @@ test.describe("stale figures", () => {
       control,
       atStation,
     }) => {
+      await installClock(page);
       const { t } = await atStation(language, () => true);
       const summary = page.getByTestId("summary-page");
       await expect(summary.getByTestId("tile-p")).toContainText(/\d+\.\d{2}/);

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test, texts } from "./fixtures.ts";
+import { expect, installClock, test, texts } from "./fixtures.ts";
 
 async function violations(page: Page) {
   // The same rules and exclusions as the main screens' scan. The income period buttons keep
@@ -23,6 +23,7 @@ test.describe("accessibility of the figure notes and chart tables", () => {
       control,
       atStation,
     }) => {
+      await installClock(page);
       const { t } = await atStation(language, () => true);
       const summary = page.getByTestId("summary-page");
       await expect(summary.locator("canvas")).not.toHaveCount(0, { timeout: 15_000 });
@@ -50,6 +51,7 @@ test.describe("accessibility of the figure notes and chart tables", () => {
       control,
       signedIn,
     }) => {
+      await installClock(page);
       await signedIn(language);
       await page.goto("./");
       const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");

@@ -14,6 +14,39 @@ export const DEMO_USER = "demo";
  */
 export const TEST_NOW = pinnedInstant(process.env.TEST_NOW ?? "2026-12-15T02:30:00Z");
 
+/** In the page: `Date` runs from the pinned instant, at real speed. */
+function shiftWallClock(offset: number): void {
+  const Real = Date;
+  // Once a test installs Playwright's clock, that clock keeps the time (it was given the pinned
+  // one) and reads this `Date` as the machine's.
+  const stepped = () => "__pwClock" in globalThis;
+  const now = () => (stepped() ? Real.now() : Real.now() + offset);
+  function Shifted(this: unknown, ...args: unknown[]): Date | string {
+    if (new.target === undefined) return new Real(now()).toString();
+    return args.length === 0 && !stepped()
+      ? new Real(now())
+      : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+  }
+  Shifted.prototype = Real.prototype;
+  // Not enumerable, as the real ones are: Playwright's clock copies the enumerable ones.
+  for (const [name, value] of [
+    ["now", now],
+    ["parse", Real.parse],
+    ["UTC", Real.UTC],
+  ] as const) {
+    Object.defineProperty(Shifted, name, { value, writable: true, configurable: true });
+  }
+  globalThis.Date = Shifted as unknown as DateConstructor;
+}
+
+/** How far the page's wall clock is set from the machine's, in this test. */
+let wallOffset = 0;
+
+/** The page's clock stepped by the test from here on, starting where the page's clock stands. */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install({ time: Date.now() + wallOffset });
+}
+
 function pinnedInstant(text: string): string {
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) throw new Error(`TEST_NOW is not a date: ${text}`);
@@ -124,7 +157,7 @@ export interface WorkerFixtures {
 
 export interface TestFixtures {
   control: SimControl;
-  /** Starts the browser's and the simulator's clocks at `TEST_NOW`; both then run. */
+  /** Starts the browser's wall clock and the simulator's at `TEST_NOW`; both then run. */
   pinnedClock: void;
   /** Sets the stored session values before the app starts. */
   seedSession: (values: Record<string, string>) => Promise<void>;
@@ -164,7 +197,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   pinnedClock: [
     async ({ context, control }, use) => {
       await control.clock(TEST_NOW, true);
-      await context.clock.install({ time: TEST_NOW });
+      // Only the wall clock moves: the page's timers, animation frames and `performance` stay
+      // the browser's own (a test that steps time installs Playwright's clock on top).
+      wallOffset = Date.parse(TEST_NOW) - Date.now();
+      await context.addInitScript(shiftWallClock, wallOffset);
       await use();
     },
     { auto: true },

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
+import { expect, installClock, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
 
 /**
  * Opens the signed-in home with its station list drawn, then stops the page's clock: from here
@@ -9,6 +9,7 @@ import { expect, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
 async function homeOnPausedClock(page: Page): Promise<() => Promise<number>> {
   await page.goto("./");
   await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+  await installClock(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
   const pages = page.getByTestId("shelf-page").getByRole("tabpanel", { includeHidden: true });
   return () =>

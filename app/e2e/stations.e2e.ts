@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, texts } from "./fixtures.ts";
+import { expect, installClock, test, texts } from "./fixtures.ts";
 
 /** How many stations the list holds, as a screen reader announces it ("item 1 of N"). */
 async function listed(page: Page): Promise<number> {
@@ -46,6 +46,7 @@ test.describe("station list", () => {
     signedIn,
   }) => {
     await signedIn("en");
+    await installClock(page);
     const all = listRequests(page, "getAllStationList");
     const refresh = listRequests(page, "getStationList");
     await page.goto("./");
@@ -117,6 +118,7 @@ test.describe("station list", () => {
   }) => {
     await signedIn("en");
     await control.fault({ path: "emsApp/station/getStationList", status: 500, times: 1 });
+    await installClock(page);
     await page.goto("./");
     const t = await texts(page, "en_US");
     await expect(page.getByRole("alert")).toHaveText("Failed to load data");
