@@ -10,6 +10,7 @@ import {
 import {
   E,
   answerPassword,
+  atControl,
   atParameterPage,
   auditMark,
   auditSince,
@@ -210,10 +211,11 @@ test.describe("refused by the reply's success", () => {
       signedIn,
       control,
     }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, (s) => s.channels.length <= 1);
-      await page.goto("./");
-      const t = await openControl(page, sim.url, token, language, station);
+      const { token, station, t } = await atControl(
+        { page, sim, signedIn, control },
+        language,
+        (s) => s.channels.length <= 1,
+      );
       const ems = page.getByRole("switch", { name: t["EMSstartstop"] });
       await expect(ems).toBeChecked();
       // The station acts, then answers code 200 with success false: refused is what it said.

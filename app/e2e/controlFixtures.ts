@@ -120,10 +120,14 @@ export async function confirmedSend(
   return auditSince(control, mark);
 }
 
-/** Opens tab `key` of the hub and waits for its card's title. */
+/** Opens tab `key` of the hub and waits for its card's title, with the pages come to rest. */
 export async function openTab(page: Page, t: Record<string, string>, key: string) {
   await page.getByRole("tab", { name: t[key], exact: true }).click();
   await expect(page.getByRole("region", { name: t[key], exact: true })).toBeVisible();
+  // While the pages slide, the one left is still drawn beside it.
+  await expect(
+    page.getByTestId("control-page").locator('[role="tabpanel"][aria-hidden="false"]'),
+  ).toHaveCount(1);
 }
 
 export const E = "ems/equipment/";
@@ -152,27 +156,38 @@ export async function controlRead<T>(
   return result.result;
 }
 
+interface AtControlFixtures {
+  page: Page;
+  sim: { url: string };
+  signedIn: (l: "zh" | "en") => Promise<string>;
+  control: SimControl;
+}
+
+/** Signs in, takes a fresh remote-controlled station that matches and opens its control hub. */
+export async function atControl(
+  { page, sim, signedIn, control }: AtControlFixtures,
+  language: "zh" | "en",
+  matches: (station: ControlStation) => boolean = () => true,
+) {
+  const token = await signedIn(language);
+  const station = await pick(sim.url, token, control, matches);
+  await page.goto("./");
+  const t = await openControl(page, sim.url, token, language, station);
+  return { token, station, t };
+}
+
 /**
  * Signs in, takes a fresh remote-controlled station, reads what `readPath` holds for its
  * channel and opens the control page of `tab` on it.
  */
 export async function atParameterPage<T>(
-  {
-    page,
-    sim,
-    signedIn,
-    control,
-  }: {
-    page: Page;
-    sim: { url: string };
-    signedIn: (l: "zh" | "en") => Promise<string>;
-    control: SimControl;
-  },
+  fixtures: AtControlFixtures,
   language: "zh" | "en",
   readPath: string,
   tab: string,
 ) {
-  const token = await signedIn(language);
+  const { page, sim, control } = fixtures;
+  const token = await fixtures.signedIn(language);
   const station = await pick(sim.url, token, control, () => true);
   const received = await controlRead<T>(sim.url, token, readPath, station.channalNo);
   await page.goto("./");

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, TEST_NOW, apiGet, expect, test } from "./fixtures.ts";
+import { DEMO_PASSWORD, apiGet, expect, test } from "./fixtures.ts";
 import {
   answerPassword,
   auditMark,
@@ -227,7 +227,8 @@ test.describe("verdicts of false", () => {
       "getFgModeDoc",
       station.channalNo,
     );
-    const month = new Date(await page.evaluate(() => Date.now())).getMonth();
+    // The panel opens on the phone's month, in the phone's zone.
+    const month = await page.evaluate(() => new Date().getMonth());
     const received = doc[month]!.fginterval[0]!.fgModeItem[0]!.ehour;
     await choose(page, t["workmode"]!, t["peakmode"]!);
     const group = page.getByRole("group").first();
@@ -407,10 +408,12 @@ test.describe("the station follows its schedule", () => {
     signedIn,
     control,
   }) => {
-    // 10:30 in Shanghai: the working-day template discharges from 10:00 to 12:00.
-    const at = Date.parse(TEST_NOW);
+    // A Tuesday, 10:30 in Shanghai: the working-day template discharges from 10:00 to 12:00.
+    // The scenario needs that weekday and hour, so it sets them itself, whatever the suite's day.
+    const at = Date.parse("2026-12-15T02:30:00Z");
     await page.clock.setFixedTime(new Date(at));
     const token = await signedIn("en");
+    await control.clock(at);
     let found: ControlStation | undefined;
     for (const s of await controlStations(sim.url, token)) {
       const detail = await apiGet<{ timezoneName: string }>(

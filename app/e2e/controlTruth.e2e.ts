@@ -8,12 +8,12 @@ import { DEMO_PASSWORD, apiGet, expect, test, type ListedStation } from "./fixtu
 import {
   E,
   answerPassword,
+  atControl,
+  atParameterPage,
   auditMark,
   auditSince,
   controlRead,
-  openControl,
   openTab,
-  pick,
   toast,
   type ControlStation,
 } from "./controlFixtures.ts";
@@ -49,12 +49,9 @@ for (const language of LANGUAGES) {
       signedIn,
       control,
     }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, (s) => s.channels.length >= 1);
       // The channel's name comes late: its reply redraws the hub, and the basic page anew.
       await control.fault({ path: "emsApp/station/getChannalNameById", delayMs: 2500, times: 1 });
-      await page.goto("./");
-      const t = await openControl(page, sim.url, token, language, station);
+      const { station, t } = await atControl({ page, sim, signedIn, control }, language);
       await expect(hubTitle(page)).toHaveText("");
       const mark = await auditMark(control);
       await page.getByRole("button", { name: t["faultreset"], exact: true }).click();
@@ -83,17 +80,12 @@ for (const language of LANGUAGES) {
       signedIn,
       control,
     }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, () => true);
-      const received = await controlRead<Record<string, number>>(
-        sim.url,
-        token,
+      const { station, received, t } = await atParameterPage<Record<string, number>>(
+        { page, sim, signedIn, control },
+        language,
         "getProtectParam",
-        station.channalNo,
+        "operating_parameters_control",
       );
-      await page.goto("./");
-      const t = await openControl(page, sim.url, token, language, station);
-      await openTab(page, t, "operating_parameters_control");
       const limit = String(received.chargeLimitSoc! - 2);
       await page.getByRole("textbox", { name: t["chargelimit"], exact: true }).fill(limit);
       await control.fault({ path: `${E}setProtectParam`, delayMs: 2000, times: 1 });
@@ -148,17 +140,12 @@ for (const language of LANGUAGES) {
       signedIn,
       control,
     }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, () => true);
-      const received = await controlRead<Record<string, number>>(
-        sim.url,
-        token,
+      const { token, station, received, t } = await atParameterPage<Record<string, number>>(
+        { page, sim, signedIn, control },
+        language,
         "getProtectParam",
-        station.channalNo,
+        "operating_parameters_control",
       );
-      await page.goto("./");
-      const t = await openControl(page, sim.url, token, language, station);
-      await openTab(page, t, "operating_parameters_control");
       const field = page.getByRole("textbox", { name: t["chargelimit"], exact: true });
       const submit = page.getByRole("button", { name: t["submit"] });
       // The first reply would come last: its request waits three seconds at the station.
@@ -206,10 +193,11 @@ for (const language of LANGUAGES) {
         signedIn,
         control,
       }) => {
-        const token = await signedIn(language);
-        const station = await pick(sim.url, token, control, (s) => s.channels.length <= 1);
-        await page.goto("./");
-        const t = await openControl(page, sim.url, token, language, station);
+        const { token, station, t } = await atControl(
+          { page, sim, signedIn, control },
+          language,
+          (s) => s.channels.length <= 1,
+        );
         const ems = page.getByRole("switch", { name: t["EMSstartstop"] });
         await expect(ems).toBeChecked();
         await control.fault({ path: `${E}setEmsStatus`, times: 1, ...lost.fault });
@@ -246,11 +234,12 @@ for (const language of LANGUAGES) {
       signedIn,
       control,
     }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, (s) => s.channels.length >= 2);
+      const { token, station, t } = await atControl(
+        { page, sim, signedIn, control },
+        language,
+        (s) => s.channels.length >= 2,
+      );
       const [first, second] = station.channels;
-      await page.goto("./");
-      const t = await openControl(page, sim.url, token, language, station);
       await expect(hubTitle(page)).toHaveText(channelName(language, first!));
       await control.fault({ path: "emsApp/station/getChannalNameById", status: 500, times: 1 });
       await page.getByRole("button", { name: t["selectchannel"] }).click();

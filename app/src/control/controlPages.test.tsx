@@ -49,6 +49,21 @@ const RIGHT = "stavlora-demo";
 const field = (key: string) => screen.getByRole("textbox", { name: t[key] });
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+const STRATEGY = {
+  backupSoc: 20,
+  backuppolicyEnable: false,
+  capTolerance: 5,
+  demandMode: "0",
+  demandpolicyEnable: true,
+  firstGradeLoadCap: 100,
+  fixDemandValue: 400,
+  followpolicyEnable: false,
+  loadctrlpolicyEnable: true,
+  refluxTolerance: 10,
+  refluxpolicyEnable: true,
+  secondGradeLoadCap: 80,
+};
+
 const PROTECT = {
   chargeLimitSoc: 95,
   dischargeLimitSoc: 10,
@@ -263,21 +278,6 @@ describe("a switch shows only what was read", () => {
 });
 
 describe("optional strategies", () => {
-  const STRATEGY = {
-    backupSoc: 20,
-    backuppolicyEnable: false,
-    capTolerance: 5,
-    demandMode: "0",
-    demandpolicyEnable: true,
-    firstGradeLoadCap: 100,
-    fixDemandValue: 400,
-    followpolicyEnable: false,
-    loadctrlpolicyEnable: true,
-    refluxTolerance: 10,
-    refluxpolicyEnable: true,
-    secondGradeLoadCap: 80,
-  };
-
   it("a text 0 as demand mode hides the fixed demand; hidden values and the second limit take the second path", async () => {
     const user = userEvent.setup({ delay: null });
     service().always(
@@ -307,25 +307,11 @@ describe("optional strategies", () => {
 describe("receipt words", () => {
   it("strategies: each value by its own label and words, emptied ones said so, read back as sent", async () => {
     const user = userEvent.setup({ delay: null });
-    const STRATEGY = {
-      backupSoc: 20,
-      backuppolicyEnable: false,
-      capTolerance: 5,
-      demandMode: 0,
-      demandpolicyEnable: true,
-      firstGradeLoadCap: 100,
-      fixDemandValue: 400,
-      followpolicyEnable: false,
-      loadctrlpolicyEnable: true,
-      refluxTolerance: 10,
-      refluxpolicyEnable: true,
-      secondGradeLoadCap: 80,
-      refluxTolerance1: 15,
-    };
-    const sent = { ...STRATEGY, demandMode: 1, refluxTolerance: "" };
+    const read = { ...STRATEGY, demandMode: 0, refluxTolerance1: 15 };
+    const sent = { ...read, demandMode: 1, refluxTolerance: "" };
     service().queue(
       `${E}getOptionalStrategyParam`,
-      ok({ result: STRATEGY }),
+      ok({ result: read }),
       ok({ result: { ...sent, refluxTolerance: 0 } }),
     );
     service().always(`${E}setOptionalStrategyParam1`, ok({ result: null }));
