@@ -15,13 +15,19 @@ const E = "ems/equipment/";
 
 type Fixtures = Parameters<Parameters<typeof test>[2]>[0];
 
-/** A fresh remote-controlled station with one channel, its mode page open. */
+/**
+ * A fresh remote-controlled station with one channel, its mode page open; at the instant `at`
+ * (the phone's clock standing there, the station's running from there) where a case needs a day.
+ */
 async function atModePage(
   { page, sim, signedIn, control }: Pick<Fixtures, "page" | "sim" | "signedIn" | "control">,
   language: "zh" | "en",
   matches: (station: ControlStation) => boolean = (s) => s.channels.length <= 1,
+  at?: string,
 ) {
+  if (at !== undefined) await page.clock.setFixedTime(new Date(at));
   const token = await signedIn(language);
+  if (at !== undefined) await control.clock(at, true);
   const station = (await controlStations(sim.url, token)).find(matches);
   if (station === undefined) throw new Error("no remote-controlled station matches");
   await control.controlReset(station.id);
@@ -221,17 +227,16 @@ test.describe("verdicts of false", () => {
     control,
   }) => {
     const { token, station, t } = await atModePage({ page, sim, signedIn, control }, "zh");
-    const doc = await readPayload<{ fginterval: { fgModeItem: { ehour: unknown }[] }[] }[]>(
-      sim.url,
-      token,
-      "getFgModeDoc",
-      station.channalNo,
-    );
-    // The panel opens on the phone's month, in the phone's zone.
+    const doc = await readPayload<
+      { fginterval: { type: number; fgModeItem: { ehour: unknown }[] }[] }[]
+    >(sim.url, token, "getFgModeDoc", station.channalNo);
+    // The panel opens on the phone's month, in the phone's zone; some kinds have no slot then.
     const month = await page.evaluate(() => new Date().getMonth());
-    const received = doc[month]!.fginterval[0]!.fgModeItem[0]!.ehour;
+    const interval = doc[month]!.fginterval.find((i) => i.fgModeItem.length > 0)!;
+    const received = interval.fgModeItem[0]!.ehour;
     await choose(page, t["workmode"]!, t["peakmode"]!);
-    const group = page.getByRole("group").first();
+    const kind = ["尖", "峰", "平", "谷"][interval.type - 1]!;
+    const group = page.getByRole("group", { name: kind, exact: true });
     const end = group.getByRole("textbox").nth(2);
     await expect(end).toHaveValue(String(received));
     await end.fill("25");
@@ -257,8 +262,12 @@ test.describe("peak-valley tariff", () => {
     signedIn,
     control,
   }) => {
-    await page.clock.setFixedTime(new Date("2026-12-20T10:00:00+08:00"));
-    const { token, station, t } = await atModePage({ page, sim, signedIn, control }, "en");
+    const { token, station, t } = await atModePage(
+      { page, sim, signedIn, control },
+      "en",
+      undefined,
+      "2026-12-20T10:00:00+08:00",
+    );
     const doc = await readPayload<{ cycle: number; fginterval: unknown[] }[]>(
       sim.url,
       token,
@@ -349,8 +358,12 @@ test.describe("time-mode calendar", () => {
     signedIn,
     control,
   }) => {
-    await page.clock.setFixedTime(new Date("2026-12-20T10:00:00+08:00"));
-    const { station, t } = await atModePage({ page, sim, signedIn, control }, "en");
+    const { station, t } = await atModePage(
+      { page, sim, signedIn, control },
+      "en",
+      undefined,
+      "2026-12-20T10:00:00+08:00",
+    );
     await openTab(page, t, "timeModeSetting");
     for (const day of [5, 3, 4]) {
       await page.getByRole("button", { name: new RegExp(`December ${day}(st|nd|rd|th)`) }).click();
@@ -383,8 +396,12 @@ test.describe("time-mode calendar", () => {
     signedIn,
     control,
   }) => {
-    await page.clock.setFixedTime(new Date("2026-12-30T10:00:00+08:00"));
-    const { station, t } = await atModePage({ page, sim, signedIn, control }, "zh");
+    const { station, t } = await atModePage(
+      { page, sim, signedIn, control },
+      "zh",
+      undefined,
+      "2026-12-30T10:00:00+08:00",
+    );
     await openTab(page, t, "timeModeSetting");
     const january = page.waitForRequest((r) => {
       const url = new URL(r.url());
