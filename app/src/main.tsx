@@ -2,10 +2,10 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { LoginPage } from "./account/LoginPage.tsx";
+import { registerLoginPage, SignInOnTokenError } from "./account/loginScreen.tsx";
 import { preloadPrivacyPolicy } from "./account/legal/LazyLegalPages.tsx";
 import { HttpUtil } from "./core/HttpUtil.ts";
 import { firstTableApplied, loadTable, setCurrentLanguage, startLocale } from "./core/i18n.ts";
-import { registerLoginPage } from "./core/loginRoute.ts";
 import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
 import { registerServiceWorker } from "./core/serviceWorker.ts";
@@ -17,7 +17,7 @@ import "./core/global.css";
 export function MyApp() {
   return (
     <div className="app-frame">
-      <NavigationRoot>
+      <NavigationRoot watchers={<SignInOnTokenError />}>
         <MyHomePage />
       </NavigationRoot>
       <ToastHost />

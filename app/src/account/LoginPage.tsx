@@ -4,7 +4,7 @@ import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { loadMd5, prefetchMd5 } from "../core/md5Loader.ts";
 import { applyLanguage, useTranslation } from "../core/i18n.ts";
-import { LOGIN_TAG } from "../core/loginRoute.ts";
+import { LOGIN_TAG } from "./loginScreen.tsx";
 import { useNavigation, useRouteTag } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
@@ -52,13 +52,13 @@ export function LoginPage() {
       preloadShelfPage();
       const { Md5Util } = await loadMd5();
       const digest = Md5Util.generateMd5(password);
-      const token = await login(nav, { username: account, password: digest });
+      const token = await login({ username: account, password: digest });
       if (token === null) throw new Error("no token in reply");
       void HttpUtil.setToken(token);
       void HttpUtil.setPassword(digest);
       // Reads wait for these writes, so the first page can be asked for with the new token now;
       // not for a login screen closed meanwhile, whose home shell will never open.
-      if (isOpen()) requestFirstStations(nav);
+      if (isOpen()) requestFirstStations();
     },
     {
       exclusive: true,

@@ -10,6 +10,7 @@ import { showToast } from "../core/toast.ts";
 import { useAction } from "../core/useAction.ts";
 import { noRegistration } from "./api.ts";
 import { switchLanguage } from "./AuthScaffold.tsx";
+import { signOut } from "./loginScreen.tsx";
 import { privacyPolicyPage, userAgreementPage } from "./ConsentLine.tsx";
 import styles from "./MinePage.module.css";
 
@@ -58,8 +59,8 @@ export function MinePage({ onRestart }: MinePageProps) {
   const cancellation = useAction(
     async () => {
       const token = await HttpUtil.getToken();
-      const reply = noRegistration(nav, token);
-      HttpUtil.loginout(nav);
+      const reply = noRegistration(token);
+      signOut(nav);
       const envelope = await reply;
       if (envelope.success === true) {
         const text = currentLanguage === "zh" ? envelope.message : envelope.enMessage;
@@ -96,7 +97,7 @@ export function MinePage({ onRestart }: MinePageProps) {
     {
       icon: <LogOut className={styles.icon} aria-hidden />,
       title: t("log-out"),
-      action: () => HttpUtil.loginout(nav),
+      action: () => signOut(nav),
     },
   ];
 

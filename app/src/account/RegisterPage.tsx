@@ -4,7 +4,7 @@ import { HideKeyboard, useScale } from "../core/common.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { loadMd5, prefetchMd5 } from "../core/md5Loader.ts";
 import { applyLanguage, useTranslation } from "../core/i18n.ts";
-import { replaceWithLoginPage } from "../core/loginRoute.ts";
+import { replaceWithLoginPage } from "./loginScreen.tsx";
 import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait, showStatusBarOnly } from "../core/platform.ts";
 import { showToast } from "../core/toast.ts";
@@ -38,7 +38,7 @@ export function RegisterPage() {
   const apply = useAction(
     async () => {
       const { Md5Util } = await loadMd5();
-      await register(nav, { username: account, password: Md5Util.generateMd5(password), company });
+      await register({ username: account, password: Md5Util.generateMd5(password), company });
       showToast(t("register-msg"), "error");
     },
     { exclusive: true, onDone: () => void replaceWithLoginPage(nav) },

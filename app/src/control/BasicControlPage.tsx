@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import {
   getEmsStatus as readEmsStatus,
   getFanRunStatus as readFans,
@@ -40,7 +39,6 @@ const fansBack = (list: readonly Fan[] | null) =>
 export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   // A tap beside the password dialog must not close it on this page.
   const life = useControlPage("basic", channalNo, { dismissOnTapOutside: false });
   const { read, send, commands } = life;
@@ -51,25 +49,25 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   const emsPlan = useMemo(
     (): ReadPlan<number> => ({
       kind: "ems",
-      request: (closed) => readEmsStatus(nav, channalNo, closed),
+      request: (closed) => readEmsStatus(channalNo, closed),
       take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.status) : null),
       apply: (status) => setEmsRunning(status === 1),
       refusal: { key: "getemsfailed", reason: false },
       outline: true,
     }),
-    [nav, channalNo],
+    [channalNo],
   );
   // A refused or failed fan list leaves the rows as they were, without a word.
   const fansPlan = useMemo(
     (): ReadPlan<Fan[]> => ({
       kind: "fans",
-      request: (closed) => readFans(nav, channalNo, closed),
+      request: (closed) => readFans(channalNo, closed),
       take: (payload) => listOf(payload)?.filter(isJsonObject) ?? null,
       apply: setFans,
       refusal: null,
       outline: false,
     }),
-    [nav, channalNo],
+    [channalNo],
   );
   const getEmsStatus = useCallback(() => read(emsPlan), [read, emsPlan]);
   const getFanRunStatus = useCallback(() => read(fansPlan), [read, fansPlan]);
@@ -105,7 +103,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     setEmsRunning(on);
     void send({
       what: `${t("EMSstartstop")}${colon()}${t(on ? "on" : "off")}`,
-      request: (auth, options) => sendEmsStatus(auth, nav, id, channalNo, on ? "1" : "0", options),
+      request: (auth, options) => sendEmsStatus(auth, id, channalNo, on ? "1" : "0", options),
       judge: "success",
       readBack: { ...emsReadBack, sent: { ems: on ? 1 : 0 } },
       onNotAuthorized: () => void getEmsStatus(),
@@ -122,7 +120,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     const name = textOf(fan.name);
     void send({
       what: `${name}${colon()}${t(on ? "on" : "off")}`,
-      request: (auth, options) => sendFanStatus(auth, nav, id, channalNo, item, options),
+      request: (auth, options) => sendFanStatus(auth, id, channalNo, item, options),
       judge: "success",
       readBack: {
         key: "fans",
@@ -140,7 +138,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   const command = (request: typeof sendReload, what: string) => () =>
     void send({
       what,
-      request: (auth, options) => request(auth, nav, channalNo, options),
+      request: (auth, options) => request(auth, channalNo, options),
       judge: "envelope",
       readBack: emsReadBack,
     });

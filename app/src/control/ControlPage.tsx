@@ -76,14 +76,14 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
     });
   }, [controller]);
 
-  useRequest((closed) => getChannalNameById(nav, id, channel, closed), [id, channel], {
+  useRequest((closed) => getChannalNameById(id, channel, closed), [id, channel], {
     onData: (envelope) => {
       if (envelope.success !== true) return refused(envelope);
       setChannelName(typeof envelope.result === "string" ? envelope.result : "");
       redraw();
     },
   });
-  useRequest((closed) => getChannalById(nav, id, closed), [id], {
+  useRequest((closed) => getChannalById(id, closed), [id], {
     onData: (envelope) => {
       if (envelope.success !== true) return refused(envelope);
       setChannels((listOf(envelope.result) ?? []).map((record) => replyOf<ChannelRecord>(record)));

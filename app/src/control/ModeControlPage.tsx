@@ -7,7 +7,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
 import * as api from "./api.ts";
 import { ControlButton } from "./ControlButton.tsx";
@@ -50,7 +49,6 @@ function replaceAt(list: unknown, index: number, change: (item: JsonObject) => J
 export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const life = useControlPage("mode", channalNo, { dismissOnTapOutside: true });
   const { read, send, commands } = life;
 
@@ -59,7 +57,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   selected.current = selectedMode;
   /** The mode the station reported, as its number's text (null before the first reply). */
   const [currentMode, setCurrentMode] = useState<string | null>(null);
-  const documents = useModeDocuments(read, nav, channalNo);
+  const documents = useModeDocuments(read, channalNo);
   const {
     plans,
     offGridEnabled,
@@ -86,7 +84,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   const modePlan = useMemo(
     (): ReadPlan<number> => ({
       kind: "mode",
-      request: (closed) => api.getControlMode(nav, channalNo, closed),
+      request: (closed) => api.getControlMode(channalNo, closed),
       take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.mode) : null),
       apply: (mode) => {
         const text = String(mode);
@@ -97,7 +95,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       refusal: { key: "getmodefailed", reason: false },
       outline: true,
     }),
-    [getModeInfo, nav, channalNo],
+    [getModeInfo, channalNo],
   );
   const getControlMode = useCallback(() => read(modePlan), [read, modePlan]);
 
@@ -131,7 +129,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     }
     void send({
       what: `${t("workmode")}${colon()}${t(MODE_KEYS[mode] ?? "unknown")}`,
-      request: (auth, options) => api.setControlMode(auth, nav, id, channalNo, mode, options),
+      request: (auth, options) => api.setControlMode(auth, id, channalNo, mode, options),
       judge: "envelope",
       doneKey: "switchsuccess",
       // Read again: the mode and its documents.
@@ -152,7 +150,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     void send({
       what: `PCS ${pcsName()}${colon()}${t(STATE_KEYS[type])}`,
       request: (auth, options) =>
-        api.execDebugState(auth, nav, channalNo, { line: pcsLine, type, value: 0 }, options),
+        api.execDebugState(auth, channalNo, { line: pcsLine, type, value: 0 }, options),
       judge: "envelope",
     });
 
@@ -162,7 +160,6 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       request: (auth, options) =>
         api.execDebugPower(
           auth,
-          nav,
           id,
           channalNo,
           { line: pcsLine, type: 3, direction: chargeDirection, value: chargePowerText },
@@ -181,7 +178,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       what: `${t("peakmodetype")} ${textOf(templateId)} ${name}`,
       values: periodLines(name, item),
       request: (auth, options) =>
-        api.setTimeTemplate(auth, nav, id, channalNo, { templateId, name, item }, options),
+        api.setTimeTemplate(auth, id, channalNo, { templateId, name, item }, options),
       judge: "verdict",
       // Shown only when the station took it: a refusal keeps the operator's edits.
       readBack: {
@@ -214,7 +211,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
       what: `${t("month")} ${months.join(listSeparator())}${colon()}${t("cycles")} ${cyclesText}`,
       values: slotLines(fginterval),
       request: (auth, options) =>
-        api.setFgModeDoc(auth, nav, id, channalNo, { cycle, month: months, fginterval }, options),
+        api.setFgModeDoc(auth, id, channalNo, { cycle, month: months, fginterval }, options),
       judge: "verdict",
       // The documents are loaded again whenever the station answered, whether or not it took the
       // schedule; what was sent stays in the receipt.
@@ -240,7 +237,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
         t("receipt_as_read"),
       ),
       values: valueLines(item, label),
-      request: (auth, options) => api.setDemandParam(auth, nav, id, channalNo, item, options),
+      request: (auth, options) => api.setDemandParam(auth, id, channalNo, item, options),
       judge: "envelope",
       readBack: { key: "demand", sent: item, alone: () => readOnce(plans.demand), label },
     });

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { isJsonObject } from "../core/json.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import {
   getOptionalStrategyParam as readStrategies,
   setOptionalStrategyParam as sendStrategies,
@@ -103,7 +102,6 @@ const valuesOf = (read: Strategies | null) => (read === null ? null : read.value
 export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const life = useControlPage("optional", channalNo, { dismissOnTapOutside: true });
   const { read, send, commands } = life;
   // Starts with the twelve entries; the second limit joins when a reply holds it, and stays.
@@ -114,7 +112,7 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   const strategiesPlan = useMemo(
     (): ReadPlan<Strategies> => ({
       kind: "strategies",
-      request: (closed) => readStrategies(nav, channalNo, closed),
+      request: (closed) => readStrategies(channalNo, closed),
       take: strategiesOf,
       apply: ({ values, hasSecondLimit }) => {
         setHasRefluxTolerance1(hasSecondLimit);
@@ -123,7 +121,7 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
       refusal: { key: "getfailed", reason: true },
       outline: true,
     }),
-    [received, nav, channalNo],
+    [received, channalNo],
   );
   const getOptionalStrategyParam = useCallback(() => read(strategiesPlan), [read, strategiesPlan]);
   useReadBack(
@@ -163,7 +161,7 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
       ),
       values: valueLines(item, label, valueText),
       request: (auth, options) =>
-        sendStrategies(auth, nav, hasRefluxTolerance1, id, channalNo, item, options),
+        sendStrategies(auth, hasRefluxTolerance1, id, channalNo, item, options),
       judge: "envelope",
       readBack: {
         key: "strategies",

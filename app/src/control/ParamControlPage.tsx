@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import type { JsonObject } from "../core/json.ts";
-import { useNavigation, type Navigator } from "../core/navigation.tsx";
 import type { Envelope, SendOptions } from "./api.ts";
 import type { Authorization } from "./checkPassword.tsx";
 import { ControlCard } from "./ControlCard.tsx";
@@ -30,10 +29,9 @@ export interface ParamPagePlan<N extends string> {
   /** The rows in screen order. */
   rows: readonly ParamRow<N>[];
   filters: readonly InputFilter[];
-  read: (view: Navigator, channalNo: string, closed?: AbortSignal) => Envelope;
+  read: (channalNo: string, closed?: AbortSignal) => Envelope;
   send: (
     auth: Authorization,
-    view: Navigator,
     stationId: string,
     channalNo: string,
     item: JsonObject,
@@ -50,7 +48,6 @@ export function ParamControlPage<N extends string>({
 }: ControlPageProps & { plan: ParamPagePlan<N> }) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const life = useControlPage(plan.page, channalNo, { dismissOnTapOutside: true });
   const { read, send, commands } = life;
   const record = useParamRecord(plan.names, () => 0);
@@ -59,13 +56,13 @@ export function ParamControlPage<N extends string>({
   const valuesPlan = useMemo(
     (): ReadPlan<Record<N, unknown>> => ({
       kind: "values",
-      request: (closed) => plan.read(nav, channalNo, closed),
+      request: (closed) => plan.read(channalNo, closed),
       take: (payload) => takeAll(payload, plan.names),
       apply: received,
       refusal: { key: "getfailed", reason: true },
       outline: true,
     }),
-    [received, nav, channalNo, plan],
+    [received, channalNo, plan],
   );
   const readValues = useCallback(() => read(valuesPlan), [read, valuesPlan]);
   useReadBack(commands, channalNo, `${plan.page}:values`, readValues);
@@ -86,7 +83,7 @@ export function ParamControlPage<N extends string>({
         t("receipt_as_read"),
       ),
       values: valueLines(item, label),
-      request: (auth, options) => plan.send(auth, nav, id, channalNo, item, options),
+      request: (auth, options) => plan.send(auth, id, channalNo, item, options),
       judge: "envelope",
       showsProgress: plan.showsProgress,
       // The read-back keeps the card up and puts the station's values in the fields.

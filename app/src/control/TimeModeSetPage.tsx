@@ -13,7 +13,6 @@ import { RequestView } from "../controls/RequestView.tsx";
 import { Height, Width, asText, useScale } from "../core/common.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { isJsonObject, listOf } from "../core/json.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { getTimeDayModeDocByMonth, getTimeTemplate, setTimeDayModeDoc } from "./api.ts";
@@ -52,7 +51,6 @@ interface MonthData {
 export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const { send, receipt } = useControlSend("calendar", channalNo, { dismissOnTapOutside: true });
   const [focused, setFocused] = useState(() => new Date());
   const [selected, setSelected] = useState<CalendarDay[]>([]);
@@ -64,7 +62,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
   const month = focused.getMonth() + 1;
   const data = useRequest<MonthData | null>(
     async (closed) => {
-      const templates = await getTimeTemplate(nav, channalNo);
+      const templates = await getTimeTemplate(channalNo);
       // Closed while the templates were read: the month is not asked for, nothing is shown.
       closed.throwIfAborted();
       if (asText(templates.success) === "false") {
@@ -72,12 +70,7 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
         return null;
       }
       const list = isJsonObject(templates.result) ? (listOf(templates.result.result) ?? []) : [];
-      const monthReply = await getTimeDayModeDocByMonth(
-        nav,
-        channalNo,
-        String(year),
-        String(month),
-      );
+      const monthReply = await getTimeDayModeDocByMonth(channalNo, String(year), String(month));
       const days = payloadOf(monthReply);
       if (!isJsonObject(days)) throw new Error(t("getmonthfailed"));
       return { table: templateTable(list), assignments: listOf(days.timedayitem) ?? [] };
@@ -101,14 +94,14 @@ export function TimeModeSetPage({ channalNo }: { channalNo: string }) {
     void send({
       what: t("receipt_days", { template, count: item.dates.length }),
       values: days.map(dayWords),
-      request: (auth, options) => setTimeDayModeDoc(auth, nav, channalNo, item, options),
+      request: (auth, options) => setTimeDayModeDoc(auth, channalNo, item, options),
       judge: "verdictRequired",
       showsProgress: false,
       // The months of the days sent, read again: which of the days now carry the template.
       readBack: {
         key: "days",
         sent: Object.fromEntries(days.map((day) => [dayWords(day), item.mode])),
-        alone: () => assignedModes(nav, channalNo, days),
+        alone: () => assignedModes(channalNo, days),
       },
     });
     setSelected([]);

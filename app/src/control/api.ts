@@ -10,18 +10,13 @@ import type { ApiEnvelope, ControlBody, SetTimeDayModeItem } from "@stavlora/wir
 import { HttpUtil, type RequestOptions } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import type { JsonObject } from "../core/json.ts";
-import type { Navigator } from "../core/navigation.tsx";
 import type { Authorization } from "./checkPassword.tsx";
 
 export type Envelope = Promise<ApiEnvelope>;
 
 /** `closed`: the asking screen's, so a read it started is not sent once it has closed. */
-const read = (
-  view: Navigator,
-  path: string,
-  params: Record<string, string>,
-  closed?: AbortSignal,
-): Envelope => HttpUtil.get(path, view, params, { closed });
+const read = (path: string, params: Record<string, string>, closed?: AbortSignal): Envelope =>
+  HttpUtil.get(path, params, { closed });
 
 /** A send's options: the command runner tells the operator about failures itself. */
 export type SendOptions = Pick<RequestOptions, "quiet">;
@@ -29,25 +24,23 @@ export type SendOptions = Pick<RequestOptions, "quiet">;
 /** GET with a command in its query. */
 function command(
   auth: Authorization,
-  view: Navigator,
   path: string,
   params: Record<string, string>,
   options: SendOptions = {},
 ): Envelope {
   auth.spend();
-  return HttpUtil.get(path, view, params, options);
+  return HttpUtil.get(path, params, options);
 }
 
 /** POST of {stationId?, channalNo, item}; members in that order, values exactly as given. */
 function post<T>(
   auth: Authorization,
-  view: Navigator,
   path: string,
   body: ControlBody<T>,
   options: SendOptions = {},
 ): Envelope {
   auth.spend();
-  return HttpUtil.post(path, view, body as unknown as JsonObject, options);
+  return HttpUtil.post(path, body as unknown as JsonObject, options);
 }
 
 const E = "ems/equipment/";
@@ -55,202 +48,170 @@ const E = "ems/equipment/";
 // ---- channels ----
 
 /** "emsApp/station/getChannalNameById": `success`; `result` the channel's name in the language. */
-export const getChannalNameById = (
-  view: Navigator,
-  stationId: string,
-  channalNo: string,
-  closed?: AbortSignal,
-) =>
+export const getChannalNameById = (stationId: string, channalNo: string, closed?: AbortSignal) =>
   read(
-    view,
     "emsApp/station/getChannalNameById",
     { stationId, channalNo, lang: currentLanguage },
     closed,
   );
 
 /** "emsApp/station/getChannalById": `success`; `result` the channel records. */
-export const getChannalById = (view: Navigator, stationId: string, closed?: AbortSignal) =>
-  read(view, "emsApp/station/getChannalById", { stationId }, closed);
+export const getChannalById = (stationId: string, closed?: AbortSignal) =>
+  read("emsApp/station/getChannalById", { stationId }, closed);
 
 // ---- basic control ----
 
 /** `result.result.status`: 1 running. */
-export const getEmsStatus = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getEmsStatus`, { channalNo }, closed);
+export const getEmsStatus = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getEmsStatus`, { channalNo }, closed);
 
 /** `result.result`: the fans. */
-export const getFanRunStatus = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getFanRunStatus`, { channalNo }, closed);
+export const getFanRunStatus = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getFanRunStatus`, { channalNo }, closed);
 
 /** Starts ("1") or stops ("0") the EMS; judged by `success`. */
 export const setEmsStatus = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   status: "1" | "0",
   options?: SendOptions,
-) => command(auth, view, `${E}setEmsStatus`, { stationId, channalNo, status }, options);
+) => command(auth, `${E}setEmsStatus`, { stationId, channalNo, status }, options);
 
 /** Switches one fan; judged by `success`. */
 export const setFanRunStatus = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}setFanRunStatus`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}setFanRunStatus`, { stationId, channalNo, item }, options);
 
 /** Fault reset; only the envelope counts. */
-export const setReload = (
-  auth: Authorization,
-  view: Navigator,
-  channalNo: string,
-  options?: SendOptions,
-) => command(auth, view, `${E}setReload`, { channalNo }, options);
+export const setReload = (auth: Authorization, channalNo: string, options?: SendOptions) =>
+  command(auth, `${E}setReload`, { channalNo }, options);
 
 /** EMS restart; only the envelope counts. */
-export const rebootServer = (
-  auth: Authorization,
-  view: Navigator,
-  channalNo: string,
-  options?: SendOptions,
-) => command(auth, view, `${E}rebootServer`, { channalNo }, options);
+export const rebootServer = (auth: Authorization, channalNo: string, options?: SendOptions) =>
+  command(auth, `${E}rebootServer`, { channalNo }, options);
 
 // ---- operating mode and manual control ----
 
 /** `result.result.mode`. */
-export const getControlMode = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getControlMode`, { channalNo }, closed);
+export const getControlMode = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getControlMode`, { channalNo }, closed);
 
 /** Switches the mode (`mode` as its decimal text); a GET judged by its envelope. */
 export const setControlMode = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   mode: string,
   options?: SendOptions,
-) => command(auth, view, `${E}setControlMode`, { stationId, channalNo, mode }, options);
+) => command(auth, `${E}setControlMode`, { stationId, channalNo, mode }, options);
 
 /** `result`: the debug document, whose `result` lists the PCS. */
-export const getDebugInfo = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getDebugInfo`, { channalNo }, closed);
+export const getDebugInfo = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getDebugInfo`, { channalNo }, closed);
 
 /** A PCS state command: the body carries no `stationId`. */
 export const execDebugState = (
   auth: Authorization,
-  view: Navigator,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}execDebug`, { channalNo, item }, options);
+) => post(auth, `${E}execDebug`, { channalNo, item }, options);
 
 /** A PCS power set point. */
 export const execDebugPower = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}execDebug`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}execDebug`, { stationId, channalNo, item }, options);
 
 // ---- time-period templates ----
 
 /** `result`: the templates document, whose `result` lists the templates. */
-export const getTimeTemplate = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getTimeTemplate`, { channalNo }, closed);
+export const getTimeTemplate = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getTimeTemplate`, { channalNo }, closed);
 
 /** One template; the station's verdict is `result.result.result`. */
 export const setTimeTemplate = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}setTimeTemplate`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}setTimeTemplate`, { stationId, channalNo, item }, options);
 
 // ---- peak-valley tariff and demand ----
 
 /** `result`: the tariff document, whose `result` lists the twelve months. */
-export const getFgModeDoc = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getFgModeDoc`, { channalNo }, closed);
+export const getFgModeDoc = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getFgModeDoc`, { channalNo }, closed);
 
 /** A month's schedule for the months listed; the verdict is `result.result.result`. */
 export const setFgModeDoc = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}setFgModeDoc`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}setFgModeDoc`, { stationId, channalNo, item }, options);
 
 /** `result.result`: the four demand parameters; judged by `code`. */
-export const getDemandParam = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getDemandParam`, { channalNo }, closed);
+export const getDemandParam = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getDemandParam`, { channalNo }, closed);
 
 /** `result.result.flag`: whether the channel may go off grid. */
-export const getoffGridCtrlEnable = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getoffGridCtrlEnable`, { channalNo }, closed);
+export const getoffGridCtrlEnable = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getoffGridCtrlEnable`, { channalNo }, closed);
 
 export const setDemandParam = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}setDemandParam`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}setDemandParam`, { stationId, channalNo, item }, options);
 
 // ---- time-mode calendar ----
 
 /** `result.result.timedayitem`: the days of the month that have a template. */
-export const getTimeDayModeDocByMonth = (
-  view: Navigator,
-  channalNo: string,
-  year: string,
-  month: string,
-) => read(view, `${E}getTimeDayModeDocByMonth`, { channalNo, year, month });
+export const getTimeDayModeDocByMonth = (channalNo: string, year: string, month: string) =>
+  read(`${E}getTimeDayModeDocByMonth`, { channalNo, year, month });
 
 /** Assigns one template to the days given; the body carries no `stationId`. */
 export const setTimeDayModeDoc = (
   auth: Authorization,
-  view: Navigator,
   channalNo: string,
   item: SetTimeDayModeItem,
   options?: SendOptions,
-) => post(auth, view, `${E}setTimeDayModeDoc`, { channalNo, item }, options);
+) => post(auth, `${E}setTimeDayModeDoc`, { channalNo, item }, options);
 
 // ---- protection, strategy and air conditioning ----
 
 /** `result.result`: the six protection limits. */
-export const getProtectParam = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getProtectParam`, { channalNo }, closed);
+export const getProtectParam = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getProtectParam`, { channalNo }, closed);
 
 export const setProtectParam = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}setProtectParam`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}setProtectParam`, { stationId, channalNo, item }, options);
 
 /** `result.result`: the strategy switches and values (with `refluxTolerance1` on some channels). */
-export const getOptionalStrategyParam = (
-  view: Navigator,
-  channalNo: string,
-  closed?: AbortSignal,
-) => read(view, `${E}getOptionalStrategyParam`, { channalNo }, closed);
+export const getOptionalStrategyParam = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getOptionalStrategyParam`, { channalNo }, closed);
 
 /** The channels that report `refluxTolerance1` take their strategies on the second path. */
 export const setOptionalStrategyParam = (
   auth: Authorization,
-  view: Navigator,
   withSecondLimit: boolean,
   stationId: string,
   channalNo: string,
@@ -259,21 +220,19 @@ export const setOptionalStrategyParam = (
 ) =>
   post(
     auth,
-    view,
     withSecondLimit ? `${E}setOptionalStrategyParam1` : `${E}setOptionalStrategyParam`,
     { stationId, channalNo, item },
     options,
   );
 
 /** `result.result`: the four air-conditioning thresholds. */
-export const getAirTempInfo = (view: Navigator, channalNo: string, closed?: AbortSignal) =>
-  read(view, `${E}getAirTempInfo`, { channalNo }, closed);
+export const getAirTempInfo = (channalNo: string, closed?: AbortSignal) =>
+  read(`${E}getAirTempInfo`, { channalNo }, closed);
 
 export const setAirTempInfo = (
   auth: Authorization,
-  view: Navigator,
   stationId: string,
   channalNo: string,
   item: JsonObject,
   options?: SendOptions,
-) => post(auth, view, `${E}setAirTempInfo`, { stationId, channalNo, item }, options);
+) => post(auth, `${E}setAirTempInfo`, { stationId, channalNo, item }, options);

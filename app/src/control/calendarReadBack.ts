@@ -1,6 +1,5 @@
 /** The calendar's read-back: the template each assigned day carries now, month by month. */
 import { isJsonObject, listOf, wholeNumber } from "../core/json.ts";
-import type { Navigator } from "../core/navigation.tsx";
 import { getTimeDayModeDocByMonth } from "./api.ts";
 import type { CalendarDay } from "./calendarDays.ts";
 import { payloadOf } from "./controlReply.ts";
@@ -16,7 +15,6 @@ export const dayWords = (d: CalendarDay): string => `${d.year}-${pad(d.month)}-$
  * each month involved; null when a month cannot be read.
  */
 export async function assignedModes(
-  view: Navigator,
   channalNo: string,
   days: readonly CalendarDay[],
 ): Promise<Record<string, string> | null> {
@@ -24,7 +22,7 @@ export async function assignedModes(
   const found: Record<string, string> = Object.fromEntries(days.map((d) => [dayWords(d), "null"]));
   for (const key of months) {
     const [year, month] = key.split("-") as [string, string];
-    const reply = await getTimeDayModeDocByMonth(view, channalNo, year, month);
+    const reply = await getTimeDayModeDocByMonth(channalNo, year, month);
     const doc = payloadOf(reply);
     if (!isJsonObject(doc)) return null;
     for (const entry of listOf(doc.timedayitem) ?? []) {

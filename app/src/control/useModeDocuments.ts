@@ -4,7 +4,6 @@
  */
 import { useCallback, useMemo, useState } from "react";
 import { isJsonObject, type JsonObject } from "../core/json.ts";
-import type { Navigator } from "../core/navigation.tsx";
 import * as api from "./api.ts";
 import { DEMAND_NAMES } from "./DemandPanel.tsx";
 import { pcsEntriesOf } from "./ManualPanel.tsx";
@@ -20,7 +19,7 @@ export interface Versioned {
   version: number;
 }
 
-export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, channalNo: string) {
+export function useModeDocuments(read: ControlPageLife["read"], channalNo: string) {
   const [offGridEnabled, setOffGridEnabled] = useState(false);
   const [debugDoc, setDebugDoc] = useState<JsonObject>({});
   const [pcsLine, setPcsLine] = useState<unknown>(1);
@@ -34,7 +33,7 @@ export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, 
     const time: ReadPlan<JsonObject> = {
       ...documents,
       kind: "time",
-      request: (closed) => api.getTimeTemplate(nav, channalNo, closed),
+      request: (closed) => api.getTimeTemplate(channalNo, closed),
       take: (_, result) => documentOf(result),
       apply: (doc) => setTimeTemplateDoc((old) => ({ doc, version: old.version + 1 })),
       refusal: { key: "gettimemodefailed", reason: false },
@@ -42,7 +41,7 @@ export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, 
     const tariff: ReadPlan<JsonObject> = {
       ...documents,
       kind: "tariff",
-      request: (closed) => api.getFgModeDoc(nav, channalNo, closed),
+      request: (closed) => api.getFgModeDoc(channalNo, closed),
       take: (_, result) => documentOf(result),
       apply: (doc) => setTariffDoc((old) => ({ doc, version: old.version + 1 })),
       refusal: { key: "getpeakmodefailed", reason: false },
@@ -51,7 +50,7 @@ export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, 
       ...documents,
       kind: "offGrid",
       accept: "code",
-      request: (closed) => api.getoffGridCtrlEnable(nav, channalNo, closed),
+      request: (closed) => api.getoffGridCtrlEnable(channalNo, closed),
       take: (payload) =>
         isJsonObject(payload) && typeof payload.flag === "boolean" ? payload.flag : null,
       apply: setOffGridEnabled,
@@ -61,7 +60,7 @@ export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, 
       ...documents,
       kind: "demand",
       accept: "code",
-      request: (closed) => api.getDemandParam(nav, channalNo, closed),
+      request: (closed) => api.getDemandParam(channalNo, closed),
       take: (payload) => takeAll(payload, DEMAND_NAMES),
       apply: (values) => {
         demandReceived(values);
@@ -73,7 +72,7 @@ export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, 
     const debug: ReadPlan<JsonObject> = {
       ...documents,
       kind: "debug",
-      request: (closed) => api.getDebugInfo(nav, channalNo, closed),
+      request: (closed) => api.getDebugInfo(channalNo, closed),
       take: (_, result) => documentOf(result),
       apply: (doc) => {
         setDebugDoc(doc);
@@ -83,7 +82,7 @@ export function useModeDocuments(read: ControlPageLife["read"], nav: Navigator, 
       refusal: { key: "getmanualmodefailed", reason: false },
     };
     return { time, tariff, demand, debug };
-  }, [read, demandReceived, nav, channalNo]);
+  }, [read, demandReceived, channalNo]);
 
   const readTemplates = useCallback(() => read(plans.time), [read, plans]);
   const readTariff = useCallback(() => read(plans.tariff), [read, plans]);

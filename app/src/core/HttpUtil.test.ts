@@ -1,18 +1,5 @@
-import {
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  inject,
-  it,
-  vi,
-  type MockInstance,
-} from "vitest";
-import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, inject, it, vi, type MockInstance } from "vitest";
 import { HttpUtil, RequestFailure, TokenFailure, failureText } from "./HttpUtil.ts";
-import { registerLoginPage } from "./loginRoute.ts";
-import type { Navigator } from "./navigation.tsx";
 import { subscribeToasts, type ToastMessage } from "./toast.ts";
 
 const simUrl = inject("simUrl");
@@ -26,44 +13,26 @@ async function control(path: string, body: unknown): Promise<void> {
   expect(response.ok).toBe(true);
 }
 
-function fakeView(): Navigator & { pushed: number } {
-  const view = {
-    pushed: 0,
-    push: () => {
-      view.pushed++;
-      return Promise.resolve(undefined);
-    },
-    pushReplacement: () => Promise.resolve(undefined),
-    replaceStack: () => Promise.resolve(undefined),
-    pop: () => undefined,
-    showDialog: () => Promise.resolve(undefined),
-    maybePop: () => undefined,
-    topTag: () => undefined,
-    hasTag: () => false,
-    ownsTop: () => true,
-    depth: () => 1,
-  };
-  return view;
-}
-
 let toasts: ToastMessage[] = [];
+/** What the root's listener was told of rejected sessions. */
+let rejected: { text: string; bySignIn: boolean }[] = [];
 let release: () => void = () => undefined;
+let releaseListener: () => void = () => undefined;
 let fetchSpy: MockInstance<typeof fetch>;
-
-beforeAll(() => {
-  registerLoginPage(() => createElement("div"));
-});
 
 beforeEach(async () => {
   HttpUtil.setBaseUrl(simUrl);
   toasts = [];
+  rejected = [];
   release = subscribeToasts((toast) => toasts.push(toast));
+  releaseListener = HttpUtil.onTokenRejected((text, bySignIn) => rejected.push({ text, bySignIn }));
   await control("clear", {});
   fetchSpy = vi.spyOn(globalThis, "fetch");
 });
 
 afterEach(() => {
   release();
+  releaseListener();
   fetchSpy.mockRestore();
 });
 
@@ -79,18 +48,17 @@ async function signedIn(language = "zh"): Promise<void> {
 
 describe("gates", () => {
   it("sends the version check and registration without token or digest", async () => {
-    const view = fakeView();
-    const version = await HttpUtil.get("emsApp/getAppVersion", view, {});
+    const version = await HttpUtil.get("emsApp/getAppVersion", {});
     expect(version.code).toBe(200);
     expect(typeof version.result).toBe("string");
     const [, init] = fetchSpy.mock.calls[0]!;
     expect((init?.headers as Record<string, string>)["Ems_Cloud_Token"]).toBe("");
 
     await expect(
-      HttpUtil.post("emsApp/register", view, { username: "", password: "", company: "" }),
+      HttpUtil.post("emsApp/register", { username: "", password: "", company: "" }),
     ).rejects.toBeInstanceOf(RequestFailure);
     expect(sentPaths()).toEqual(["emsApp/getAppVersion", "emsApp/register"]);
-    expect(view.pushed).toBe(0);
+    expect(rejected).toEqual([]);
   });
 
   it.each([
@@ -99,24 +67,20 @@ describe("gates", () => {
   ])("$name: a gated path is not sent and asks for a new sign-in", async ({ token, digest }) => {
     await HttpUtil.setToken(token);
     await HttpUtil.setPassword(digest);
-    const view = fakeView();
-    const failure = await HttpUtil.get("emsApp/noRegistration", view, {}).catch((e: unknown) => e);
+    const failure = await HttpUtil.get("emsApp/noRegistration", {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TokenFailure);
     expect(failureText(failure)).toBe("请重新登录");
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(view.pushed).toBe(1);
-    expect(toasts).toEqual([expect.objectContaining({ text: "请重新登录", kind: "error" })]);
+    // The root's listener is told (it shows the toast and the login screen), once.
+    expect(rejected).toEqual([{ text: "请重新登录", bySignIn: false }]);
+    expect(toasts).toEqual([]);
   });
 
-  it("after logout nothing gated is sent", async () => {
+  it("once the token is forgotten nothing gated is sent", async () => {
     await signedIn();
-    const view = fakeView();
-    HttpUtil.loginout(view);
-    expect(view.pushed).toBe(1);
+    await HttpUtil.setToken("");
     fetchSpy.mockClear();
-    await expect(HttpUtil.get("emsApp/noRegistration", view, {})).rejects.toBeInstanceOf(
-      TokenFailure,
-    );
+    await expect(HttpUtil.get("emsApp/noRegistration", {})).rejects.toBeInstanceOf(TokenFailure);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(await HttpUtil.getPassword()).toBe("0123456789abcdef0123456789abcdef");
   });
@@ -125,7 +89,7 @@ describe("gates", () => {
     await signedIn();
     fetchSpy.mockClear();
     const screen = new AbortController();
-    const sending = HttpUtil.get("emsApp/getAppVersion", fakeView(), {}, { closed: screen.signal });
+    const sending = HttpUtil.get("emsApp/getAppVersion", {}, { closed: screen.signal });
     screen.abort();
     await expect(sending).rejects.toMatchObject({ name: "AbortError" });
     expect(fetchSpy).not.toHaveBeenCalled();
@@ -135,11 +99,8 @@ describe("gates", () => {
 describe("replies", () => {
   it("a token the service rejects on a GET pushes the login screen", async () => {
     await signedIn();
-    const view = fakeView();
-    await expect(HttpUtil.get("emsApp/noRegistration", view, {})).rejects.toBeInstanceOf(
-      TokenFailure,
-    );
-    expect(view.pushed).toBe(1);
+    await expect(HttpUtil.get("emsApp/noRegistration", {})).rejects.toBeInstanceOf(TokenFailure);
+    expect(rejected).toHaveLength(1);
   });
 
   it.each([
@@ -155,15 +116,12 @@ describe("replies", () => {
     await signedIn();
     const path = method === "GET" ? "emsApp/noRegistration" : "emsApp/register";
     await control("fault", { path, ...fault, times: 1 });
-    const view = fakeView();
-    const call =
-      method === "GET"
-        ? HttpUtil.get(path, view, {})
-        : HttpUtil.post(path, view, { username: "x" });
+    const call = method === "GET" ? HttpUtil.get(path, {}) : HttpUtil.post(path, { username: "x" });
     const failure = await call.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(login ? TokenFailure : RequestFailure);
-    expect(view.pushed).toBe(login ? 1 : 0);
-    if (toast === null) expect(toasts).toEqual([]);
+    // A rejected session is the root listener's to tell; every other failure toasts here.
+    expect(rejected.map((r) => r.text)).toEqual(login ? [toast] : []);
+    if (toast === null || login) expect(toasts).toEqual([]);
     else if (toast === "fault message") {
       expect(toasts).toHaveLength(1);
       expect(failureText(failure)).toBe(`Exception: ${toasts[0]!.text}`);
@@ -173,11 +131,9 @@ describe("replies", () => {
   it("in English the fixed texts and the service's English message are shown", async () => {
     await signedIn("en");
     await control("fault", { path: "emsApp/noRegistration", status: 503, times: 1 });
-    await expect(HttpUtil.get("emsApp/noRegistration", fakeView(), {})).rejects.toThrow(
-      "Failed to load data",
-    );
+    await expect(HttpUtil.get("emsApp/noRegistration", {})).rejects.toThrow("Failed to load data");
     await HttpUtil.setToken("");
-    const failure = await HttpUtil.post("emsApp/login", fakeView(), {
+    const failure = await HttpUtil.post("emsApp/login", {
       username: "nobody",
       password: "0123456789abcdef0123456789abcdef",
     }).catch((e: unknown) => e);
@@ -190,15 +146,13 @@ describe("replies", () => {
 
   it("a refused connection fails without a toast", async () => {
     HttpUtil.setBaseUrl("http://127.0.0.1:9/");
-    const failure = await HttpUtil.get("emsApp/getAppVersion", fakeView(), {}).catch(
-      (e: unknown) => e,
-    );
+    const failure = await HttpUtil.get("emsApp/getAppVersion", {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(toasts).toEqual([]);
   });
 
   it("sends GET parameters as the query in their order", async () => {
-    await HttpUtil.get("emsApp/getAppVersion", fakeView(), { lang: "zh", count: "0", q: "a b&c" });
+    await HttpUtil.get("emsApp/getAppVersion", { lang: "zh", count: "0", q: "a b&c" });
     expect(fetchSpy.mock.calls[0]![0] as string).toBe(
       `${simUrl}emsApp/getAppVersion?lang=zh&count=0&q=a+b%26c`,
     );
@@ -218,9 +172,7 @@ describe("headers", () => {
       await HttpUtil.setToken("stored-token-7");
       await HttpUtil.setPassword("0123456789abcdef0123456789abcdef");
       if (c.stored !== "") await HttpUtil.setLanguage(c.stored);
-      const view = fakeView();
-      const call =
-        c.method === "GET" ? HttpUtil.get(c.path, view, {}) : HttpUtil.post(c.path, view, {});
+      const call = c.method === "GET" ? HttpUtil.get(c.path, {}) : HttpUtil.post(c.path, {});
       await call.catch(() => undefined);
       const [, init] = fetchSpy.mock.calls[0]!;
       expect(init?.method).toBe(c.method);

@@ -2,9 +2,7 @@
 import type { ApiEnvelope } from "@stavlora/wire";
 import { preferences, secureStore } from "./platform.ts";
 import { showToast } from "./toast.ts";
-import type { Navigator } from "./navigation.tsx";
 import { isJsonObject, type JsonObject } from "./json.ts";
-import { isLoginOnTop, pushLoginPage } from "./loginRoute.ts";
 
 const KEY_TOKEN = "Ems_Cloud_Token";
 const KEY_PASSWORD = "Password";
@@ -139,49 +137,44 @@ export const HttpUtil = {
   },
   setPrivacy: (): Promise<void> => write(preferences, KEY_PRIVACY, "true"),
 
-  get(
-    path: string,
-    view: Navigator,
-    params: Params = {},
-    options: RequestOptions = {},
-  ): Promise<ApiEnvelope> {
-    return request("GET", path, view, params, options);
+  get(path: string, params: Params = {}, options: RequestOptions = {}): Promise<ApiEnvelope> {
+    return request("GET", path, params, options);
   },
 
-  post(
-    path: string,
-    view: Navigator,
-    body: JsonObject = {},
-    options: RequestOptions = {},
-  ): Promise<ApiEnvelope> {
-    return request("POST", path, view, body, options);
+  post(path: string, body: JsonObject = {}, options: RequestOptions = {}): Promise<ApiEnvelope> {
+    return request("POST", path, body, options);
   },
 
-  /** Toast, login screen on top, and a failed result carrying the same text. */
-  tokenError(view: Navigator, language: string, delivered = true): Promise<never> {
-    const text = pick(TEXTS.relogin, language);
-    if (!isLoginOnTop(view)) {
-      showToast(text, "error");
-      void pushLoginPage(view);
-    } else if (view.ownsTop()) {
-      // The login screen's own request: the user must be told, but it is already the answer.
-      showToast(text, "error");
-    }
-    // Otherwise a screen below the login screen: one login screen and one toast are enough.
-    return Promise.reject(new TokenFailure(text, delivered));
-  },
-
-  /** Signs out: forgets the token and shows the login screen. */
-  loginout(view: Navigator): void {
-    void HttpUtil.setToken("");
-    void pushLoginPage(view);
+  /**
+   * The one listener told of a missing or rejected token, installed at the root: it shows the
+   * login screen. Returns its removal.
+   */
+  onTokenRejected(listener: TokenListener): () => void {
+    tokenListener = listener;
+    return () => {
+      if (tokenListener === listener) tokenListener = null;
+    };
   },
 };
+
+/** Told of a missing or rejected token: the text to show, and whether a sign-in itself met it. */
+export type TokenListener = (text: string, bySignIn: boolean) => void;
+
+let tokenListener: TokenListener | null = null;
+
+/** Tells the root's listener, and fails with the same text. */
+function tokenError(path: string, language: string, delivered = true): Promise<never> {
+  const text = pick(TEXTS.relogin, language);
+  tokenListener?.(text, SIGN_IN_PATHS.includes(path));
+  return Promise.reject(new TokenFailure(text, delivered));
+}
+
+/** The requests of the sign-in and registration screens themselves. */
+const SIGN_IN_PATHS: readonly string[] = ["emsApp/login", "emsApp/register"];
 
 async function request(
   method: Method,
   path: string,
-  view: Navigator,
   payload: Params | JsonObject,
   options: RequestOptions,
 ): Promise<ApiEnvelope> {
@@ -191,9 +184,9 @@ async function request(
   options.closed?.throwIfAborted();
 
   if (token === "" && !TOKEN_EXEMPT[method].includes(path))
-    return HttpUtil.tokenError(view, language, false);
+    return tokenError(path, language, false);
   if (digest === "" && !DIGEST_EXEMPT[method].includes(path))
-    return HttpUtil.tokenError(view, language, false);
+    return tokenError(path, language, false);
 
   const headers = {
     "Content-Type": "application/json;charset=UTF-8",
@@ -224,7 +217,7 @@ async function request(
     throw new RequestFailure(pick(TEXTS.unreachable, language), "unreachable");
   }
 
-  if (method === "POST" && response.status === 401) return HttpUtil.tokenError(view, language);
+  if (method === "POST" && response.status === 401) return tokenError(path, language);
   if (response.status !== 200) return fail(pick(TEXTS.requestFailed, language), "status");
 
   let envelope: unknown;
@@ -238,7 +231,7 @@ async function request(
   }
 
   if (envelope.code === 200) return envelope as unknown as ApiEnvelope;
-  if (method === "GET" && envelope.code === 401) return HttpUtil.tokenError(view, language);
+  if (method === "GET" && envelope.code === 401) return tokenError(path, language);
   return fail(serviceMessage(envelope, language), "refused");
 }
 

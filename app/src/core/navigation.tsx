@@ -154,7 +154,14 @@ function makeEntry(
   return { entry, done };
 }
 
-export function NavigationRoot({ children }: { children: ReactElement }) {
+export function NavigationRoot({
+  children,
+  watchers,
+}: {
+  children: ReactElement;
+  /** Drawn nothing, beside the stack: the root's listeners that need the navigator. */
+  watchers?: ReactNode;
+}) {
   const [entries, setEntries] = useState<Entry[]>(() => [makeEntry(children, "page", false).entry]);
   const entriesRef = useRef(entries);
 
@@ -271,6 +278,7 @@ export function NavigationRoot({ children }: { children: ReactElement }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      {watchers}
       {entries.map((entry, index) => (
         <RouteFrame
           key={entry.id}

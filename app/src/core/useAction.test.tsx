@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { NavigationRoot, useNavigation } from "./navigation.tsx";
+import { NavigationRoot } from "./navigation.tsx";
 import { HttpUtil } from "./HttpUtil.ts";
 import { useAction, type ActionOptions, type ActionOutcome } from "./useAction.ts";
 import { HOLD, ok, refusal, withStubService } from "../testing/stubService.ts";
@@ -13,8 +13,7 @@ const service = withStubService();
 const outcomes: ActionOutcome<unknown>[] = [];
 
 function Sender({ options }: { options: ActionOptions<unknown> }) {
-  const nav = useNavigation();
-  const action = useAction(async () => (await HttpUtil.get(PATH, nav, {})).result, options);
+  const action = useAction(async () => (await HttpUtil.get(PATH)).result, options);
   return (
     <button type="button" onClick={() => void action.run().then((o) => outcomes.push(o))}>
       {action.busy ? "busy" : "send"}

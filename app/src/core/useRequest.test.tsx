@@ -18,7 +18,7 @@ function Probe({ options = {} }: { options?: RequestOptions<unknown> }) {
   probeNav = nav;
   const [station, setStation] = useState("1");
   handle = useRequest(
-    async () => (await HttpUtil.get(PATH, nav, { stationId: station })).result,
+    async () => (await HttpUtil.get(PATH, { stationId: station })).result,
     [station],
     options,
   );

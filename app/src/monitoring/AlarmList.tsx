@@ -5,7 +5,6 @@ import { RequestView } from "../controls/RequestView.tsx";
 import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { Height, asText } from "../core/common.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { getAlarmList } from "./api.ts";
 import { alarmTitle, rowLevel } from "./alarmLevels.ts";
@@ -20,14 +19,9 @@ export interface AlarmListProps {
 
 export function AlarmList({ id, level, generation }: AlarmListProps) {
   const { t } = useTranslation();
-  const nav = useNavigation();
-  const alarms = useRequest(
-    (closed) => getAlarmList(nav, id, level, closed),
-    [id, level, generation],
-    {
-      isEmpty: (list) => list === null || list.length === 0,
-    },
-  );
+  const alarms = useRequest((closed) => getAlarmList(id, level, closed), [id, level, generation], {
+    isEmpty: (list) => list === null || list.length === 0,
+  });
 
   const { state } = alarms;
   const list = state.status === "data" ? (state.data ?? []) : [];

@@ -6,7 +6,6 @@ import { RequestView } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { Width, useScale } from "../core/common.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { AlarmCicle } from "./AlarmCicle.tsx";
 import { AlarmList } from "./AlarmList.tsx";
@@ -20,7 +19,6 @@ const COUNT_FIELDS = ["alarmTotal", "alarm3", "alarm2", "alarm1"] as const;
 export function AlarmPage({ id }: { id: string }) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const controller = useMemo(() => new TabController(ALARM_PAGES.length), []);
   const [currentPage, setCurrentPage] = useState(0);
   const [highlighted, setHighlighted] = useState(0);
@@ -28,7 +26,7 @@ export function AlarmPage({ id }: { id: string }) {
   // Asked again at every page change; the last counts stay up meanwhile.
   const counts = useRequest(
     async (closed) => {
-      const result = await getAlarmCounts(nav, id, closed);
+      const result = await getAlarmCounts(id, closed);
       if (result === null) throw new Error("no result");
       return result;
     },

@@ -3,7 +3,6 @@ import { useId } from "react";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Width, useScale } from "../core/common.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { queryAllEquipDefaultEffi } from "./api.ts";
 import { effiPanels, type EffiPanel } from "./efficiencyText.ts";
@@ -16,11 +15,10 @@ const UNREADABLE = {
 
 export function EffiTablePage({ id }: { id: string }) {
   useScale();
-  const nav = useNavigation();
 
   const effi = useRequest(
     async (closed) => {
-      const panels = effiPanels(await queryAllEquipDefaultEffi(nav, id, closed));
+      const panels = effiPanels(await queryAllEquipDefaultEffi(id, closed));
       if (panels === null)
         throw new Error(currentLanguage === "zh" ? UNREADABLE.zh : UNREADABLE.en);
       return panels;

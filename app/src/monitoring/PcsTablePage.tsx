@@ -8,7 +8,6 @@ import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
 import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
 import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { PathValue } from "../core/PathValue.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { getEquipDateToStationDetail } from "./api.ts";
@@ -22,12 +21,11 @@ export interface PcsTablePageProps {
 
 export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
   useScale();
-  const nav = useNavigation();
   const [pageIndex, setPageIndex] = useState(0);
 
   // Fetched again whenever another device comes up; the table on screen stays meanwhile.
   const table = useRequest(
-    async (closed) => devicesOf(await getEquipDateToStationDetail(nav, id, equipTypeValue, closed)),
+    async (closed) => devicesOf(await getEquipDateToStationDetail(id, equipTypeValue, closed)),
     [id, equipTypeValue, pageIndex],
     { isEmpty: (devices) => devices.length === 0 },
   );

@@ -3,7 +3,6 @@ import { useState } from "react";
 import { TreeDeciduous } from "lucide-react";
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
 import { TableViewsProvider } from "./charts/ChartFigure.tsx";
@@ -42,7 +41,6 @@ function Heading({ children }: { children: React.ReactNode }) {
 export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
 
   const [live, setLive] = useState<Live>(INITIAL_LIVE);
   const [period, setPeriod] = useState<"day" | "month">("day");
@@ -50,13 +48,13 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   const [generation, setGeneration] = useState(0);
 
   // A failure keeps the figures shown; the detail is not retried while the page is open.
-  const info = useRequest((closed) => getStationDetail(nav, id, closed), [id], {
+  const info = useRequest((closed) => getStationDetail(id, closed), [id], {
     onData: () => setGeneration((g) => g + 1),
   });
-  const status = useRequest((closed) => getStationStatus(nav, id, closed), [id], {
+  const status = useRequest((closed) => getStationStatus(id, closed), [id], {
     onData: (result) => setLive((l) => applyStatus(l, result)),
   });
-  const power = useRequest((closed) => getStationPower(nav, id, closed), [id], {
+  const power = useRequest((closed) => getStationPower(id, closed), [id], {
     onData: (result) => setLive((l) => applyPower(l, result)),
   });
   usePeriodic(

@@ -14,38 +14,28 @@ import type {
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
-import type { Navigator } from "../core/navigation.tsx";
 
 /** `closed`: the asking screen's, so a request it started is not sent once it has closed. */
-async function result(
-  path: string,
-  view: Navigator,
-  params: Record<string, string>,
-  closed?: AbortSignal,
-) {
-  return (await HttpUtil.get(path, view, params, { closed })).result;
+async function result(path: string, params: Record<string, string>, closed?: AbortSignal) {
+  return (await HttpUtil.get(path, params, { closed })).result;
 }
 
 /** "emsApp/station/getAppAlarmData": reads `result` with `alarmTotal`, `alarm3`, `alarm2`, `alarm1`; null when not an object. */
 export async function getAlarmCounts(
-  view: Navigator,
   stationId: string,
   closed?: AbortSignal,
 ): Promise<Reply<AlarmCounts> | null> {
-  const counts = await result("emsApp/station/getAppAlarmData", view, { stationId }, closed);
+  const counts = await result("emsApp/station/getAppAlarmData", { stationId }, closed);
   return isJsonObject(counts) ? replyOf<AlarmCounts>(counts) : null;
 }
 
 /** "emsApp/station/getAppAlarmList": reads `result`, the alarms of a level ("0" = all); null when not a list. */
 export async function getAlarmList(
-  view: Navigator,
   stationId: string,
   level: string,
   closed?: AbortSignal,
 ): Promise<Reply<AlarmRecord>[] | null> {
-  const list = listOf(
-    await result("emsApp/station/getAppAlarmList", view, { stationId, level }, closed),
-  );
+  const list = listOf(await result("emsApp/station/getAppAlarmList", { stationId, level }, closed));
   return list === null ? null : list.map((alarm) => replyOf<AlarmRecord>(alarm));
 }
 
@@ -54,14 +44,12 @@ export async function getAlarmList(
  * each with `name` and `item` (rows of `name` and `value`), in the interface language.
  */
 export function getEquipDateToStationDetail(
-  view: Navigator,
   stationId: string,
   equipType: string,
   closed?: AbortSignal,
 ): Promise<unknown> {
   return result(
     "emsApp/equip/getEquipDateToStationDetail",
-    view,
     {
       stationId,
       equipType,
@@ -76,13 +64,11 @@ export function getEquipDateToStationDetail(
  * `name` and `effi` (entries of `name` and `effi`), in the interface language.
  */
 export async function queryAllEquipDefaultEffi(
-  view: Navigator,
   stationId: string,
   closed?: AbortSignal,
 ): Promise<Reply<EffiGroups> | null> {
   const groups = await result(
     "emsApp/station/queryAllEquipDefaultEffi",
-    view,
     {
       stationId,
       lang: currentLanguage,
@@ -97,14 +83,12 @@ export async function queryAllEquipDefaultEffi(
  * `runningDay`, `effi`, `ratedPow`, `ratedVol`, `ratedCap`, `techRmap`, `cellMfr`, `productData`.
  */
 export async function getStationDetail(
-  view: Navigator,
   stationId: string,
   closed?: AbortSignal,
 ): Promise<Reply<StationDetail>> {
   return replyOf<StationDetail>(
     await result(
       "emsApp/station/getStationDetailById",
-      view,
       { stationId, lang: currentLanguage },
       closed,
     ),
@@ -113,66 +97,41 @@ export async function getStationDetail(
 
 /** "emsApp/station/getStatusById": reads `result.status` (words) and `result.value` (whole number). */
 export async function getStationStatus(
-  view: Navigator,
   stationId: string,
   closed?: AbortSignal,
 ): Promise<Reply<StationStatus>> {
   return replyOf<StationStatus>(
-    await result(
-      "emsApp/station/getStatusById",
-      view,
-      { stationId, lang: currentLanguage },
-      closed,
-    ),
+    await result("emsApp/station/getStatusById", { stationId, lang: currentLanguage }, closed),
   );
 }
 
 /** "emsApp/station/getPById": reads `result.P`, the present power in kW as text. */
 export async function getStationPower(
-  view: Navigator,
   stationId: string,
   closed?: AbortSignal,
 ): Promise<Reply<StationPower>> {
-  return replyOf<StationPower>(
-    await result("emsApp/station/getPById", view, { stationId }, closed),
-  );
+  return replyOf<StationPower>(await result("emsApp/station/getPById", { stationId }, closed));
 }
 
 /** "emsApp/station/getAppPCSActualDataList_new": reads `result`, the readings, each `ts` and `value`. */
-export function getPowerCurve(
-  view: Navigator,
-  stationId: string,
-  closed?: AbortSignal,
-): Promise<unknown> {
-  return result("emsApp/station/getAppPCSActualDataList_new", view, { stationId }, closed);
+export function getPowerCurve(stationId: string, closed?: AbortSignal): Promise<unknown> {
+  return result("emsApp/station/getAppPCSActualDataList_new", { stationId }, closed);
 }
 
 /**
  * "emsApp/station/getStation7DayChargeById": reads `result` with `timezoneName`, `ChargeData`
  * and `DisChargeData`, each a list of days with `time` and `value`.
  */
-export function getSevenDayCharge(
-  view: Navigator,
-  stationId: string,
-  closed?: AbortSignal,
-): Promise<unknown> {
-  return result("emsApp/station/getStation7DayChargeById", view, { stationId }, closed);
+export function getSevenDayCharge(stationId: string, closed?: AbortSignal): Promise<unknown> {
+  return result("emsApp/station/getStation7DayChargeById", { stationId }, closed);
 }
 
 /** "emsApp/station/getStation7DayIncomeById": reads `result.item`, the days, each `tv` and `profit`. */
-export function getSevenDayIncome(
-  view: Navigator,
-  stationId: string,
-  closed?: AbortSignal,
-): Promise<unknown> {
-  return result("emsApp/station/getStation7DayIncomeById", view, { stationId }, closed);
+export function getSevenDayIncome(stationId: string, closed?: AbortSignal): Promise<unknown> {
+  return result("emsApp/station/getStation7DayIncomeById", { stationId }, closed);
 }
 
 /** "emsApp/station/getStation7MonthIncomeById": reads `result.item`, the months, each `tv` and `profit`. */
-export function getSevenMonthIncome(
-  view: Navigator,
-  stationId: string,
-  closed?: AbortSignal,
-): Promise<unknown> {
-  return result("emsApp/station/getStation7MonthIncomeById", view, { stationId }, closed);
+export function getSevenMonthIncome(stationId: string, closed?: AbortSignal): Promise<unknown> {
+  return result("emsApp/station/getStation7MonthIncomeById", { stationId }, closed);
 }

@@ -10,7 +10,6 @@ import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { Height, Width, useScale } from "../core/common.ts";
 import type { Reply } from "../core/json.ts";
-import { useNavigation } from "../core/navigation.tsx";
 import { lockPortrait } from "../core/platform.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { EffiTablePage } from "../monitoring/EffiTablePage.tsx";
@@ -37,9 +36,8 @@ export function usableEquipTypes(types: readonly Reply<EquipType>[] | null): Equ
 export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const types = useRequest(
-    async (closed) => usableEquipTypes(await getEquipTypeList(nav, id, closed)),
+    async (closed) => usableEquipTypes(await getEquipTypeList(id, closed)),
     [id],
   );
 

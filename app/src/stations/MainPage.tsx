@@ -90,7 +90,7 @@ export function MainPage() {
         const early = takeFirstStations(language);
         if (early !== null) return early;
       }
-      return getStationList(nav, listRef.current.loaded.length, closed);
+      return getStationList(listRef.current.loaded.length, closed);
     },
     [],
     {
@@ -107,14 +107,14 @@ export function MainPage() {
   const loading = home.data === undefined;
 
   // One load-more at a time: reaching the end twice must not fetch the same page twice.
-  const more = useAction(() => getMoreStationList(nav, listRef.current.loaded.length), {
+  const more = useAction(() => getMoreStationList(listRef.current.loaded.length), {
     exclusive: true,
     onDone: (result) => apply((state) => afterMore(state, result, searchRef.current)),
   });
-  const all = useAction(() => getAllStationList(nav), {
+  const all = useAction(() => getAllStationList(), {
     onDone: (result) => apply((state) => afterAll(state, result, searchRef.current)),
   });
-  const allBySearch = useAction(() => getAllStationList(nav), {
+  const allBySearch = useAction(() => getAllStationList(), {
     onDone: (result) => apply((state) => afterSearchTap(state, result)),
   });
   const getMoreData = more.run;

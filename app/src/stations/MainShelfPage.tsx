@@ -51,7 +51,7 @@ export function MainShelfPage({
   ]).current;
 
   // Each draw asks anew; a failure or an unreadable total leaves the badge as it was.
-  useRequest((closed) => getAlarmCounts(nav, id, closed), [id, draws], {
+  useRequest((closed) => getAlarmCounts(id, closed), [id, draws], {
     onData: (counts) => {
       const total = wholeNumber(counts?.alarmTotal);
       if (total !== null) setAlarmTotal(total);

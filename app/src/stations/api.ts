@@ -3,7 +3,6 @@ import type { EquipType, StationRecord } from "@stavlora/wire";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
-import type { Navigator } from "../core/navigation.tsx";
 
 /** A station record as the list reply gives it: its fields are read as text where they are used. */
 export type Station = Reply<StationRecord>;
@@ -16,14 +15,9 @@ function records(result: unknown): Station[] {
 }
 
 /** "emsApp/station/getStationList": reads `result`, the first stations (at least `count`). */
-export async function getStationList(
-  view: Navigator,
-  count: number,
-  closed?: AbortSignal,
-): Promise<Station[]> {
+export async function getStationList(count: number, closed?: AbortSignal): Promise<Station[]> {
   const reply = await HttpUtil.get(
     "emsApp/station/getStationList",
-    view,
     { lang: currentLanguage, count: String(count) },
     { closed },
   );
@@ -31,8 +25,8 @@ export async function getStationList(
 }
 
 /** "emsApp/station/getMoreStationList": reads `result`, the stations after the first `count`. */
-export async function getMoreStationList(view: Navigator, count: number): Promise<Station[]> {
-  const reply = await HttpUtil.get("emsApp/station/getMoreStationList", view, {
+export async function getMoreStationList(count: number): Promise<Station[]> {
+  const reply = await HttpUtil.get("emsApp/station/getMoreStationList", {
     lang: currentLanguage,
     count: String(count),
   });
@@ -40,8 +34,8 @@ export async function getMoreStationList(view: Navigator, count: number): Promis
 }
 
 /** "emsApp/station/getAllStationList": reads `result`, every station of the account. */
-export async function getAllStationList(view: Navigator): Promise<Station[]> {
-  const reply = await HttpUtil.get("emsApp/station/getAllStationList", view, {
+export async function getAllStationList(): Promise<Station[]> {
+  const reply = await HttpUtil.get("emsApp/station/getAllStationList", {
     lang: currentLanguage,
   });
   return records(reply.result);
@@ -49,13 +43,11 @@ export async function getAllStationList(view: Navigator): Promise<Station[]> {
 
 /** "emsApp/equip/getEquipTypeList": reads `result`, the station's equipment types in order; null when not a list. */
 export async function getEquipTypeList(
-  view: Navigator,
   stationId: string,
   closed?: AbortSignal,
 ): Promise<Reply<EquipType>[] | null> {
   const reply = await HttpUtil.get(
     "emsApp/equip/getEquipTypeList",
-    view,
     { stationId, lang: currentLanguage },
     { closed },
   );

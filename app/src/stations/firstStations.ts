@@ -3,14 +3,13 @@
  * takes this reply instead of sending the same request once the home shell has downloaded and
  * mounted. Only the first list that opens after the sign-in takes it, and only in its language.
  */
-import type { Navigator } from "../core/navigation.tsx";
 import { currentLanguage } from "../core/i18n.ts";
 import { getStationList, type Station } from "./api.ts";
 
 let early: { language: string; reply: Promise<Station[]> } | null = null;
 
-export function requestFirstStations(view: Navigator): void {
-  const reply = getStationList(view, 0);
+export function requestFirstStations(): void {
+  const reply = getStationList(0);
   // Whoever takes it handles a failure; one that nobody takes is dropped.
   reply.catch(() => undefined);
   early = { language: currentLanguage, reply };

@@ -2,7 +2,6 @@
 import { useMemo } from "react";
 import { useTranslation } from "../../core/i18n.ts";
 import { Width, useScale } from "../../core/common.ts";
-import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getSevenDayCharge } from "../api.ts";
 import {
@@ -30,10 +29,9 @@ const MARGIN = { left: 50, top: 10, right: 0, bottom: 40 } as const;
 export function HistogramSevenDayView({ id, generation }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const days = useRequest(
     async (closed) => {
-      const result = await getSevenDayCharge(nav, id, closed);
+      const result = await getSevenDayCharge(id, closed);
       return { points: chargeBarPoints(result), zone: replyZone(result) };
     },
     [id, generation],

@@ -1,6 +1,5 @@
 /** Income per day of the last week, requested again at every drawing. */
 import { useTranslation } from "../../core/i18n.ts";
-import { useNavigation } from "../../core/navigation.tsx";
 import { getSevenDayIncome } from "../api.ts";
 import type { ChartViewProps } from "./chartStyle.ts";
 import { dayLabel } from "./incomeBars.ts";
@@ -8,10 +7,9 @@ import { IncomeBarsView } from "./IncomeBarsView.tsx";
 
 export function IncomeSevenDayView({ id, generation }: ChartViewProps) {
   const { t } = useTranslation();
-  const nav = useNavigation();
   return (
     <IncomeBarsView
-      load={(closed) => getSevenDayIncome(nav, id, closed)}
+      load={(closed) => getSevenDayIncome(id, closed)}
       deps={[id, generation]}
       label={dayLabel}
       period="day"

@@ -1,6 +1,5 @@
 /** Income per month of the last seven months, requested again at every drawing. */
 import { useTranslation } from "../../core/i18n.ts";
-import { useNavigation } from "../../core/navigation.tsx";
 import { getSevenMonthIncome } from "../api.ts";
 import type { ChartViewProps } from "./chartStyle.ts";
 import { monthLabel } from "./incomeBars.ts";
@@ -8,10 +7,9 @@ import { IncomeBarsView } from "./IncomeBarsView.tsx";
 
 export function IncomeSevenMonthView({ id, generation }: ChartViewProps) {
   const { t } = useTranslation();
-  const nav = useNavigation();
   return (
     <IncomeBarsView
-      load={(closed) => getSevenMonthIncome(nav, id, closed)}
+      load={(closed) => getSevenMonthIncome(id, closed)}
       deps={[id, generation]}
       label={monthLabel}
       period="month"

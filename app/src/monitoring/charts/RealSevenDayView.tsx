@@ -3,7 +3,6 @@ import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "reac
 import { useTranslation } from "../../core/i18n.ts";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
-import { useNavigation } from "../../core/navigation.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getPowerCurve } from "../api.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
@@ -40,9 +39,8 @@ const LABEL_GREY = argb(0xff808080);
 export function RealSevenDayView({ id, generation }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
-  const nav = useNavigation();
   const curve = useRequest(
-    async (closed) => realCurvePoints(await getPowerCurve(nav, id, closed)),
+    async (closed) => realCurvePoints(await getPowerCurve(id, closed)),
     [id, generation],
     { isEmpty: (points) => points.length === 0 },
   );

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
-import { HttpUtil } from "./HttpUtil.ts";
-import { LOGIN_TAG, registerLoginPage } from "./loginRoute.ts";
-import { NavigationRoot, useNavigation, useRouteTag, type Navigator } from "./navigation.tsx";
-import { subscribeToasts, type ToastMessage } from "./toast.ts";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { NavigationRoot, useNavigation, useRouteTag, type Navigator } from "../core/navigation.tsx";
+import { subscribeToasts, type ToastMessage } from "../core/toast.ts";
+import { LOGIN_TAG, registerLoginPage, SignInOnTokenError } from "./loginScreen.tsx";
 import { httpStatus, refusal, withStubService } from "../testing/stubService.ts";
 
 const service = withStubService();
@@ -39,13 +39,12 @@ describe("a rejected token", () => {
   it("a burst of rejected calls pushes exactly one login screen and shows one toast", async () => {
     service().always("emsApp/station/getPById", refusal(401, "登录失效", "Expired"));
     render(
-      <NavigationRoot>
+      <NavigationRoot watchers={<SignInOnTokenError />}>
         <Screen name="station" />
       </NavigationRoot>,
     );
-    const station = views.get("station")!;
     const calls = [1, 2, 3, 4].map(() =>
-      HttpUtil.get("emsApp/station/getPById", station, {}).catch((e: unknown) => e),
+      HttpUtil.get("emsApp/station/getPById").catch((e: unknown) => e),
     );
     await act(() => Promise.all(calls));
     await settle();
@@ -62,12 +61,11 @@ describe("a rejected token", () => {
     async (_, reply, text) => {
       service().always("emsApp/login", reply);
       render(
-        <NavigationRoot>
+        <NavigationRoot watchers={<SignInOnTokenError />}>
           <Screen name="home" tag={LOGIN_TAG} />
         </NavigationRoot>,
       );
-      const login = views.get("home")!;
-      await act(() => HttpUtil.post("emsApp/login", login, {}).catch(() => undefined));
+      await act(() => HttpUtil.post("emsApp/login").catch(() => undefined));
       await settle();
       expect(logins()).toBe(0);
       expect(toasts).toHaveLength(1);
@@ -78,14 +76,12 @@ describe("a rejected token", () => {
   it("a screen above the login screens (registration) still gets its toast and one login screen", async () => {
     service().always("emsApp/register", httpStatus(401));
     render(
-      <NavigationRoot>
+      <NavigationRoot watchers={<SignInOnTokenError />}>
         <Screen name="first" tag={LOGIN_TAG} />
       </NavigationRoot>,
     );
     act(() => void views.get("first")!.push(<Screen name="register" />));
-    await act(() =>
-      HttpUtil.post("emsApp/register", views.get("register")!, {}).catch(() => undefined),
-    );
+    await act(() => HttpUtil.post("emsApp/register").catch(() => undefined));
     await settle();
     expect(logins()).toBe(1);
     expect(toasts).toHaveLength(1);
@@ -93,7 +89,7 @@ describe("a rejected token", () => {
 
   it("signing in again closes the screens left below the login screen", () => {
     render(
-      <NavigationRoot>
+      <NavigationRoot watchers={<SignInOnTokenError />}>
         <Screen name="old shell" />
       </NavigationRoot>,
     );
