@@ -26,7 +26,7 @@ async function atModePage(
   at?: string,
 ) {
   if (at !== undefined) await page.clock.setFixedTime(new Date(at));
-  const token = await signedIn(language);
+  const token = await signedIn(language, undefined, at);
   if (at !== undefined) await control.clock(at, true);
   const station = (await controlStations(sim.url, token)).find(matches);
   if (station === undefined) throw new Error("no remote-controlled station matches");
@@ -429,8 +429,7 @@ test.describe("the station follows its schedule", () => {
     // The scenario needs that weekday and hour, so it sets them itself, whatever the suite's day.
     const at = Date.parse("2026-12-15T02:30:00Z");
     await page.clock.setFixedTime(new Date(at));
-    const token = await signedIn("en");
-    await control.clock(at);
+    const token = await signedIn("en", undefined, new Date(at).toISOString());
     let found: ControlStation | undefined;
     for (const s of await controlStations(sim.url, token)) {
       const detail = await apiGet<{ timezoneName: string }>(

@@ -12,7 +12,7 @@ export const DEMO_USER = "demo";
  * `Date.parse` reads, e.g. 2027-01-01T00:30:00+08:00), or by default mid-morning in Shanghai,
  * evening before in California, night in Berlin. No test reads the machine's date.
  */
-export const TEST_NOW = pinnedInstant(process.env.TEST_NOW ?? "2026-12-15T02:30:00Z");
+export const TEST_NOW = pinnedInstant(process.env.TEST_NOW || "2026-12-15T02:30:00Z");
 
 /** In the page: `Date` runs from the pinned instant, at real speed. */
 function shiftWallClock(offset: number): void {
@@ -165,7 +165,7 @@ export interface TestFixtures {
    * Signs an account in through the service and stores the session, as a sign-in would:
    * the demo account, or a new approved account of that name.
    */
-  signedIn: (language?: "zh" | "en", newAccount?: string) => Promise<string>;
+  signedIn: (language?: "zh" | "en", newAccount?: string, at?: string) => Promise<string>;
   /** Signs the demo account in, opens the app and the first station that matches. */
   atStation: (
     language: "zh" | "en",
@@ -213,10 +213,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
   signedIn: async ({ sim, seedSession, control }, use) => {
-    await use(async (language = "zh", newAccount) => {
+    await use(async (language = "zh", newAccount, at) => {
       // Every signed-in test sees the fleet at one known instant, so what it needs (stations with
-      // and without alarms, power flowing) is there whatever the day the suite runs.
-      await control.clock(TEST_NOW);
+      // and without alarms, power flowing) is there whatever the day the suite runs; a case
+      // that needs a day of its own signs in there (a token lives a week).
+      await control.clock(at ?? TEST_NOW);
       const username = newAccount ?? DEMO_USER;
       const post = (path: string, body: unknown) =>
         fetch(`${sim.url}${path}`, {
