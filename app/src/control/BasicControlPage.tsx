@@ -1,5 +1,5 @@
 /** The plain commands of one EMS channel: fault reset, restart, start and stop, and each fan on or off. */
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
@@ -17,7 +17,8 @@ import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSwitch } from "./ControlSwitch.tsx";
 import { colon } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
-import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
+import { useControlPage } from "./useControlPage.tsx";
+import { readOnce, useControlRead, type ReadPlan } from "./useControlRead.ts";
 import { textOf } from "./values.ts";
 import styles from "./controlPages.module.css";
 
@@ -39,38 +40,49 @@ const fansBack = (list: readonly Fan[] | null) =>
 export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
-  // A tap beside the password dialog must not close it on this page.
-  const life = useControlPage("basic", channalNo, { dismissOnTapOutside: false });
-  const { read, send, commands } = life;
-  /** The EMS as the station last reported it; null until it has been read. */
-  const [emsRunning, setEmsRunning] = useState<boolean | null>(null);
-  const [fans, setFans] = useState<readonly Fan[]>([]);
-
   const emsPlan = useMemo(
     (): ReadPlan<number> => ({
-      kind: "ems",
       request: (closed) => readEmsStatus(channalNo, closed),
       take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.status) : null),
-      apply: (status) => setEmsRunning(status === 1),
       refusal: { key: "getemsfailed", reason: false },
-      outline: true,
     }),
     [channalNo],
   );
   // A refused or failed fan list leaves the rows as they were, without a word.
   const fansPlan = useMemo(
     (): ReadPlan<Fan[]> => ({
-      kind: "fans",
       request: (closed) => readFans(channalNo, closed),
       take: (payload) => listOf(payload)?.filter(isJsonObject) ?? null,
-      apply: setFans,
       refusal: null,
-      outline: false,
     }),
     [channalNo],
   );
-  const getEmsStatus = useCallback(() => read(emsPlan), [read, emsPlan]);
-  const getFanRunStatus = useCallback(() => read(fansPlan), [read, fansPlan]);
+  // What the operator just asked for shows until the next read says what the station does.
+  const [asked, setAsked] = useState<{ ems?: boolean; fans?: Record<number, number> }>({});
+  const ems = useControlRead(emsPlan, channalNo, {
+    main: true,
+    apply: () => setAsked(({ fans }) => ({ fans })),
+  });
+  const fansRead = useControlRead(fansPlan, channalNo, {
+    apply: () => setAsked(({ ems }) => ({ ems })),
+  });
+  // A tap beside the password dialog must not close it on this page.
+  const life = useControlPage(
+    "basic",
+    channalNo,
+    { dismissOnTapOutside: false },
+    { main: ems, opening: [ems, fansRead] },
+  );
+  const { send, commands } = life;
+  const status = ems.handle.data;
+  /** The EMS as the station last reported it (or as just asked); null until it has been read. */
+  const emsRunning = asked.ems ?? (status === undefined ? null : status === 1);
+  const fans = (fansRead.handle.data ?? []).map((fan, index) => {
+    const status = asked.fans?.[index];
+    return status === undefined ? fan : { ...fan, status };
+  });
+  const getEmsStatus = ems.read;
+  const getFanRunStatus = fansRead.read;
 
   useReadBack(
     commands,
@@ -85,11 +97,6 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     useCallback(async () => fansBack(await getFanRunStatus()), [getFanRunStatus]),
   );
 
-  useEffect(() => {
-    void getEmsStatus();
-    void getFanRunStatus();
-  }, [getEmsStatus, getFanRunStatus]);
-
   // A switch shows only what the station reports: read back after every command, shown always.
   const emsReadBack = {
     key: "ems",
@@ -100,12 +107,14 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
 
   // The switch shows the new position at once; the read after the command shows the station's.
   const switchEms = (on: boolean) => {
-    setEmsRunning(on);
+    setAsked((old) => ({ ...old, ems: on }));
     void send({
       what: `${t("EMSstartstop")}${colon()}${t(on ? "on" : "off")}`,
       request: (auth, options) => sendEmsStatus(auth, id, channalNo, on ? "1" : "0", options),
       judge: "success",
       readBack: { ...emsReadBack, sent: { ems: on ? 1 : 0 } },
+      // From the reply on, the switch shows what was last read, until the read-back comes.
+      afterReply: () => setAsked(({ fans }) => ({ fans })),
       onNotAuthorized: () => void getEmsStatus(),
     });
   };
@@ -114,7 +123,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
     const fan = fans[index];
     if (fan === undefined) return;
     const status = on ? 1 : 0;
-    setFans((list) => list.map((f, i) => (i === index ? { ...f, status } : f)));
+    setAsked((old) => ({ ...old, fans: { ...old.fans, [index]: status } }));
     // In the order {line, name, status, fcode}, all but the status as received.
     const item = { line: fan.line, name: fan.name, status, fcode: fan.fcode };
     const name = textOf(fan.name);
@@ -129,6 +138,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
         label: () => name,
         shows: () => true,
       },
+      afterReply: () => setAsked(({ ems }) => ({ ems })),
       onNotAuthorized: () => void getFanRunStatus(),
     });
   };

@@ -3,7 +3,7 @@
  * the chosen mode's panel (manual commands, time templates, peak-valley schedule, demand values).
  * Choosing a mode loads its documents but never switches the station; only the switch button does.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { isJsonObject, listOf, wholeNumber, type JsonObject } from "../core/json.ts";
@@ -20,7 +20,8 @@ import { shownTemplate, templatesOf, TimeForm, TimeHeader } from "./TimePanel.ts
 import { periodLines, slotLines, tariffValues, templateValues } from "./modeReceipts.ts";
 import { changedValuesWords, colon, listSeparator, valueLines } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
-import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
+import { useControlPage } from "./useControlPage.tsx";
+import { readOnce, useControlRead, type ReadPlan } from "./useControlRead.ts";
 import { useModeDocuments } from "./useModeDocuments.ts";
 import { textOf } from "./values.ts";
 import styles from "./ModeControlPage.module.css";
@@ -49,15 +50,10 @@ function replaceAt(list: unknown, index: number, change: (item: JsonObject) => J
 export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
-  const life = useControlPage("mode", channalNo, { dismissOnTapOutside: true });
-  const { read, send, commands } = life;
-
   const [selectedMode, setSelectedMode] = useState("1");
   const selected = useRef(selectedMode);
   selected.current = selectedMode;
-  /** The mode the station reported, as its number's text (null before the first reply). */
-  const [currentMode, setCurrentMode] = useState<string | null>(null);
-  const documents = useModeDocuments(read, channalNo);
+  const documents = useModeDocuments(channalNo);
   const {
     plans,
     offGridEnabled,
@@ -65,9 +61,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     pcsLine,
     setPcsLine,
     timeTemplateDoc,
-    setTimeTemplateDoc,
     tariffDoc,
-    setTariffDoc,
     demandParams,
     readTemplates,
     readTariff,
@@ -83,21 +77,25 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
 
   const modePlan = useMemo(
     (): ReadPlan<number> => ({
-      kind: "mode",
       request: (closed) => api.getControlMode(channalNo, closed),
       take: (payload) => (isJsonObject(payload) ? wholeNumber(payload.mode) : null),
-      apply: (mode) => {
-        const text = String(mode);
-        setCurrentMode(text);
-        setSelectedMode(text);
-        void getModeInfo(text);
-      },
       refusal: { key: "getmodefailed", reason: false },
-      outline: true,
     }),
-    [getModeInfo, channalNo],
+    [channalNo],
   );
-  const getControlMode = useCallback(() => read(modePlan), [read, modePlan]);
+  const modeRead = useControlRead(modePlan, channalNo, {
+    main: true,
+    // The reported mode is chosen, and its documents loaded.
+    apply: (mode) => {
+      setSelectedMode(String(mode));
+      void getModeInfo(String(mode));
+    },
+  });
+  /** The mode the station reported, as its number's text (null before the first reply). */
+  const currentMode = modeRead.handle.data === undefined ? null : String(modeRead.handle.data);
+  const getControlMode = modeRead.read;
+  const life = useControlPage("mode", channalNo, { dismissOnTapOutside: true }, { main: modeRead });
+  const { send, commands } = life;
 
   // What the open page reads back after a command: the mode, and each mode's documents.
   useReadBack(
@@ -109,10 +107,6 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   useReadBack(commands, channalNo, "mode:time", readTemplates);
   useReadBack(commands, channalNo, "mode:tariff", readTariff);
   useReadBack(commands, channalNo, "mode:demand", readDemand);
-
-  useEffect(() => {
-    void getControlMode();
-  }, [getControlMode]);
 
   // ---- sending ----
 
@@ -291,18 +285,15 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     if (selectedMode === "1" && template !== undefined) {
       return (
         <TimeForm
-          key={`${timeTemplateDoc.version}:${selectedTemplateId}`}
+          key={`${timeTemplateDoc.generation}:${selectedTemplateId}`}
           template={template}
           onPeriods={(periods) =>
-            setTimeTemplateDoc(({ doc, version }) => ({
-              version,
-              doc: {
-                ...doc,
-                result: replaceAt(doc.result, selectedTemplateId - 1, (tpl) => ({
-                  ...tpl,
-                  item: periods,
-                })),
-              },
+            timeTemplateDoc.edit((doc) => ({
+              ...doc,
+              result: replaceAt(doc.result, selectedTemplateId - 1, (tpl) => ({
+                ...tpl,
+                item: periods,
+              })),
             }))
           }
           onSubmit={(name) => SetTimeTemplate(template.templateId, name, template.item)}
@@ -312,18 +303,15 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     if (selectedMode === "2" && month !== undefined) {
       return (
         <PeakValleyForm
-          key={`${tariffDoc.version}:${selectedMonths[0]}`}
+          key={`${tariffDoc.generation}:${selectedMonths[0]}`}
           month={month}
           onMonth={(change) =>
-            setTariffDoc(({ doc, version }) => ({
-              version,
-              doc: {
-                ...doc,
-                result: replaceAt(doc.result, Number(selectedMonths[0]) - 1, (m) => ({
-                  ...m,
-                  ...change,
-                })),
-              },
+            tariffDoc.edit((doc) => ({
+              ...doc,
+              result: replaceAt(doc.result, Number(selectedMonths[0]) - 1, (m) => ({
+                ...m,
+                ...change,
+              })),
             }))
           }
           onSubmit={SetFgModeDoc}

@@ -1,5 +1,5 @@
 /** The optional strategies of one EMS channel, each switched on or off with its parameters, sent together. */
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, type ReactNode } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { isJsonObject } from "../core/json.ts";
@@ -16,7 +16,8 @@ import { capBackupSoc, leadingAmount, uncapped } from "./filters.ts";
 import { SubmitRow } from "./ParamRows.tsx";
 import { changedValuesWords, valueLines } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
-import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
+import { useControlPage } from "./useControlPage.tsx";
+import { readOnce, useControlRead, type ReadPlan } from "./useControlRead.ts";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll, textOf } from "./values.ts";
 import styles from "./OptionalControlPage.module.css";
@@ -102,38 +103,37 @@ const valuesOf = (read: Strategies | null) => (read === null ? null : read.value
 export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   useScale();
   const { t } = useTranslation();
-  const life = useControlPage("optional", channalNo, { dismissOnTapOutside: true });
-  const { read, send, commands } = life;
   // Starts with the twelve entries; the second limit joins when a reply holds it, and stays.
   const strategyParams = useParamRecord<Name>(TWELVE, (name) => START[name as keyof typeof START]);
   const { received } = strategyParams;
-  const [hasRefluxTolerance1, setHasRefluxTolerance1] = useState(false);
-
   const strategiesPlan = useMemo(
     (): ReadPlan<Strategies> => ({
-      kind: "strategies",
       request: (closed) => readStrategies(channalNo, closed),
       take: strategiesOf,
-      apply: ({ values, hasSecondLimit }) => {
-        setHasRefluxTolerance1(hasSecondLimit);
-        received(values, hasSecondLimit ? [...FIELDS, SECOND_LIMIT] : FIELDS);
-      },
       refusal: { key: "getfailed", reason: true },
-      outline: true,
     }),
-    [received, channalNo],
+    [channalNo],
   );
-  const getOptionalStrategyParam = useCallback(() => read(strategiesPlan), [read, strategiesPlan]);
+  const strategies = useControlRead(strategiesPlan, channalNo, {
+    main: true,
+    apply: ({ values, hasSecondLimit }) =>
+      received(values, hasSecondLimit ? [...FIELDS, SECOND_LIMIT] : FIELDS),
+  });
+  const hasRefluxTolerance1 = strategies.handle.data?.hasSecondLimit ?? false;
+  const life = useControlPage(
+    "optional",
+    channalNo,
+    { dismissOnTapOutside: true },
+    { main: strategies },
+  );
+  const { send, commands } = life;
+  const getOptionalStrategyParam = strategies.read;
   useReadBack(
     commands,
     channalNo,
     "optional:strategies",
     useCallback(async () => valuesOf(await getOptionalStrategyParam()), [getOptionalStrategyParam]),
   );
-
-  useEffect(() => {
-    void getOptionalStrategyParam();
-  }, [getOptionalStrategyParam]);
 
   // With a second limit the first one is labelled as the first of two, as its field is.
   const label = (name: string) =>

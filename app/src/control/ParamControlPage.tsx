@@ -2,7 +2,7 @@
  * A control page of named parameters: read into fields, edited through the fields' filters and
  * caps, sent as one record after the password, and read back when the station took it.
  */
-import { useCallback, useEffect, useMemo } from "react";
+import { useMemo } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import type { JsonObject } from "../core/json.ts";
@@ -14,7 +14,8 @@ import type { InputFilter } from "./filters.ts";
 import { ParamRows, SubmitRow, type ParamRow } from "./ParamRows.tsx";
 import { changedValuesWords, valueLines } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
-import { readOnce, useControlPage, type ReadPlan } from "./useControlPage.tsx";
+import { useControlPage } from "./useControlPage.tsx";
+import { readOnce, useControlRead, type ReadPlan } from "./useControlRead.ts";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll } from "./values.ts";
 import styles from "./controlPages.module.css";
@@ -48,28 +49,25 @@ export function ParamControlPage<N extends string>({
 }: ControlPageProps & { plan: ParamPagePlan<N> }) {
   useScale();
   const { t } = useTranslation();
-  const life = useControlPage(plan.page, channalNo, { dismissOnTapOutside: true });
-  const { read, send, commands } = life;
   const record = useParamRecord(plan.names, () => 0);
   const { received } = record;
-
   const valuesPlan = useMemo(
     (): ReadPlan<Record<N, unknown>> => ({
-      kind: "values",
       request: (closed) => plan.read(channalNo, closed),
       take: (payload) => takeAll(payload, plan.names),
-      apply: received,
       refusal: { key: "getfailed", reason: true },
-      outline: true,
     }),
-    [received, channalNo, plan],
+    [channalNo, plan],
   );
-  const readValues = useCallback(() => read(valuesPlan), [read, valuesPlan]);
-  useReadBack(commands, channalNo, `${plan.page}:values`, readValues);
-
-  useEffect(() => {
-    void readValues();
-  }, [readValues]);
+  const values = useControlRead(valuesPlan, channalNo, { main: true, apply: received });
+  const life = useControlPage(
+    plan.page,
+    channalNo,
+    { dismissOnTapOutside: true },
+    { main: values },
+  );
+  const { send, commands } = life;
+  useReadBack(commands, channalNo, `${plan.page}:values`, values.read);
 
   const label = (name: string) => t(plan.rows.find((row) => row.name === name)?.key ?? name);
   const sendValues = () => {

@@ -1,68 +1,42 @@
 /**
  * The common life of a control page: read → show → edit → authorize → send → judge → report →
- * read again. It owns `isLoading` and `loadFailed` and the three displays; a page adds only its
- * fields, its judgement rule and its layout. Replies that come after the page closed are dropped;
- * a confirmed send goes out and is told whatever becomes of the page.
+ * read again. The reads are the page's `useControlRead`s (the shared request hook); this derives
+ * `isLoading` and `loadFailed` from them and the sends, and draws the three displays. A page adds
+ * only its fields, its judgement rule and its layout. A confirmed send goes out and is told
+ * whatever becomes of the page.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useTranslation } from "../core/i18n.ts";
-import type { ApiEnvelope } from "@stavlora/wire";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 import { RequestView } from "../controls/RequestView.tsx";
-import { translate } from "../core/i18n.ts";
-import { showToast } from "../core/toast.ts";
 import type { PasswordOptions } from "./checkPassword.tsx";
-import { payloadOf, reasonOf } from "./controlReply.ts";
 import type { CommandEntry, StationCommands } from "./stationCommands.tsx";
+import { ReadIncomplete, type ControlRead } from "./useControlRead.ts";
 import { useControlSend, type SendOutcome, type SendPlan } from "./useControlSend.ts";
-
-export interface ReadPlan<T> {
-  /** Only the newest read of the same kind is applied (a late older reply is dropped). */
-  kind: string;
-  /** `closed` aborts when the page closes: a read not yet sent then stays unsent. */
-  request: (closed: AbortSignal) => Promise<ApiEnvelope>;
-  /**
-   * The values from an accepted reply: from its `result.result` (`payload`), or from the whole
-   * `result` for the documents kept as they came; null when one is missing or null.
-   */
-  take: (payload: unknown, result: unknown) => T | null;
-  apply: (values: T) => void;
-  /** A refused reply: red toast with its reason (when `reason`) or the text of `key`; null: none. */
-  refusal: { key: string; reason: boolean } | null;
-  /** A refused or failed read shows "outline" in place of the card (the page's main read). */
-  outline: boolean;
-  /** Accepted when `success` is true (default), or for every reply the client returns ("code" 200). */
-  accept?: "success" | "code";
-  /** Its reply ends the first progress indicator (default); a document load leaves it alone. */
-  clearsLoading?: boolean;
-}
 
 export interface ControlPageLife {
   isLoading: boolean;
   loadFailed: boolean;
   /** The page's display: progress indicator, "outline", or the card that `card` draws. */
   display: (card: () => ReactNode) => ReactNode;
-  /** Resolves with the values it applied, or null when it applied none. */
-  read: <T>(plan: ReadPlan<T>) => Promise<T | null>;
   send: (plan: SendPlan) => Promise<SendOutcome>;
   /** The page's last command, from the station's log (null before the first). */
   receipt: CommandEntry | null;
   commands: StationCommands;
 }
 
-/** Whether a reply counts as accepted by the plan's rule. */
-const accepted = (plan: ReadPlan<unknown>, envelope: ApiEnvelope) =>
-  plan.accept === "code" || envelope.success === true;
+export interface PageReads {
+  /** The page's own values: a refused or failed read shows "outline" in place of the card. */
+  main: ControlRead<unknown>;
+  /** The reads whose first reply ends the first progress indicator (default: the main one). */
+  opening?: readonly ControlRead<unknown>[];
+}
 
-/**
- * The values a plan takes from one fresh read, for a page that is no longer there to show them
- * (a command's read-back): nothing is applied and no toast is shown.
- */
-export async function readOnce<T>(plan: ReadPlan<T>): Promise<T | null> {
-  const envelope = await plan.request(new AbortController().signal);
-  return accepted(plan as ReadPlan<unknown>, envelope)
-    ? plan.take(payloadOf(envelope), envelope.result)
-    : null;
+/** Whether the main read leaves nothing true to show: refused, failed, or incomplete before any values came. */
+function failed(main: ControlRead<unknown>): boolean {
+  const { state, data } = main.handle;
+  if (state.status !== "error") return false;
+  return !(state.cause instanceof ReadIncomplete) || data === undefined;
 }
 
 export function useControlPage(
@@ -70,66 +44,15 @@ export function useControlPage(
   page: string,
   channalNo: string,
   password: PasswordOptions,
+  reads: PageReads,
 ): ControlPageLife {
   const { t } = useTranslation();
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  // Aborts when the page closes: reads not yet sent stay unsent, replies are no longer applied.
-  const closed = useRef(new AbortController());
-  const tickets = useRef(new Map<string, number>());
-  // Values were read at least once: an incomplete reply then keeps them.
-  const hasRead = useRef(false);
+  const [sending, setSending] = useState(false);
+  const { send, receipt, commands } = useControlSend(page, channalNo, password, setSending);
 
-  useEffect(() => {
-    const life = new AbortController();
-    closed.current = life;
-    return () => life.abort();
-  }, []);
-
-  const read = useCallback(async <T,>(plan: ReadPlan<T>): Promise<T | null> => {
-    const ticket = (tickets.current.get(plan.kind) ?? 0) + 1;
-    tickets.current.set(plan.kind, ticket);
-    const current = () =>
-      !closed.current.signal.aborted && tickets.current.get(plan.kind) === ticket;
-    let envelope: ApiEnvelope;
-    try {
-      envelope = await plan.request(closed.current.signal);
-    } catch {
-      // The client has shown its own toast, where it gives one.
-      if (!current()) return null;
-      if (plan.clearsLoading !== false) setIsLoading(false);
-      if (plan.outline) setLoadFailed(true);
-      return null;
-    }
-    if (!current()) return null;
-    if (plan.clearsLoading !== false) setIsLoading(false);
-    if (accepted(plan as ReadPlan<unknown>, envelope)) {
-      const values = plan.take(payloadOf(envelope), envelope.result);
-      if (values !== null) {
-        if (plan.outline) {
-          setLoadFailed(false);
-          hasRead.current = true;
-        }
-        plan.apply(values);
-        return values;
-      }
-      // A reply lacking a value keeps what was read before; with nothing read yet there is
-      // nothing true to show or send, so the page stays on "outline".
-      if (plan.outline && !hasRead.current) {
-        setLoadFailed(true);
-        showToast(translate("getfailed"), "error");
-      }
-      return null;
-    }
-    if (plan.outline) setLoadFailed(true);
-    if (plan.refusal !== null) {
-      const { key, reason } = plan.refusal;
-      showToast(reason ? reasonOf(envelope, key) : translate(key), "error");
-    }
-    return null;
-  }, []);
-
-  const { send, receipt, commands } = useControlSend(page, channalNo, password, setIsLoading);
+  const opening = reads.opening ?? [reads.main];
+  const isLoading = sending || opening.every((read) => read.handle.state.status === "loading");
+  const loadFailed = !isLoading && failed(reads.main);
 
   const state = isLoading
     ? ({ status: "loading" } as const)
@@ -146,5 +69,5 @@ export function useControlPage(
     </RequestView>
   );
 
-  return { isLoading, loadFailed, display, read, send, receipt, commands };
+  return { isLoading, loadFailed, display, send, receipt, commands };
 }

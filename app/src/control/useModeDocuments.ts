@@ -1,93 +1,84 @@
 /**
- * The documents of the operating-mode page's four panels, each loaded on its own (loads of
- * several modes may be in flight; each reply is stored into its own mode's document).
+ * The documents of the operating-mode page's four panels, each loaded on its own through the
+ * shared request hook (loads of several modes may be in flight; each reply is its own mode's).
  */
 import { useCallback, useMemo, useState } from "react";
 import { isJsonObject, type JsonObject } from "../core/json.ts";
 import * as api from "./api.ts";
 import { DEMAND_NAMES } from "./DemandPanel.tsx";
 import { pcsEntriesOf } from "./ManualPanel.tsx";
-import type { ControlPageLife, ReadPlan } from "./useControlPage.tsx";
+import { useControlRead, type ReadPlan } from "./useControlRead.ts";
+import { useEditedDocument } from "./useEditedDocument.ts";
 import { useParamRecord } from "./useParamRecord.ts";
 import { takeAll } from "./values.ts";
 
 const documentOf = (result: unknown): JsonObject | null => (isJsonObject(result) ? result : null);
 
-/** A document with a count that goes up with each new one, so forms drawn from it start again. */
-export interface Versioned {
-  doc: JsonObject;
-  version: number;
-}
-
-export function useModeDocuments(read: ControlPageLife["read"], channalNo: string) {
-  const [offGridEnabled, setOffGridEnabled] = useState(false);
-  const [debugDoc, setDebugDoc] = useState<JsonObject>({});
+export function useModeDocuments(channalNo: string) {
   const [pcsLine, setPcsLine] = useState<unknown>(1);
-  const [timeTemplateDoc, setTimeTemplateDoc] = useState<Versioned>({ doc: {}, version: 0 });
-  const [tariffDoc, setTariffDoc] = useState<Versioned>({ doc: {}, version: 0 });
   const demandParams = useParamRecord(DEMAND_NAMES, () => "");
   const { received: demandReceived } = demandParams;
 
   const plans = useMemo(() => {
-    const documents = { outline: false, clearsLoading: false } as const;
     const time: ReadPlan<JsonObject> = {
-      ...documents,
-      kind: "time",
       request: (closed) => api.getTimeTemplate(channalNo, closed),
       take: (_, result) => documentOf(result),
-      apply: (doc) => setTimeTemplateDoc((old) => ({ doc, version: old.version + 1 })),
       refusal: { key: "gettimemodefailed", reason: false },
     };
     const tariff: ReadPlan<JsonObject> = {
-      ...documents,
-      kind: "tariff",
       request: (closed) => api.getFgModeDoc(channalNo, closed),
       take: (_, result) => documentOf(result),
-      apply: (doc) => setTariffDoc((old) => ({ doc, version: old.version + 1 })),
       refusal: { key: "getpeakmodefailed", reason: false },
     };
     const offGrid: ReadPlan<boolean> = {
-      ...documents,
-      kind: "offGrid",
       accept: "code",
       request: (closed) => api.getoffGridCtrlEnable(channalNo, closed),
       take: (payload) =>
         isJsonObject(payload) && typeof payload.flag === "boolean" ? payload.flag : null,
-      apply: setOffGridEnabled,
       refusal: null,
     };
     const demand: ReadPlan<Record<(typeof DEMAND_NAMES)[number], unknown>> = {
-      ...documents,
-      kind: "demand",
       accept: "code",
       request: (closed) => api.getDemandParam(channalNo, closed),
       take: (payload) => takeAll(payload, DEMAND_NAMES),
-      apply: (values) => {
-        demandReceived(values);
-        // The enable flag is read only after the values were taken.
-        void read(offGrid);
-      },
       refusal: { key: "getfailed", reason: true },
     };
     const debug: ReadPlan<JsonObject> = {
-      ...documents,
-      kind: "debug",
       request: (closed) => api.getDebugInfo(channalNo, closed),
       take: (_, result) => documentOf(result),
-      apply: (doc) => {
-        setDebugDoc(doc);
-        const first = pcsEntriesOf(doc)[0];
-        if (first !== undefined) setPcsLine(first.line);
-      },
       refusal: { key: "getmanualmodefailed", reason: false },
     };
-    return { time, tariff, demand, debug };
-  }, [read, demandReceived, channalNo]);
+    return { time, tariff, offGrid, demand, debug };
+  }, [channalNo]);
 
-  const readTemplates = useCallback(() => read(plans.time), [read, plans]);
-  const readTariff = useCallback(() => read(plans.tariff), [read, plans]);
-  const readDemand = useCallback(() => read(plans.demand), [read, plans]);
-  const readDebug = useCallback(() => read(plans.debug), [read, plans]);
+  // Loaded when their mode is chosen or reported, never on their own.
+  const later = { immediate: false } as const;
+  const time = useControlRead(plans.time, channalNo, later);
+  const tariff = useControlRead(plans.tariff, channalNo, later);
+  const offGrid = useControlRead(plans.offGrid, channalNo, later);
+  const readOffGrid = offGrid.read;
+  const demand = useControlRead(plans.demand, channalNo, {
+    ...later,
+    apply: (values) => {
+      demandReceived(values);
+      // The enable flag is read only after the values were taken.
+      void readOffGrid();
+    },
+  });
+  const debug = useControlRead(plans.debug, channalNo, {
+    ...later,
+    apply: (doc) => {
+      const first = pcsEntriesOf(doc)[0];
+      if (first !== undefined) setPcsLine(first.line);
+    },
+  });
+  const timeTemplateDoc = useEditedDocument(time.handle.data);
+  const tariffDoc = useEditedDocument(tariff.handle.data);
+
+  const readTemplates = time.read;
+  const readTariff = tariff.read;
+  const readDemand = demand.read;
+  const readDebug = debug.read;
 
   /** Loads the documents of one mode; none for a mode outside 0–3. */
   const getModeInfo = useCallback(
@@ -110,14 +101,13 @@ export function useModeDocuments(read: ControlPageLife["read"], channalNo: strin
 
   return {
     plans,
-    offGridEnabled,
-    debugDoc,
+    // Read only together with the off-grid values: false until then.
+    offGridEnabled: offGrid.handle.data ?? false,
+    debugDoc: debug.handle.data ?? {},
     pcsLine,
     setPcsLine,
     timeTemplateDoc,
-    setTimeTemplateDoc,
     tariffDoc,
-    setTariffDoc,
     demandParams,
     readTemplates,
     readTariff,

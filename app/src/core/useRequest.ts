@@ -6,7 +6,8 @@ import { useIsTopRoute } from "./navigation.tsx";
 
 export type RequestState<T> =
   | { status: "loading" }
-  | { status: "error"; error: string }
+  /** `error`: the failure as the screen shows it; `cause`: what was thrown. */
+  | { status: "error"; error: string; cause?: unknown }
   | { status: "empty" }
   | { status: "data"; data: T };
 
@@ -42,11 +43,12 @@ export interface RequestHandle<T> {
   staleSince: number | null;
   /**
    * Starts the request again; an older reply arriving later is ignored. Resolves once this
-   * request's outcome is applied, or ignored because the screen closed or a newer one started.
+   * request's outcome is applied (with its data when it succeeded), or ignored because the
+   * screen closed or a newer one started (then undefined).
    */
-  reload: () => Promise<void>;
+  reload: () => Promise<T | undefined>;
   /** As `reload`, but leaves a request that is still under way to finish instead of starting another. */
-  refresh: () => Promise<void>;
+  refresh: () => Promise<T | undefined>;
 }
 
 export function useRequest<T>(
@@ -69,7 +71,7 @@ export function useRequest<T>(
   const optionsRef = useRef(options);
   optionsRef.current = options;
 
-  const reload = useCallback(async () => {
+  const reload = useCallback(async (): Promise<T | undefined> => {
     const ticket = ++latest.current;
     setPending(true);
     const current = () => open.current && ticket === latest.current;
@@ -79,13 +81,13 @@ export function useRequest<T>(
     } catch (error: unknown) {
       outcome = { ok: false, error };
     }
-    if (!current()) return;
+    if (!current()) return undefined;
     settled.current = ticket;
     setPending(false);
     if (!outcome.ok) {
-      setState({ status: "error", error: failureText(outcome.error) });
+      setState({ status: "error", error: failureText(outcome.error), cause: outcome.error });
       setStaleSince(updatedAt.current);
-      return;
+      return undefined;
     }
     updatedAt.current = Date.now();
     setStaleSince(null);
@@ -95,10 +97,11 @@ export function useRequest<T>(
     setState(
       isEmpty?.(outcome.data) ? { status: "empty" } : { status: "data", data: outcome.data },
     );
+    return outcome.data;
   }, []);
 
   const refresh = useCallback(
-    () => (settled.current === latest.current ? reload() : Promise.resolve()),
+    () => (settled.current === latest.current ? reload() : Promise.resolve(undefined)),
     [reload],
   );
 
