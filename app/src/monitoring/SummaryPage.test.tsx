@@ -13,11 +13,17 @@ import {
   INITIAL_LIVE,
 } from "./summaryFigures.ts";
 
-// The charts have their own tests; here they only record when they are drawn with a new generation.
+// The charts have their own tests; here they only record each redraw of the page they are told
+// of (a change in what their request follows), numbered from the opening.
 const chartDraws: string[] = [];
+let lastRedraw: readonly unknown[] | null = null;
 vi.mock("./charts/HistogramSevenDayView.tsx", () => ({
-  HistogramSevenDayView: ({ generation }: { generation: number }) => {
-    chartDraws.push(`histogram:${generation}`);
+  HistogramSevenDayView: ({ redraw }: { redraw: readonly unknown[] }) => {
+    const changed = lastRedraw === null || redraw.some((value, i) => value !== lastRedraw![i]);
+    if (changed) {
+      lastRedraw = redraw;
+      chartDraws.push(`histogram:${chartDraws.length}`);
+    }
     return null;
   },
 }));
@@ -75,6 +81,7 @@ describe("summary refresh", () => {
   it("shows the figures and redraws the charts when the detail arrives or the period changes", async () => {
     const t = await loadTextsForTest("en");
     chartDraws.length = 0;
+    lastRedraw = null;
     render(
       <NavigationRoot>
         <SummaryPage id="7" showIncome="0" />

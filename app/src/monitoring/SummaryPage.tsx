@@ -1,5 +1,5 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { TreeDeciduous } from "lucide-react";
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
@@ -42,21 +42,31 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
 
-  const [live, setLive] = useState<Live>(INITIAL_LIVE);
-  const [period, setPeriod] = useState<"day" | "month">("day");
-  // Each redraw of the whole page (a new detail, a period switch) has the charts ask again.
-  const [generation, setGeneration] = useState(0);
+  // A new object for each choice, also of the period already shown: each one redraws the page.
+  const [choice, setChoice] = useState<{ period: "day" | "month" }>({ period: "day" });
+  const { period } = choice;
 
   // A failure keeps the figures shown; the detail is not retried while the page is open.
-  const info = useRequest((closed) => getStationDetail(id, closed), [id], {
-    onData: () => setGeneration((g) => g + 1),
-  });
-  const status = useRequest((closed) => getStationStatus(id, closed), [id], {
-    onData: (result) => setLive((l) => applyStatus(l, result)),
-  });
-  const power = useRequest((closed) => getStationPower(id, closed), [id], {
-    onData: (result) => setLive((l) => applyPower(l, result)),
-  });
+  const info = useRequest((closed) => getStationDetail(id, closed), [id]);
+  // Each reply goes over the figures shown: a field it lacks keeps the one before.
+  const shown = useRef<Live>(INITIAL_LIVE);
+  const status = useRequest(
+    async (closed) => applyStatus(shown.current, await getStationStatus(id, closed)),
+    [id],
+  );
+  const power = useRequest(
+    async (closed) => applyPower(shown.current, await getStationPower(id, closed)),
+    [id],
+  );
+  const live: Live = {
+    ...INITIAL_LIVE,
+    ...(status.data && {
+      statusText: status.data.statusText,
+      statusValue: status.data.statusValue,
+    }),
+    ...(power.data && { powerText: power.data.powerText }),
+  };
+  shown.current = live;
   usePeriodic(
     LIVE_REFRESH,
     (cause) => {
@@ -68,14 +78,13 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
     () => console.debug("停止定时器"),
   );
 
-  const choosePeriod = (next: "day" | "month") => {
-    setPeriod(next);
-    setGeneration((g) => g + 1);
-  };
+  const choosePeriod = (next: "day" | "month") => setChoice({ period: next });
 
   const detail = info.data;
-  const shown = detail ?? {};
-  const tiles = summaryTiles(shown, live);
+  const figures = detail ?? {};
+  const tiles = summaryTiles(figures, live);
+  // A new detail or a period choice redraws the whole page, and the charts ask again.
+  const redraw = [detail, choice];
   const rows = detail ? parameterRows(detail) : [];
   const panelStyle = { width: Width(348) };
   // The live tiles' age, from the older of the two, while either's refresh is failing.
@@ -88,7 +97,7 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
       <div className={styles.page} data-testid="summary-page">
         <section className={styles.panel} style={panelStyle}>
           <h2 className={styles.name} style={{ fontSize: Width(20) }}>
-            {typeof shown.stationName === "string" ? shown.stationName : ""}
+            {typeof figures.stationName === "string" ? figures.stationName : ""}
           </h2>
           <div className={styles.divider} />
           <div className={styles.tilesBox}>
@@ -120,7 +129,7 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
           </div>
 
           <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
-          <HistogramSevenDayView id={id} generation={generation} />
+          <HistogramSevenDayView id={id} redraw={redraw} />
 
           {showIncome === "0" && (
             <>
@@ -141,15 +150,15 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
                 </div>
               </div>
               {period === "day" ? (
-                <IncomeSevenDayView id={id} generation={generation} />
+                <IncomeSevenDayView id={id} redraw={redraw} />
               ) : (
-                <IncomeSevenMonthView id={id} generation={generation} />
+                <IncomeSevenMonthView id={id} redraw={redraw} />
               )}
             </>
           )}
 
           <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
-          <RealSevenDayView id={id} generation={generation} />
+          <RealSevenDayView id={id} redraw={redraw} />
         </section>
 
         <div className={styles.gapLine} style={{ height: Width(0.5) }} />

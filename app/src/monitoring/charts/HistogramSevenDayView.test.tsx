@@ -7,7 +7,7 @@ import { HistogramSevenDayView } from "./HistogramSevenDayView.tsx";
 vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
 
 const fetchStub = setUpChartTests();
-const view = (generation: number) => <HistogramSevenDayView id="7" generation={generation} />;
+const view = (generation: number) => <HistogramSevenDayView id="7" redraw={[generation]} />;
 
 const day = (time: string, value: number | string) => ({ time, value });
 // Days start at 16:00 UTC in Shanghai; 9 March is only in the discharge list.

@@ -26,7 +26,7 @@ export const BAR_COLORS: Record<ChargeType, string> = {
 const DODGE_RATIO = 0.4;
 const MARGIN = { left: 50, top: 10, right: 0, bottom: 40 } as const;
 
-export function HistogramSevenDayView({ id, generation }: ChartViewProps) {
+export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
   const days = useRequest(
@@ -34,7 +34,7 @@ export function HistogramSevenDayView({ id, generation }: ChartViewProps) {
       const result = await getSevenDayCharge(id, closed);
       return { points: chargeBarPoints(result), zone: replyZone(result) };
     },
-    [id, generation],
+    [id, ...redraw],
     { isEmpty: ({ points }) => points.length === 0 },
   );
   const names: Record<ChargeType, string> = {

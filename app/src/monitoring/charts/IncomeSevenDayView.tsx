@@ -5,12 +5,12 @@ import type { ChartViewProps } from "./chartStyle.ts";
 import { dayLabel } from "./incomeBars.ts";
 import { IncomeBarsView } from "./IncomeBarsView.tsx";
 
-export function IncomeSevenDayView({ id, generation }: ChartViewProps) {
+export function IncomeSevenDayView({ id, redraw }: ChartViewProps) {
   const { t } = useTranslation();
   return (
     <IncomeBarsView
       load={(closed) => getSevenDayIncome(id, closed)}
-      deps={[id, generation]}
+      deps={[id, ...redraw]}
       label={dayLabel}
       period="day"
       legend={t("d")}

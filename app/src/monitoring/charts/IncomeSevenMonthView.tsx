@@ -5,12 +5,12 @@ import type { ChartViewProps } from "./chartStyle.ts";
 import { monthLabel } from "./incomeBars.ts";
 import { IncomeBarsView } from "./IncomeBarsView.tsx";
 
-export function IncomeSevenMonthView({ id, generation }: ChartViewProps) {
+export function IncomeSevenMonthView({ id, redraw }: ChartViewProps) {
   const { t } = useTranslation();
   return (
     <IncomeBarsView
       load={(closed) => getSevenMonthIncome(id, closed)}
-      deps={[id, generation]}
+      deps={[id, ...redraw]}
       label={monthLabel}
       period="month"
       legend={t("m")}

@@ -31,14 +31,14 @@ describe.each<{
 }>([
   {
     name: "IncomeSevenDayView",
-    view: (generation) => <IncomeSevenDayView id="7" generation={generation} />,
+    view: (generation) => <IncomeSevenDayView id="7" redraw={[generation]} />,
     path: "emsApp/station/getStation7DayIncomeById",
     legendKey: "d",
     labels: ["3/5", "4/14"],
   },
   {
     name: "IncomeSevenMonthView",
-    view: (generation) => <IncomeSevenMonthView id="7" generation={generation} />,
+    view: (generation) => <IncomeSevenMonthView id="7" redraw={[generation]} />,
     path: "emsApp/station/getStation7MonthIncomeById",
     legendKey: "m",
     labels: ["24/3", "24/4"],

@@ -12,7 +12,7 @@ import { CURVE_ID, HEADROOM, RealSevenDayView, VALUE_LINE_ID } from "./RealSeven
 vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
 
 const fetchStub = setUpChartTests();
-const view = (generation: number) => <RealSevenDayView id="7" generation={generation} />;
+const view = (generation: number) => <RealSevenDayView id="7" redraw={[generation]} />;
 const REQUEST = "emsApp/station/getAppPCSActualDataList_new?stationId=7";
 
 // Device zone Asia/Shanghai: 06:05Z is 14:05 local. The first two share a minute.

@@ -36,12 +36,12 @@ const CURVE_COLOR = argb(0xffff5656);
 const AXIS_GREY = argb(0xffe8e8e8);
 const LABEL_GREY = argb(0xff808080);
 
-export function RealSevenDayView({ id, generation }: ChartViewProps) {
+export function RealSevenDayView({ id, redraw }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
   const curve = useRequest(
     async (closed) => realCurvePoints(await getPowerCurve(id, closed)),
-    [id, generation],
+    [id, ...redraw],
     { isEmpty: (points) => points.length === 0 },
   );
   const gap = Width(40);

@@ -3,8 +3,8 @@
 export interface ChartViewProps {
   /** The station, sent as `stationId`. */
   id: string;
-  /** Changes with every redraw of the summary page; each change requests the data again. */
-  generation: number;
+  /** What the summary page's redraws follow (its detail, its period choice): each change asks again. */
+  redraw: readonly unknown[];
 }
 
 /** An ARGB number (0xAARRGGBB) as a colour ECharts reads. */
