@@ -28,6 +28,8 @@ export function MyApp() {
 /** Loads the table of the stored language, else the device locale's; the start page waits for it. */
 async function loadStartTable(): Promise<void> {
   const stored = await HttpUtil.getStoredLanguage();
+  // The stored choice is the interface language from here on (requests speak it too).
+  if (stored !== "") setCurrentLanguage(stored);
   await loadTable(startLocale(stored, navigator.language));
 }
 

@@ -58,12 +58,12 @@ export function LoginPage() {
       void HttpUtil.setPassword(digest);
       // Reads wait for these writes, so the first page can be asked for with the new token now;
       // not for a login screen closed meanwhile, whose home shell will never open.
-      if (isOpen()) requestFirstStations();
+      return isOpen() ? requestFirstStations() : undefined;
     },
     {
       exclusive: true,
       // Exactly one home shell: screens left below an earlier one close with their timers.
-      onDone: () => void nav.replaceStack(<LazyShelfPage />),
+      onDone: (first) => void nav.replaceStack(<LazyShelfPage firstStations={first} />),
     },
   );
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi, type MockInstance } from "vitest";
 import { HttpUtil, RequestFailure, TokenFailure, failureText } from "./HttpUtil.ts";
+import { setCurrentLanguage } from "./i18n.ts";
 import { subscribeToasts, type ToastMessage } from "./toast.ts";
 
 const simUrl = inject("simUrl");
@@ -21,6 +22,8 @@ let releaseListener: () => void = () => undefined;
 let fetchSpy: MockInstance<typeof fetch>;
 
 beforeEach(async () => {
+  // As the entry starts: Chinese until a language is chosen.
+  setCurrentLanguage("zh");
   HttpUtil.setBaseUrl(simUrl);
   toasts = [];
   rejected = [];

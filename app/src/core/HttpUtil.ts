@@ -1,5 +1,6 @@
 /** The only client of the cloud service and the only owner of the session record. */
 import type { ApiEnvelope } from "@stavlora/wire";
+import { currentLanguage, setCurrentLanguage } from "./i18n.ts";
 import { preferences, secureStore } from "./platform.ts";
 import { showToast } from "./toast.ts";
 import { isJsonObject, type JsonObject } from "./json.ts";
@@ -131,7 +132,11 @@ export const HttpUtil = {
     const stored = await readStored(preferences, KEY_LANGUAGE);
     return stored === "" ? "zh" : stored;
   },
-  setLanguage: (language: string): Promise<void> => write(preferences, KEY_LANGUAGE, language),
+  /** Stores the interface language and makes it the one every request and screen follows. */
+  setLanguage(language: string): Promise<void> {
+    setCurrentLanguage(language);
+    return write(preferences, KEY_LANGUAGE, language);
+  },
   async getPrivacy(): Promise<boolean> {
     return (await readStored(preferences, KEY_PRIVACY)) === "true";
   },
@@ -178,9 +183,11 @@ async function request(
   payload: Params | JsonObject,
   options: RequestOptions,
 ): Promise<ApiEnvelope> {
-  const token = options.token ?? (await HttpUtil.getToken());
-  const language = await HttpUtil.getLanguage();
-  const digest = await HttpUtil.getPassword();
+  const language = currentLanguage;
+  const [token, digest] = await Promise.all([
+    options.token ?? HttpUtil.getToken(),
+    HttpUtil.getPassword(),
+  ]);
   options.closed?.throwIfAborted();
 
   if (token === "" && !TOKEN_EXEMPT[method].includes(path))

@@ -15,7 +15,6 @@ import { HttpUtil } from "../core/HttpUtil.ts";
 import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
-import { useAction } from "../core/useAction.ts";
 import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -24,7 +23,7 @@ import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
-import { takeFirstStations } from "./firstStations.ts";
+import type { FirstStations } from "./firstStations.ts";
 import { SearchField } from "./SearchField.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
 import {
@@ -50,7 +49,12 @@ const BACK_TO_TOP_AT = 200;
  */
 const OVERSCAN_PX = 320;
 
-export function MainPage() {
+export function MainPage({
+  takeFirstStations,
+}: {
+  /** The first station page a sign-in already asked for, once (none afterwards). */
+  takeFirstStations?: () => FirstStations | undefined;
+}) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
@@ -87,8 +91,8 @@ export function MainPage() {
         console.debug(`获取当前语言：${language}`);
         setCurrentLanguage(language);
         // Right after a sign-in the first page is already on its way.
-        const early = takeFirstStations(language);
-        if (early !== null) return early;
+        const early = takeFirstStations?.();
+        if (early !== undefined && early.language === language) return early.reply;
       }
       return getStationList(listRef.current.loaded.length, closed);
     },
@@ -104,20 +108,25 @@ export function MainPage() {
       },
     },
   );
-  const loading = home.data === undefined;
+  const loading = !list.ready;
 
+  // Further pages and the whole list, asked for by the operator; each reply goes into the list.
+  const later = { immediate: false } as const;
+  const more = useRequest(
+    (closed) => getMoreStationList(listRef.current.loaded.length, closed),
+    [],
+    { ...later, onData: (result) => apply((state) => afterMore(state, result, searchRef.current)) },
+  );
+  const all = useRequest((closed) => getAllStationList(closed), [], {
+    ...later,
+    onData: (result) => apply((state) => afterAll(state, result, searchRef.current)),
+  });
+  const allBySearch = useRequest((closed) => getAllStationList(closed), [], {
+    ...later,
+    onData: (result) => apply((state) => afterSearchTap(state, result)),
+  });
   // One load-more at a time: reaching the end twice must not fetch the same page twice.
-  const more = useAction(() => getMoreStationList(listRef.current.loaded.length), {
-    exclusive: true,
-    onDone: (result) => apply((state) => afterMore(state, result, searchRef.current)),
-  });
-  const all = useAction(() => getAllStationList(), {
-    onDone: (result) => apply((state) => afterAll(state, result, searchRef.current)),
-  });
-  const allBySearch = useAction(() => getAllStationList(), {
-    onDone: (result) => apply((state) => afterSearchTap(state, result)),
-  });
-  const getMoreData = more.run;
+  const getMoreData = more.refresh;
 
   useEffect(() => {
     void checkUpdate(nav);
@@ -155,10 +164,10 @@ export function MainPage() {
 
   const onTextClicked = () => {
     if (searchRef.current === "") void getMoreData();
-    else void all.run();
+    else void all.reload();
   };
 
-  const runAllBySearch = allBySearch.run;
+  const runAllBySearch = allBySearch.reload;
   const onSearchTapped = useCallback(() => void runAllBySearch(), [runAllBySearch]);
 
   const onSearchChanged = useCallback(

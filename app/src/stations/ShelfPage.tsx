@@ -1,5 +1,5 @@
 /** The signed-in home: the station list and the account page in a swipeable view with a bottom bar. */
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { House, SquareUser } from "lucide-react";
 import { useScale } from "../core/common.ts";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
@@ -9,6 +9,7 @@ import { HttpUtil } from "../core/HttpUtil.ts";
 import { applyLanguage, useTranslation } from "../core/i18n.ts";
 import { useBackGuard, useNavigation } from "../core/navigation.tsx";
 import { MinePage } from "../account/MinePage.tsx";
+import type { FirstStations } from "./firstStations.ts";
 import { MainPage } from "./MainPage.tsx";
 import styles from "./ShelfPage.module.css";
 
@@ -19,13 +20,25 @@ const ITEMS = [
 /** The page shown for each bar item. */
 const PAGE_NUMBERS = [0, 1];
 
-export function ShelfPage() {
+export function ShelfPage({
+  firstStations,
+}: {
+  /** The first station page a sign-in asked for; the first station list takes it. */
+  firstStations?: FirstStations | undefined;
+}) {
   useScale();
   const { t } = useTranslation();
   useBackGuard(() => false);
   const nav = useNavigation();
 
   const controller = useMemo(() => new TabController(ITEMS.length), []);
+  // The list is made anew each time it comes back into view; only the first one takes the page.
+  const first = useRef(firstStations);
+  const takeFirst = () => {
+    const taken = first.current;
+    first.current = undefined;
+    return taken;
+  };
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
@@ -54,7 +67,7 @@ export function ShelfPage() {
         pageLabel={(i) => t(ITEMS[i]!.key)}
         page={(i) =>
           i === 0 ? (
-            <MainPage />
+            <MainPage takeFirstStations={takeFirst} />
           ) : (
             <MinePage onRestart={() => void nav.pushReplacement(<ShelfPage />)} />
           )

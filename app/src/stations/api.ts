@@ -25,19 +25,22 @@ export async function getStationList(count: number, closed?: AbortSignal): Promi
 }
 
 /** "emsApp/station/getMoreStationList": reads `result`, the stations after the first `count`. */
-export async function getMoreStationList(count: number): Promise<Station[]> {
-  const reply = await HttpUtil.get("emsApp/station/getMoreStationList", {
-    lang: currentLanguage,
-    count: String(count),
-  });
+export async function getMoreStationList(count: number, closed?: AbortSignal): Promise<Station[]> {
+  const reply = await HttpUtil.get(
+    "emsApp/station/getMoreStationList",
+    { lang: currentLanguage, count: String(count) },
+    { closed },
+  );
   return records(reply.result);
 }
 
 /** "emsApp/station/getAllStationList": reads `result`, every station of the account. */
-export async function getAllStationList(): Promise<Station[]> {
-  const reply = await HttpUtil.get("emsApp/station/getAllStationList", {
-    lang: currentLanguage,
-  });
+export async function getAllStationList(closed?: AbortSignal): Promise<Station[]> {
+  const reply = await HttpUtil.get(
+    "emsApp/station/getAllStationList",
+    { lang: currentLanguage },
+    { closed },
+  );
   return records(reply.result);
 }
 

@@ -1,23 +1,19 @@
 /**
- * The station list's first page, asked for as soon as a sign-in has its token: the list then
- * takes this reply instead of sending the same request once the home shell has downloaded and
- * mounted. Only the first list that opens after the sign-in takes it, and only in its language.
+ * The station list's first page, asked for as soon as a sign-in has its token, and handed to
+ * the home shell with it: the first list then takes this reply instead of sending the same
+ * request once the shell has downloaded and mounted. Only that list takes it, in its language.
  */
 import { currentLanguage } from "../core/i18n.ts";
 import { getStationList, type Station } from "./api.ts";
 
-let early: { language: string; reply: Promise<Station[]> } | null = null;
+export interface FirstStations {
+  language: string;
+  reply: Promise<Station[]>;
+}
 
-export function requestFirstStations(): void {
+export function requestFirstStations(): FirstStations {
   const reply = getStationList(0);
   // Whoever takes it handles a failure; one that nobody takes is dropped.
   reply.catch(() => undefined);
-  early = { language: currentLanguage, reply };
-}
-
-/** The early reply for a list in `language`, once; null when there is none to take. */
-export function takeFirstStations(language: string): Promise<Station[]> | null {
-  const taken = early;
-  early = null;
-  return taken !== null && taken.language === language ? taken.reply : null;
+  return { language: currentLanguage, reply };
 }

@@ -41,6 +41,7 @@ const state = (loaded: string[], shown = loaded, footer = FOOTER_MORE): StationL
   loaded: loaded.map((n) => station(n)),
   shown: shown.map((n) => station(n)),
   footer,
+  ready: true,
 });
 
 describe("search filter", () => {
@@ -141,7 +142,12 @@ describe("replies", () => {
   });
 
   it("starts empty", () => {
-    expect(initialStationList).toEqual({ loaded: [], shown: [], footer: FOOTER_MORE });
+    expect(initialStationList).toEqual({
+      loaded: [],
+      shown: [],
+      footer: FOOTER_MORE,
+      ready: false,
+    });
   });
 });
 

@@ -9,9 +9,16 @@ export interface StationListState {
   loaded: readonly Station[];
   shown: readonly Station[];
   footer: string;
+  /** The first page has come (until then the list shows its loading text). */
+  ready: boolean;
 }
 
-export const initialStationList: StationListState = { loaded: [], shown: [], footer: FOOTER_MORE };
+export const initialStationList: StationListState = {
+  loaded: [],
+  shown: [],
+  footer: FOOTER_MORE,
+  ready: false,
+};
 
 /**
  * The lower-cased names of a list, made once per list: a reply is never changed, so every
@@ -53,7 +60,7 @@ export function cardKeys(stations: readonly Station[]): string[] {
 }
 
 export function afterFirstLoad(state: StationListState, result: Station[]): StationListState {
-  return { ...state, loaded: result, shown: result };
+  return { ...state, loaded: result, shown: result, ready: true };
 }
 
 export function afterRefresh(
@@ -80,7 +87,7 @@ export function afterAll(
   result: Station[],
   search: string,
 ): StationListState {
-  return { loaded: result, shown: filterStations(result, search), footer: FOOTER_NONE };
+  return { ...state, loaded: result, shown: filterStations(result, search), footer: FOOTER_NONE };
 }
 
 /** A tap on the search field fetches everything but leaves the cards until the text changes. */
