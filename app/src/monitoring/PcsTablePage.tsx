@@ -1,12 +1,10 @@
 /** The data points of every device of one equipment type, one device at a time. */
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { RequestView } from "../controls/RequestView.tsx";
-import { Select } from "radix-ui";
-import { ChevronDown } from "lucide-react";
 import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
-import { useProgressiveCount } from "../controls/useProgressiveCount.ts";
+import { PlainSelect } from "../controls/PlainSelect.tsx";
 import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { useRequest } from "../core/useRequest.ts";
@@ -212,35 +210,18 @@ interface DeviceSelectProps {
 
 function DeviceSelect({ devices, pageIndex, onChoose }: DeviceSelectProps) {
   const { t } = useTranslation();
-  // Radix makes every option even while closed; thousands of them are made a step a frame.
-  const drawn = useProgressiveCount(devices.length);
+  const options = useMemo(
+    () => devices.map((device, index) => ({ value: String(index), label: device.name })),
+    [devices],
+  );
   return (
-    <Select.Root value={String(pageIndex)} onValueChange={(value) => onChoose(Number(value))}>
-      <Select.Trigger className={styles.trigger} aria-label={t("select_device")}>
-        <Select.Value>{devices[pageIndex]?.name}</Select.Value>
-        <Select.Icon className={styles.triggerIcon}>
-          <ChevronDown size={18} aria-hidden />
-        </Select.Icon>
-      </Select.Trigger>
-      <Select.Portal>
-        <Select.Content className={styles.menu} position="popper" sideOffset={4}>
-          <Select.Viewport>
-            {/* No ItemText: each one keeps a hidden native option in a set copied whole per
-                option, so opening a list of thousands took seconds. The entry's text names it. */}
-            {devices.slice(0, drawn).map((device, index) => (
-              <Select.Item
-                key={index}
-                value={String(index)}
-                textValue={device.name}
-                aria-labelledby={undefined}
-                className={styles.option}
-              >
-                {device.name}
-              </Select.Item>
-            ))}
-          </Select.Viewport>
-        </Select.Content>
-      </Select.Portal>
-    </Select.Root>
+    <PlainSelect
+      options={options}
+      value={String(pageIndex)}
+      onChange={(value) => onChoose(Number(value))}
+      label={t("select_device")}
+      triggerClassName={styles.trigger}
+      iconSize={18}
+    />
   );
 }
