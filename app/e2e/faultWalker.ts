@@ -7,6 +7,7 @@
  */
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
+import { createRng } from "../../cloud-sim/src/model/random.ts";
 import type { FaultWatch } from "./faultWatch.ts";
 
 /** The places every walk must reach, in the order a walk that missed some goes back for them. */
@@ -19,18 +20,6 @@ export const PLACES: readonly string[] = JSON.parse(
  * (the watch would then never see it frozen).
  */
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** A small seeded generator (mulberry32), so a walk can be repeated. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 export type Texts = Record<string, string>;
 
@@ -187,7 +176,9 @@ export class Walker {
     private readonly account: WalkAccount,
     private readonly focus: Focus,
   ) {
-    this.rng = seeded(seed);
+    // The simulator's seeded generator, so a walk can be repeated.
+    const rng = createRng(seed);
+    this.rng = () => rng.next();
   }
 
   // ---- small tools ----
