@@ -52,6 +52,7 @@ export function useControlSend(
   progressRef.current = onProgress;
   const authorizing = useRef(false);
   const log = useCommandLog(commands);
+  const { dismissOnTapOutside } = password;
 
   const send = useCallback(
     async (plan: SendPlan): Promise<SendOutcome> => {
@@ -62,12 +63,16 @@ export function useControlSend(
       const target = channelNow.current;
       let auth;
       try {
-        auth = await checkPassword(nav, password, {
-          station: commands.stationName,
-          channel: channelWords(target),
-          command: plan.what,
-          values: plan.values ?? [],
-        });
+        auth = await checkPassword(
+          nav,
+          { dismissOnTapOutside },
+          {
+            station: commands.stationName,
+            channel: channelWords(target),
+            command: plan.what,
+            values: plan.values ?? [],
+          },
+        );
       } finally {
         authorizing.current = false;
       }
@@ -88,9 +93,7 @@ export function useControlSend(
         auth,
       );
     },
-    // The password rule and the page's name are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [nav, commands, isOpen],
+    [nav, commands, isOpen, page, dismissOnTapOutside],
   );
 
   const receipt = log.find((e) => e.page === page && e.channel.no === channalNo) ?? null;
