@@ -24,7 +24,7 @@ const steps = [
     "types",
     "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p .",
   ],
-  ["import cycles", "node scripts/check-cycles.mjs"],
+  ["import cycles", "npm run check:cycles"],
   [
     "unit tests",
     "npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json",
