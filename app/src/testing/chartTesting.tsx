@@ -73,7 +73,7 @@ const library: ChartLibrary = {
   },
 };
 
-/** What `vi.mock("../monitoring/charts/echartsLoader.ts", …)` answers with. */
+/** What a test's `vi.mock` of the chart loader (`monitoring/charts/echartsLoader.ts`) answers with. */
 export const fakeLoaderModule = { loadECharts: () => Promise.resolve(library) };
 
 /** ResizeObserver stand-in whose boxes change when a test says so. */
