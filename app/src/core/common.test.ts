@@ -105,6 +105,10 @@ describe("dates", () => {
     },
   );
 
+  it("reads a small t and z as their capitals", () => {
+    expect(formatTimeString6("2024-03-07t00:05:09z")).toBe("3-7 08 : 05");
+  });
+
   it("fails on texts that are not date-times and on unknown zones", () => {
     expect(() => formatTimeString5("yesterday")).toThrow();
     expect(() => formatTimeString6("2024-13-01T00:00:00Z")).toThrow();

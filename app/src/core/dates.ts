@@ -10,9 +10,12 @@ import { parseISO } from "date-fns/parseISO";
 const DATE_TIME =
   /^(?:\d{4}|[+-]\d{6})-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** Reads an ISO-8601 date-time; a text without offset is the device's local time. */
+/**
+ * Reads an ISO-8601 date-time; a text without offset is the device's local time. Its "T" and
+ * "Z" may be written small, as RFC 3339 allows.
+ */
 export function parseIsoDateTime(text: string): Date {
-  const trimmed = text.trim();
+  const trimmed = text.trim().toUpperCase();
   const date = DATE_TIME.test(trimmed) ? parseISO(trimmed) : new Date(NaN);
   if (Number.isNaN(date.getTime())) throw new Error(`Invalid date format ${text}`);
   return date;
