@@ -26,7 +26,7 @@ async function atModePage(
   at?: string,
 ) {
   if (at !== undefined) await page.clock.setFixedTime(new Date(at));
-  const token = await signedIn(language);
+  const token = await signedIn(language, undefined, at);
   if (at !== undefined) await control.clock(at, true);
   const station = (await controlStations(sim.url, token)).find(matches);
   if (station === undefined) throw new Error("no remote-controlled station matches");

@@ -163,9 +163,10 @@ export interface TestFixtures {
   seedSession: (values: Record<string, string>) => Promise<void>;
   /**
    * Signs an account in through the service and stores the session, as a sign-in would:
-   * the demo account, or a new approved account of that name.
+   * the demo account, or a new approved account of that name; at `TEST_NOW`, or at `at` for a
+   * test that needs another day (a session of `TEST_NOW` may have expired by then).
    */
-  signedIn: (language?: "zh" | "en", newAccount?: string) => Promise<string>;
+  signedIn: (language?: "zh" | "en", newAccount?: string, at?: string) => Promise<string>;
   /** Signs the demo account in, opens the app and the first station that matches. */
   atStation: (
     language: "zh" | "en",
@@ -213,10 +214,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
   signedIn: async ({ sim, seedSession, control }, use) => {
-    await use(async (language = "zh", newAccount) => {
+    await use(async (language = "zh", newAccount, at = TEST_NOW) => {
       // Every signed-in test sees the fleet at one known instant, so what it needs (stations with
       // and without alarms, power flowing) is there whatever the day the suite runs.
-      await control.clock(TEST_NOW);
+      await control.clock(at);
       const username = newAccount ?? DEMO_USER;
       const post = (path: string, body: unknown) =>
         fetch(`${sim.url}${path}`, {
