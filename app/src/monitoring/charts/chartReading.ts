@@ -1,4 +1,5 @@
 /** What the charts say without their drawing: a one-line summary each, their points as table rows, and their zone caption. */
+import { tzOffset } from "@date-fns/tz/tzOffset";
 import { replyOf } from "../../core/json.ts";
 import type { ChargePoint } from "./chargeBars.ts";
 import type { IncomePoint } from "./incomeBars.ts";
@@ -109,52 +110,11 @@ export function replyZone(result: unknown): string {
 /** The device's own time zone by name, for the captions (looked up only when one is shown). */
 export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-// Building a format with a zone is costly: one per zone for the app's life.
-const wallClocks = new Map<string, Intl.DateTimeFormat | null>();
-
-/** A format giving the wall clock of `zone`; null for a zone the engine does not know. */
-function wallClock(zone: string): Intl.DateTimeFormat | null {
-  let format = wallClocks.get(zone);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat("en-US", {
-        timeZone: zone,
-        hourCycle: "h23",
-        year: "numeric",
-        month: "numeric",
-        day: "numeric",
-        hour: "numeric",
-        minute: "numeric",
-      });
-    } catch {
-      format = null;
-    }
-    wallClocks.set(zone, format);
-  }
-  return format;
-}
-
 /**
- * Builds a wall-clock format while the app is idle (the station list calls it), so the first
- * overview does not pay for it while its charts are drawn.
+ * The zone checks look up offsets as the chart dates do (one cached format per zone), so
+ * preparing those while the app is idle prepares these.
  */
-export function prepareZoneChecks(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
-    .requestIdleCallback;
-  const run = () => void wallClock("UTC")?.formatToParts(new Date());
-  if (idle) idle(run);
-  else setTimeout(run, 0);
-}
-
-/** Minutes east of UTC of `zone` at `at`; NaN for a zone the engine does not know. */
-function offsetMinutes(zone: string, at: Date): number {
-  const format = wallClock(zone);
-  if (!format) return NaN;
-  const parts = format.formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute"));
-  return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
-}
+export { prepareZoneFormats as prepareZoneChecks } from "../../core/common.ts";
 
 /**
  * Whether the station's zone sets its clocks apart from the device's at `at` (another name for
@@ -163,6 +123,6 @@ function offsetMinutes(zone: string, at: Date): number {
  */
 export function differsFromDevice(stationZone: string, at: Date): boolean {
   if (stationZone === "") return false;
-  const station = offsetMinutes(stationZone, at);
+  const station = tzOffset(stationZone, at);
   return !Number.isNaN(station) && station !== -at.getTimezoneOffset();
 }
