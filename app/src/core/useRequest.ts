@@ -1,6 +1,6 @@
 /** Starts a request, shows loading / error / empty / data, and applies only the newest reply while open. */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
-import { onAppResume } from "./appWatch.ts";
+import { onReturn } from "./appWatch.ts";
 import { failureText } from "./HttpUtil.ts";
 import { useIsTopRoute } from "./navigation.tsx";
 
@@ -27,6 +27,12 @@ export interface RequestOptions<T> {
   onData?: (data: T) => void;
   /** Reloads on a timer while the screen is open; what is shown stays until a reply replaces it. */
   refresh?: RefreshSchedule;
+  /**
+   * Back from the background or on the network's return, the screen on top reads again at once
+   * (the default for a read that starts when the screen opens); false for one that must wait to
+   * be asked, or a check that says when it may (not over the operator's unsent edits).
+   */
+  refreshOnReturn?: boolean | (() => boolean);
 }
 
 export interface RequestHandle<T> {
@@ -119,8 +125,35 @@ export function useRequest<T>(
   }, deps);
 
   usePeriodic(options.refresh, (cause) => void (cause === "resume" ? refresh() : reload()), deps);
+  // A read the screen asks for itself (a further page) waits to be asked again.
+  const onReturnRule = options.refreshOnReturn ?? options.immediate !== false;
+  useOnReturn(
+    options.refresh === undefined && onReturnRule !== false,
+    () => {
+      const rule = optionsRef.current.refreshOnReturn ?? optionsRef.current.immediate !== false;
+      if (rule === true || (typeof rule === "function" && rule())) void refresh();
+    },
+    deps,
+  );
 
   return { state, data, pending, staleSince, reload, refresh };
+}
+
+/** While `active` and the screen is on top: `tick` on the app's or the network's return. */
+function useOnReturn(active: boolean, tick: () => void, deps: DependencyList): void {
+  const tickRef = useRef(tick);
+  tickRef.current = tick;
+  const isTop = useIsTopRoute();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+  useEffect(() => {
+    if (!active) return;
+    return onReturn(() => {
+      if (isTopRef.current) tickRef.current();
+    });
+    // The caller's deps decide when the watch starts again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, ...deps]);
 }
 
 /** Why a periodic reload runs: its timer, or the app coming back to the foreground. */
@@ -153,7 +186,7 @@ export function usePeriodic(
     const arm = () => {
       periodic = setInterval(() => tickRef.current("timer"), everyMs);
     };
-    const stopResume = onAppResume(() => {
+    const stopResume = onReturn(() => {
       if (isTopRef.current) tickRef.current("resume");
     });
     const delay = startAfterMs > 0 ? setTimeout(arm, startAfterMs) : undefined;

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { TreeDeciduous } from "lucide-react";
 import { useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
-import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
 import { TableViewsProvider } from "./charts/ChartFigure.tsx";
 import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
@@ -93,7 +93,6 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
 
   return (
     <TableViewsProvider>
-      <OfflineBanner />
       <div className={styles.page} data-testid="summary-page">
         <section className={styles.panel} style={panelStyle}>
           <h2 className={styles.name} style={{ fontSize: Width(20) }}>

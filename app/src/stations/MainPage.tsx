@@ -15,7 +15,7 @@ import { HttpUtil } from "../core/HttpUtil.ts";
 import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
-import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
@@ -229,7 +229,6 @@ export function MainPage({
   if (loading) {
     return (
       <>
-        <OfflineBanner />
         <div className={styles.loading} role="status">
           {t("loading")}
         </div>
@@ -239,7 +238,6 @@ export function MainPage({
 
   return (
     <div className={styles.page}>
-      <OfflineBanner />
       <div className={styles.scroll} ref={scrollRef} onScroll={onScroll} data-testid="station-list">
         <div className={styles.inner} style={{ paddingLeft: gap, paddingRight: gap }}>
           <img
