@@ -38,6 +38,11 @@ export interface RequestOptions<T> {
 export interface RequestHandle<T> {
   /** The last outcome; kept while a newer request runs. */
   state: RequestState<T>;
+  /**
+   * What a screen that keeps its figures through a failed refresh shows: the last outcome that
+   * was not a failure (with `staleSince` telling its age), or the failure when nothing came yet.
+   */
+  shown: RequestState<T>;
   /** The data of the newest successful reply, kept while later requests run or fail. */
   data: T | undefined;
   /** A request is under way. */
@@ -64,6 +69,7 @@ export function useRequest<T>(
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
   const [state, setState] = useState<RequestState<T>>({ status: "loading" });
+  const [lastGood, setLastGood] = useState<RequestState<T> | null>(null);
   const [data, setData] = useState<T | undefined>(undefined);
   const [pending, setPending] = useState(false);
   const [staleSince, setStaleSince] = useState<number | null>(null);
@@ -100,9 +106,11 @@ export function useRequest<T>(
     const { isEmpty, onData } = optionsRef.current;
     onData?.(outcome.data);
     setData(outcome.data);
-    setState(
-      isEmpty?.(outcome.data) ? { status: "empty" } : { status: "data", data: outcome.data },
-    );
+    const good: RequestState<T> = isEmpty?.(outcome.data)
+      ? { status: "empty" }
+      : { status: "data", data: outcome.data };
+    setState(good);
+    setLastGood(good);
     return outcome.data;
   }, []);
 
@@ -136,7 +144,8 @@ export function useRequest<T>(
     deps,
   );
 
-  return { state, data, pending, staleSince, reload, refresh };
+  const shown = state.status === "error" && lastGood !== null ? lastGood : state;
+  return { state, shown, data, pending, staleSince, reload, refresh };
 }
 
 /** While `active` and the screen is on top: `tick` on the app's or the network's return. */
