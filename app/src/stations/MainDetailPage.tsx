@@ -46,13 +46,25 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   }, []);
 
   const { state } = types;
-  if (state.status !== "data") {
-    return <RequestView state={state} loading={<ProgressIndicator label={t("loading")} />} />;
+  const list = state.status === "data" ? state.data : null;
+  if (list !== null && list.length > 0) {
+    return <DetailTabs id={id} showIncome={showIncome} types={list} />;
   }
-  const list = state.data;
-  if (list === null) return <StatusText>暂无数据1</StatusText>;
-  if (list.length === 0) return <StatusText>{t("no_data")}</StatusText>;
-  return <DetailTabs id={id} showIncome={showIncome} types={list} />;
+  // The app bar and its back come at once; only the content waits or tells what went wrong.
+  return (
+    <div className={styles.screen} style={{ paddingBottom: Height(20) }}>
+      <CustomAppBar title={t("monitoring")} />
+      <div className={styles.waiting}>
+        {state.status !== "data" ? (
+          <RequestView state={state} loading={<ProgressIndicator label={t("loading")} />} />
+        ) : list === null ? (
+          <StatusText>暂无数据1</StatusText>
+        ) : (
+          <StatusText>{t("no_data")}</StatusText>
+        )}
+      </div>
+    </div>
+  );
 }
 
 function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: EquipType[] }) {
