@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
 import { onReturn } from "./appWatch.ts";
 import { failureText } from "./HttpUtil.ts";
+import { keepFigures, keptFigures } from "./keptFigures.ts";
 import { useIsTopRoute } from "./navigation.tsx";
 
 export type RequestState<T> =
@@ -33,6 +34,11 @@ export interface RequestOptions<T> {
    * be asked, or a check that says when it may (not over the operator's unsent edits).
    */
   refreshOnReturn?: boolean | (() => boolean);
+  /**
+   * Keeps each reply on the device under this key, and shows the one kept at once when the
+   * screen opens (its age told), until a fresh reply replaces it.
+   */
+  keep?: string;
 }
 
 export interface RequestHandle<T> {
@@ -68,14 +74,22 @@ export function useRequest<T>(
   deps: DependencyList,
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
-  const [state, setState] = useState<RequestState<T>>({ status: "loading" });
-  const [lastGood, setLastGood] = useState<RequestState<T> | null>(null);
-  const [data, setData] = useState<T | undefined>(undefined);
+  // What was kept from an earlier run stands in until the first reply.
+  const [kept] = useState(() => (options.keep === undefined ? null : keptFigures<T>(options.keep)));
+  const keptState: RequestState<T> | null =
+    kept === null
+      ? null
+      : options.isEmpty?.(kept.value)
+        ? { status: "empty" }
+        : { status: "data", data: kept.value };
+  const [state, setState] = useState<RequestState<T>>(keptState ?? { status: "loading" });
+  const [lastGood, setLastGood] = useState<RequestState<T> | null>(keptState);
+  const [data, setData] = useState<T | undefined>(kept?.value);
   const [pending, setPending] = useState(false);
-  const [staleSince, setStaleSince] = useState<number | null>(null);
+  const [staleSince, setStaleSince] = useState<number | null>(kept?.at ?? null);
   const latest = useRef(0);
   const settled = useRef(0);
-  const updatedAt = useRef<number | null>(null);
+  const updatedAt = useRef<number | null>(kept?.at ?? null);
   const open = useRef(true);
   const closed = useRef(new AbortController());
   const loadRef = useRef(load);
@@ -103,7 +117,8 @@ export function useRequest<T>(
     }
     updatedAt.current = Date.now();
     setStaleSince(null);
-    const { isEmpty, onData } = optionsRef.current;
+    const { isEmpty, onData, keep } = optionsRef.current;
+    if (keep !== undefined) keepFigures(keep, outcome.data, updatedAt.current);
     onData?.(outcome.data);
     setData(outcome.data);
     const good: RequestState<T> = isEmpty?.(outcome.data)
