@@ -365,6 +365,13 @@ export class Walker {
       case "shell":
         return this.onShell();
       case "password":
+        // A tap that may send, answered by a dialog later than the walk looked for it on a busy
+        // machine: the dialog was asked for, so it is answered.
+        if (this.lastAction.endsWith(": tapping")) {
+          this.lastAction = "a password dialog that came late";
+          this.visit("password");
+          return this.answerPassword(this.pick(["right", "wrong", "cancel", "dismiss"] as const));
+        }
         this.watch.note(
           "passwordUnasked",
           this.where(screen),

@@ -1,7 +1,7 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
 import { useRef, useState } from "react";
 import { TreeDeciduous } from "lucide-react";
-import { useTranslation } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
@@ -49,14 +49,14 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   // A failure keeps the figures shown; the detail is not retried while the page is open.
   // Kept on the device, so the overview has figures to show (with their age) offline.
   const info = useRequest((closed) => getStationDetail(id, closed), [id], {
-    keep: `overview:${id}:detail`,
+    keep: `overview:${id}:detail:${currentLanguage}`,
   });
   // Each reply goes over the figures shown: a field it lacks keeps the one before.
   const shown = useRef<Live>(INITIAL_LIVE);
   const status = useRequest(
     async (closed) => applyStatus(shown.current, await getStationStatus(id, closed)),
     [id],
-    { keep: `overview:${id}:status` },
+    { keep: `overview:${id}:status:${currentLanguage}` },
   );
   const power = useRequest(
     async (closed) => applyPower(shown.current, await getStationPower(id, closed)),
