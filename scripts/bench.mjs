@@ -15,6 +15,7 @@ import {
   searchFigure,
 } from "./bench/browser.mjs";
 import { lighthouseFigures } from "./bench/lighthouse.mjs";
+import { slowNetworkFigures } from "./bench/slowNetwork.mjs";
 import { installTeardown, startSim, stopAll } from "./bench/processes.mjs";
 import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
 import { allStationsFigure, loadFigures } from "./bench/simFigures.mjs";
@@ -25,7 +26,7 @@ const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
 // `--only=search,login` measures only those groups (a look at one figure while working on it);
 // such a run is not judged either.
-const FIGURE_GROUPS = ["code", "lighthouse", "login", "search", "overview", "heap", "load"];
+const FIGURE_GROUPS = ["code", "lighthouse", "login", "search", "overview", "slow", "heap", "load"];
 const onlyArg = process.argv.find((a) => a.startsWith("--only="));
 const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
 for (const group of only) {
@@ -123,6 +124,12 @@ async function main() {
   if (wanted("overview")) {
     step("overview");
     report(await overviewFigure(browser, appSim.url, token, station, plan.runs));
+  }
+  if (wanted("slow")) {
+    step("a station opened on Slow 3G");
+    const app = { url: appSim.url, token };
+    const anchor = { url: anchorSim.url, token: await login(anchorSim.url) };
+    report(...(await slowNetworkFigures(browser, app, anchor, station, plan.runs)));
   }
   if (wanted("heap")) {
     step("heap");

@@ -1,4 +1,3 @@
-import type { Page } from "@playwright/test";
 import {
   apiGet,
   expect,
@@ -6,6 +5,8 @@ import {
   openStation,
   test,
   texts,
+  backFromBackground,
+  countRequests,
   type ListedStation,
 } from "./fixtures.ts";
 
@@ -17,20 +18,6 @@ const DAY_INCOME = "emsApp/station/getStation7DayIncomeById";
 /** A text of the table with its {{name}} places filled in. */
 const fill = (text: string | undefined, values: Record<string, string | number>) =>
   (text ?? "").replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
-
-/** Counts the app's requests to each API path. */
-function countRequests(page: Page): (path: string) => number {
-  const counts = new Map<string, number>();
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname.replace(/^\//, "");
-    counts.set(path, (counts.get(path) ?? 0) + 1);
-  });
-  return (path) => counts.get(path) ?? 0;
-}
-
-/** What a return from the background tells the page. */
-const backFromBackground = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
 const withIncome = (s: ListedStation) =>
   (s as ListedStation & { showIncome: number }).showIncome === 0;

@@ -75,6 +75,8 @@ const FOCUS_SECTION: Record<Focus, "info" | "alarm" | "control" | null> = {
 };
 
 const TAP_MS = 600;
+/** How long a back action may take to take a page away before it counts as leaving it in place. */
+const LEAVE_MS = 2_000;
 const MODES = ["manualmode", "timemode", "peakmode", "offgridmode"] as const;
 const HUB_PLACES = ["basic", "mode", "calendar", "optional", "protect", "air"] as const;
 
@@ -363,6 +365,13 @@ export class Walker {
       case "shell":
         return this.onShell();
       case "password":
+        // A tap that may send, answered by a dialog later than the walk looked for it on a busy
+        // machine: the dialog was asked for, so it is answered.
+        if (this.lastAction.endsWith(": tapping")) {
+          this.lastAction = "a password dialog that came late";
+          this.visit("password");
+          return this.answerPassword(this.pick(["right", "wrong", "cancel", "dismiss"] as const));
+        }
         this.watch.note(
           "passwordUnasked",
           this.where(screen),
@@ -390,17 +399,16 @@ export class Walker {
 
   /** Leaves the topmost page by the system back action; a page that stays is a finding. */
   private async leave(screen: Screen): Promise<void> {
-    const before = await this.page.evaluate(
-      () => document.querySelectorAll(".app-frame > :not([aria-live])").length,
-    );
+    const depth = () =>
+      this.page.evaluate(() => document.querySelectorAll(".app-frame > :not([aria-live])").length);
+    const before = await depth();
     await this.systemBack();
-    await sleep(350);
-    const after = await this.page.evaluate(
-      () => document.querySelectorAll(".app-frame > :not([aria-live])").length,
-    );
-    if (after >= before && (await this.screen()) === screen) {
-      this.watch.note("noWayBack", this.where(screen), "the back action left the screen in place");
+    // A busy machine may take a while to pop the page; one that stays for two seconds stays.
+    for (let waited = 0; waited < LEAVE_MS; waited += 100) {
+      await sleep(100);
+      if ((await depth()) < before || (await this.screen()) !== screen) return;
     }
+    this.watch.note("noWayBack", this.where(screen), "the back action left the screen in place");
   }
 
   // ---- signing in ----

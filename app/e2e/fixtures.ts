@@ -346,3 +346,17 @@ export async function tapBesideDialog(page: Page): Promise<void> {
     .last()
     .click({ position: { x: 5, y: 5 } });
 }
+
+/** Counts the app's requests to each API path. */
+export function countRequests(page: Page): (path: string) => number {
+  const counts = new Map<string, number>();
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname.replace(/^\//, "");
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  });
+  return (path) => counts.get(path) ?? 0;
+}
+
+/** What a return from the background tells the page. */
+export const backFromBackground = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));

@@ -204,13 +204,86 @@ test.describe("offline start", () => {
         await expect(first).toBeVisible();
         if (signedIn) {
           // The station list asks the service, which is away: the request fails rather than being
-          // answered from a cache, and the list keeps its loading text.
+          // answered from a worker's cache; the list kept on the device shows, with its age.
           await expect.poll(() => failed.some((path) => SERVICE.test(path))).toBe(true);
-          await expect(page.getByRole("status").getByText(t["loading"]!)).toBeVisible();
+          await expect(
+            page.getByTestId("station-list").getByRole("listitem").first(),
+          ).toBeVisible();
+          await expect(page.getByTestId("updated-age")).toBeVisible();
         }
         expect(errors).toEqual([]);
       } finally {
         if (!stopped) await own.stop();
+      }
+    });
+  }
+});
+
+test.describe("offline start with the figures kept", () => {
+  /** A simulator of its own serving the app, the demo session stored, the worker in charge. */
+  async function installed(page: Page, language: "zh" | "en") {
+    const own = await startSim({ SIM_APP_DIR: APP_DIST });
+    const token = await storeSession(page, own, language);
+    await page.goto(own.url);
+    await underWorker(page);
+    return { own, token, t: await texts(page, language === "zh" ? "zh_CN" : "en_US") };
+  }
+  const kept = (page: Page) =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("Kept:")));
+
+  for (const language of ["zh", "en"] as const) {
+    test(`${language}: the last list and overview show at once, with their age and the offline line`, async ({
+      page,
+      context,
+    }) => {
+      const { own, token, t } = await installed(page, language);
+      try {
+        const station = await openStation(page, own.url, token, language, () => true);
+        const name = page.getByTestId("summary-page").getByRole("heading", { level: 2 });
+        await expect(name).not.toHaveText("");
+        const shownName = await name.innerText();
+
+        await context.setOffline(true);
+        await page.reload();
+        await expect(page.getByText(t["offline_banner"]!, { exact: true })).toBeVisible();
+        const card = page.getByRole("button", { name: station.name, exact: true });
+        await expect(card).toBeVisible();
+        await expect(page.getByTestId("updated-age")).toBeVisible();
+        await card.click();
+        await expect(name).toHaveText(shownName);
+        await expect(page.getByTestId("summary-page").getByTestId("updated-age")).toBeVisible();
+      } finally {
+        await own.stop();
+      }
+    });
+
+    test(`${language}: with nothing kept the list says it is offline; logout erases what was kept`, async ({
+      page,
+      context,
+    }) => {
+      const { own, t } = await installed(page, language);
+      try {
+        await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+        await expect.poll(() => kept(page)).not.toEqual([]);
+        await page.evaluate(() => {
+          for (const key of Object.keys(localStorage))
+            if (key.startsWith("Kept:")) localStorage.removeItem(key);
+        });
+        await context.setOffline(true);
+        await page.reload();
+        await expect(page.getByText(t["offline_nothing_kept"]!)).toBeVisible();
+        await expect(page.getByText(t["loading"]!, { exact: true })).toHaveCount(0);
+
+        await context.setOffline(false);
+        await page.reload();
+        await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+        await expect.poll(() => kept(page)).not.toEqual([]);
+        await page.getByRole("button", { name: t["my"], exact: true }).click();
+        await page.getByRole("main").getByRole("listitem").last().getByRole("button").click();
+        await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+        expect(await kept(page)).toEqual([]);
+      } finally {
+        await own.stop();
       }
     });
   }

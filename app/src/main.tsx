@@ -9,6 +9,7 @@ import { firstTableApplied, loadTable, setCurrentLanguage, startLocale } from ".
 import { NavigationRoot } from "./core/navigation.tsx";
 import { lockPortrait } from "./core/platform.ts";
 import { registerServiceWorker } from "./core/serviceWorker.ts";
+import { OfflineBanner } from "./core/OfflineBanner.tsx";
 import { ToastHost } from "./core/ToastHost.tsx";
 import { ProgressIndicator } from "./controls/ProgressIndicator.tsx";
 import { LazyShelfPage } from "./stations/LazyShelfPage.tsx";
@@ -17,6 +18,7 @@ import "./core/global.css";
 export function MyApp() {
   return (
     <div className="app-frame">
+      <OfflineBanner />
       <NavigationRoot watchers={<SignInOnTokenError />}>
         <MyHomePage />
       </NavigationRoot>

@@ -6,6 +6,7 @@
  */
 import { useEffect, type ReactElement } from "react";
 import { HttpUtil } from "../core/HttpUtil.ts";
+import { forgetKeptFigures } from "../core/keptFigures.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";
 import { showToast } from "../core/toast.ts";
 
@@ -32,9 +33,10 @@ export function replaceWithLoginPage(view: Navigator): Promise<unknown> {
   return view.pushReplacement(loginPageElement(), { tag: LOGIN_TAG });
 }
 
-/** Signs out: forgets the token and shows the login screen. */
+/** Signs out: forgets the token and the figures kept for an offline start, shows the login screen. */
 export function signOut(view: Navigator): void {
   void HttpUtil.setToken("");
+  forgetKeptFigures();
   void pushLoginPage(view);
 }
 

@@ -156,7 +156,7 @@ export function BasicControlPage({ id, channalNo }: ControlPageProps) {
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t("basic_control")} receipt={life.receipt}>
+        <ControlCard title={t("basic_control")} receipt={life.receipt} staleSince={life.staleSince}>
           <ControlRow label={t("faultreset")}>
             <ControlButton onClick={command(sendReload, t("faultreset"))}>
               {t("faultreset")}

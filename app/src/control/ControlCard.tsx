@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { Width } from "../core/common.ts";
 import type { CommandEntry } from "./stationCommands.tsx";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { ReceiptLine } from "./ReceiptLine.tsx";
 import styles from "./ControlCard.module.css";
 
@@ -10,6 +11,7 @@ export function ControlCard({
   children,
   padding = { x: 10, y: 15 },
   receipt = null,
+  staleSince = null,
 }: {
   title: string;
   children: ReactNode;
@@ -17,6 +19,8 @@ export function ControlCard({
   padding?: { x: number; y: number };
   /** The receipt of the page's last send, at the card's foot. */
   receipt?: CommandEntry | null;
+  /** When the values shown were read, while reading them again fails: their age is told. */
+  staleSince?: number | null;
 }) {
   return (
     <div className={styles.scroll}>
@@ -32,6 +36,7 @@ export function ControlCard({
         <h2 className={styles.title} style={{ fontSize: Width(16) }}>
           {title}
         </h2>
+        <UpdatedAge since={staleSince} className={styles.age} />
         <Separator />
         {children}
         <ReceiptLine receipt={receipt} />

@@ -18,10 +18,11 @@ import { ManualPanel, pcsEntriesOf } from "./ManualPanel.tsx";
 import { PeakValleyForm, PeakValleyHeader, shownMonth } from "./PeakValleyPanel.tsx";
 import { shownTemplate, templatesOf, TimeForm, TimeHeader } from "./TimePanel.tsx";
 import { periodLines, slotLines, tariffValues, templateValues } from "./modeReceipts.ts";
+import { editedMembers } from "./receipt.ts";
 import { changedValuesWords, colon, listSeparator, valueLines } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
 import { useControlPage } from "./useControlPage.tsx";
-import { readOnce, useControlRead, type ReadPlan } from "./useControlRead.ts";
+import { readOnce, useControlRead, type ControlRead, type ReadPlan } from "./useControlRead.ts";
 import { useModeDocuments } from "./useModeDocuments.ts";
 import { textOf } from "./values.ts";
 import styles from "./ModeControlPage.module.css";
@@ -83,8 +84,16 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     }),
     [channalNo],
   );
-  const modeRead = useControlRead(modePlan, channalNo, {
+  const modeRead: ControlRead<number> = useControlRead(modePlan, channalNo, {
     main: true,
+    // Read again on return only while the page shows the station's mode and documents as read:
+    // a new mode reloads its documents (and the manual panel's PCS choice).
+    refreshOnReturn: (): boolean =>
+      selected.current === currentModeRef.current &&
+      selected.current !== "0" &&
+      !timeTemplateDoc.edited &&
+      !tariffDoc.edited &&
+      editedMembers(demandParams.lastRead(), demandParams.sendable()).length === 0,
     // The reported mode is chosen, and its documents loaded.
     apply: (mode) => {
       setSelectedMode(String(mode));
@@ -92,7 +101,10 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
     },
   });
   /** The mode the station reported, as its number's text (null before the first reply). */
-  const currentMode = modeRead.handle.data === undefined ? null : String(modeRead.handle.data);
+  const currentMode: string | null =
+    modeRead.handle.data === undefined ? null : String(modeRead.handle.data);
+  const currentModeRef = useRef<string | null>(currentMode);
+  currentModeRef.current = currentMode;
   const getControlMode = modeRead.read;
   const life = useControlPage("mode", channalNo, { dismissOnTapOutside: true }, { main: modeRead });
   const { send, commands } = life;
@@ -326,7 +338,7 @@ export function ModeControlPage({ id, channalNo }: ControlPageProps) {
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t("mode_control")} receipt={life.receipt}>
+        <ControlCard title={t("mode_control")} receipt={life.receipt} staleSince={life.staleSince}>
           <div className={styles.line}>{`${t("currentmode")}${modeName}`}</div>
           <div className={styles.line}>
             <span>{t("workmode")}</span>

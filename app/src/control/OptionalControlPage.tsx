@@ -14,6 +14,7 @@ import type { ControlPageProps } from "./ControlPageProps.ts";
 import { ControlSelect } from "./ControlSelect.tsx";
 import { capBackupSoc, leadingAmount, uncapped } from "./filters.ts";
 import { SubmitRow } from "./ParamRows.tsx";
+import { editedMembers } from "./receipt.ts";
 import { changedValuesWords, valueLines } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
 import { useControlPage } from "./useControlPage.tsx";
@@ -116,6 +117,8 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   );
   const strategies = useControlRead(strategiesPlan, channalNo, {
     main: true,
+    refreshOnReturn: () =>
+      editedMembers(strategyParams.lastRead(), strategyParams.sendable()).length === 0,
     apply: ({ values, hasSecondLimit }) =>
       received(values, hasSecondLimit ? [...FIELDS, SECOND_LIMIT] : FIELDS),
   });
@@ -200,7 +203,11 @@ export function OptionalControlPage({ id, channalNo }: ControlPageProps) {
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t("optional_control")} receipt={life.receipt}>
+        <ControlCard
+          title={t("optional_control")}
+          receipt={life.receipt}
+          staleSince={life.staleSince}
+        >
           {card("loadfollowing", "followpolicyEnable", null)}
           {card(
             "backflowcontrol",

@@ -12,6 +12,7 @@ import { ControlCard } from "./ControlCard.tsx";
 import type { ControlPageProps } from "./ControlPageProps.ts";
 import type { InputFilter } from "./filters.ts";
 import { ParamRows, SubmitRow, type ParamRow } from "./ParamRows.tsx";
+import { editedMembers } from "./receipt.ts";
 import { changedValuesWords, valueLines } from "./receiptWords.ts";
 import { useReadBack } from "./stationCommands.tsx";
 import { useControlPage } from "./useControlPage.tsx";
@@ -59,7 +60,12 @@ export function ParamControlPage<N extends string>({
     }),
     [channalNo, plan],
   );
-  const values = useControlRead(valuesPlan, channalNo, { main: true, apply: received });
+  const values = useControlRead(valuesPlan, channalNo, {
+    main: true,
+    apply: received,
+    // Back from the background: read again, but never over values the operator has typed.
+    refreshOnReturn: () => editedMembers(record.lastRead(), record.sendable()).length === 0,
+  });
   const life = useControlPage(
     plan.page,
     channalNo,
@@ -92,7 +98,7 @@ export function ParamControlPage<N extends string>({
   return (
     <div className={styles.page}>
       {life.display(() => (
-        <ControlCard title={t(plan.titleKey)} receipt={life.receipt}>
+        <ControlCard title={t(plan.titleKey)} receipt={life.receipt} staleSince={life.staleSince}>
           <ParamRows
             rows={plan.rows}
             record={record}

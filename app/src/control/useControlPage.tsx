@@ -23,6 +23,8 @@ export interface ControlPageLife {
   /** The page's last command, from the station's log (null before the first). */
   receipt: CommandEntry | null;
   commands: StationCommands;
+  /** When the shown values were read, while reading them again is failing (else null). */
+  staleSince: number | null;
 }
 
 export interface PageReads {
@@ -69,5 +71,13 @@ export function useControlPage(
     </RequestView>
   );
 
-  return { isLoading, loadFailed, display, send, receipt, commands };
+  return {
+    isLoading,
+    loadFailed,
+    display,
+    send,
+    receipt,
+    commands,
+    staleSince: reads.main.handle.staleSince,
+  };
 }

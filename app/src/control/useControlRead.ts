@@ -71,6 +71,8 @@ export function useControlRead<T>(
     immediate?: boolean;
     /** The page's own values: with none read yet, an incomplete reply is told "getfailed". */
     main?: boolean;
+    /** Whether a return to the foreground or of the network may read again (not over edits). */
+    refreshOnReturn?: () => boolean;
   } = {},
 ): ControlRead<T> {
   const read = useRef(false);
@@ -90,6 +92,7 @@ export function useControlRead<T>(
     [channalNo],
     {
       immediate: options.immediate ?? true,
+      refreshOnReturn: options.immediate === false ? false : (options.refreshOnReturn ?? true),
       onData: (values) => {
         read.current = true;
         options.apply?.(values);

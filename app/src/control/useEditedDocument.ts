@@ -25,6 +25,8 @@ export interface EditedDocument {
   edit: (change: (doc: JsonObject) => JsonObject) => void;
   /** Which read the shown document comes from (a form keyed by it starts again with each). */
   generation: number;
+  /** The operator has changed the document since it was read. */
+  edited: boolean;
 }
 
 export function useEditedDocument(read: JsonObject | undefined): EditedDocument {
@@ -40,5 +42,6 @@ export function useEditedDocument(read: JsonObject | undefined): EditedDocument 
         doc: change(old !== null && old.base === read ? old.doc : (read ?? {})),
       })),
     generation: generationOf(read),
+    edited: edited !== null && edited.base === read,
   };
 }

@@ -1,6 +1,5 @@
-/** Discreet notes on how current the shown figures are: their age after failed refreshes, and no network. */
+/** A discreet note on how current the shown figures are: their age after failed refreshes. */
 import { useEffect, useState, type CSSProperties } from "react";
-import { useOnline } from "./appWatch.ts";
 import { useTranslation } from "./i18n.ts";
 import { ageWording, untilWordingChanges } from "./updatedAgo.ts";
 import styles from "./StaleNotes.module.css";
@@ -38,16 +37,5 @@ export function UpdatedAge({ since, className, style }: UpdatedAgeProps) {
     <p className={`${styles.age} ${className ?? ""}`} style={style} data-testid="updated-age">
       {t(key, { n })}
     </p>
-  );
-}
-
-/** A thin line over the top of the screen while the device has no network. */
-export function OfflineBanner() {
-  const { t } = useTranslation();
-  const online = useOnline();
-  return (
-    <div className={styles.bannerSlot} role="status">
-      {!online && <p className={styles.banner}>{t("offline_banner")}</p>}
-    </div>
   );
 }

@@ -69,3 +69,17 @@ const onlineNow = () => navigator.onLine;
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribeOnline, onlineNow, () => true);
 }
+
+/**
+ * Calls `listener` when the app comes back to the foreground and when the network comes back:
+ * the two moments the figures on show may have gone old unseen.
+ */
+export function onReturn(listener: Listener): () => void {
+  const stopResume = onAppResume(listener);
+  const onOnline = () => listener();
+  window.addEventListener("online", onOnline);
+  return () => {
+    stopResume();
+    window.removeEventListener("online", onOnline);
+  };
+}

@@ -172,12 +172,27 @@ describe("the shared request hook", () => {
     expect(service().sent(PATH)).toHaveLength(1);
   });
 
-  it("has no resume reload without a schedule", async () => {
-    service().always(PATH, ok({ P: "1" }));
-    show();
-    await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
-    backFromBackground();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(service().sent(PATH)).toHaveLength(1);
-  });
+  it.each([
+    ["a screen's own figures, also without a schedule", {}, 2],
+    ["a read the screen asks for itself", { immediate: false }, 0],
+    ["a read told not to", { refreshOnReturn: false }, 1],
+    ["a read whose check says not now", { refreshOnReturn: () => false }, 1],
+  ] as const)(
+    "back from the background or on the network's return: %s",
+    async (_, options: RequestOptions<unknown>, after) => {
+      service().always(PATH, ok({ P: "1" }));
+      show(options);
+      if (options.immediate !== false) {
+        await vi.waitFor(() => expect(shown()).toBe('{"P":"1"}'));
+      }
+      backFromBackground();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(service().sent(PATH)).toHaveLength(Math.min(after, 2));
+      if (after === 2) {
+        // The network's return counts the same, once the refresh before it has ended.
+        act(() => void window.dispatchEvent(new Event("online")));
+        await vi.waitFor(() => expect(service().sent(PATH)).toHaveLength(3));
+      }
+    },
+  );
 });

@@ -1,7 +1,8 @@
 /** Starts a request, shows loading / error / empty / data, and applies only the newest reply while open. */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from "react";
-import { onAppResume } from "./appWatch.ts";
+import { onReturn } from "./appWatch.ts";
 import { failureText } from "./HttpUtil.ts";
+import { keepFigures, keptFigures } from "./keptFigures.ts";
 import { useIsTopRoute } from "./navigation.tsx";
 
 export type RequestState<T> =
@@ -27,11 +28,27 @@ export interface RequestOptions<T> {
   onData?: (data: T) => void;
   /** Reloads on a timer while the screen is open; what is shown stays until a reply replaces it. */
   refresh?: RefreshSchedule;
+  /**
+   * Back from the background or on the network's return, the screen on top reads again at once
+   * (the default for a read that starts when the screen opens); false for one that must wait to
+   * be asked, or a check that says when it may (not over the operator's unsent edits).
+   */
+  refreshOnReturn?: boolean | (() => boolean);
+  /**
+   * Keeps each reply on the device under this key, and shows the one kept at once when the
+   * screen opens (its age told), until a fresh reply replaces it.
+   */
+  keep?: string;
 }
 
 export interface RequestHandle<T> {
   /** The last outcome; kept while a newer request runs. */
   state: RequestState<T>;
+  /**
+   * What a screen that keeps its figures through a failed refresh shows: the last outcome that
+   * was not a failure (with `staleSince` telling its age), or the failure when nothing came yet.
+   */
+  shown: RequestState<T>;
   /** The data of the newest successful reply, kept while later requests run or fail. */
   data: T | undefined;
   /** A request is under way. */
@@ -57,13 +74,22 @@ export function useRequest<T>(
   deps: DependencyList,
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
-  const [state, setState] = useState<RequestState<T>>({ status: "loading" });
-  const [data, setData] = useState<T | undefined>(undefined);
+  // What was kept from an earlier run stands in until the first reply.
+  const [kept] = useState(() => (options.keep === undefined ? null : keptFigures<T>(options.keep)));
+  const keptState: RequestState<T> | null =
+    kept === null
+      ? null
+      : options.isEmpty?.(kept.value)
+        ? { status: "empty" }
+        : { status: "data", data: kept.value };
+  const [state, setState] = useState<RequestState<T>>(keptState ?? { status: "loading" });
+  const [lastGood, setLastGood] = useState<RequestState<T> | null>(keptState);
+  const [data, setData] = useState<T | undefined>(kept?.value);
   const [pending, setPending] = useState(false);
-  const [staleSince, setStaleSince] = useState<number | null>(null);
+  const [staleSince, setStaleSince] = useState<number | null>(kept?.at ?? null);
   const latest = useRef(0);
   const settled = useRef(0);
-  const updatedAt = useRef<number | null>(null);
+  const updatedAt = useRef<number | null>(kept?.at ?? null);
   const open = useRef(true);
   const closed = useRef(new AbortController());
   const loadRef = useRef(load);
@@ -91,12 +117,15 @@ export function useRequest<T>(
     }
     updatedAt.current = Date.now();
     setStaleSince(null);
-    const { isEmpty, onData } = optionsRef.current;
+    const { isEmpty, onData, keep } = optionsRef.current;
+    if (keep !== undefined) keepFigures(keep, outcome.data, updatedAt.current);
     onData?.(outcome.data);
     setData(outcome.data);
-    setState(
-      isEmpty?.(outcome.data) ? { status: "empty" } : { status: "data", data: outcome.data },
-    );
+    const good: RequestState<T> = isEmpty?.(outcome.data)
+      ? { status: "empty" }
+      : { status: "data", data: outcome.data };
+    setState(good);
+    setLastGood(good);
     return outcome.data;
   }, []);
 
@@ -119,8 +148,36 @@ export function useRequest<T>(
   }, deps);
 
   usePeriodic(options.refresh, (cause) => void (cause === "resume" ? refresh() : reload()), deps);
+  // A read the screen asks for itself (a further page) waits to be asked again.
+  const onReturnRule = options.refreshOnReturn ?? options.immediate !== false;
+  useOnReturn(
+    options.refresh === undefined && onReturnRule !== false,
+    () => {
+      const rule = optionsRef.current.refreshOnReturn ?? optionsRef.current.immediate !== false;
+      if (rule === true || (typeof rule === "function" && rule())) void refresh();
+    },
+    deps,
+  );
 
-  return { state, data, pending, staleSince, reload, refresh };
+  const shown = state.status === "error" && lastGood !== null ? lastGood : state;
+  return { state, shown, data, pending, staleSince, reload, refresh };
+}
+
+/** While `active` and the screen is on top: `tick` on the app's or the network's return. */
+function useOnReturn(active: boolean, tick: () => void, deps: DependencyList): void {
+  const tickRef = useRef(tick);
+  tickRef.current = tick;
+  const isTop = useIsTopRoute();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+  useEffect(() => {
+    if (!active) return;
+    return onReturn(() => {
+      if (isTopRef.current) tickRef.current();
+    });
+    // The caller's deps decide when the watch starts again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active, ...deps]);
 }
 
 /** Why a periodic reload runs: its timer, or the app coming back to the foreground. */
@@ -153,7 +210,7 @@ export function usePeriodic(
     const arm = () => {
       periodic = setInterval(() => tickRef.current("timer"), everyMs);
     };
-    const stopResume = onAppResume(() => {
+    const stopResume = onReturn(() => {
       if (isTopRef.current) tickRef.current("resume");
     });
     const delay = startAfterMs > 0 ? setTimeout(arm, startAfterMs) : undefined;

@@ -5,6 +5,7 @@ import { RequestView } from "../controls/RequestView.tsx";
 import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { Height, asText } from "../core/common.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { getAlarmList } from "./api.ts";
 import { alarmTitle, rowLevel } from "./alarmLevels.ts";
@@ -23,7 +24,8 @@ export function AlarmList({ id, level, generation }: AlarmListProps) {
     isEmpty: (list) => list === null || list.length === 0,
   });
 
-  const { state } = alarms;
+  // A failed refresh keeps what was shown, marked with its age.
+  const { shown: state, staleSince } = alarms;
   const list = state.status === "data" ? (state.data ?? []) : [];
   const scroller = useRef<HTMLUListElement>(null);
   const { drawn, end } = useDrawnAsScrolled<HTMLLIElement>(list.length, scroller);
@@ -31,6 +33,11 @@ export function AlarmList({ id, level, generation }: AlarmListProps) {
 
   return (
     <ul className={styles.list} ref={scroller}>
+      {staleSince !== null && (
+        <li className={styles.ageRow}>
+          <UpdatedAge since={staleSince} />
+        </li>
+      )}
       {list.slice(0, drawn).map((alarm, index) => {
         const rowStyle = rowLevel(alarm.level);
         const content = currentLanguage === "en" ? alarm.engdesc : alarm.itemdesc;

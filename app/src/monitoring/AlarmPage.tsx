@@ -66,7 +66,17 @@ export function AlarmPage({ id }: { id: string }) {
   const badgeGap = Math.max(2, Math.min(Width(16), (Width(375) - 4 * 65) / 5));
 
   const { state } = counts;
-  if (state.status !== "data") return <RequestView state={state} alert />;
+  // The app bar and its back come at once; only the content waits or tells what went wrong.
+  if (state.status !== "data") {
+    return (
+      <div className={styles.screen}>
+        <CustomAppBar title={t("alarm_title")} />
+        <div className={styles.waiting}>
+          <RequestView state={state} alert />
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div className={styles.screen}>

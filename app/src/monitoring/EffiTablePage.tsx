@@ -3,6 +3,7 @@ import { useId } from "react";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Width, useScale } from "../core/common.ts";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { queryAllEquipDefaultEffi } from "./api.ts";
 import { effiPanels, type EffiPanel } from "./efficiencyText.ts";
@@ -27,12 +28,14 @@ export function EffiTablePage({ id }: { id: string }) {
     { isEmpty: (panels) => panels.length === 0 },
   );
 
-  const { state } = effi;
+  // A failed refresh keeps what was shown, marked with its age.
+  const { shown: state, staleSince } = effi;
   if (state.status !== "data") return <RequestView state={state} />;
 
   return (
     // It scrolls: the keyboard must be able to reach it to scroll it.
     <div className={styles.screen} tabIndex={0}>
+      <UpdatedAge since={staleSince} className={styles.age} />
       {state.data.map((panel, index) => (
         <EffiGroupPanel key={index} panel={panel} />
       ))}

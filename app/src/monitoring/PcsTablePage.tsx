@@ -7,6 +7,7 @@ import { Width, useScale } from "../core/common.ts";
 import { PlainSelect } from "../controls/PlainSelect.tsx";
 import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { PathValue } from "../core/PathValue.ts";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { getEquipDateToStationDetail } from "./api.ts";
 import { PAGE_ANIMATION_MS, arrowsFor, devicesOf, ease, isStriped } from "./deviceTable.ts";
@@ -28,19 +29,29 @@ export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
     { isEmpty: (devices) => devices.length === 0 },
   );
 
-  const { state } = table;
+  // A failed refresh keeps what was shown, marked with its age.
+  const { shown: state, staleSince } = table;
   if (state.status !== "data") return <RequestView state={state} />;
 
-  return <DevicePager devices={state.data} pageIndex={pageIndex} onPageIndex={setPageIndex} />;
+  return (
+    <DevicePager
+      devices={state.data}
+      pageIndex={pageIndex}
+      onPageIndex={setPageIndex}
+      staleSince={staleSince}
+    />
+  );
 }
 
 interface DevicePagerProps {
   devices: EquipDevice[];
   pageIndex: number;
   onPageIndex: (index: number) => void;
+  /** When the table shown came, while refreshing it fails. */
+  staleSince: number | null;
 }
 
-function DevicePager({ devices, pageIndex, onPageIndex }: DevicePagerProps) {
+function DevicePager({ devices, pageIndex, onPageIndex, staleSince }: DevicePagerProps) {
   const { t } = useTranslation();
   const count = devices.length;
   const track = useRef<HTMLDivElement>(null);
@@ -99,6 +110,7 @@ function DevicePager({ devices, pageIndex, onPageIndex }: DevicePagerProps) {
 
   return (
     <div className={styles.screen}>
+      <UpdatedAge since={staleSince} className={styles.age} />
       <div
         className={styles.panel}
         style={{ width: Width(348), borderRadius: Width(27), padding: `0 ${Width(15)}px` }}

@@ -1,9 +1,9 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
 import { useRef, useState } from "react";
 import { TreeDeciduous } from "lucide-react";
-import { useTranslation } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
-import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
 import { TableViewsProvider } from "./charts/ChartFigure.tsx";
 import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
@@ -47,16 +47,21 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   const { period } = choice;
 
   // A failure keeps the figures shown; the detail is not retried while the page is open.
-  const info = useRequest((closed) => getStationDetail(id, closed), [id]);
+  // Kept on the device, so the overview has figures to show (with their age) offline.
+  const info = useRequest((closed) => getStationDetail(id, closed), [id], {
+    keep: `overview:${id}:detail:${currentLanguage}`,
+  });
   // Each reply goes over the figures shown: a field it lacks keeps the one before.
   const shown = useRef<Live>(INITIAL_LIVE);
   const status = useRequest(
     async (closed) => applyStatus(shown.current, await getStationStatus(id, closed)),
     [id],
+    { keep: `overview:${id}:status:${currentLanguage}` },
   );
   const power = useRequest(
     async (closed) => applyPower(shown.current, await getStationPower(id, closed)),
     [id],
+    { keep: `overview:${id}:power` },
   );
   const live: Live = {
     ...INITIAL_LIVE,
@@ -87,13 +92,12 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   const redraw = [detail, choice];
   const rows = detail ? parameterRows(detail) : [];
   const panelStyle = { width: Width(348) };
-  // The live tiles' age, from the older of the two, while either's refresh is failing.
-  const stale = [power.staleSince, status.staleSince].filter((at) => at !== null);
+  // The figures' age, from the oldest shown, while a refresh is failing (or kept ones stand in).
+  const stale = [power.staleSince, status.staleSince, info.staleSince].filter((at) => at !== null);
   const staleSince = stale.length > 0 ? Math.min(...stale) : null;
 
   return (
     <TableViewsProvider>
-      <OfflineBanner />
       <div className={styles.page} data-testid="summary-page">
         <section className={styles.panel} style={panelStyle}>
           <h2 className={styles.name} style={{ fontSize: Width(20) }}>

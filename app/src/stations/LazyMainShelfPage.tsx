@@ -2,9 +2,18 @@
 import type { ComponentProps } from "react";
 import { chunk, LazyScreen } from "./lazyScreen.tsx";
 import type { MainShelfPage } from "./MainShelfPage.tsx";
+import { StationFrame } from "./StationFrame.tsx";
 
 const mainShelfPage = chunk(() => import("./MainShelfPage.tsx"), "MainShelfPage");
 
 export function LazyMainShelfPage(props: ComponentProps<typeof MainShelfPage>) {
-  return <LazyScreen screen={mainShelfPage} props={props} />;
+  return (
+    <LazyScreen
+      screen={mainShelfPage}
+      props={props}
+      frame={(content) => (
+        <StationFrame remontControl={props.remontControl}>{content}</StationFrame>
+      )}
+    />
+  );
 }

@@ -1,6 +1,6 @@
 /** The station's monitoring tabs: overview, one per equipment type, and the efficiency comparison. */
 import { useEffect, useMemo } from "react";
-import { useTranslation } from "../core/i18n.ts";
+import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import type { EquipType } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
@@ -36,23 +36,38 @@ export function usableEquipTypes(types: readonly Reply<EquipType>[] | null): Equ
 export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   useScale();
   const { t } = useTranslation();
+  // Kept on the device with the overview, so the tabs stand offline too.
   const types = useRequest(
     async (closed) => usableEquipTypes(await getEquipTypeList(id, closed)),
     [id],
+    { keep: `overview:${id}:types:${currentLanguage}` },
   );
 
   useEffect(() => {
     void lockPortrait();
   }, []);
 
-  const { state } = types;
-  if (state.status !== "data") {
-    return <RequestView state={state} loading={<ProgressIndicator label={t("loading")} />} />;
+  // A failed refresh keeps the tabs (and what they show) of an earlier reply, kept ones too.
+  const { shown: state } = types;
+  const list = state.status === "data" ? state.data : null;
+  if (list !== null && list.length > 0) {
+    return <DetailTabs id={id} showIncome={showIncome} types={list} />;
   }
-  const list = state.data;
-  if (list === null) return <StatusText>暂无数据1</StatusText>;
-  if (list.length === 0) return <StatusText>{t("no_data")}</StatusText>;
-  return <DetailTabs id={id} showIncome={showIncome} types={list} />;
+  // The app bar and its back come at once; only the content waits or tells what went wrong.
+  return (
+    <div className={styles.screen} style={{ paddingBottom: Height(20) }}>
+      <CustomAppBar title={t("monitoring")} />
+      <div className={styles.waiting}>
+        {state.status !== "data" ? (
+          <RequestView state={state} loading={<ProgressIndicator label={t("loading")} />} />
+        ) : list === null ? (
+          <StatusText>暂无数据1</StatusText>
+        ) : (
+          <StatusText>{t("no_data")}</StatusText>
+        )}
+      </div>
+    </div>
+  );
 }
 
 function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: EquipType[] }) {

@@ -12,10 +12,12 @@ import { ArrowUp } from "lucide-react";
 import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { setCurrentLanguage, useTranslation } from "../core/i18n.ts";
+import { currentLanguage, setCurrentLanguage, useTranslation } from "../core/i18n.ts";
+import { keptFigures } from "../core/keptFigures.ts";
+import { useOnline } from "../core/appWatch.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
-import { OfflineBanner, UpdatedAge } from "../core/StaleNotes.tsx";
+import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
@@ -59,8 +61,14 @@ export function MainPage({
   const { t } = useTranslation();
   const nav = useNavigation();
   const isOpen = useIsOpen();
+  const online = useOnline();
 
-  const [list, setList] = useState<StationListState>(initialStationList);
+  // The list kept from the last run shows at once (with its age) until the first page comes.
+  const keepKey = `stations:${currentLanguage}`;
+  const [list, setList] = useState<StationListState>(() => {
+    const kept = keptFigures<Station[]>(keepKey);
+    return kept === null ? initialStationList : afterFirstLoad(initialStationList, kept.value);
+  });
   const [backToTop, setBackToTop] = useState(false);
   const [viewport, setViewport] = useState({ top: 0, height: 812 });
   const [cardsTop, setCardsTop] = useState(0);
@@ -99,6 +107,7 @@ export function MainPage({
     [],
     {
       refresh: { everyMs: REFRESH_MS },
+      keep: keepKey,
       onData: (result) => {
         const first = !homeLoaded.current;
         homeLoaded.current = true;
@@ -228,18 +237,15 @@ export function MainPage({
 
   if (loading) {
     return (
-      <>
-        <OfflineBanner />
-        <div className={styles.loading} role="status">
-          {t("loading")}
-        </div>
-      </>
+      <div className={styles.loading} role="status">
+        {/* Nothing kept and no network: waiting would not end. */}
+        {online ? t("loading") : t("offline_nothing_kept")}
+      </div>
     );
   }
 
   return (
     <div className={styles.page}>
-      <OfflineBanner />
       <div className={styles.scroll} ref={scrollRef} onScroll={onScroll} data-testid="station-list">
         <div className={styles.inner} style={{ paddingLeft: gap, paddingRight: gap }}>
           <img

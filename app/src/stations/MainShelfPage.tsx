@@ -1,6 +1,5 @@
 /** The frame of one station: monitoring, alarms and, where allowed, control, with the alarm dot. */
 import { useEffect, useRef, useState } from "react";
-import { Bell, Landmark, SlidersHorizontal } from "lucide-react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
@@ -13,6 +12,7 @@ import { getAlarmCounts } from "../monitoring/api.ts";
 import { ControlPage } from "../control/ControlPage.tsx";
 import { StationCommands, StationCommandsProvider } from "../control/stationCommands.tsx";
 import { MainDetailPage } from "./MainDetailPage.tsx";
+import { shellItems } from "./shellItems.ts";
 import styles from "./MainShelfPage.module.css";
 
 export interface MainShelfPageProps {
@@ -62,11 +62,7 @@ export function MainShelfPage({
     void checkUpdate(nav);
   }, [nav]);
 
-  const items = [
-    { key: "info", Icon: Landmark },
-    { key: "alarm", Icon: Bell },
-    ...(withControl ? [{ key: "control", Icon: SlidersHorizontal }] : []),
-  ];
+  const items = shellItems(remontControl);
 
   return (
     <StationCommandsProvider value={commands}>

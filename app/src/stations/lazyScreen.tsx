@@ -74,7 +74,16 @@ class LoadBoundary extends Component<BoundaryProps, { failure: { error: unknown 
 
 type Loaded = { screen: ComponentType<object> | null; failure: { error: unknown } | null };
 
-export function LazyScreen<P extends object>({ screen, props }: { screen: Chunk; props: P }) {
+export function LazyScreen<P extends object>({
+  screen,
+  props,
+  frame = (content) => content,
+}: {
+  screen: Chunk;
+  props: P;
+  /** What stands around the waiting or the error until the screen is in (its bars and back). */
+  frame?: (content: ReactNode) => ReactNode;
+}) {
   const [state, setState] = useState<Loaded>(() => ({ screen: screen.loaded, failure: null }));
   // A retry draws the screen again, from a fresh download when the code never arrived.
   const [attempt, setAttempt] = useState(0);
@@ -96,17 +105,17 @@ export function LazyScreen<P extends object>({ screen, props }: { screen: Chunk;
   }, [screen, state, attempt]);
 
   if (state.failure !== null) {
-    return (
+    return frame(
       <LoadFailed
         error={state.failure.error}
         onRetry={() => {
           setState({ screen: null, failure: null });
           setAttempt((n) => n + 1);
         }}
-      />
+      />,
     );
   }
-  if (state.screen === null) return <Loading />;
+  if (state.screen === null) return frame(<Loading />);
   const Screen = state.screen as ComponentType<P>;
   return (
     <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>

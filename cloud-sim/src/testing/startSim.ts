@@ -46,7 +46,13 @@ export function startSim(env: Record<string, string> = {}): Promise<RunningSim> 
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();
-            child.once("exit", () => done());
+            // A connection the browser holds open must not keep a test waiting: a sim that has
+            // not closed in five seconds is killed.
+            const force = setTimeout(() => child.kill("SIGKILL"), 5_000);
+            child.once("exit", () => {
+              clearTimeout(force);
+              done();
+            });
             child.kill("SIGTERM");
           }),
       });

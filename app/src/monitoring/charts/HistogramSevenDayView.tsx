@@ -43,7 +43,12 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
   };
   const values = (list: number[]) => list.map((v) => figure(v)).join(", ") || "–";
   return (
-    <ChartOutcome state={days.state} width={Width(330)} height={Width(204) + Width(40)}>
+    <ChartOutcome
+      state={days.shown}
+      staleSince={days.staleSince}
+      width={Width(330)}
+      height={Width(204) + Width(40)}
+    >
       {({ points, zone }) => (
         <ChartFigure
           chart="charge"

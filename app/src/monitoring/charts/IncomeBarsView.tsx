@@ -36,7 +36,12 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
     { isEmpty: ({ points }) => points.length === 0 },
   );
   return (
-    <ChartOutcome state={income.state} width={Width(330)} height={Width(204) + Width(40)}>
+    <ChartOutcome
+      state={income.shown}
+      staleSince={income.staleSince}
+      width={Width(330)}
+      height={Width(204) + Width(40)}
+    >
       {({ points, zone }) => {
         // The bars are labelled in the device's zone, whatever the station's.
         const caption = differsFromDevice(zone, new Date())

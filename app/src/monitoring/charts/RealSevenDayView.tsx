@@ -46,7 +46,12 @@ export function RealSevenDayView({ id, redraw }: ChartViewProps) {
   );
   const gap = Width(40);
   return (
-    <ChartOutcome state={curve.state} width={CHART_WIDTH} height={TOP_MARGIN + CHART_HEIGHT + gap}>
+    <ChartOutcome
+      state={curve.shown}
+      staleSince={curve.staleSince}
+      width={CHART_WIDTH}
+      height={TOP_MARGIN + CHART_HEIGHT + gap}
+    >
       {(points) => (
         <ChartFigure
           chart="power"
