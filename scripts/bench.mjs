@@ -6,15 +6,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./find-chromium.mjs";
 import { ensureInstalled } from "./ensure-install.mjs";
-import {
-  codeFigure,
-  heapFigure,
-  launch,
-  loginFigure,
-  overviewFigure,
-  searchFigure,
-} from "./bench/browser.mjs";
+import { BEFORE_COMMIT, beforeBuild } from "./bench/before.mjs";
+import { launch } from "./bench/browser.mjs";
+import { codeFigure, startFigures } from "./bench/firstScreen.mjs";
+import { heapFigure } from "./bench/heap.mjs";
 import { lighthouseFigures } from "./bench/lighthouse.mjs";
+import { overviewFigures } from "./bench/overview.mjs";
+import { searchFigures, searchFleet } from "./bench/search.mjs";
+import { signInFigure } from "./bench/signIn.mjs";
 import { slowNetworkFigures } from "./bench/slowNetwork.mjs";
 import { installTeardown, startSim, stopAll } from "./bench/processes.mjs";
 import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
@@ -24,9 +23,21 @@ import { formatTable } from "./bench/stats.mjs";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
+// `--no-before` leaves out the earlier build every figure is otherwise compared with.
+const withBefore = !process.argv.includes("--no-before");
 // `--only=search,login` measures only those groups (a look at one figure while working on it);
 // such a run is not judged either.
-const FIGURE_GROUPS = ["code", "lighthouse", "login", "search", "overview", "slow", "heap", "load"];
+const FIGURE_GROUPS = [
+  "code",
+  "start",
+  "lighthouse",
+  "login",
+  "search",
+  "overview",
+  "slow",
+  "heap",
+  "load",
+];
 const onlyArg = process.argv.find((a) => a.startsWith("--only="));
 const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
 for (const group of only) {
@@ -40,21 +51,49 @@ const wanted = (group) => only.includes(group);
 const plan = quick
   ? {
       runs: 1,
+      startRuns: 1,
       lighthouseRuns: 1,
       load: { connections: 20, durationS: 1 },
       fleet: 1000,
+      searchFleets: [1000],
       heap: [1, 3],
     }
   : {
       runs: 3,
+      startRuns: 5,
       lighthouseRuns: 3,
       load: { connections: 200, durationS: 10 },
       fleet: 10_000,
+      searchFleets: [10_000, 50_000],
       heap: [10, 50],
     };
 
 function step(text) {
   console.log(`bench: ${text}`);
+}
+
+/**
+ * Each app build's account with `stations` stations, by build name; null when this cloud-sim
+ * does not allow so many. Where only the earlier sim refuses, the earlier app is served by a
+ * current cloud-sim for this size.
+ */
+async function searchFleets(apps, stations, before) {
+  const fleets = {};
+  for (const build of apps) {
+    let fleet = await searchFleet(build.url, stations);
+    if (fleet === null && build.name === "before") {
+      step(`${BEFORE_COMMIT}'s cloud-sim refuses ${stations} stations: its app on this cloud-sim`);
+      const sim = await startSim({ SIM_APP_DIR: before.appDir });
+      fleet = await searchFleet(sim.url, stations);
+      fleet.url = sim.url;
+    }
+    if (fleet === null) {
+      step(`search over ${stations} stations left out: this cloud-sim refuses so large a fleet`);
+      return null;
+    }
+    fleets[build.name] = fleet;
+  }
+  return fleets;
 }
 
 async function main() {
@@ -74,13 +113,30 @@ async function main() {
     cwd: root,
     stdio: ["ignore", "ignore", "inherit"],
   });
+  const before = withBefore ? beforeBuild(BEFORE_COMMIT, step) : null;
 
   step("starting cloud-sims");
-  const [appSim, anchorSim, loadSim] = await Promise.all([
+  const [appSim, anchorSim, loadSim, beforeSim] = await Promise.all([
     startSim({ SIM_APP_DIR: `${root}app/dist` }),
     startSim({ SIM_APP_DIR: `${root}reports/bench/anchor` }),
     startSim({ SIM_APP_DIR: `${root}reports/bench/none` }),
+    // The earlier app is served by its own tree's cloud-sim, as it was then.
+    before && startSim({ SIM_APP_DIR: before.appDir }, `${before.tree}cloud-sim/src/main.ts`),
   ]);
+  // The builds every browser figure is measured on, side by side: this one, the earlier one, and
+  // the bare page (the anchor).
+  const now = { name: "now", url: appSim.url };
+  const old = before && { name: "before", url: beforeSim.url };
+  const bare = { name: "bare", url: anchorSim.url };
+  const apps = [now, old].filter((b) => b !== null);
+  for (const build of [...apps, bare]) {
+    build.token = await login(build.url);
+    const stations = await apiGet(build.url, build.token, "emsApp/station/getStationList", {
+      lang: "zh",
+      count: "0",
+    });
+    build.station = stations.find((s) => s.showIncome === 0) ?? stations[0];
+  }
   const rows = [];
   const report = (...measured) => {
     for (const r of measured) {
@@ -93,54 +149,43 @@ async function main() {
   const browser = await launch(chromium);
 
   if (wanted("code")) {
-    step("code before the first screen");
-    report(await codeFigure(browser, appSim.url, anchorSim.url));
+    step("code before the login form");
+    report(await codeFigure(browser, [bare, ...apps]));
+  }
+  if (wanted("start")) {
+    step("the login form under Lighthouse's mobile throttling");
+    report(...(await startFigures(browser, [bare, ...apps], plan.startRuns)));
   }
   if (wanted("lighthouse")) {
     step("Lighthouse");
-    report(...(await lighthouseFigures(chromium, appSim.url, anchorSim.url, plan.lighthouseRuns)));
+    report(...(await lighthouseFigures(chromium, [...apps, bare], plan.lighthouseRuns)));
   }
   if (wanted("login")) {
     step("sign-in to cards");
-    report(await loginFigure(browser, appSim.url, plan.runs));
+    report(await signInFigure(browser, apps, plan.runs));
   }
   if (wanted("search")) {
-    step(`search over ${plan.fleet} stations`);
-    const bigToken = await accountWithFleet(appSim.url, "bench-fleet", plan.fleet);
-    report(
-      await searchFigure(browser, appSim.url, anchorSim.url, bigToken, {
-        runs: plan.runs,
-        stations: plan.fleet,
-      }),
-    );
+    for (const stations of plan.searchFleets) {
+      const fleets = await searchFleets(apps, stations, before);
+      if (fleets === null) continue;
+      step(`search over ${stations} stations`);
+      report(
+        ...(await searchFigures(browser, [bare, ...apps], fleets, { runs: plan.runs, stations })),
+      );
+    }
   }
-
-  const token = await login(appSim.url);
-  const stations = await apiGet(appSim.url, token, "emsApp/station/getStationList", {
-    lang: "zh",
-    count: "0",
-  });
-  const station = stations.find((s) => s.showIncome === 0) ?? stations[0];
   if (wanted("overview")) {
     step("overview");
-    report(await overviewFigure(browser, appSim.url, token, station, plan.runs));
+    report(...(await overviewFigures(browser, apps, plan.runs)));
   }
   if (wanted("slow")) {
     step("a station opened on Slow 3G");
-    const app = { url: appSim.url, token };
-    const anchor = { url: anchorSim.url, token: await login(anchorSim.url) };
-    report(...(await slowNetworkFigures(browser, app, anchor, station, plan.runs)));
+    report(...(await slowNetworkFigures(browser, [...apps, bare], plan.runs)));
   }
   if (wanted("heap")) {
     step("heap");
     const [from, to] = plan.heap;
-    report(
-      await heapFigure(browser, appSim.url, anchorSim.url, token, station, {
-        runs: plan.runs,
-        from,
-        to,
-      }),
-    );
+    report(await heapFigure(browser, [...apps, bare], { runs: plan.runs, from, to }));
   }
   await browser.close();
 
@@ -151,7 +196,7 @@ async function main() {
     report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
   }
 
-  const table = formatTable(rows);
+  const table = formatTable(rows, { before: BEFORE_COMMIT });
   mkdirSync(`${root}reports`, { recursive: true });
   writeFileSync(`${root}reports/bench.json`, JSON.stringify({ quick, only, rows }, null, 2));
   writeFileSync(`${root}reports/bench.md`, `${table}\n`);

@@ -2,7 +2,8 @@
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { onStop } from "./processes.mjs";
-import { median, row } from "./stats.mjs";
+import { medianOf, sideBySide } from "./compare.mjs";
+import { row } from "./stats.mjs";
 
 async function audit(port, url) {
   const result = await lighthouse(url, {
@@ -21,41 +22,39 @@ async function audit(port, url) {
   };
 }
 
-export async function lighthouseFigures(chromePath, appUrl, anchorUrl, runs) {
+/** Lighthouse on each build and the bare page, alternating, so a slower spell falls on all. */
+export async function lighthouseFigures(chromePath, builds, runs) {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
   });
   const release = onStop(async () => chrome.kill());
-  const app = [];
-  const anchor = [];
+  let results;
   try {
-    // Alternating, so a slower spell of the machine falls on both.
-    for (let i = 0; i < runs; i++) {
-      app.push(await audit(chrome.port, appUrl));
-      anchor.push(await audit(chrome.port, anchorUrl));
-    }
+    results = await sideBySide(builds, runs, (build) => audit(chrome.port, build.url));
   } finally {
     release();
     chrome.kill();
   }
-  const pick = (list, key) => median(list.map((r) => r[key]));
+  const pick = (name, key) => medianOf(results, name, (r) => r[key]);
   const fcpLimit = 1.15;
   return [
     row({
       figure: "first screen (login), Lighthouse 12 mobile performance",
       goal: "≥ 97",
-      measured: pick(app, "score"),
-      anchor: pick(anchor, "score"),
+      measured: pick("now", "score"),
+      anchor: pick("bare", "score"),
+      before: pick("before", "score"),
       unit: "",
-      note: `LCP ${(pick(app, "lcp") / 1000).toFixed(2)} s, TBT ${Math.round(pick(app, "tbt"))} ms`,
+      note: `LCP ${(pick("now", "lcp") / 1000).toFixed(2)} s (bare page ${(pick("bare", "lcp") / 1000).toFixed(2)} s), TBT ${Math.round(pick("now", "tbt"))} ms`,
       meets: (measured) => measured >= 97,
     }),
     row({
-      figure: "first screen (login), Lighthouse FCP",
+      figure: "launch screen painted (Lighthouse FCP)",
       goal: `≤ ${fcpLimit} × the bare page's`,
-      measured: pick(app, "fcp") / 1000,
-      anchor: pick(anchor, "fcp") / 1000,
+      measured: pick("now", "fcp") / 1000,
+      anchor: pick("bare", "fcp") / 1000,
+      before: pick("before", "fcp") / 1000,
       unit: "s",
       meets: (_m, _a, ratio) => ratio <= fcpLimit,
     }),

@@ -67,9 +67,12 @@ export function installTeardown() {
   });
 }
 
-/** Starts a cloud-sim on a free port with a fresh in-memory store; resolves with its URL. */
-export function startSim(env = {}) {
-  const child = spawn(process.execPath, [TSX, MAIN], {
+/**
+ * Starts a cloud-sim (this checkout's, or the one whose `main` is given) on a free port with a
+ * fresh in-memory store; resolves with its URL.
+ */
+export function startSim(env = {}, main = MAIN) {
+  const child = spawn(process.execPath, [TSX, main], {
     cwd: root,
     env: {
       ...process.env,

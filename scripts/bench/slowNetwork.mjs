@@ -1,7 +1,8 @@
 // A station opened on a slow network: the tap to its app bar, and to its figures, against the round
 // trips that cannot be avoided, sent from the bare page under the same throttling.
-import { CARD, openPage, shown, signedInSession } from "./browser.mjs";
-import { median, row } from "./stats.mjs";
+import { CARD, openPage, shown, signedInSession, watchFor } from "./browser.mjs";
+import { medianOf, sideBySide } from "./compare.mjs";
+import { row } from "./stats.mjs";
 
 /** DevTools' "Slow 3G": 2,000 ms round trip, 400 kbps each way. */
 const SLOW_3G = {
@@ -18,30 +19,6 @@ async function slowDown(cdp) {
 
 /** The station frame's title: drawn by the waiting frame and by the shell alike. */
 const APP_BAR = "[data-testid=station-frame] h1, [data-testid=station-shell] h1";
-
-/** In the page: the time of the first frame that shows the overview's name, status and power. */
-function figuresDrawn() {
-  const ready = () => {
-    const page = document.querySelector("[data-testid=summary-page]");
-    if (!page) return false;
-    const name = page.querySelector("h2")?.textContent ?? "";
-    const value = (key) =>
-      page.querySelector(`[data-testid=tile-${key}] span span`)?.textContent ?? "";
-    return name !== "" && !value("status").startsWith("--") && !value("p").startsWith("--");
-  };
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!ready()) return false;
-      requestAnimationFrame(() => resolve(performance.now()));
-      return true;
-    };
-    if (check()) return;
-    const observer = new MutationObserver(() => {
-      if (check()) observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 async function openOnce(browser, url, token, station) {
   const { context, page, cdp } = await openPage(browser, signedInSession(token, "zh"));
@@ -61,7 +38,7 @@ async function openOnce(browser, url, token, station) {
     });
     await slowDown(cdp);
     const appBar = shown(page, APP_BAR);
-    const figures = page.evaluate(figuresDrawn);
+    const figures = (await watchFor(page, "figures"))();
     await page.getByRole("button", { name: station.name, exact: true }).first().click();
     const [appBarAt, figuresAt] = await Promise.all([appBar, figures]);
     const { tapAt, frames } = await page.evaluate((until) => {
@@ -123,20 +100,23 @@ async function roundTripsOnce(browser, anchorUrl, token, stationId) {
   }
 }
 
-export async function slowNetworkFigures(browser, app, anchor, station, runs) {
-  const opened = [];
-  const chain = [];
-  for (let i = 0; i < runs; i++) {
-    opened.push(await openOnce(browser, app.url, app.token, station));
-    chain.push(await roundTripsOnce(browser, anchor.url, anchor.token, station.id));
-  }
-  const frames = Math.max(...opened.map((o) => o.frames));
+/** Each build's `station` is opened; the bare page sends the chain for the current one's. */
+export async function slowNetworkFigures(browser, builds, runs) {
+  const stationId = builds.find((b) => b.name === "now").station.id;
+  const results = await sideBySide(builds, runs, (build) =>
+    build.name === "bare"
+      ? roundTripsOnce(browser, build.url, build.token, stationId)
+      : openOnce(browser, build.url, build.token, build.station),
+  );
+  const frames = Math.max(...results.now.map((o) => o.frames));
+  const chain = medianOf(results, "bare");
   return [
     row({
       figure: "Slow 3G: tap on a station card → its app bar drawn",
       goal: "in the first frame after the tap",
-      measured: median(opened.map((o) => o.appBar)),
-      anchor: median(chain),
+      measured: medianOf(results, "now", (o) => o.appBar),
+      anchor: chain,
+      before: medianOf(results, "before", (o) => o.appBar),
       unit: "ms",
       note: `frames after the tap, at most: ${frames}; anchor: the round trips below`,
       meets: () => frames <= 1,
@@ -144,8 +124,9 @@ export async function slowNetworkFigures(browser, app, anchor, station, runs) {
     row({
       figure: "Slow 3G: tap on a station card → its figures drawn",
       goal: "≤ 1.2 × the round trips (types, then the overview's three)",
-      measured: median(opened.map((o) => o.figures)),
-      anchor: median(chain),
+      measured: medianOf(results, "now", (o) => o.figures),
+      anchor: chain,
+      before: medianOf(results, "before", (o) => o.figures),
       unit: "ms",
       note: "anchor: the same requests from the bare page",
       meets: (_m, _a, ratio) => ratio <= 1.2,

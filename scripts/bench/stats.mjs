@@ -15,15 +15,18 @@ export function percentile(values, p) {
   return sorted[rank - 1];
 }
 
+const ratioOf = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? a / b : NaN);
+
 /**
- * One row of the table. `meets(measured, anchor)` decides the goal; a figure that could not be
- * measured (NaN) misses it.
+ * One row of the table. `meets(measured, anchor, ratio, vsBefore)` decides the goal; a figure
+ * that could not be measured (NaN) misses it. `before` is the same figure of the earlier build
+ * measured in the same run, `vsBefore` the measured one over it.
  */
-export function row({ figure, goal, measured, anchor, unit, meets, note = "" }) {
-  const ratio =
-    Number.isFinite(measured) && Number.isFinite(anchor) && anchor !== 0 ? measured / anchor : NaN;
-  const ok = Number.isFinite(measured) && meets(measured, anchor, ratio);
-  return { figure, goal, measured, anchor, ratio, unit, ok, note };
+export function row({ figure, goal, measured, anchor, unit, meets, note = "", before = NaN }) {
+  const ratio = ratioOf(measured, anchor);
+  const vsBefore = ratioOf(measured, before);
+  const ok = Number.isFinite(measured) && meets(measured, anchor, ratio, vsBefore);
+  return { figure, goal, measured, anchor, ratio, before, vsBefore, unit, ok, note };
 }
 
 const fmt = (value, unit) => {
@@ -32,15 +35,32 @@ const fmt = (value, unit) => {
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ""}`;
 };
 
-/** The rows as a Markdown table (it reads the same in a terminal and in the README). */
-export function formatTable(rows) {
-  const lines = ["| figure | goal | measured | anchor | ratio | |", "|---|---|---|---|---|---|"];
+const times = (ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)} ×` : "—");
+
+/**
+ * The rows as a Markdown table (it reads the same in a terminal and in the README); `before`
+ * names the earlier build, whose figures get two columns when any row has one.
+ */
+export function formatTable(rows, { before = "before" } = {}) {
+  const withBefore = rows.some((r) => Number.isFinite(r.before));
+  const head = ["figure", "goal", "measured", "anchor", "ratio"];
+  if (withBefore) head.push(before, `now / ${before}`);
+  head.push("");
+  const lines = [
+    `| ${head.join(" | ")} |`.replace(/ {2}\|$/, " |"),
+    `|${"---|".repeat(head.length)}`,
+  ];
   for (const r of rows) {
-    const measured = fmt(r.measured, r.unit) + (r.note ? ` (${r.note})` : "");
-    const ratio = Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)} ×` : "—";
-    lines.push(
-      `| ${r.figure} | ${r.goal} | ${measured} | ${fmt(r.anchor, r.unit)} | ${ratio} | ${r.ok ? "ok" : "MISSED"} |`,
-    );
+    const cells = [
+      r.figure,
+      r.goal,
+      fmt(r.measured, r.unit) + (r.note ? ` (${r.note})` : ""),
+      fmt(r.anchor, r.unit),
+      times(r.ratio),
+    ];
+    if (withBefore) cells.push(fmt(r.before, r.unit), times(r.vsBefore));
+    cells.push(r.ok ? "ok" : "MISSED");
+    lines.push(`| ${cells.join(" | ")} |`);
   }
   return lines.join("\n");
 }

@@ -80,4 +80,31 @@ describe("rows and table", () => {
       "| b | ≥ 97 | 98 | 100 | 0.98 × | ok |",
     ]);
   });
+
+  test("a row measured on an earlier build too gets its figure and ratio, and the goal can use it", () => {
+    const r = row({
+      figure: "c",
+      goal: "≤ 0.5 × before",
+      measured: 40,
+      anchor: 20,
+      before: 100,
+      unit: "ms",
+      meets: (_m, _a, _r, vsBefore) => vsBefore <= 0.5,
+    });
+    expect(r).toMatchObject({ ok: true, ratio: 2, vsBefore: 0.4 });
+    const plain = row({
+      figure: "d",
+      goal: "",
+      measured: 5,
+      anchor: 5,
+      unit: "",
+      meets: () => true,
+    });
+    expect(formatTable([r, plain], { before: "abc1234" }).split("\n")).toEqual([
+      "| figure | goal | measured | anchor | ratio | abc1234 | now / abc1234 | |",
+      "|---|---|---|---|---|---|---|---|",
+      "| c | ≤ 0.5 × before | 40.0 ms | 20.0 ms | 2.00 × | 100 ms | 0.40 × | ok |",
+      "| d |  | 5 | 5 | 1.00 × | — | — | ok |",
+    ]);
+  });
 });
