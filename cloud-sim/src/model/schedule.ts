@@ -134,11 +134,28 @@ export interface ChannelSettings {
   strategies?: Strategies;
 }
 
+/**
+ * Where a channel's battery stands, in units of the channel's capacity: the stored energy (the
+ * state of charge as a fraction) and the grid-side energy charged and discharged and the
+ * income (元 per kWh of capacity) since commissioning.
+ */
+export interface ChannelEnergy {
+  e: number;
+  charged: number;
+  discharged: number;
+  income: number;
+}
+
 /** From instant `from` on, channel `channalNo` runs with `settings`. */
 export interface ChannelChange {
   from: number;
   channalNo: string;
   settings: ChannelSettings;
+  /**
+   * Only on a channel's oldest change, when older ones were let go: where the channel stood at
+   * `from`. The simulation goes on from there; before it, the channel runs as if never commanded.
+   */
+  anchor?: ChannelEnergy;
 }
 
 /** Changes in the order they were made (ascending `from`). */
