@@ -112,6 +112,15 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: "anchors of let-go control changes",
+    sql: `
+      -- A channel keeps only its latest changes; the oldest kept one then holds where the
+      -- channel stood when it took effect (JSON, in units of the channel's capacity).
+      ALTER TABLE control_changes ADD COLUMN anchor TEXT;
+      CREATE INDEX control_changes_by_channel ON control_changes (station_id, channal_no, from_ms, id);
+    `,
+  },
 ];
 
 /**
@@ -130,8 +139,11 @@ export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
   };
 }
 
-/** Writes through each connection opened by openDb, counted by countWrites. */
-const writeCounts = new WeakMap<Db, { writes: number }>();
+/**
+ * Writes through each connection opened by openDb, counted by countWrites; while `quiet`, the
+ * writes are not counted (see withoutStoreVersion).
+ */
+const writeCounts = new WeakMap<Db, { writes: number; quiet: boolean }>();
 
 type AnyStatement = Record<"run" | "get" | "all" | "iterate", (...args: unknown[]) => unknown> & {
   readonly: boolean;
@@ -142,7 +154,7 @@ type AnyStatement = Record<"run" | "get" | "all" | "iterate", (...args: unknown[
  * cost whether the store may have changed. Applies to the statements prepared from now on.
  */
 function countWrites(db: Db): void {
-  const count = { writes: 0 };
+  const count = { writes: 0, quiet: false };
   writeCounts.set(db, count);
   const prepare = db.prepare.bind(db) as unknown as (...args: unknown[]) => AnyStatement;
   const exec = db.exec.bind(db);
@@ -152,7 +164,7 @@ function countWrites(db: Db): void {
       for (const method of ["run", "get", "all", "iterate"] as const) {
         const original = statement[method].bind(statement);
         statement[method] = (...values: unknown[]) => {
-          count.writes++;
+          if (!count.quiet) count.writes++;
           return original(...values);
         };
       }
@@ -160,9 +172,26 @@ function countWrites(db: Db): void {
     return statement;
   }) as unknown as Db["prepare"];
   db.exec = (source: string) => {
-    count.writes++;
+    if (!count.quiet) count.writes++;
     return exec(source);
   };
+}
+
+/**
+ * Runs writes that leave the store's version as it is, so the caches of everything else keep:
+ * for writes whose readers keep their own account of them (a channel's control state, see
+ * control/channelStore.ts) or that nothing caches (the audit table). On a connection not opened
+ * by openDb the writes count as any other.
+ */
+export function withoutStoreVersion<T>(db: Db, write: () => T): T {
+  const count = writeCounts.get(db);
+  if (count === undefined || count.quiet) return write();
+  count.quiet = true;
+  try {
+    return write();
+  } finally {
+    count.quiet = false;
+  }
 }
 
 /** How many writes have gone through a connection opened by openDb; undefined for any other. */

@@ -22,8 +22,8 @@ import {
   type Judgement,
   type Refused,
 } from "./reply.ts";
-import { recordSettings } from "./settings.ts";
-import { channelOf, loadChannelControl, saveChannelControl, type ChannelControl } from "./state.ts";
+import { channelControl, commitChannel } from "./channelStore.ts";
+import { channelOf, type ChannelControl } from "./state.ts";
 
 export const EQUIPMENT = "ems/equipment/";
 
@@ -89,7 +89,7 @@ export function resolveControl(ctx: SimContext, request: FastifyRequest): Contro
     station: resolved.station,
     channel,
     history: resolved.history,
-    control: loadChannelControl(ctx.db, resolved.station, channel),
+    control: channelControl(ctx.db, resolved.station, channel),
     now: resolved.now,
     lang: replyLang(request),
     fields,
@@ -129,14 +129,6 @@ export interface CommandRoute {
   judge: Judgement;
 }
 
-/** Writes the channel's new control state and what it changes for the simulation. */
-export function commitControl(ctx: SimContext, r: ControlRequest, control: ChannelControl): void {
-  ctx.db.transaction(() => {
-    saveChannelControl(ctx.db, r.station, r.channel, control, r.now);
-    recordSettings(ctx.db, r.station, r.channel, r.history, control, r.now);
-  })();
-}
-
 /** A command or parameter set: audited as received, then checked and applied. */
 export function controlCommand(
   app: FastifyInstance,
@@ -145,6 +137,7 @@ export function controlCommand(
   run: (r: ControlRequest) => CommandOutcome,
 ): void {
   const handler = (request: FastifyRequest): ApiEnvelope<unknown> => {
+    const { accountId } = ctx.auth.session(request);
     recordCommand(ctx, request);
     const r = resolveControl(ctx, request);
     if ("reason" in r) return commandReply(route.judge, r, replyLang(request));
@@ -163,7 +156,15 @@ export function controlCommand(
     if (outcome !== "done" && "refused" in outcome) {
       return commandReply(route.judge, outcome.refused, r.lang);
     }
-    if (outcome !== "done") commitControl(ctx, r, outcome.control);
+    if (outcome !== "done") {
+      commitChannel(ctx.db, ctx.simulation, {
+        station: r.station,
+        channel: r.channel,
+        accountId,
+        control: outcome.control,
+        at: r.now,
+      });
+    }
     return commandReply(route.judge, null, r.lang);
   };
   if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, handler);

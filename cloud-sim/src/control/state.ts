@@ -389,13 +389,17 @@ export function loadChannelControl(
   };
 }
 
-/** Writes the channel's whole control state at once. */
+/**
+ * Writes the channel's whole control state at once; its calendar only when it is not the very
+ * one of `previous`, the state the store holds now.
+ */
 export function saveChannelControl(
   db: Db,
   station: StationDef,
   channel: StationChannel,
   control: ChannelControl,
   at: number,
+  previous?: ChannelControl,
 ): void {
   const sql = statements(db);
   const key = { stationId: station.id, channalNo: channel.channalNo };
@@ -417,6 +421,7 @@ export function saveChannelControl(
       tariff: JSON.stringify(control.tariff),
       at,
     });
+    if (control.calendar === previous?.calendar) return;
     sql.clearCalendar.run(key.stationId, key.channalNo);
     for (const [day, templateId] of control.calendar) {
       sql.insertDay.run(key.stationId, key.channalNo, day, templateId);

@@ -134,11 +134,13 @@ function assignDays(r: ControlRequest): CommandOutcome {
     if (day < first || day > LAST_DAY) return refuse(templateTexts.outOfRange(day, first));
     days.push(day);
   }
-  const calendar = new Map(r.control.calendar);
+  const assigned = new Map(r.control.calendar);
   for (const day of days) {
-    if (templateId === null) calendar.delete(day);
-    else calendar.set(day, templateId);
+    if (templateId === null) assigned.delete(day);
+    else assigned.set(day, templateId);
   }
+  // In the order of the days, as the store reads the calendar back.
+  const calendar = new Map([...assigned].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   return { control: { ...r.control, calendar } };
 }
 
