@@ -1,7 +1,7 @@
 /** The one place a control command is written to the audit table, exactly as it arrived. */
 import type { FastifyRequest } from "fastify";
 import type { SimContext } from "../context.ts";
-import { writeAudit } from "../db.ts";
+import { withoutStoreVersion, writeAudit } from "../db.ts";
 import { apiPath } from "../envelope.ts";
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -16,12 +16,15 @@ export function recordCommand(ctx: SimContext, request: FastifyRequest): void {
   const { accountId, username } = ctx.auth.session(request);
   const sent: unknown = request.method === "GET" ? request.query : request.body;
   const channel = isRecord(sent) && typeof sent.channalNo === "string" ? sent.channalNo : null;
-  writeAudit(ctx.db, {
-    at: ctx.clock.now(),
-    accountId,
-    username,
-    path: apiPath(request.routeOptions.url ?? request.url),
-    channel,
-    body: sent ?? null,
-  });
+  // Nothing caches the audit table: its rows leave every cached reply as it was.
+  withoutStoreVersion(ctx.db, () =>
+    writeAudit(ctx.db, {
+      at: ctx.clock.now(),
+      accountId,
+      username,
+      path: apiPath(request.routeOptions.url ?? request.url),
+      channel,
+      body: sent ?? null,
+    }),
+  );
 }
