@@ -21,7 +21,7 @@ import {
   type TariffSchedule,
 } from "../model/index.ts";
 import {
-  defaultTariff,
+  isDefaultTariff,
   spanOf,
   type ChannelControl,
   type JsonRecord,
@@ -77,8 +77,7 @@ function modeOf(
       };
     case 2: {
       // The documents as the station came with them: its own tariff, the plain plan.
-      if (base.kind === "peakValley" && sameData(control.tariff, defaultTariff(station)))
-        return base;
+      if (base.kind === "peakValley" && isDefaultTariff(station, control.tariff)) return base;
       const pv = base.kind === "peakValley" ? base : defaultChannelSettings(station).mode;
       if (pv.kind !== "peakValley") return pv;
       return {
