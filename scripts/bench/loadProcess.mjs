@@ -1,6 +1,7 @@
 // A load generator in a process of its own: autocannon with several worker threads, so the
 // benchmark's process neither starves it nor is starved by it. Run as a child of the benchmark
-// (see runLoad): its options come as JSON in argv[2]; its result goes to stdout as JSON.
+// (see runLoad): its options come as JSON on stdin (they hold a token, which a command line
+// would show to every user of the machine); its result goes to stdout as JSON.
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
@@ -16,7 +17,8 @@ export const LOAD_WORKERS = Math.max(2, Math.min(4, Math.floor(availableParallel
  */
 export function runLoad({ url, connections, durationS, requests, workers = LOAD_WORKERS }) {
   const options = JSON.stringify({ url, connections, durationS, requests, workers });
-  const child = spawn(process.execPath, [SELF, options], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, [SELF], { stdio: ["pipe", "pipe", "inherit"] });
+  child.stdin.end(options);
   let output = "";
   child.stdout.on("data", (chunk) => (output += chunk.toString()));
   return new Promise((resolve, reject) => {
@@ -51,4 +53,10 @@ async function main(options) {
   process.stdout.write(JSON.stringify(summary));
 }
 
-if (process.argv[1] === SELF) await main(JSON.parse(process.argv[2]));
+async function readStdin() {
+  let text = "";
+  for await (const chunk of process.stdin) text += chunk;
+  return text;
+}
+
+if (process.argv[1] === SELF) await main(JSON.parse(await readStdin()));

@@ -90,15 +90,14 @@ function reads(channel, headers) {
 
 /**
  * The request cycle of the load: the reads of every channel in turn; with writes, 3 of every
- * 20 requests are commands instead, spread over the channels.
+ * 20 requests are commands instead. The cycle is long enough for each channel to get each kind
+ * of write with both of its values, so the writes keep changing what the channels run with.
  */
 export function requestCycle(channels, headers, withWrites) {
   const all = channels.flatMap((channel) => reads(channel, headers));
-  // A length divisible by 20, so the share of writes is exact.
-  const cycle = Array.from(
-    { length: Math.ceil(all.length / 20) * 20 },
-    (_, i) => all[i % all.length],
-  );
+  const writes = channels.length * 6;
+  const length = Math.max(Math.ceil(all.length / 20), Math.ceil(writes / WRITES_PER_20)) * 20;
+  const cycle = Array.from({ length }, (_, i) => all[i % all.length]);
   if (!withWrites) return cycle;
   let n = 0;
   return cycle.map((request, i) =>
