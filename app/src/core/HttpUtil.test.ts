@@ -108,8 +108,8 @@ describe("gates", () => {
     expect(toasts).toEqual([expect.objectContaining({ text: "请重新登录", kind: "error" })]);
   });
 
-  it("after logout nothing gated is sent", async () => {
-    await signedIn();
+  it("after logout nothing gated is sent, and the digest is gone with the token", async () => {
+    await signedIn("en");
     const view = fakeView();
     HttpUtil.loginout(view);
     expect(view.pushed).toBe(1);
@@ -118,7 +118,25 @@ describe("gates", () => {
       TokenFailure,
     );
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(await HttpUtil.getPassword()).toBe("0123456789abcdef0123456789abcdef");
+    expect(await HttpUtil.getPassword()).toBe("");
+    expect(await HttpUtil.getToken()).toBe("");
+    expect(localStorage.getItem("Password")).toBeNull();
+    expect(await HttpUtil.getLanguage()).toBe("en");
+    // The next sign-in stores its own digest.
+    await HttpUtil.setPassword("fedcba9876543210fedcba9876543210");
+    expect(await HttpUtil.getPassword()).toBe("fedcba9876543210fedcba9876543210");
+  });
+
+  it("a request made just before a logout is sent with the session it was made with", async () => {
+    await signedIn();
+    fetchSpy.mockClear();
+    const view = fakeView();
+    const sending = HttpUtil.get("emsApp/noRegistration", view, {}, { token: "held" });
+    HttpUtil.loginout(view);
+    // The service does not know the token: what matters is that the request left.
+    await sending.catch(() => undefined);
+    expect(sentPaths()).toEqual(["emsApp/noRegistration"]);
+    expect(await HttpUtil.getPassword()).toBe("");
   });
 
   it("a request whose screen closed while the session was read is not sent", async () => {

@@ -99,15 +99,16 @@ function baseUrl(): string {
 // Setters are started and not awaited by callers; every read waits for the writes started before it.
 let pendingWrites: Promise<unknown> = Promise.resolve();
 
-function write(store: typeof secureStore, key: string, value: string): Promise<void> {
-  const done = pendingWrites
-    .then(() => store.set(key, value))
-    .catch(() => console.debug(`could not store ${key}`));
+function queued(change: () => Promise<void>, key: string): Promise<void> {
+  const done = pendingWrites.then(change).catch(() => console.debug(`could not store ${key}`));
   pendingWrites = done;
   return done;
 }
 
-async function readStored(store: typeof secureStore, key: string): Promise<string> {
+const write = (store: typeof preferences, key: string, value: string): Promise<void> =>
+  queued(() => store.set(key, value), key);
+
+async function readStored(store: typeof preferences, key: string): Promise<string> {
   try {
     await pendingWrites;
     return (await store.get(key)) ?? "";
@@ -171,9 +172,13 @@ export const HttpUtil = {
     return Promise.reject(new TokenFailure(text, delivered));
   },
 
-  /** Signs out: forgets the token and shows the login screen. */
+  /**
+   * Signs out: forgets the token and the password digest (nothing needs the digest once signed
+   * out, and the next sign-in stores its own), and shows the login screen.
+   */
   loginout(view: Navigator): void {
     void HttpUtil.setToken("");
+    void queued(() => secureStore.remove(KEY_PASSWORD), KEY_PASSWORD);
     void pushLoginPage(view);
   },
 };
@@ -185,9 +190,13 @@ async function request(
   payload: Params | JsonObject,
   options: RequestOptions,
 ): Promise<ApiEnvelope> {
-  const token = options.token ?? (await HttpUtil.getToken());
-  const language = await HttpUtil.getLanguage();
-  const digest = await HttpUtil.getPassword();
+  // All three read at once, so a sign-out that follows the call (an account's cancellation)
+  // does not take away the session the call was made with.
+  const [token, language, digest] = await Promise.all([
+    options.token ?? HttpUtil.getToken(),
+    HttpUtil.getLanguage(),
+    HttpUtil.getPassword(),
+  ]);
   options.closed?.throwIfAborted();
 
   if (token === "" && !TOKEN_EXEMPT[method].includes(path))
