@@ -121,6 +121,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX control_changes_by_channel ON control_changes (station_id, channal_no, from_ms, id);
     `,
   },
+  {
+    name: "audit rows with the bytes as they arrived",
+    sql: `
+      -- The body of a POST or the query of a GET exactly as it arrived; \`body\` keeps it parsed.
+      ALTER TABLE audit ADD COLUMN raw BLOB;
+    `,
+  },
 ];
 
 /**
@@ -257,31 +264,38 @@ export function clearData(db: Db): void {
 
 export interface AuditInput {
   at: number;
+  /** The caller's account; null when the request was refused before one was known. */
   accountId: number | null;
   username: string;
   /** The API path as the client names it, e.g. "ems/equipment/setProtectParam". */
   path: string;
-  /** The EMS channel the command went to, when it has one. */
+  /** The EMS channel the command went to, as the service resolved it; null for none. */
   channel: string | null;
-  /** What the client sent; stored as JSON text. */
+  /** What the client sent, as parsed; stored as JSON text. */
   body: unknown;
+  /** The body of a POST or the query of a GET as it arrived; null when none was read. */
+  raw?: Buffer | null;
 }
 
-export interface AuditEntry extends Omit<AuditInput, "body"> {
+export interface AuditEntry extends Omit<AuditInput, "body" | "raw"> {
   id: number;
   body: unknown;
+  /** The bytes as they arrived, as UTF-8 text. */
+  raw: string | null;
+}
+
+interface AuditRow extends Omit<AuditEntry, "body" | "raw"> {
+  body: string;
+  raw: Buffer | null;
 }
 
 const auditStatements = perDb((db) => ({
-  insert: db.prepare<Omit<AuditInput, "body"> & { body: string }>(
-    `INSERT INTO audit (at, account_id, username, path, channel, body)
-     VALUES (@at, @accountId, @username, @path, @channel, @body)`,
+  insert: db.prepare<Omit<AuditInput, "body" | "raw"> & { body: string; raw: Buffer | null }>(
+    `INSERT INTO audit (at, account_id, username, path, channel, body, raw)
+     VALUES (@at, @accountId, @username, @path, @channel, @body, @raw)`,
   ),
-  list: db.prepare<
-    { path: string | null; afterId: number },
-    Omit<AuditEntry, "body"> & { body: string }
-  >(
-    `SELECT id, at, account_id AS accountId, username, path, channel, body FROM audit
+  list: db.prepare<{ path: string | null; afterId: number }, AuditRow>(
+    `SELECT id, at, account_id AS accountId, username, path, channel, body, raw FROM audit
      WHERE (@path IS NULL OR path = @path) AND id > @afterId
      ORDER BY id`,
   ),
@@ -291,6 +305,7 @@ export function writeAudit(db: Db, entry: AuditInput): number {
   const info = auditStatements(db).insert.run({
     ...entry,
     body: JSON.stringify(entry.body ?? null),
+    raw: entry.raw ?? null,
   });
   return Number(info.lastInsertRowid);
 }
@@ -306,5 +321,9 @@ export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
     path: filter.path ?? null,
     afterId: filter.afterId ?? 0,
   });
-  return rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
+  return rows.map((row) => ({
+    ...row,
+    body: JSON.parse(row.body) as unknown,
+    raw: row.raw === null ? null : row.raw.toString("utf8"),
+  }));
 }

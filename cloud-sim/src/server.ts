@@ -8,9 +8,10 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
-import { createAuth, registerTokenGate } from "./auth.ts";
+import { createAuth, registerTokenGate, rejectToken } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
+import { recordAttempt } from "./control/endpoint.ts";
 import { controlRouteModules } from "./control/index.ts";
 import { openDb, type Db } from "./db.ts";
 import { apiPath, fail, isApiPath, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
@@ -19,6 +20,7 @@ import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
 import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
 import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
 import { registerSummaryRoutes } from "./monitoring/summaryRoutes.ts";
+import { keepRawBodies } from "./rawBody.ts";
 import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
@@ -101,6 +103,7 @@ export async function buildServer(
   // No logger: request lines would carry tokens.
   // No implicit HEAD routes: a HEAD must never run a GET handler that changes something.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, exposeHeadRoutes: false });
+  keepRawBodies(app);
   if (ownsDb) {
     app.addHook("onClose", (_instance, done) => {
       db.close();
@@ -115,7 +118,12 @@ export async function buildServer(
     simulation: createSimulation(),
   };
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  const recordRefusedCommand = recordAttempt(ctx);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A command whose body could not be read is still an attempt; without a valid token it
+    // gets the token's answer, as any other would.
+    if (request.routeOptions.config.audited === true) recordRefusedCommand(request);
+    if (request.tokenRefused) return rejectToken(request, reply);
     const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       options.onInternalError?.(error);
@@ -132,7 +140,7 @@ export async function buildServer(
   await app.register(fastifyRateLimit, { global: false });
   // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
   if (settings.testControl) registerTestControl(app, ctx);
-  registerTokenGate(app, ctx.auth);
+  registerTokenGate(app, ctx.auth, recordRefusedCommand);
   for (const register of [...routeModules, ...(options.routes ?? [])]) register(app, ctx);
 
   // Station pictures, outside the API paths so an image view fetches them without a token.

@@ -3,6 +3,7 @@ import type { LoginRequest, LoginResult, RegisterRequest } from "@stavlora/wire"
 import type { FastifyInstance } from "fastify";
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from "../auth.ts";
 import { writeAudit } from "../db.ts";
+import { rawQuery } from "../rawBody.ts";
 import { fail, ok, texts, type Texts } from "../envelope.ts";
 import type { SimContext } from "../context.ts";
 import {
@@ -170,6 +171,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
         path: "emsApp/noRegistration",
         channel: null,
         body: {},
+        raw: rawQuery(request.url),
       });
     })();
     return ok(null, accountTexts.cancelled);

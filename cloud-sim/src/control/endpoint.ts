@@ -10,6 +10,7 @@ import type { Texts } from "../envelope.ts";
 import type { ControlHistory, StationChannel, StationDef } from "../model/index.ts";
 import type { Lang } from "../stations/record.ts";
 import { isRefusal, resolveChannelNo, type StationOfChannel } from "../stations/resolve.ts";
+import { stationById } from "../stations/store.ts";
 import { recordCommand } from "./audit.ts";
 import {
   CODE_CONFLICT,
@@ -66,6 +67,27 @@ function fieldsOf(request: FastifyRequest): Record<string, unknown> {
 }
 
 const refused = (code: Refused["code"], reason: Texts): Refused => ({ code, reason });
+
+/** The channel a request names, as the service knows it (trimmed), whoever owns it; else null. */
+function namedChannel(ctx: SimContext, request: FastifyRequest): string | null {
+  const { channalNo } = fieldsOf(request);
+  const text = typeof channalNo === "string" ? channalNo.trim() : "";
+  const stationId = stationOfChannel(ctx.db, text);
+  const station = stationId === undefined ? undefined : stationById(ctx.db, stationId);
+  return station !== undefined && channelOf(station, text) !== undefined ? text : null;
+}
+
+/**
+ * Records an attempt at a command that never reached its route: refused at the token gate, or
+ * with a body that could not be read.
+ */
+export const recordAttempt =
+  (ctx: SimContext) =>
+  (request: FastifyRequest): void =>
+    recordCommand(ctx, request, namedChannel(ctx, request));
+
+/** The most a command's body may hold: enough for the longest template or tariff a set keeps. */
+export const COMMAND_BODY_LIMIT = 16 * 1024;
 
 /** The caller's channel the request names, or why it is refused. */
 export function resolveControl(ctx: SimContext, request: FastifyRequest): ControlRequest | Refused {
@@ -138,8 +160,8 @@ export function controlCommand(
 ): void {
   const handler = (request: FastifyRequest): ApiEnvelope<unknown> => {
     const { accountId } = ctx.auth.session(request);
-    recordCommand(ctx, request);
     const r = resolveControl(ctx, request);
+    recordCommand(ctx, request, "reason" in r ? namedChannel(ctx, request) : r.channel.channalNo);
     if ("reason" in r) return commandReply(route.judge, r, replyLang(request));
     // A station its owner has not opened to remote control takes no commands.
     if (r.station.remontControl !== "0") {
@@ -167,6 +189,7 @@ export function controlCommand(
     }
     return commandReply(route.judge, null, r.lang);
   };
-  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, handler);
-  else app.post(`/${EQUIPMENT}${route.name}`, handler);
+  const config = { audited: true };
+  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, { config }, handler);
+  else app.post(`/${EQUIPMENT}${route.name}`, { config, bodyLimit: COMMAND_BODY_LIMIT }, handler);
 }
