@@ -60,4 +60,27 @@ describe("the audit of a command", () => {
       }),
     ]);
   });
+
+  test("with a body over the limit is refused in both languages, recorded without its bytes, and nothing is stored", async () => {
+    const sim = await startSim();
+    const { station, channalNo } = demoChannel(sim, 0);
+    const before = lastAuditId(sim);
+    const templates = await sim.get(`${E}getTimeTemplate`, { channalNo });
+    const text = JSON.stringify({
+      stationId: station.id,
+      channalNo,
+      item: { templateId: 1, name: "A", item: [], note: "x".repeat(20_000) },
+    });
+    const reply = await postText(sim, "setTimeTemplate", text);
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toMatchObject({
+      code: 413,
+      message: "请求内容过大",
+      enMessage: "The request body is too large",
+    });
+    expect(auditSince(sim, before)).toEqual([
+      expect.objectContaining({ path: `${E}setTimeTemplate`, raw: null, body: null }),
+    ]);
+    expect(await sim.get(`${E}getTimeTemplate`, { channalNo })).toEqual(templates);
+  });
 });

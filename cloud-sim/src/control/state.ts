@@ -125,8 +125,8 @@ export function channelOf(station: StationDef, channalNo: string): StationChanne
 }
 
 /**
- * The minutes a stored period or slot covers. Its end is exclusive, except that an end of
- * 23:59 (the latest an EMS can write) runs to midnight.
+ * The minutes a stored period or slot covers, [startMin, endMin): an end below its start
+ * crosses midnight, and an end of 23:59 (the latest some EMS write) or 24:00 is midnight.
  */
 export function spanOf(fields: JsonRecord): { startMin: number; endMin: number } {
   const n = (name: string): number => {

@@ -265,3 +265,70 @@ test("peak-valley charges in as many valleys a day as the month's cycles allow",
   expect(noon(Array(12).fill(2))).toBeLessThan(0);
   expect(noon()).toBeLessThan(0);
 });
+
+describe("a valley across midnight is one charge, begun in the evening", () => {
+  const schedule = (valleys: [number, number][]): TariffSchedule => ({
+    months: Array.from({ length: 12 }, () => ({
+      periods: [
+        { kind: 4 as const, spans: valleys.map(([startMin, endMin]) => ({ startMin, endMin })) },
+        { kind: 2 as const, spans: [{ startMin: 900, endMin: 1200 }] },
+      ],
+    })),
+  });
+  const plan = (valleys: [number, number][], cycles: number) =>
+    planDay(
+      withMode({
+        ...(base.mode as PeakValleyMode),
+        schedule: schedule(valleys),
+        cycles: Array<number>(12).fill(cycles),
+      }),
+      "2026-05-04",
+      5,
+      1e9,
+    );
+  const charging = (valleys: [number, number][], cycles: number) =>
+    [60, 780, 1380].map((minute) => powerAt(plan(valleys, cycles), minute) < 0);
+
+  test.each<[string, [number, number][], number, boolean[]]>([
+    // At 01:00, 13:00 and 23:00.
+    ["a night valley, one cycle: the whole night", [[1320, 360]], 1, [true, false, true]],
+    [
+      "the same written as two slots",
+      [
+        [1320, 1440],
+        [0, 360],
+      ],
+      1,
+      [true, false, true],
+    ],
+    [
+      "a noon valley first, one cycle: noon only",
+      [
+        [1320, 360],
+        [720, 840],
+      ],
+      1,
+      [false, true, false],
+    ],
+    [
+      "a noon valley and two cycles: both",
+      [
+        [1320, 360],
+        [720, 840],
+      ],
+      2,
+      [true, true, true],
+    ],
+    [
+      "a morning valley that does not wrap, one cycle",
+      [
+        [0, 360],
+        [720, 840],
+      ],
+      1,
+      [true, false, false],
+    ],
+  ])("%s", (_name, valleys, cycles, expected) => {
+    expect(charging(valleys, cycles)).toEqual(expected);
+  });
+});

@@ -5,7 +5,14 @@
  */
 import type { StationDef } from "./fleet.ts";
 import { unitHash } from "./random.ts";
-import { FLAT, kindRuns, tariffDayOf, VALLEY, type TariffSchedule } from "./tariff.ts";
+import {
+  FLAT,
+  kindRuns,
+  tariffDayOf,
+  VALLEY,
+  type KindRun,
+  type TariffSchedule,
+} from "./tariff.ts";
 import { weekdayOf, type LocalDay } from "./zone.ts";
 
 /** A PCS as its last manual command left it: on at its set point, off, or standing by. */
@@ -341,10 +348,22 @@ export function planDay(
       // Follows the site's load, which the plan is given half hour by half hour (offGridRuns).
       return whole(0, RIPPLE.offGrid);
     case "peakValley": {
-      // As many charges a day as the month's cycles allow, in the first valleys.
-      let charges = mode.cycles?.[month - 1] ?? Infinity;
-      return kindRuns(tariffDayOf(mode.schedule, month)).map((run) => {
-        const idle = run.kind === FLAT || (run.kind === VALLEY && charges-- <= 0);
+      // As many charges a day as the month's cycles allow, in the first valleys. A valley that
+      // runs past midnight is one charge, begun in the evening: the day's first stretch ends the
+      // one begun the evening before (as the day's own schedule and cycles tell it).
+      const runs = kindRuns(tariffDayOf(mode.schedule, month));
+      const cycles = mode.cycles?.[month - 1] ?? Infinity;
+      const head = runs[0];
+      const tail = runs[runs.length - 1];
+      const night = runs.length > 1 && head?.kind === VALLEY && tail?.kind === VALLEY;
+      const charged = new Set<KindRun>();
+      let order = 0;
+      for (const run of runs) {
+        if (run.kind === VALLEY && !(night && run === head) && order++ < cycles) charged.add(run);
+      }
+      if (night && tail !== undefined && head !== undefined && charged.has(tail)) charged.add(head);
+      return runs.map((run) => {
+        const idle = run.kind === FLAT || (run.kind === VALLEY && !charged.has(run));
         const powerKw = idle
           ? 0
           : run.kind === VALLEY
