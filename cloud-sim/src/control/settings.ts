@@ -137,6 +137,13 @@ export function settingsOf(station: StationDef, control: ChannelControl): Channe
           : control.demand.declareDemand
         : null,
       reserveSocPct: s.backuppolicyEnable ? s.backupSoc : null,
+      loadTiers: s.loadctrlpolicyEnable
+        ? {
+            firstKw: s.firstGradeLoadCap,
+            secondKw: s.secondGradeLoadCap,
+            hysteresisKw: s.capTolerance,
+          }
+        : null,
     },
   };
 }

@@ -191,6 +191,23 @@ describe("withStrategies", () => {
     expect(out).toMatchObject({ startMin: 0, endMin: 1440, powerKw: expected, flexible });
   });
 
+  test("tiered load control: no charge past the first tier, a shave above the second held until the load falls below it less the hysteresis", () => {
+    // The site's load (one channel) half hour by half hour, then the plan's power in each.
+    const loads = [300, 500, 650, 620, 560, 540, 700];
+    const site = Float64Array.from({ length: 48 }, (_, h) => loads[h] ?? 300);
+    const tiers = { loadTiers: { firstKw: 400, secondKw: 600, hysteresisKw: 50 } };
+    const powers = (kw: number) => {
+      const runs = withStrategies(run(kw), { ...none, ...tiers }, site, 1, 1000);
+      return loads.map((_, h) => powerAt(runs, h * 30 + 15));
+    };
+    // A charge of 200 kW: cut to what keeps the import at 400 (none where the load is above).
+    expect(powers(-200)).toEqual([-100, 0, 100, 70, 10, 0, 150]);
+    // Idle: a shave from 650 on, held at 550 until the load falls to 540.
+    expect(powers(0)).toEqual([0, 0, 100, 70, 10, 0, 150]);
+    // A discharge above what the shave needs is left as it is.
+    expect(powers(300)).toEqual([300, 300, 300, 300, 300, 300, 300]);
+  });
+
   test("the limits follow the load half hour by half hour", () => {
     const evening = Float64Array.from({ length: 48 }, (_, h) => (h < 36 ? 300 : 100));
     const runs = withStrategies(run(200), { ...none, followLoad: true }, evening, 2, 1000);

@@ -119,6 +119,19 @@ export interface Strategies {
   maxImportKw: number | null;
   /** Backup power: this state of charge (percent) is kept in reserve; null when off. */
   reserveSocPct: number | null;
+  /** Tiered load control; null (or left out, in a history stored before it) when off. */
+  loadTiers?: LoadTiers | null;
+}
+
+/**
+ * Tiered load control, kW of the site's import from the grid: the battery never charges the
+ * import above the first tier; once the site alone draws more than the second, the battery
+ * holds the import at the second tier less the hysteresis, until the site draws less than that.
+ */
+export interface LoadTiers {
+  firstKw: number;
+  secondKw: number;
+  hysteresisKw: number;
 }
 
 /** Everything a channel's EMS holds that moves power or shapes what its devices do. */
@@ -226,6 +239,7 @@ const NO_STRATEGIES: Readonly<Strategies> = Object.freeze({
   followLoad: false,
   maxImportKw: null,
   reserveSocPct: null,
+  loadTiers: null,
 });
 
 const NO_FANS_OFF: readonly number[] = Object.freeze([]);
@@ -424,7 +438,7 @@ export function followsSiteLoad(settings: ChannelSettings): boolean {
   if (!powerAllowed(settings)) return false;
   if (settings.mode.kind === "offGrid") return true;
   const s = strategiesOf(settings);
-  return s.minSupplyKw !== null || s.followLoad || s.maxImportKw !== null;
+  return s.minSupplyKw !== null || s.followLoad || s.maxImportKw !== null || s.loadTiers != null;
 }
 
 /**
@@ -485,6 +499,12 @@ export function withStrategies(
 ): PlanRun[] {
   const minSupply = strategies.minSupplyKw === null ? null : strategies.minSupplyKw / shares;
   const maxImport = strategies.maxImportKw === null ? null : strategies.maxImportKw / shares;
+  const tiers = strategies.loadTiers ?? null;
+  const first = tiers === null ? Infinity : tiers.firstKw / shares;
+  const second = tiers === null ? Infinity : tiers.secondKw / shares;
+  const held = tiers === null ? Infinity : (tiers.secondKw - tiers.hysteresisKw) / shares;
+  // Whether the second tier's shave is on: it carries over from one half hour to the next.
+  let shaving = false;
   const out: PlanRun[] = [];
   for (const run of runs) {
     for (let at = run.startMin; at < run.endMin;) {
@@ -500,6 +520,15 @@ export function withStrategies(
         // A shave answers the site's load, not the day's dispatch or charge target.
         flexible = false;
         targeted = targeted && powerKw < 0;
+      }
+      if (tiers !== null) {
+        if (powerKw < 0 && load - powerKw > first) powerKw = Math.min(0, load - first);
+        shaving = shaving ? load > held : load > second;
+        if (shaving && load - powerKw > held) {
+          powerKw = Math.min(ratedKw, load - held);
+          flexible = false;
+          targeted = false;
+        }
       }
       const last = out[out.length - 1];
       if (
