@@ -3,6 +3,8 @@
  * the token gate, one route module per area, and the built web app at "/".
  */
 import { statSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -21,6 +23,7 @@ import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
 import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
 import { registerSummaryRoutes } from "./monitoring/summaryRoutes.ts";
 import { keepRawBodies } from "./rawBody.ts";
+import { registerSecurityHeaders } from "./securityHeaders.ts";
 import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
@@ -65,6 +68,36 @@ function clientErrorTexts(error: FastifyError): Texts {
   }
 }
 
+/**
+ * Answers, in the envelope, a request the HTTP parser could not take: headers (an address)
+ * over Node's limit, a request too slow to arrive, or one it cannot read at all.
+ */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [431, texts.headersTooLarge]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, texts.timeout]
+        : [400, texts.badRequest];
+  const body = JSON.stringify(fail(status, message));
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        "Content-Type: application/json; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        "Cache-Control: no-store",
+        "X-Content-Type-Options: nosniff",
+        "Connection: close",
+        "",
+        body,
+      ].join("\r\n"),
+    );
+  }
+  socket.destroy(error);
+}
+
 const apiCors: FastifyCorsOptions = {
   origin: "*",
   methods: ["GET", "POST"],
@@ -102,8 +135,14 @@ export async function buildServer(
 
   // No logger: request lines would carry tokens.
   // No implicit HEAD routes: a HEAD must never run a GET handler that changes something.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, exposeHeadRoutes: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    exposeHeadRoutes: false,
+    clientErrorHandler: clientError,
+  });
   keepRawBodies(app);
+  registerSecurityHeaders(app, settings.appDir, settings.publicOrigin);
   if (ownsDb) {
     app.addHook("onClose", (_instance, done) => {
       db.close();
