@@ -2,7 +2,9 @@
 // every figure against its anchor, prints the table and fails when a figure misses its goal.
 // `--quick` runs each measurement once and small, only to show that the benchmark still works.
 import { execSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./find-chromium.mjs";
 import { ensureInstalled } from "./ensure-install.mjs";
@@ -15,7 +17,7 @@ import {
   searchFigure,
 } from "./bench/browser.mjs";
 import { lighthouseFigures } from "./bench/lighthouse.mjs";
-import { installTeardown, startSim, stopAll } from "./bench/processes.mjs";
+import { installTeardown, onStop, startSim, stopAll } from "./bench/processes.mjs";
 import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
 import { mixedLoadFigures } from "./bench/mixedLoad.mjs";
 import { allStationsFigure, loadFigures } from "./bench/simFigures.mjs";
@@ -152,8 +154,15 @@ async function main() {
   }
   if (wanted("mixed")) {
     step("cloud-sim while commands arrive");
-    // A sim of its own: the commands and loads before must not have touched it.
-    const mixedSim = await startSim({ SIM_APP_DIR: `${root}reports/bench/none` });
+    // A sim of its own, the commands and loads before must not have touched it; with its store
+    // in a file, as `npm start` keeps it, so the audit table of every command is not counted
+    // as the server's memory.
+    const store = mkdtempSync(join(tmpdir(), "stavlora-bench-"));
+    onStop(async () => rmSync(store, { recursive: true, force: true }));
+    const mixedSim = await startSim({
+      SIM_APP_DIR: `${root}reports/bench/none`,
+      SIM_DB: join(store, "sim.db"),
+    });
     report(...(await mixedLoadFigures(mixedSim, plan.mixed)));
   }
 

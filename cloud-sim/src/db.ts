@@ -301,11 +301,20 @@ const auditStatements = perDb((db) => ({
   ),
 }));
 
+/** What the `body` column holds when the parsed body writes exactly the bytes that arrived. */
+const AS_RAW = "";
+
 export function writeAudit(db: Db, entry: AuditInput): number {
+  const body = JSON.stringify(entry.body ?? null);
+  const raw = entry.raw ?? null;
   const info = auditStatements(db).insert.run({
     ...entry,
-    body: JSON.stringify(entry.body ?? null),
-    raw: entry.raw ?? null,
+    // Most bodies arrive as their own JSON: kept once, not twice.
+    body:
+      raw !== null && raw.length === Buffer.byteLength(body) && raw.equals(Buffer.from(body))
+        ? AS_RAW
+        : body,
+    raw,
   });
   return Number(info.lastInsertRowid);
 }
@@ -321,9 +330,9 @@ export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
     path: filter.path ?? null,
     afterId: filter.afterId ?? 0,
   });
-  return rows.map((row) => ({
-    ...row,
-    body: JSON.parse(row.body) as unknown,
-    raw: row.raw === null ? null : row.raw.toString("utf8"),
-  }));
+  return rows.map((row) => {
+    const raw = row.raw === null ? null : row.raw.toString("utf8");
+    const body = JSON.parse(row.body === AS_RAW ? (raw ?? "null") : row.body) as unknown;
+    return { ...row, body, raw };
+  });
 }
