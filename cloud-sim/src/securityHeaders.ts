@@ -11,11 +11,11 @@ import { apiPath, isApiPath } from "./envelope.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
 
 /** API replies are data, never a page: nothing may run, load or frame them. */
-export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Files the build names by their content (Vite: name-<8 characters>.ext, in assets/). */
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-export const IMMUTABLE = "public, max-age=31536000, immutable";
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 const COMMON: Readonly<Record<string, string>> = {
   "x-content-type-options": "nosniff",
