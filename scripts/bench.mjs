@@ -15,9 +15,15 @@ import {
   searchFigure,
 } from "./bench/browser.mjs";
 import { lighthouseFigures } from "./bench/lighthouse.mjs";
-import { installTeardown, startSim, stopAll } from "./bench/processes.mjs";
+import {
+  installTeardown,
+  startBareServer,
+  startSim,
+  stopAll,
+  stopServer,
+} from "./bench/processes.mjs";
 import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
-import { allStationsFigure, loadFigures } from "./bench/simFigures.mjs";
+import { allStationsFigures, loadFigures } from "./bench/simFigures.mjs";
 import { formatTable } from "./bench/stats.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -25,7 +31,16 @@ const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
 // `--only=search,login` measures only those groups (a look at one figure while working on it);
 // such a run is not judged either.
-const FIGURE_GROUPS = ["code", "lighthouse", "login", "search", "overview", "heap", "load"];
+const FIGURE_GROUPS = [
+  "code",
+  "lighthouse",
+  "login",
+  "search",
+  "overview",
+  "heap",
+  "load",
+  "allstations",
+];
 const onlyArg = process.argv.find((a) => a.startsWith("--only="));
 const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
 for (const group of only) {
@@ -40,15 +55,17 @@ const plan = quick
   ? {
       runs: 1,
       lighthouseRuns: 1,
-      load: { connections: 20, durationS: 1 },
+      load: { connections: 20, durationS: 1, workers: 2 },
       fleet: 1000,
+      allStations: { sizes: [100, 1000, 5000], main: 1000, runs: 1 },
       heap: [1, 3],
     }
   : {
       runs: 3,
       lighthouseRuns: 3,
-      load: { connections: 200, durationS: 10 },
+      load: { connections: 200, durationS: 10, workers: 4 },
       fleet: 10_000,
+      allStations: { sizes: [1000, 10_000, 50_000], main: 10_000, runs: 3 },
       heap: [10, 50],
     };
 
@@ -56,15 +73,16 @@ function step(text) {
   console.log(`bench: ${text}`);
 }
 
-async function main() {
-  ensureInstalled();
+/** The groups measured in Chromium, against the app and the bare page. */
+const BROWSER_GROUPS = ["code", "lighthouse", "login", "search", "overview", "heap"];
+
+async function browserFigures(report) {
   const chromium = findChromium();
   if (!chromium) {
     throw new Error(
       "No Chromium: install Debian's package (apt-get install chromium) or set CHROME_PATH.",
     );
   }
-  installTeardown();
   if (!noBuild) {
     step("building the app and the bare page");
     execSync("npm run build -w app", { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
@@ -74,21 +92,11 @@ async function main() {
     stdio: ["ignore", "ignore", "inherit"],
   });
 
-  step("starting cloud-sims");
-  const [appSim, anchorSim, loadSim] = await Promise.all([
+  step("starting cloud-sims for the app and the bare page");
+  const [appSim, anchorSim] = await Promise.all([
     startSim({ SIM_APP_DIR: `${root}app/dist` }),
     startSim({ SIM_APP_DIR: `${root}reports/bench/anchor` }),
-    startSim({ SIM_APP_DIR: `${root}reports/bench/none` }),
   ]);
-  const rows = [];
-  const report = (...measured) => {
-    for (const r of measured) {
-      rows.push(r);
-      console.log(
-        `  ${r.figure}: ${r.measured.toFixed(2)} (anchor ${r.anchor.toFixed(2)})${r.note ? `, ${r.note}` : ""}`,
-      );
-    }
-  };
   const browser = await launch(chromium);
 
   if (wanted("code")) {
@@ -136,13 +144,39 @@ async function main() {
     );
   }
   await browser.close();
+  await Promise.all([stopServer(appSim), stopServer(anchorSim)]);
+}
 
+/** The sim's own groups: its routes under load, and the whole list of large fleets. */
+async function simFigures(report) {
+  const bare = await startBareServer();
   if (wanted("load")) {
-    step("cloud-sim under load");
-    report(...(await loadFigures(loadSim, { runs: plan.runs, ...plan.load })));
-    const loadBig = await accountWithFleet(loadSim.url, "bench-fleet", plan.fleet);
-    report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
+    step(`cloud-sim under load (autocannon, ${plan.load.workers} workers, a process of its own)`);
+    const loadSim = await startSim({ SIM_APP_DIR: `${root}reports/bench/none` });
+    report(...(await loadFigures(loadSim, bare, { runs: plan.runs, ...plan.load })));
+    await stopServer(loadSim);
   }
+  if (wanted("allstations")) {
+    step(`all stations of ${plan.allStations.sizes.join(", ")}, each on fresh cloud-sims`);
+    report(...(await allStationsFigures(bare, plan.allStations)));
+  }
+  await stopServer(bare);
+}
+
+async function main() {
+  ensureInstalled();
+  installTeardown();
+  const rows = [];
+  const report = (...measured) => {
+    for (const r of measured) {
+      rows.push(r);
+      console.log(
+        `  ${r.figure}: ${r.measured.toFixed(2)} (anchor ${r.anchor.toFixed(2)})${r.note ? `, ${r.note}` : ""}`,
+      );
+    }
+  };
+  if (BROWSER_GROUPS.some(wanted)) await browserFigures(report);
+  if (wanted("load") || wanted("allstations")) await simFigures(report);
 
   const table = formatTable(rows);
   mkdirSync(`${root}reports`, { recursive: true });
