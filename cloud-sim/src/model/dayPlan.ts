@@ -23,11 +23,16 @@ import {
   type PieceLimits,
   type RiskCalendar,
 } from "./protection.ts";
+import { Lru } from "./Lru.ts";
 import { siteLoadKw } from "./siteLoad.ts";
-import { kindRuns, priceOf, tariffDayOf } from "./tariff.ts";
+import { kindRuns, priceOf, tariffDayOf, type TariffDay } from "./tariff.ts";
 import { dayText, weekdayOf } from "./zone.ts";
 
 const MINUTE = 60_000;
+const HOUR = 3_600_000;
+/** Plans under a risk kept per plan, and what the BMS allowed kinds of piece kept per pool. */
+const RISK_PLANS_KEPT = 4;
+export const LIMITS_KEPT = 32;
 
 /** One piece of a day plan in local minutes; p is a C-rate (1/h) of the pool's capacity. */
 export interface PlanPiece {
@@ -52,11 +57,38 @@ export interface PlanPiece {
 
 export interface DayPlan {
   pieces: PlanPiece[];
-  /** The pieces that move power with their lengths (ms), when every boundary is on a half hour. */
-  aligned: { pc: PlanPiece; ms: number }[] | null;
-  /** This plan as the BMS allows it under each risk of the station's asked about so far. */
-  underRisk: Map<number, DayPlan> | null;
+  /**
+   * When every boundary is on a half hour, the pieces that move power packed for the loop over
+   * steady days, STEADY_STRIDE numbers each (see the STEADY_ offsets).
+   */
+  steady: readonly number[] | null;
+  /**
+   * This plan as the BMS allows it under the risks of the station's asked about lately (by
+   * underRiskKey: the risk, and the month where the weather counts); the latest kept apart,
+   * since a risk mostly lasts some days.
+   */
+  underRisk: Lru<number, DayPlan> | null;
+  latestRiskKey: number;
+  latestAllowed: DayPlan | null;
 }
+
+/** A packed piece: its C-rate and length (ms). */
+export const STEADY_P = 0;
+export const STEADY_MS = 1;
+/** The energy it moves when not flexed, |p * ms| / HOUR. */
+export const STEADY_Q = 2;
+/** 1 when flexible (scaled by the day's factor), else 0. */
+export const STEADY_FLEXIBLE = 3;
+/** 1 when a charge stops at the day's target, else 0. */
+export const STEADY_TARGETED = 4;
+export const STEADY_PRICE = 5;
+/** Where the limits stop it (see limitLevel). */
+export const STEADY_LIMIT = 6;
+/** eMin, eMax and eCellHi, which bound a charge target. */
+export const STEADY_E_MIN = 7;
+export const STEADY_E_MAX = 8;
+export const STEADY_CELL_HI = 9;
+export const STEADY_STRIDE = 10;
 
 /** A pool's settings over [from, to). */
 export interface Segment {
@@ -70,14 +102,22 @@ export interface PlanCache {
   segments: Segment[];
   plans: Map<string | number, DayPlan>;
   /**
-   * The kinds of the pool's plan pieces (see PlanPiece.kind), by their segment and minutes,
-   * then by their C-rate (a segment's mode gives all its pieces one ripple).
+   * The kinds of the pool's plan pieces (see PlanPiece.kind), by their segment, minutes and
+   * C-rate (a segment's mode gives all its pieces one ripple).
    */
-  pieceKinds: Map<number, Map<number, number>>;
+  pieceKinds: Map<string, number>;
   /** How many kinds there are. */
   kindCount: number;
-  /** What the BMS allows each kind of piece under each risk (see limitsKey; null: as plain). */
-  limits: Map<number, PieceLimits | null>;
+  /**
+   * What the BMS allowed kinds of piece under risks lately (see limitsKey; null: as plain), for
+   * the next plans made: a plan keeps what it was allowed.
+   */
+  limits: Lru<number, PieceLimits | null>;
+  /**
+   * Months whose plans are the same share one (see planMonth): the month that stands for a
+   * segment's month (key segment * 16 + month), and for each set of what a plan reads (text).
+   */
+  planMonths: Map<number | string, number>;
 }
 
 export interface StationContext {
@@ -125,27 +165,114 @@ export function dayPlan(
   const needsText = powerAllowed(settings) && settings.mode.kind === "time";
   const text = needsText ? dayText(day) : "";
   const weekend = followsSiteLoad(settings) && isWeekend(day) ? 1 : 0;
+  const standsFor = planMonth(ctx, pool, segIndex, month);
   // Numbers for the usual case: building a text key per day costs more than the whole day.
   const key = needsText
-    ? `${segIndex}|${month}|${planVariant(settings, text)}|${weekend}`
-    : (segIndex * 16 + month) * 2 + weekend;
+    ? `${segIndex}|${standsFor}|${planVariant(settings, text)}|${weekend}`
+    : (segIndex * 16 + standsFor) * 2 + weekend;
   const cached = pool.plans.get(key);
   if (cached !== undefined) return cached;
-  const plan = planOf(plainPieces(ctx, pool, segIndex, text, month, weekend === 1));
+  const plan = planOf(plainPieces(ctx, pool, segIndex, text, standsFor, weekend === 1));
   pool.plans.set(key, plan);
   return plan;
 }
 
+/** Tariff days told apart by their runs: equal runs, equal number. */
+const runsNumbers = new WeakMap<TariffDay, number>();
+const runsByText = new Map<string, number>();
+function runsNumber(day: TariffDay): number {
+  let n = runsNumbers.get(day);
+  if (n === undefined) {
+    const text = kindRuns(day)
+      .map((r) => `${r.startMin}-${r.endMin}:${r.kind}`)
+      .join(",");
+    n = runsByText.get(text);
+    if (n === undefined) {
+      n = runsByText.size;
+      runsByText.set(text, n);
+    }
+    runsNumbers.set(day, n);
+  }
+  return n;
+}
+
+/**
+ * The month whose plan a segment's month shares: the first month met that gives the same plan.
+ * A plain plan reads the month only through the tariff days (the EMS's and the billing one),
+ * the month's charge cycles, the site's load (where the plan follows it) and the weather (for
+ * a station without air conditioners), so months alike in those have equal plans, and a
+ * station on a two-season tariff makes two plans a segment instead of twelve.
+ */
+function planMonth(ctx: StationContext, pool: PlanCache, segIndex: number, month: number): number {
+  const at = segIndex * 16 + month;
+  let standsFor = pool.planMonths.get(at);
+  if (standsFor === undefined) {
+    const { station } = ctx;
+    const { settings } = pool.segments[segIndex] as Segment;
+    const { mode } = settings;
+    const ems =
+      powerAllowed(settings) && mode.kind === "peakValley"
+        ? `${runsNumber(tariffDayOf(mode.schedule, month))}:${mode.cycles?.[month - 1] ?? Infinity}`
+        : "";
+    const site = followsSiteLoad(settings) ? month : 0;
+    const weather = station.devices.airConditioners === 0 ? month : 0;
+    const bill = runsNumber(tariffDayOf(station.tariff.schedule, month));
+    const reads = `${segIndex}|${ems}|${bill}|${site}|${weather}`;
+    standsFor = pool.planMonths.get(reads) ?? month;
+    pool.planMonths.set(reads, standsFor);
+    pool.planMonths.set(at, standsFor);
+  }
+  return standsFor;
+}
+
 function planOf(pieces: PlanPiece[]): DayPlan {
+  const aligned = pieces.every((pc) => pc.startMin % 30 === 0 && pc.endMin % 30 === 0);
   return {
     pieces,
-    aligned: pieces.every((pc) => pc.startMin % 30 === 0 && pc.endMin % 30 === 0)
-      ? pieces
-          .filter((pc) => pc.p !== 0)
-          .map((pc) => ({ pc, ms: (pc.endMin - pc.startMin) * MINUTE }))
-      : null,
+    steady: aligned ? packSteady(pieces) : null,
     underRisk: null,
+    latestRiskKey: -1,
+    latestAllowed: null,
   };
+}
+
+/** The pieces that move power, packed (see DayPlan.steady). */
+function packSteady(pieces: readonly PlanPiece[]): number[] {
+  // A plain array of numbers: smaller than a typed array, and as quick to read.
+  const packed: number[] = [];
+  for (const pc of pieces) {
+    if (pc.p === 0) continue;
+    const ms = (pc.endMin - pc.startMin) * MINUTE;
+    packed.push(
+      pc.p,
+      ms,
+      Math.abs(pc.p * ms) / HOUR,
+      pc.flexible ? 1 : 0,
+      pc.targeted ? 1 : 0,
+      pc.price,
+      // A flexed C-rate keeps its sign, so the limit that stops it is the unflexed one's.
+      limitLevel(pc, pc.p),
+      pc.eMin,
+      pc.eMax,
+      pc.eCellHi,
+    );
+  }
+  return packed;
+}
+
+/** Where the limits (the EMS's cut-offs and the BMS's cell limits) end power of sign p. */
+export function limitLevel(pc: PlanPiece, p: number): number {
+  return p < 0 ? Math.min(pc.eMax, pc.eCellHi) : Math.max(pc.eMin, pc.eCellLo);
+}
+
+/**
+ * The key of a plan under a risk: the month counts only where the weather does (see
+ * limitsKey), since one plan may stand for several months.
+ */
+function underRiskKey(ctx: StationContext, riskIndex: number, month: number): number {
+  const risk = ctx.risks?.risks[riskIndex] ?? NO_RISK;
+  const weather = risk.acFault || ctx.station.devices.airConditioners === 0 ? month : 0;
+  return riskIndex * 13 + weather;
 }
 
 /** The plan of the day as the BMS allows it under the day's risk. */
@@ -159,14 +286,19 @@ export function allowedPlan(
 ): DayPlan {
   const riskIndex = day < ctx.firstDay ? 0 : riskOfDay(ctx, day);
   if (riskIndex === 0) return plan;
-  plan.underRisk ??= new Map();
-  let allowed = plan.underRisk.get(riskIndex);
+  const key = underRiskKey(ctx, riskIndex, month);
+  if (key === plan.latestRiskKey && plan.latestAllowed !== null) return plan.latestAllowed;
+  // A station meets most of its risks for a few days only, so only the latest are kept.
+  plan.underRisk ??= new Lru(RISK_PLANS_KEPT);
+  let allowed = plan.underRisk.peek(key);
   if (allowed === undefined) {
     const pieces = riskPieces(ctx, pool, segIndex, plan.pieces, month, riskIndex);
     // A risk that changes nothing (a failed air conditioner in winter) keeps the plan.
     allowed = pieces === null ? plan : planOf(pieces);
-    plan.underRisk.set(riskIndex, allowed);
+    plan.underRisk.set(key, allowed);
   }
+  plan.latestRiskKey = key;
+  plan.latestAllowed = allowed;
   return allowed;
 }
 
@@ -206,9 +338,11 @@ function limitsOf(
   riskIndex: number,
   month: number,
 ): PieceLimits | null {
+  // A piece the EMS leaves idle moves nothing whatever the risk: the BMS allows it as it is.
+  if (riskIndex > 0 && piece.planned === 0) return null;
   const risk = riskIndex === 0 ? NO_RISK : (ctx.risks?.risks[riskIndex] ?? NO_RISK);
   const key = limitsKey(ctx, piece.kind, riskIndex, risk, month);
-  let limits = pool.limits.get(key);
+  let limits = pool.limits.peek(key);
   if (limits === undefined) {
     limits = pieceLimits(riskIndex === 0 ? null : piece, {
       station: ctx.station,
@@ -264,16 +398,11 @@ function plainPieces(
     const end = Math.min(run.endMin, kind.endMin);
     if (end > at) {
       const c = run.powerKw / ctx.capacity;
-      const minutes = (segIndex * 1441 + at) * 1441 + end;
-      let byRate = pool.pieceKinds.get(minutes);
-      if (byRate === undefined) {
-        byRate = new Map();
-        pool.pieceKinds.set(minutes, byRate);
-      }
-      let pieceKind = byRate.get(c);
+      const kindKey = `${segIndex}|${at}|${end}|${c}`;
+      let pieceKind = pool.pieceKinds.get(kindKey);
       if (pieceKind === undefined) {
         pieceKind = pool.kindCount++;
-        byRate.set(c, pieceKind);
+        pool.pieceKinds.set(kindKey, pieceKind);
       }
       const piece: PlanPiece = {
         startMin: at,

@@ -12,7 +12,7 @@ import {
   currentHeatC,
   currentSpreadC,
   driftAhead,
-  driftDeviationV,
+  weakCellDeviationV,
   driftSize,
   highSpreadV,
   hotCellLeadC,
@@ -258,15 +258,11 @@ function thermalLimit(input: PieceInput, bounds: TraitBounds, want: number): num
 
 /** The highest cell voltage at that SOC and charging C-rate cc, V. */
 function highestCellV(soc: number, cc: number, bounds: TraitBounds, risk: DayRisk): number {
-  let weak = 0;
-  if (risk.driftSize > 0) {
-    const { high, deviationV } = driftDeviationV(soc, -cc, {
-      size: risk.driftSize,
-      ahead: risk.driftAhead,
-      grown: 1,
-    });
-    if (high) weak = deviationV;
-  }
+  // The weak cell is the highest in the upper half of the charge range (driftDeviationV).
+  const weak =
+    risk.driftSize > 0 && soc >= 50
+      ? weakCellDeviationV(soc, -cc, risk.driftSize, risk.driftAhead, 1)
+      : 0;
   return (
     cellOcv(soc) + cc * CELL_V_PER_C + highSpreadV(soc, bounds.spreadHi) + CELL_JITTER_V + weak
   );
@@ -274,15 +270,10 @@ function highestCellV(soc: number, cc: number, bounds: TraitBounds, risk: DayRis
 
 /** The lowest cell voltage at that SOC and discharging C-rate cd, V. */
 function lowestCellV(soc: number, cd: number, bounds: TraitBounds, risk: DayRisk): number {
-  let weak = 0;
-  if (risk.driftSize > 0) {
-    const { high, deviationV } = driftDeviationV(soc, cd, {
-      size: risk.driftSize,
-      ahead: risk.driftAhead,
-      grown: 1,
-    });
-    if (!high) weak = deviationV;
-  }
+  const weak =
+    risk.driftSize > 0 && soc < 50
+      ? weakCellDeviationV(soc, cd, risk.driftSize, risk.driftAhead, 1)
+      : 0;
   return cellOcv(soc) - cd * CELL_V_PER_C - lowSpreadV(soc, bounds.spreadLo) - CELL_JITTER_V - weak;
 }
 

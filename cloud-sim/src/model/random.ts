@@ -24,6 +24,10 @@ export function seedOf(...parts: readonly (string | number)[]): number {
       h = Math.imul(h, 0x01000193);
     }
     const part = parts[p];
+    if (typeof part === "number" && Number.isSafeInteger(part) && part >= 0) {
+      h = hashDigits(h, part);
+      continue;
+    }
     const text = typeof part === "string" ? part : String(part);
     for (let i = 0; i < text.length; i++) {
       h ^= text.charCodeAt(i);
@@ -31,6 +35,23 @@ export function seedOf(...parts: readonly (string | number)[]): number {
     }
   }
   return fmix32(h);
+}
+
+const digits = new Uint8Array(16);
+
+/** Goes on hashing h with the decimal digits of n (a safe whole number), as String(n) has them. */
+function hashDigits(h: number, n: number): number {
+  let count = 0;
+  do {
+    const digit = n % 10;
+    digits[count++] = 0x30 + digit;
+    n = (n - digit) / 10;
+  } while (n > 0);
+  while (count > 0) {
+    h ^= digits[--count] as number;
+    h = Math.imul(h, 0x01000193);
+  }
+  return h;
 }
 
 /** Murmur3's 32-bit finaliser: an avalanche mix of one word. */
@@ -48,7 +69,8 @@ function fmix32(x: number): number {
 export function unitHash(seed: number, n: number): number {
   // Fold the high part in so that slot numbers beyond 2^32 still differ.
   const lo = n >>> 0;
-  const hi = Math.floor(n / 0x100000000) >>> 0;
+  // Most slots and days are below 2^32, whose high part is 0 without a division.
+  const hi = n >= 0 && n < 0x100000000 ? 0 : Math.floor(n / 0x100000000) >>> 0;
   const h = fmix32(fmix32(seed ^ Math.imul(lo, 0x9e3779b1)) ^ Math.imul(hi + 1, 0x85ebca77));
   return h / 0x100000000;
 }

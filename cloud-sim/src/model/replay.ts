@@ -10,6 +10,8 @@
 import {
   allowedPlan,
   dayPlan,
+  LIMITS_KEPT,
+  riskOfDay,
   type DayPlan,
   type PlanCache,
   type Segment,
@@ -21,7 +23,7 @@ import {
   powerIn,
   runDay,
   stateIn,
-  steadyDay,
+  steadyDays,
   type LivePiece,
   type PoolState,
 } from "./dayRun.ts";
@@ -31,8 +33,6 @@ import {
   channelCapacityKwh,
   channelChanges,
   channelPowerKw,
-  chargeDepth,
-  dailyFactor,
   defaultChannelSettings,
   followsSiteLoad,
   NO_CHANGES,
@@ -41,8 +41,9 @@ import {
   type ChannelChange,
   type ControlHistory,
 } from "./schedule.ts";
+import type { RiskCalendar } from "./protection.ts";
 import type { Simulation, StationPart } from "./simulation.ts";
-import { dayBounds, dayNumberOf, dayStart, monthOf, monthPosition, nextShiftDay } from "./zone.ts";
+import { dayBounds, dayNumberOf, dayStart, monthOf, nextMonthStart, nextShiftDay } from "./zone.ts";
 
 const CHECKPOINT_DAYS = 32;
 const POOLS_PER_STATION = 8;
@@ -55,8 +56,11 @@ export interface Pool extends PlanCache {
   serial: number;
   /** The channel changes the pool replays, in time order. */
   changes: ChannelChange[];
-  /** State at the start of day firstDay + k * CHECKPOINT_DAYS (k = 0: at commissioning). */
-  checkpoints: PoolState[];
+  /**
+   * The states at the start of days firstDay + k * CHECKPOINT_DAYS (k = 0: at commissioning),
+   * four numbers each (e, charged, discharged, income): a station's history is mostly these.
+   */
+  checkpoints: number[];
   /** Recently reached day starts, by day number. */
   dayStarts: Lru<number, PoolState>;
   /** The stretches of recently asked days, by day number. */
@@ -94,8 +98,10 @@ interface StationEnergy {
   /** Least recently used first. */
   pools: Pool[];
   nextSerial: number;
-  /** The replay of a history already asked about (histories are treated as immutable). */
-  replays: WeakMap<ControlHistory, Replay>;
+  /** The replay of the history without changes, which most stations have. */
+  plain: Replay | null;
+  /** The replays of other histories already asked about (histories are treated as immutable). */
+  replays: WeakMap<ControlHistory, Replay> | null;
 }
 
 const ENERGY: StationPart<StationEnergy> = {
@@ -114,7 +120,8 @@ const ENERGY: StationPart<StationEnergy> = {
     },
     pools: [],
     nextSerial: 1,
-    replays: new WeakMap(),
+    plain: null,
+    replays: null,
   }),
 };
 
@@ -143,18 +150,12 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
     serial: energy.nextSerial++,
     changes,
     segments,
-    checkpoints: [
-      {
-        e: ctx.station.initialSocPct / 100,
-        charged: 0,
-        discharged: 0,
-        income: 0,
-      },
-    ],
+    checkpoints: [ctx.station.initialSocPct / 100, 0, 0, 0],
     plans: new Map(),
     pieceKinds: new Map(),
     kindCount: 0,
-    limits: new Map(),
+    limits: new Lru(LIMITS_KEPT),
+    planMonths: new Map(),
     dayStarts: new Lru(KEPT_DAY_STARTS),
     days: new Lru(KEPT_DAYS),
     today: null,
@@ -170,8 +171,8 @@ function replayOf(
   history: ControlHistory,
   energy = simulation.part(station, ENERGY),
 ): Replay {
-  const known = energy.replays.get(history);
-  if (known !== undefined) return known;
+  const known = history === NO_CHANGES ? energy.plain : energy.replays?.get(history);
+  if (known !== undefined && known !== null) return known;
   const groups: PoolGroup[] = [];
   const serials: number[] = [];
   const share = 1 / station.channels.length;
@@ -186,7 +187,8 @@ function replayOf(
     }
   }
   const replay: Replay = { groups, key: serials.join(",") };
-  energy.replays.set(history, replay);
+  if (history === NO_CHANGES) energy.plain = replay;
+  else (energy.replays ??= new WeakMap()).set(history, replay);
   return replay;
 }
 
@@ -217,16 +219,13 @@ export function stateAtDayStart(ctx: StationContext, pool: Pool, day: number): P
   ctx.wanted = Math.max(ctx.wanted, target);
   const known = pool.dayStarts.get(target);
   if (known !== undefined) return copyState(known);
-  const k = Math.floor((target - ctx.firstDay) / CHECKPOINT_DAYS);
-  while (pool.checkpoints.length <= k) {
-    const j = pool.checkpoints.length - 1;
-    const s = copyState(pool.checkpoints[j] as PoolState);
-    const start = ctx.firstDay + j * CHECKPOINT_DAYS;
-    advanceDays(ctx, pool, start, start + CHECKPOINT_DAYS, s);
-    pool.checkpoints.push(s);
-  }
+  // From the checkpoint at or before the target, or the last one made (the loop makes the rest).
+  const k = Math.min(
+    Math.floor((target - ctx.firstDay) / CHECKPOINT_DAYS),
+    pool.checkpoints.length / CHECKPOINT_SIZE - 1,
+  );
   let from = ctx.firstDay + k * CHECKPOINT_DAYS;
-  let start = pool.checkpoints[k] as PoolState;
+  let start = checkpoint(pool, k);
   // Step on from the latest day start already reached since that checkpoint.
   for (let d = target - 1; d > from; d--) {
     const reached = pool.dayStarts.peek(d);
@@ -240,6 +239,31 @@ export function stateAtDayStart(ctx: StationContext, pool: Pool, day: number): P
   advanceDays(ctx, pool, from, target, s);
   pool.dayStarts.set(target, copyState(s));
   return s;
+}
+
+const CHECKPOINT_SIZE = 4;
+
+/** The state kept at checkpoint k (see Pool.checkpoints). */
+function checkpoint(pool: Pool, k: number): PoolState {
+  const at = k * CHECKPOINT_SIZE;
+  const c = pool.checkpoints;
+  return {
+    e: c[at] as number,
+    charged: c[at + 1] as number,
+    discharged: c[at + 2] as number,
+    income: c[at + 3] as number,
+  };
+}
+
+/** The state at commissioning. */
+export const commissioningState = (pool: Pool): PoolState => checkpoint(pool, 0);
+
+/** Keeps s, the state at the start of `day`, when that day is the next checkpoint to keep. */
+function keepCheckpoint(ctx: StationContext, pool: Pool, day: number, s: PoolState): void {
+  const next = pool.checkpoints.length / CHECKPOINT_SIZE;
+  if (day === ctx.firstDay + next * CHECKPOINT_DAYS) {
+    pool.checkpoints.push(s.e, s.charged, s.discharged, s.income);
+  }
 }
 
 /** The stretches of local day `day` from its start to its end (kept: read, never changed). */
@@ -276,7 +300,10 @@ export function dayView(ctx: StationContext, pool: Pool, day: number): DayView {
   return view;
 }
 
-/** Advances s over days [from, to), running streaks of steady days in a tight loop. */
+/**
+ * Advances s over days [from, to), running streaks of steady days in a tight loop, and keeps
+ * the checkpoints it passes.
+ */
 function advanceDays(
   ctx: StationContext,
   pool: Pool,
@@ -290,21 +317,30 @@ function advanceDays(
     if (streak === null) {
       runDay(ctx, pool, d, s);
       d++;
+      keepCheckpoint(ctx, pool, d, s);
       continue;
     }
     const end = d + streak.days;
-    const month = monthOf(d);
-    for (; d < end; d++) {
-      // The BMS may allow the plan less on some of the days (their risks).
-      const { aligned } = allowedPlan(ctx, pool, streak.segment, streak.plan, d, month);
-      steadyDay(aligned ?? [], dailyFactor(ctx.seed, d), chargeDepth(ctx.seed, d), s, ctx.sqrtEta);
+    const { plan, segment } = streak;
+    riskOfDay(ctx, end - 1); // the calendar made through the streak, once
+    const { byDay, firstDay } = ctx.risks as RiskCalendar;
+    // The BMS may allow the plan less on some of the days (their risks).
+    const underRisk = (day: number) =>
+      allowedPlan(ctx, pool, segment, plan, day, monthOf(day)).steady;
+    while (d < end) {
+      const next =
+        ctx.firstDay + (Math.floor((d - ctx.firstDay) / CHECKPOINT_DAYS) + 1) * CHECKPOINT_DAYS;
+      const stop = Math.min(end, next);
+      steadyDays(s, ctx.seed, ctx.sqrtEta, d, stop, plan.steady, byDay, firstDay, underRisk);
+      d = stop;
+      keepCheckpoint(ctx, pool, d, s);
     }
   }
 }
 
 /**
  * How many days from `day` (before `to`) runDay would take by its fast path with one and the
- * same plan: whole days of one month and one setting, without a clock change.
+ * same plan: whole days of one setting, without a clock change, of months alike in their plan.
  */
 function steadyStreak(
   ctx: StationContext,
@@ -319,21 +355,26 @@ function steadyStreak(
   const segment = pool.segments[k];
   if (segment === undefined) return null;
   if (powerAllowed(segment.settings) && segment.settings.mode.kind === "time") return null;
-  const { before, length } = monthPosition(day);
-  let end = nextShiftDay(ctx.zone, day, Math.min(to, day + length - before));
+  // No clock change inside, so every day of the streak starts as aligned as its first.
+  let end = nextShiftDay(ctx.zone, day, to);
   if (segment.to !== Infinity && segment.to < dayStart(ctx.zone, end)) {
     end = Math.min(end, dayNumberOf(ctx.zone, segment.to));
   }
   if (end <= day) return null;
-  const month = monthOf(day);
-  const plan = dayPlan(ctx, pool, k, day, month);
-  if (plan.aligned === null) return null;
-  // Every day of a streak has this very plan (the other kind of day may have another where
-  // the plan follows the site's load).
+  const plan = dayPlan(ctx, pool, k, day, monthOf(day));
+  if (plan.steady === null) return null;
+  // Every day of a streak has this very plan: a month's days share it, and so do months alike,
+  // except where the plan follows the site's load, whose other kind of day may have another.
   let last = day + 1;
   if (followsSiteLoad(segment.settings)) {
-    while (last < end && dayPlan(ctx, pool, k, last, month) === plan) last++;
-  } else last = end;
+    while (last < end && dayPlan(ctx, pool, k, last, monthOf(last)) === plan) last++;
+  } else {
+    last = nextMonthStart(day);
+    while (last < end && dayPlan(ctx, pool, k, last, monthOf(last)) === plan) {
+      last = nextMonthStart(last);
+    }
+    last = Math.min(last, end);
+  }
   return { days: last - day, plan, segment: k };
 }
 

@@ -14,6 +14,7 @@ import {
 } from "./dayRun.ts";
 import type { StationDef } from "./fleet.ts";
 import {
+  commissioningState,
   dayPieces,
   dayView,
   poolAt,
@@ -146,7 +147,7 @@ export function stationFiguresAt(
     let now: PoolInstant;
     let todayStart: PoolState;
     if (!figures.exists) {
-      todayStart = copyState(pool.checkpoints[0] as PoolState);
+      todayStart = commissioningState(pool);
       now = { s: todayStart, p: 0, eMin: 0, eMax: 1, blockedSince: null };
     } else {
       const view = dayView(ctx, pool, today);
