@@ -31,8 +31,8 @@ import { dayText, weekdayOf } from "./zone.ts";
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 /** Plans under a risk kept per plan, and what the BMS allowed kinds of piece kept per pool. */
-const RISK_PLANS_KEPT = 4;
-export const LIMITS_KEPT = 32;
+const RISK_PLANS_KEPT = 2;
+export const LIMITS_KEPT = 16;
 
 /** One piece of a day plan in local minutes; p is a C-rate (1/h) of the pool's capacity. */
 export interface PlanPiece {
@@ -56,7 +56,13 @@ export interface PlanPiece {
 }
 
 export interface DayPlan {
-  pieces: PlanPiece[];
+  /**
+   * Null for a plan under a risk that has its steady pieces: its days mostly need no more, and a
+   * station keeps a few such plans. piecesOf makes them again from `underRiskOf`.
+   */
+  pieces: PlanPiece[] | null;
+  /** What a plan under a risk was made from. */
+  underRiskOf: { plain: DayPlan; segIndex: number; month: number; riskIndex: number } | null;
   /**
    * When every boundary is on a half hour, the pieces that move power packed for the loop over
    * steady days, STEADY_STRIDE numbers each (see the STEADY_ offsets).
@@ -229,6 +235,7 @@ function planOf(pieces: PlanPiece[]): DayPlan {
   const aligned = pieces.every((pc) => pc.startMin % 30 === 0 && pc.endMin % 30 === 0);
   return {
     pieces,
+    underRiskOf: null,
     steady: aligned ? packSteady(pieces) : null,
     underRisk: null,
     latestRiskKey: -1,
@@ -236,33 +243,68 @@ function planOf(pieces: PlanPiece[]): DayPlan {
   };
 }
 
+/** The plan's pieces, made again for a plan under a risk that has dropped them. */
+export function piecesOf(ctx: StationContext, pool: PlanCache, plan: DayPlan): PlanPiece[] {
+  if (plan.pieces !== null) return plan.pieces;
+  const { plain, segIndex, month, riskIndex } = plan.underRiskOf as NonNullable<
+    DayPlan["underRiskOf"]
+  >;
+  const plainPieces = piecesOf(ctx, pool, plain);
+  return riskPieces(ctx, pool, segIndex, plainPieces, month, riskIndex) ?? plainPieces;
+}
+
 /** The pieces that move power, packed (see DayPlan.steady). */
 function packSteady(pieces: readonly PlanPiece[]): number[] {
   // A plain array of numbers: smaller than a typed array, and as quick to read.
   const packed: number[] = [];
-  for (const pc of pieces) {
-    if (pc.p === 0) continue;
-    const ms = (pc.endMin - pc.startMin) * MINUTE;
-    packed.push(
-      pc.p,
-      ms,
-      Math.abs(pc.p * ms) / HOUR,
-      pc.flexible ? 1 : 0,
-      pc.targeted ? 1 : 0,
-      pc.price,
-      // A flexed C-rate keeps its sign, so the limit that stops it is the unflexed one's.
-      limitLevel(pc, pc.p),
-      pc.eMin,
-      pc.eMax,
-      pc.eCellHi,
-    );
-  }
+  for (const pc of pieces) packPiece(packed, pc, pc.p, pc.eCellHi, pc.eCellLo);
   return packed;
 }
 
-/** Where the limits (the EMS's cut-offs and the BMS's cell limits) end power of sign p. */
-export function limitLevel(pc: PlanPiece, p: number): number {
-  return p < 0 ? Math.min(pc.eMax, pc.eCellHi) : Math.max(pc.eMin, pc.eCellLo);
+/** Packs piece pc, as the BMS allows it (C-rate p, cell limits eCellHi and eCellLo), if it moves power. */
+function packPiece(packed: number[], pc: PlanPiece, p: number, eCellHi: number, eCellLo: number) {
+  if (p === 0) return;
+  const ms = (pc.endMin - pc.startMin) * MINUTE;
+  packed.push(
+    p,
+    ms,
+    Math.abs(p * ms) / HOUR,
+    pc.flexible ? 1 : 0,
+    pc.targeted ? 1 : 0,
+    pc.price,
+    // A flexed C-rate keeps its sign, so the limit that stops it is the unflexed one's
+    // (limitLevel).
+    p < 0 ? Math.min(pc.eMax, eCellHi) : Math.max(pc.eMin, eCellLo),
+    pc.eMin,
+    pc.eMax,
+    eCellHi,
+  );
+}
+
+/**
+ * A steady plan under a risk: the plain plan's pieces as far as the BMS allows them that day,
+ * packed, or null when it allows them all as they are (riskPieces, without the pieces).
+ */
+function riskSteady(
+  ctx: StationContext,
+  pool: PlanCache,
+  segIndex: number,
+  plain: readonly PlanPiece[],
+  month: number,
+  riskIndex: number,
+): number[] | null {
+  const { settings } = pool.segments[segIndex] as Segment;
+  let changed = false;
+  const packed: number[] = [];
+  for (const pc of plain) {
+    const limits = limitsOf(ctx, pool, settings, pc, riskIndex, month);
+    if (limits === null) packPiece(packed, pc, pc.p, pc.eCellHi, pc.eCellLo);
+    else {
+      changed = true;
+      packPiece(packed, pc, limits.c, limits.eCellHi, limits.eCellLo);
+    }
+  }
+  return changed ? packed : null;
 }
 
 /**
@@ -292,14 +334,41 @@ export function allowedPlan(
   plan.underRisk ??= new Lru(RISK_PLANS_KEPT);
   let allowed = plan.underRisk.peek(key);
   if (allowed === undefined) {
-    const pieces = riskPieces(ctx, pool, segIndex, plan.pieces, month, riskIndex);
-    // A risk that changes nothing (a failed air conditioner in winter) keeps the plan.
-    allowed = pieces === null ? plan : planOf(pieces);
+    allowed = underRiskPlan(ctx, pool, segIndex, plan, month, riskIndex);
     plan.underRisk.set(key, allowed);
   }
   plan.latestRiskKey = key;
   plan.latestAllowed = allowed;
   return allowed;
+}
+
+/**
+ * The plan as the BMS allows it under a risk; a risk that changes nothing (a failed air
+ * conditioner in winter) keeps the plan. A steady plan keeps only its packed pieces.
+ */
+function underRiskPlan(
+  ctx: StationContext,
+  pool: PlanCache,
+  segIndex: number,
+  plan: DayPlan,
+  month: number,
+  riskIndex: number,
+): DayPlan {
+  const plain = piecesOf(ctx, pool, plan);
+  if (plan.steady === null) {
+    const pieces = riskPieces(ctx, pool, segIndex, plain, month, riskIndex);
+    return pieces === null ? plan : planOf(pieces);
+  }
+  const steady = riskSteady(ctx, pool, segIndex, plain, month, riskIndex);
+  if (steady === null) return plan;
+  return {
+    pieces: null,
+    underRiskOf: { plain: plan, segIndex, month, riskIndex },
+    steady,
+    underRisk: null,
+    latestRiskKey: -1,
+    latestAllowed: null,
+  };
 }
 
 /** The day's plan as the BMS allows it that day. */

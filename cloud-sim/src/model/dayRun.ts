@@ -12,7 +12,7 @@
  * never changes it.
  */
 import {
-  limitLevel,
+  piecesOf,
   plannedDay,
   STEADY_CELL_HI,
   STEADY_E_MAX,
@@ -152,6 +152,11 @@ function flexed(pc: PlanPiece, factor: number): number {
   return pc.flexible ? pc.p * factor : pc.p;
 }
 
+/** Where the limits (the EMS's cut-offs and the BMS's cell limits) end power of sign p. */
+function limitLevel(pc: PlanPiece, p: number): number {
+  return p < 0 ? Math.min(pc.eMax, pc.eCellHi) : Math.max(pc.eMin, pc.eCellLo);
+}
+
 /** Where planned power p stops: the limits, or the day's charge target below them. */
 function stopLevel(pc: PlanPiece, p: number, depth: number): number {
   if (p >= 0 || !pc.targeted) return limitLevel(pc, p);
@@ -276,8 +281,7 @@ function stepDay(
     const lo = Math.max(from, segment.from);
     const hi = Math.min(to, segment.to);
     if (hi <= lo) continue;
-    const plan = plannedDay(ctx, pool, k, day, month);
-    for (const pc of plan.pieces) {
+    for (const pc of piecesOf(ctx, pool, plannedDay(ctx, pool, k, day, month))) {
       const a = Math.max(lo, wallInstant(ctx.zone, day, pc.startMin));
       const b = Math.min(hi, wallInstant(ctx.zone, day, pc.endMin));
       if (b <= a) continue;

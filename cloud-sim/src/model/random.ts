@@ -24,10 +24,6 @@ export function seedOf(...parts: readonly (string | number)[]): number {
       h = Math.imul(h, 0x01000193);
     }
     const part = parts[p];
-    if (typeof part === "number" && Number.isSafeInteger(part) && part >= 0) {
-      h = hashDigits(h, part);
-      continue;
-    }
     const text = typeof part === "string" ? part : String(part);
     for (let i = 0; i < text.length; i++) {
       h ^= text.charCodeAt(i);
@@ -35,23 +31,6 @@ export function seedOf(...parts: readonly (string | number)[]): number {
     }
   }
   return fmix32(h);
-}
-
-const digits = new Uint8Array(16);
-
-/** Goes on hashing h with the decimal digits of n (a safe whole number), as String(n) has them. */
-function hashDigits(h: number, n: number): number {
-  let count = 0;
-  do {
-    const digit = n % 10;
-    digits[count++] = 0x30 + digit;
-    n = (n - digit) / 10;
-  } while (n > 0);
-  while (count > 0) {
-    h ^= digits[--count] as number;
-    h = Math.imul(h, 0x01000193);
-  }
-  return h;
 }
 
 /** Murmur3's 32-bit finaliser: an avalanche mix of one word. */

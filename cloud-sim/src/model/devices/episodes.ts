@@ -61,7 +61,7 @@ export function perCluster(pattern: EpisodePattern, units: number): EpisodePatte
 }
 
 /** How many overlapping episodes are joined at most (keeps the walk back bounded). */
-const MAX_CHAINED = 16;
+export const MAX_CHAINED = 16;
 
 /**
  * The latest seeded episode that began at or before t (after commissioning), active or not.
@@ -156,4 +156,48 @@ export function episodesOverlapping(
     if (episode !== null && episode.end > from && episode.start < to) found.push(episode);
   }
   return found;
+}
+
+/**
+ * The episodes that overlap [createdAt, to), oldest first, each joined to those it runs into as
+ * lastEpisodeOf joins them (at most MAX_CHAINED before it), and episodes that share their first
+ * given once, as the last of them joins them: (start, end) pairs, for walking a stretch of time
+ * rather than asking about one instant. One pass forward, each period's episode worked out once.
+ */
+export function joinedEpisodes(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  to: number,
+): number[] {
+  const joined: number[] = [];
+  // The run of episodes of consecutive periods, each running into the next, up to this one:
+  // the first `run` entries.
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let run = 0;
+  // Periods before commissioning hold none; the one before `createdAt`'s may not reach it.
+  for (
+    let period = Math.floor(createdAt / pattern.periodMs) - 1;
+    period * pattern.periodMs < to;
+    period++
+  ) {
+    const episode = episodeIn(seed, createdAt, pattern, period);
+    if (episode === null) {
+      run = 0;
+      continue;
+    }
+    if (run > 0 && (ends[run - 1] as number) < episode.start) run = 0;
+    starts[run] = episode.start;
+    ends[run] = episode.end;
+    run++;
+    if (!(episode.end > createdAt && episode.start < to)) continue;
+    const first = Math.max(0, run - 1 - MAX_CHAINED);
+    let end = ends[first] as number;
+    for (let i = first + 1; i < run; i++) end = Math.max(end, ends[i] as number);
+    const start = starts[first] as number;
+    if (joined[joined.length - 2] === start) joined[joined.length - 1] = end;
+    else joined.push(start, end);
+  }
+  return joined;
 }
