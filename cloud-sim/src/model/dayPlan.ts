@@ -25,14 +25,13 @@ import {
 } from "./protection.ts";
 import { Lru } from "./Lru.ts";
 import { siteLoadKw } from "./siteLoad.ts";
+import { packSteadyPiece } from "./steadyDays.ts";
 import { kindRuns, priceOf, tariffDayOf, type TariffDay } from "./tariff.ts";
 import { dayText, weekdayOf } from "./zone.ts";
 
-const MINUTE = 60_000;
-const HOUR = 3_600_000;
 /** Plans under a risk kept per plan, and what the BMS allowed kinds of piece kept per pool. */
 const RISK_PLANS_KEPT = 2;
-export const LIMITS_KEPT = 16;
+const LIMITS_KEPT = 16;
 
 /** One piece of a day plan in local minutes; p is a C-rate (1/h) of the pool's capacity. */
 export interface PlanPiece {
@@ -63,10 +62,7 @@ export interface DayPlan {
   pieces: PlanPiece[] | null;
   /** What a plan under a risk was made from. */
   underRiskOf: { plain: DayPlan; segIndex: number; month: number; riskIndex: number } | null;
-  /**
-   * When every boundary is on a half hour, the pieces that move power packed for the loop over
-   * steady days, STEADY_STRIDE numbers each (see the STEADY_ offsets).
-   */
+  /** When every boundary is on a half hour, the pieces that move power, packed (steadyDays.ts). */
   steady: readonly number[] | null;
   /**
    * This plan as the BMS allows it under the risks of the station's asked about lately (by
@@ -77,24 +73,6 @@ export interface DayPlan {
   latestRiskKey: number;
   latestAllowed: DayPlan | null;
 }
-
-/** A packed piece: its C-rate and length (ms). */
-export const STEADY_P = 0;
-export const STEADY_MS = 1;
-/** The energy it moves when not flexed, |p * ms| / HOUR. */
-export const STEADY_Q = 2;
-/** 1 when flexible (scaled by the day's factor), else 0. */
-export const STEADY_FLEXIBLE = 3;
-/** 1 when a charge stops at the day's target, else 0. */
-export const STEADY_TARGETED = 4;
-export const STEADY_PRICE = 5;
-/** Where the limits stop it (see limitLevel). */
-export const STEADY_LIMIT = 6;
-/** eMin, eMax and eCellHi, which bound a charge target. */
-export const STEADY_E_MIN = 7;
-export const STEADY_E_MAX = 8;
-export const STEADY_CELL_HI = 9;
-export const STEADY_STRIDE = 10;
 
 /** A pool's settings over [from, to). */
 export interface Segment {
@@ -118,7 +96,7 @@ export interface PlanCache {
    * What the BMS allowed kinds of piece under risks lately (see limitsKey; null: as plain), for
    * the next plans made: a plan keeps what it was allowed.
    */
-  limits: Lru<number, PieceLimits | null>;
+  limits: Map<number, PieceLimits | null>;
   /**
    * Months whose plans are the same share one (see planMonth): the month that stands for a
    * segment's month (key segment * 16 + month), and for each set of what a plan reads (text).
@@ -261,24 +239,14 @@ function packSteady(pieces: readonly PlanPiece[]): number[] {
   return packed;
 }
 
-/** Packs piece pc, as the BMS allows it (C-rate p, cell limits eCellHi and eCellLo), if it moves power. */
+/** Packs piece pc as the BMS allows it: C-rate p, cell limits eCellHi and eCellLo. */
 function packPiece(packed: number[], pc: PlanPiece, p: number, eCellHi: number, eCellLo: number) {
-  if (p === 0) return;
-  const ms = (pc.endMin - pc.startMin) * MINUTE;
-  packed.push(
-    p,
-    ms,
-    Math.abs(p * ms) / HOUR,
-    pc.flexible ? 1 : 0,
-    pc.targeted ? 1 : 0,
-    pc.price,
-    // A flexed C-rate keeps its sign, so the limit that stops it is the unflexed one's
-    // (limitLevel).
-    p < 0 ? Math.min(pc.eMax, eCellHi) : Math.max(pc.eMin, eCellLo),
-    pc.eMin,
-    pc.eMax,
+  packSteadyPiece(packed, pc.startMin, pc.endMin, p, pc.flexible, pc.targeted, pc.price, {
+    eMin: pc.eMin,
+    eMax: pc.eMax,
     eCellHi,
-  );
+    eCellLo,
+  });
 }
 
 /**
@@ -411,7 +379,7 @@ function limitsOf(
   if (riskIndex > 0 && piece.planned === 0) return null;
   const risk = riskIndex === 0 ? NO_RISK : (ctx.risks?.risks[riskIndex] ?? NO_RISK);
   const key = limitsKey(ctx, piece.kind, riskIndex, risk, month);
-  let limits = pool.limits.peek(key);
+  let limits = pool.limits.get(key);
   if (limits === undefined) {
     limits = pieceLimits(riskIndex === 0 ? null : piece, {
       station: ctx.station,
@@ -425,6 +393,8 @@ function limitsOf(
       eMin: piece.eMin,
       eMax: piece.eMax,
     });
+    // Kept for the next plans only, so the oldest go all at once when there are many.
+    if (pool.limits.size >= LIMITS_KEPT) pool.limits.clear();
     pool.limits.set(key, limits);
   }
   return limits;

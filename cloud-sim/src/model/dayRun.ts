@@ -14,23 +14,13 @@
 import {
   piecesOf,
   plannedDay,
-  STEADY_CELL_HI,
-  STEADY_E_MAX,
-  STEADY_E_MIN,
-  STEADY_FLEXIBLE,
-  STEADY_LIMIT,
-  STEADY_MS,
-  STEADY_P,
-  STEADY_PRICE,
-  STEADY_Q,
-  STEADY_STRIDE,
-  STEADY_TARGETED,
   type PlanCache,
   type PlanPiece,
   type Segment,
   type StationContext,
 } from "./dayPlan.ts";
 import { unitHash } from "./random.ts";
+import { steadyDays, type PoolState } from "./steadyDays.ts";
 import { chargeDepth, dailyFactor } from "./schedule.ts";
 import { dayBounds, monthOf, wallInstant } from "./zone.ts";
 
@@ -41,14 +31,7 @@ const ALIGN_SLOTS = 6;
 export const ALIGN_MS = SLOT_MS * ALIGN_SLOTS;
 const HOUR = 3_600_000;
 
-export interface PoolState {
-  /** Stored energy over capacity (state of charge as a fraction). */
-  e: number;
-  charged: number;
-  discharged: number;
-  /** Income per kWh of capacity, 元. */
-  income: number;
-}
+export type { PoolState } from "./steadyDays.ts";
 
 // Written out (not spread) so every state shares one object shape.
 export const copyState = (s: PoolState): PoolState => ({
@@ -195,69 +178,6 @@ export function runDay(
     }
   }
   stepDay(ctx, pool, day, k, from, bounds.end, s, sink);
-}
-
-/**
- * Advances s over the whole days [from, to) of one steady plan, made of half-hour pieces: the
- * noise integrates to zero over each piece, so only the plan counts. `plain` holds the pieces
- * that move power (see DayPlan.steady; null: none does); a day whose entry in `risks` (from
- * day `risksFrom`) is not 0 runs the pieces `underRisk` gives instead.
- *
- * This is stepDay's arithmetic with its noise terms, exactly zero here, left out: the loop the
- * first list of a large fleet spends its time in, so it keeps the state in locals.
- */
-export function steadyDays(
-  s: PoolState,
-  seed: number,
-  sqrtEta: number,
-  from: number,
-  to: number,
-  plain: readonly number[] | null,
-  risks: Uint16Array | null = null,
-  risksFrom = 0,
-  underRisk: (day: number) => readonly number[] | null = () => plain,
-): void {
-  let { e, charged, discharged, income } = s;
-  for (let day = from; day < to; day++) {
-    const packed = risks === null || risks[day - risksFrom] === 0 ? plain : underRisk(day);
-    if (packed === null) continue;
-    const factor = dailyFactor(seed, day);
-    const depth = chargeDepth(seed, day);
-    for (let at = 0; at < packed.length; at += STEADY_STRIDE) {
-      const flexible = packed[at + STEADY_FLEXIBLE] === 1;
-      const planned = packed[at + STEADY_P] as number;
-      const p = flexible ? planned * factor : planned;
-      let limit = packed[at + STEADY_LIMIT] as number;
-      if (p < 0 && packed[at + STEADY_TARGETED] === 1) {
-        // stopLevel: the day's charge target.
-        const eMin = packed[at + STEADY_E_MIN] as number;
-        const eMax = packed[at + STEADY_E_MAX] as number;
-        const target = Math.min(eMax, Math.max(eMin, eMin + depth * (eMax - eMin)));
-        limit = Math.min(packed[at + STEADY_CELL_HI] as number, target);
-      }
-      const room = p < 0 ? (limit - e) / sqrtEta : (e - limit) * sqrtEta;
-      if (room <= 0) continue;
-      const q = flexible
-        ? Math.abs(p * (packed[at + STEADY_MS] as number)) / HOUR
-        : (packed[at + STEADY_Q] as number);
-      const price = packed[at + STEADY_PRICE] as number;
-      // apply(), the battery left at the limit where the piece reaches it.
-      const moved = q < room ? q : room;
-      if (p < 0) {
-        charged += moved;
-        income -= moved * price;
-        e = q < room ? e + moved * sqrtEta : limit;
-      } else {
-        discharged += moved;
-        income += moved * price;
-        e = q < room ? e - moved / sqrtEta : limit;
-      }
-    }
-  }
-  s.e = e;
-  s.charged = charged;
-  s.discharged = discharged;
-  s.income = income;
 }
 
 /** Steps the day piece by piece from `from` (see runDay), evaluating the noise. */

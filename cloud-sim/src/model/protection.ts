@@ -24,7 +24,7 @@ import {
 } from "./devices/cells.ts";
 import { cellOcv, CELL_V_PER_C } from "./devices/battery.ts";
 import { EPISODES, joinedEpisodes, perCluster, type EpisodePattern } from "./devices/episodes.ts";
-import { trait, traitSeed } from "./devices/traits.ts";
+import { trait, traitAfter, traitPrefix, traitSeed } from "./devices/traits.ts";
 import { outdoorBoundC } from "./devices/weather.ts";
 import type { StationDef } from "./fleet.ts";
 import { airOf, cellLimitsOf, fansOffOf, type ChannelSettings } from "./schedule.ts";
@@ -70,16 +70,19 @@ export interface RiskCalendar {
 }
 
 const AFTERMATH_MS = 3 * HOUR_MS;
+let steps = new Uint8Array(4096);
 
 /** The calendar from the first day through `lastDay` at least (built anew when asked further). */
 export function riskCalendar(station: StationDef, firstDay: number, lastDay: number): RiskCalendar {
   const length = Math.max(1, lastDay - firstDay + 1);
   const zone = station.timeZone;
-  // Each risk's size in whole steps (small numbers), per day.
-  const heat = new Uint8Array(length);
-  const drift = new Uint8Array(length);
-  const lead = new Uint8Array(length);
-  const ac = new Uint8Array(length);
+  // Each risk's size in whole steps (small numbers), per day, in a buffer the calendars share.
+  if (steps.length < 4 * length) steps = new Uint8Array(8 * length);
+  steps.fill(0, 0, 4 * length);
+  const heat = steps.subarray(0, length);
+  const drift = steps.subarray(length, 2 * length);
+  const lead = steps.subarray(2 * length, 3 * length);
+  const ac = steps.subarray(3 * length, 4 * length);
   const from = station.createdAt;
   const to = Math.max(from, (firstDay + length) * 86_400_000 + 86_400_000);
   const raise = (days: Uint8Array, start: number, end: number, level: number): void => {
@@ -95,9 +98,10 @@ export function riskCalendar(station: StationDef, firstDay: number, lastDay: num
   const drifts = perCluster(EPISODES.cellDrift, clusters);
   for (let no = 1; no <= clusters; no++) {
     const hot = chains(traitSeed(station, "hot-spot", no), hotSpots);
+    const hotSize = traitPrefix(station, "hot-size", no);
     for (let i = 0; i < hot.length; i += 2) {
       const start = hot[i] as number;
-      const size = stepsOf(hotSpotSize(trait(station, "hot-size", no, start)), HEAT_STEP_C);
+      const size = stepsOf(hotSpotSize(traitAfter(hotSize, start)), HEAT_STEP_C);
       raise(heat, start, (hot[i + 1] as number) + AFTERMATH_MS, size);
     }
     const weak = chains(traitSeed(station, "cell-drift", no), drifts);

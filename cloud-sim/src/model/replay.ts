@@ -10,7 +10,6 @@
 import {
   allowedPlan,
   dayPlan,
-  LIMITS_KEPT,
   riskOfDay,
   type DayPlan,
   type PlanCache,
@@ -23,11 +22,11 @@ import {
   powerIn,
   runDay,
   stateIn,
-  steadyDays,
   type LivePiece,
   type PoolState,
 } from "./dayRun.ts";
 import type { StationDef } from "./fleet.ts";
+import { steadyDays } from "./steadyDays.ts";
 import { Lru } from "./Lru.ts";
 import {
   channelCapacityKwh,
@@ -154,7 +153,7 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
     plans: new Map(),
     pieceKinds: new Map(),
     kindCount: 0,
-    limits: new Lru(LIMITS_KEPT),
+    limits: new Map(),
     planMonths: new Map(),
     dayStarts: new Lru(KEPT_DAY_STARTS),
     days: new Lru(KEPT_DAYS),
