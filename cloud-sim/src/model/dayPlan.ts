@@ -48,6 +48,11 @@ export interface PlanPiece {
   planned: number;
   /** Tells apart the pieces of the pool's plans by what the BMS's limits depend on. */
   kind: number;
+  /**
+   * Tells them apart by their segment, C-rate and ripple alone: what the limits depend on where
+   * the weather does not count, so pieces at other hours share them (see limitsKey).
+   */
+  rate: number;
   /** Where the BMS ends a charge (its weakest cell's voltage limit), a fraction. */
   eCellHi: number;
   /** Where it ends a discharge. */
@@ -349,18 +354,20 @@ export const plannedDay = (
 ) => allowedPlan(ctx, pool, segIndex, dayPlan(ctx, pool, segIndex, day, month), day, month);
 
 /**
- * The key of what the BMS allows a kind of piece under a risk. The month counts only where
- * the weather does: with a failed air conditioner, or a station with none.
+ * The key of what the BMS allows a kind of piece under a risk. The month and the piece's hours
+ * count only where the weather does: with a failed air conditioner, or a station with none.
  */
 function limitsKey(
   ctx: StationContext,
-  kind: number,
+  piece: PlanPiece,
   riskIndex: number,
   risk: DayRisk,
   month: number,
 ) {
-  const weather = risk.acFault || ctx.station.devices.airConditioners === 0 ? month : 0;
-  return (kind * 65_536 + riskIndex) * 13 + weather;
+  if (risk.acFault || ctx.station.devices.airConditioners === 0) {
+    return (piece.kind * 65_536 + riskIndex) * 13 + month;
+  }
+  return -((piece.rate * 65_536 + riskIndex) * 13 + 1);
 }
 
 /**
@@ -378,7 +385,7 @@ function limitsOf(
   // A piece the EMS leaves idle moves nothing whatever the risk: the BMS allows it as it is.
   if (riskIndex > 0 && piece.planned === 0) return null;
   const risk = riskIndex === 0 ? NO_RISK : (ctx.risks?.risks[riskIndex] ?? NO_RISK);
-  const key = limitsKey(ctx, piece.kind, riskIndex, risk, month);
+  const key = limitsKey(ctx, piece, riskIndex, risk, month);
   let limits = pool.limits.get(key);
   if (limits === undefined) {
     limits = pieceLimits(riskIndex === 0 ? null : piece, {
@@ -398,6 +405,16 @@ function limitsOf(
     pool.limits.set(key, limits);
   }
   return limits;
+}
+
+/** The number of a kind of piece (see PlanPiece.kind and rate), by its key. */
+function kindOf(pool: PlanCache, key: string): number {
+  let kind = pool.pieceKinds.get(key);
+  if (kind === undefined) {
+    kind = pool.kindCount++;
+    pool.pieceKinds.set(key, kind);
+  }
+  return kind;
 }
 
 /** A day's plan without risk: the mode's plan, bounded by the strategies and the BMS. */
@@ -437,12 +454,8 @@ function plainPieces(
     const end = Math.min(run.endMin, kind.endMin);
     if (end > at) {
       const c = run.powerKw / ctx.capacity;
-      const kindKey = `${segIndex}|${at}|${end}|${c}`;
-      let pieceKind = pool.pieceKinds.get(kindKey);
-      if (pieceKind === undefined) {
-        pieceKind = pool.kindCount++;
-        pool.pieceKinds.set(kindKey, pieceKind);
-      }
+      const pieceKind = kindOf(pool, `${segIndex}|${at}|${end}|${c}`);
+      const rate = kindOf(pool, `${segIndex}|${c}|${run.ripple}`);
       const piece: PlanPiece = {
         startMin: at,
         endMin: end,
@@ -455,6 +468,7 @@ function plainPieces(
         eMax,
         planned: c,
         kind: pieceKind,
+        rate,
         eCellHi: 1,
         eCellLo: 0,
       };
@@ -506,6 +520,7 @@ function riskPieces(
         eMax: pc.eMax,
         planned: pc.planned,
         kind: pc.kind,
+        rate: pc.rate,
         eCellHi: limits.eCellHi,
         eCellLo: limits.eCellLo,
       });

@@ -3,7 +3,8 @@
  * the pieces of a steady plan packed as plain numbers, and the days run over them. Whatever
  * the loop reads is local to this module, so no import stands in its way.
  */
-import { chargeDepth, dailyFactor } from "./schedule.ts";
+import { chargeDepth, dailyFactorOn } from "./schedule.ts";
+import { weekdayOf } from "./zone.ts";
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -90,10 +91,13 @@ export function steadyDays(
   underRisk: (day: number) => readonly number[] | null = () => plain,
 ): void {
   let { e, charged, discharged, income } = s;
+  // The weekday counted along, not worked out each day.
+  let weekday = weekdayOf(from) - 1;
   for (let day = from; day < to; day++) {
+    weekday = weekday === 6 ? 0 : weekday + 1;
     const packed = risks === null || risks[day - risksFrom] === 0 ? plain : underRisk(day);
     if (packed === null) continue;
-    const factor = dailyFactor(seed, day);
+    const factor = dailyFactorOn(seed, day, weekday);
     const depth = chargeDepth(seed, day);
     for (let at = 0; at < packed.length; at += STRIDE) {
       const flexible = packed[at + FLEXIBLE] === 1;
