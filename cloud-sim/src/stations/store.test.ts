@@ -12,13 +12,7 @@ import { openDb, type Db } from "../db.ts";
 import { createFleet, createStation, defaultChannelSettings } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
 import { readSettings, type Env, type Settings } from "../settings.ts";
-import {
-  fleetSize,
-  ownedStation,
-  ownedStations,
-  setFleetSize,
-  type FleetOwner,
-} from "./store.ts";
+import { fleetSize, ownedStation, ownedStations, setFleetSize, type FleetOwner } from "./store.ts";
 
 const T0 = Date.UTC(2026, 2, 10, 3, 0);
 const dbs: Db[] = [];
