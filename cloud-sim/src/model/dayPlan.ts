@@ -266,18 +266,35 @@ function riskSteady(
   month: number,
   riskIndex: number,
 ): number[] | null {
+  const packed: number[] = [];
+  const changed = eachUnderRisk(ctx, pool, segIndex, plain, month, riskIndex, (pc, limits) => {
+    if (limits === null) packPiece(packed, pc, pc.p, pc.eCellHi, pc.eCellLo);
+    else packPiece(packed, pc, limits.c, limits.eCellHi, limits.eCellLo);
+  });
+  return changed ? packed : null;
+}
+
+/**
+ * Gives `take` each plain piece with what the BMS allows it under the risk (null: as it is);
+ * true when it allows any of them otherwise.
+ */
+function eachUnderRisk(
+  ctx: StationContext,
+  pool: PlanCache,
+  segIndex: number,
+  plain: readonly PlanPiece[],
+  month: number,
+  riskIndex: number,
+  take: (pc: PlanPiece, limits: PieceLimits | null) => void,
+): boolean {
   const { settings } = pool.segments[segIndex] as Segment;
   let changed = false;
-  const packed: number[] = [];
   for (const pc of plain) {
     const limits = limitsOf(ctx, pool, settings, pc, riskIndex, month);
-    if (limits === null) packPiece(packed, pc, pc.p, pc.eCellHi, pc.eCellLo);
-    else {
-      changed = true;
-      packPiece(packed, pc, limits.c, limits.eCellHi, limits.eCellLo);
-    }
+    if (limits !== null) changed = true;
+    take(pc, limits);
   }
-  return changed ? packed : null;
+  return changed;
 }
 
 /**
@@ -499,32 +516,28 @@ function riskPieces(
   month: number,
   riskIndex: number,
 ): PlanPiece[] | null {
-  const { settings } = pool.segments[segIndex] as Segment;
-  let changed = false;
   const pieces: PlanPiece[] = [];
-  for (const pc of plain) {
-    const limits = limitsOf(ctx, pool, settings, pc, riskIndex, month);
-    if (limits === null) {
-      pieces.push(pc);
-    } else {
-      changed = true;
-      pieces.push({
-        startMin: pc.startMin,
-        endMin: pc.endMin,
-        p: limits.c,
-        ripple: pc.ripple,
-        flexible: pc.flexible,
-        targeted: pc.targeted,
-        price: pc.price,
-        eMin: pc.eMin,
-        eMax: pc.eMax,
-        planned: pc.planned,
-        kind: pc.kind,
-        rate: pc.rate,
-        eCellHi: limits.eCellHi,
-        eCellLo: limits.eCellLo,
-      });
-    }
-  }
+  const changed = eachUnderRisk(ctx, pool, segIndex, plain, month, riskIndex, (pc, limits) => {
+    pieces.push(
+      limits === null
+        ? pc
+        : {
+            startMin: pc.startMin,
+            endMin: pc.endMin,
+            p: limits.c,
+            ripple: pc.ripple,
+            flexible: pc.flexible,
+            targeted: pc.targeted,
+            price: pc.price,
+            eMin: pc.eMin,
+            eMax: pc.eMax,
+            planned: pc.planned,
+            kind: pc.kind,
+            rate: pc.rate,
+            eCellHi: limits.eCellHi,
+            eCellLo: limits.eCellLo,
+          },
+    );
+  });
   return changed ? pieces : null;
 }
