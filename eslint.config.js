@@ -15,7 +15,9 @@ export default tseslint.config(
       "reports/**",
       "app/android/**",
       "app/ios/**",
-      "scripts/**",
+      // Scripts are plain JavaScript, except the service checker's TypeScript.
+      "scripts/*",
+      "!scripts/check-service/",
       "**/*.mjs",
       "eslint.config.js",
     ],

@@ -1,0 +1,195 @@
+/** One reply judged as the app reads it: HTTP status, envelope, `code`, `success`, nesting, payload. */
+import { ENVELOPE, type ReadCheck } from "../../wire/schemas/endpoints.ts";
+import type { Reply } from "./client.ts";
+import {
+  cameWords,
+  expectedWords,
+  firstDifference,
+  pathJoin,
+  schemaOf,
+  type Difference,
+} from "./shape.ts";
+
+export type Status = "ok" | "differs" | "missing" | "error";
+
+export interface Finding {
+  status: Status;
+  difference?: Difference;
+  /** Why, where no field is at fault ("HTTP 503", "code 500: …"). */
+  note?: string;
+}
+
+export interface Judged extends Finding {
+  /** The payload, when the reply is one the app takes. */
+  payload?: unknown;
+  envelope?: Record<string, unknown>;
+}
+
+export const OK: Finding = { status: "ok" };
+export const differs = (difference: Difference): Finding => ({ status: "differs", difference });
+
+// As the app reads figures and date-times (app/src/core/common.ts).
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INSTANT_TEXT =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+export interface Place {
+  path: string;
+  value: unknown;
+}
+
+/** The values present at a member pattern ("*.item.*.tv"; "" is the value itself), with their paths. */
+export function valuesAt(value: unknown, pattern: string, path: string): Place[] {
+  if (pattern === "") return [{ path, value }];
+  const [step, ...rest] = pattern.split(".");
+  const more = rest.join(".");
+  if (step === "*") {
+    if (Array.isArray(value)) return value.flatMap((v, i) => valuesAt(v, more, pathJoin(path, i)));
+    if (typeof value === "object" && value !== null) {
+      return Object.entries(value).flatMap(([k, v]) => valuesAt(v, more, pathJoin(path, k)));
+    }
+    return [];
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return [];
+  if (!Object.hasOwn(value, step!)) return [];
+  return valuesAt((value as Record<string, unknown>)[step!], more, pathJoin(path, step!));
+}
+
+const isFigure = (v: unknown) =>
+  typeof v === "number" || (typeof v === "string" && NUMBER_TEXT.test(v));
+const isInstant = (v: unknown) =>
+  typeof v === "string" && INSTANT_TEXT.test(v.trim()) && !Number.isNaN(Date.parse(v));
+
+/** The first member of `patterns` whose value the app cannot read as it must. */
+function firstUnreadable(
+  payload: unknown,
+  at: string,
+  patterns: readonly string[] | undefined,
+  readable: (v: unknown) => boolean,
+  expected: string,
+): Difference | null {
+  for (const pattern of patterns ?? []) {
+    const bad = valuesAt(payload, pattern, at).find((place) => !readable(place.value));
+    if (bad !== undefined) return { path: bad.path, expected, came: cameWords(bad.value) };
+  }
+  return null;
+}
+
+const firstText = (...values: unknown[]): string | undefined =>
+  values.find((v): v is string => typeof v === "string" && v !== "");
+
+/** A `code` the app does not take: its number and the service's own reason. */
+function refusal(envelope: Record<string, unknown>): string {
+  const reason = firstText(envelope.enMessage, envelope.message);
+  return `code ${String(envelope.code)}${reason === undefined ? "" : `: ${reason}`}`;
+}
+
+/** The reason a refused read gives: `result.result` as a text, else the envelope's message. */
+function refusalReason(envelope: Record<string, unknown>): string {
+  const result = envelope.result;
+  const inner =
+    typeof result === "object" && result !== null && !Array.isArray(result)
+      ? (result as Record<string, unknown>).result
+      : undefined;
+  const reason = firstText(inner, envelope.enMessage, envelope.message);
+  return reason === undefined ? "" : `: ${reason}`;
+}
+
+/** The envelope of a reply with HTTP 200 and a JSON object, or what keeps the app from it. */
+export function envelopeOf(reply: Reply): { envelope: Record<string, unknown> } | Finding {
+  if (reply.status === 404 || reply.status === 405) {
+    return { status: "missing", note: `HTTP ${reply.status}: the service has no such endpoint` };
+  }
+  if (reply.status !== 200) {
+    return { status: "error", note: `HTTP ${reply.status}: the app shows "Failed to load data"` };
+  }
+  const body = reply.json;
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    return differs({
+      path: "(the reply)",
+      expected: "a JSON object (the envelope)",
+      came: body === undefined ? cameWords(reply.text) : cameWords(body),
+    });
+  }
+  return { envelope: body as Record<string, unknown> };
+}
+
+/** Judges one reply of `check`'s endpoint the way the app reads it. */
+export function judgeReply(check: ReadCheck, reply: Reply): Judged {
+  const opened = envelopeOf(reply);
+  if (!("envelope" in opened)) return opened;
+  const { envelope } = opened;
+  if (typeof envelope.code === "number" && envelope.code !== ENVELOPE.ok) {
+    if (envelope.code === ENVELOPE.rejectedGet.code) {
+      const why =
+        check.noToken === true
+          ? "the app asks for this before signing in, without a token"
+          : `the sign-in's token was not taken (sent in the header "${ENVELOPE.tokenHeader}")`;
+      return { status: "error", note: `${refusal(envelope)}: ${why}` };
+    }
+    return { status: "error", note: refusal(envelope) };
+  }
+  const shape = firstDifference(envelope, schemaOf(ENVELOPE.reads), "");
+  if (shape !== null) return { ...differs(shape), envelope };
+  if (check.success === true && envelope.success !== true) {
+    if (envelope.success === false) {
+      return {
+        status: "error",
+        note: `refused (success false)${refusalReason(envelope)}`,
+        envelope,
+      };
+    }
+    return {
+      ...differs({
+        path: "success",
+        expected: "true (the app takes the reply only then)",
+        came: cameWords(envelope.success),
+      }),
+      envelope,
+    };
+  }
+  const schema = schemaOf(check.reads);
+  let payload: unknown = envelope.result;
+  if (check.payload === "result.result") {
+    const holder = envelope.result;
+    const nests =
+      typeof holder === "object" &&
+      holder !== null &&
+      !Array.isArray(holder) &&
+      Object.hasOwn(holder, "result");
+    if (!nests) {
+      // A payload one level up says more than "nothing".
+      const shallow = firstDifference(holder, schema, "result") === null;
+      return {
+        ...differs({
+          path: "result.result",
+          expected: expectedWords(schema),
+          came: shallow
+            ? "nothing: the payload sits in result itself, one level shallower than the app reads it"
+            : "nothing",
+        }),
+        envelope,
+      };
+    }
+    payload = (holder as Record<string, unknown>).result;
+  }
+  const found =
+    firstDifference(payload, schema, check.payload) ??
+    firstUnreadable(
+      payload,
+      check.payload,
+      check.numbers,
+      isFigure,
+      "a number, or a text that reads as one",
+    ) ??
+    firstUnreadable(
+      payload,
+      check.payload,
+      check.instants,
+      isInstant,
+      "an ISO 8601 date-time text",
+    );
+  // The payload goes on with a difference too: the checks that need its ids still run.
+  if (found !== null) return { ...differs(found), payload, envelope };
+  return { status: "ok", payload, envelope };
+}
