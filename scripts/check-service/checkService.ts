@@ -11,8 +11,8 @@ import {
   differs,
   envelopeOf,
   judgeReply,
+  langFinding,
   OK,
-  valuesAt,
   type Finding,
   type Judged,
 } from "./judge.ts";
@@ -105,19 +105,6 @@ function firstChange(sent: unknown, read: unknown, path: string): Difference | n
   return JSON.stringify(sent) === JSON.stringify(read)
     ? null
     : { path, expected: `${cameWords(sent)}, as sent`, came: cameWords(read) };
-}
-
-/** Where the texts that follow `lang` read the same in both languages. */
-function langFinding(check: ReadCheck, zh: unknown, en: unknown): Finding {
-  const texts = (payload: unknown) => valuesAt(payload, check.langText ?? "", check.payload);
-  const inZh = texts(zh);
-  const inEn = texts(en);
-  if (inZh.length === 0 || JSON.stringify(inZh) !== JSON.stringify(inEn)) return OK;
-  return differs({
-    path: inZh[0]!.path,
-    expected: "the words of the language asked for: lang=zh and lang=en answer differently",
-    came: `${cameWords(inZh[0]!.value)} for both`,
-  });
 }
 
 class Session {
@@ -478,17 +465,17 @@ export async function checkService(options: CheckOptions): Promise<Report> {
 
 /** Why the rows of stations and channels that were never read were not. */
 function noteUnread(session: Session, stations: number, options: CheckOptions): void {
-  const none = "not tried: the station list holds no station";
   const remote = `not tried: none of the first ${options.stations} stations allows remote control (remontControl "0")`;
   const channel =
     options.channel === undefined
       ? remote
       : `not tried: channel ${options.channel} is no remote-control channel of the stations read`;
   for (const { path } of READS) {
-    let why = channel;
-    if (stations === 0) why = none;
+    let why = "not tried: no earlier reply named anything to ask it for";
+    if (stations === 0) why = "not tried: the station list holds no station";
     else if (INCOME.includes(path)) why = "not tried: no station read shows income (showIncome 0)";
     else if (path === CHANNELS) why = remote;
+    else if (path.startsWith("ems/") || path === CHANNEL_NAME) why = channel;
     session.rows.skip("GET", path, why);
   }
 }

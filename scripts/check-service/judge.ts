@@ -193,3 +193,16 @@ export function judgeReply(check: ReadCheck, reply: Reply): Judged {
   if (found !== null) return { ...differs(found), payload, envelope };
   return { status: "ok", payload, envelope };
 }
+
+/** Where the texts that follow `lang` read the same in both languages. */
+export function langFinding(check: ReadCheck, zh: unknown, en: unknown): Finding {
+  const texts = (payload: unknown) => valuesAt(payload, check.langText ?? "", check.payload);
+  const inZh = texts(zh);
+  const inEn = texts(en);
+  if (inZh.length === 0 || JSON.stringify(inZh) !== JSON.stringify(inEn)) return OK;
+  return differs({
+    path: inZh[0]!.path,
+    expected: "the words of the language asked for: lang=zh and lang=en answer differently",
+    came: `${cameWords(inZh[0]!.value)} for both`,
+  });
+}
