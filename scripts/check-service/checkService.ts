@@ -416,7 +416,7 @@ export async function checkService(options: CheckOptions): Promise<Report> {
     // A channel named on the command line may belong to a station further down the list.
     for (const wanted of [options.channel, options.tryCommandsOn]) {
       if (wanted === undefined || channels.some((c) => c.channalNo === wanted)) continue;
-      const owner = stations.all.find((r) => String(r.channalNo) === wanted && !read.includes(r));
+      const owner = stations.all.find((r) => String(r.channalNo) === wanted);
       if (owner !== undefined) channels.push(...(await checkStation(session, owner)));
     }
     const chosen =
