@@ -19,7 +19,7 @@ import {
 import { idText, judgeDistinct, judgePage } from "./paging.ts";
 import { Rows, type CallResult, type Row, type RowStatus } from "./rows.ts";
 import { SENDS, strategyPath, type Send } from "./sends.ts";
-import { cameWords, pathJoin, type Difference } from "./shape.ts";
+import { cameWords, isJsonObject, pathJoin, type Difference } from "./shape.ts";
 import { judgeRejectedGet, judgeRejectedPost, MADE_UP_TOKEN } from "./tokenRules.ts";
 
 export interface CheckOptions {
@@ -81,14 +81,12 @@ const TOKEN_ASPECTS = {
   post: "with a made-up token and an empty body",
 } as const;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
 /** The first place where two JSON values differ, or null when they are the same. */
 function firstChange(sent: unknown, read: unknown, path: string): Difference | null {
-  if (isObject(sent) && isObject(read)) {
+  if (isJsonObject(sent) && isJsonObject(read)) {
     for (const key of new Set([...Object.keys(sent), ...Object.keys(read)])) {
       const found = firstChange(sent[key], read[key], pathJoin(path, key));
       if (found !== null) return found;
@@ -193,7 +191,7 @@ async function signIn(session: Session, user: string, password: string): Promise
     () => session.client.post(SIGN_IN.path, body, { token: "" }),
     (reply) => judgeReply(SIGN_IN, reply),
   );
-  const token = isObject(judged.payload) ? judged.payload.token : undefined;
+  const token = isJsonObject(judged.payload) ? judged.payload.token : undefined;
   return typeof token === "string" && token !== "" ? token : null;
 }
 
@@ -231,7 +229,10 @@ async function checkStationList(session: Session): Promise<Stations> {
   const first = await session.readBoth(list, { count: "0" });
   const records = listOf(first.payload);
   const whole = await session.readBoth(readOf(ALL), {});
-  const stations = { first: records.filter(isObject), all: listOf(whole.payload).filter(isObject) };
+  const stations = {
+    first: records.filter(isJsonObject),
+    all: listOf(whole.payload).filter(isJsonObject),
+  };
   if (!Array.isArray(whole.payload) || !Array.isArray(first.payload)) {
     session.rows.skip("GET", MORE, "not tried: the station lists gave no lists to page through");
     return stations;
@@ -296,7 +297,7 @@ async function checkStation(session: Session, record: Record<string, unknown>): 
   }
   const equipData = readOf("emsApp/equip/getEquipDateToStationDetail");
   for (const [i, type] of listOf(types.payload).entries()) {
-    if (!isObject(type)) continue;
+    if (!isJsonObject(type)) continue;
     const values = { ...station, equipType: String(type.equipTypeValue) };
     if (i === 0) await session.readBoth(equipData, values);
     else await session.read(equipData, { ...values, lang: "en" });
@@ -308,7 +309,7 @@ async function checkStation(session: Session, record: Record<string, unknown>): 
   if (String(record.remontControl) !== "0") return [];
   const listed = await session.read(readOf(CHANNELS), station);
   const numbers = [record, ...listOf(listed.payload)].flatMap((holder) => {
-    const number = isObject(holder) ? holder.channalNo : undefined;
+    const number = isJsonObject(holder) ? holder.channalNo : undefined;
     return typeof number === "string" || typeof number === "number" ? [String(number)] : [];
   });
   return [...new Set(numbers)].map((channalNo) => ({ stationId, channalNo }));

@@ -5,6 +5,7 @@ import {
   cameWords,
   expectedWords,
   firstDifference,
+  isJsonObject,
   pathJoin,
   schemaOf,
   type Difference,
@@ -50,9 +51,8 @@ export function valuesAt(value: unknown, pattern: string, path: string): Place[]
     }
     return [];
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return [];
-  if (!Object.hasOwn(value, step!)) return [];
-  return valuesAt((value as Record<string, unknown>)[step!], more, pathJoin(path, step!));
+  if (!isJsonObject(value) || !Object.hasOwn(value, step!)) return [];
+  return valuesAt(value[step!], more, pathJoin(path, step!));
 }
 
 const isFigure = (v: unknown) =>
@@ -86,11 +86,7 @@ function refusal(envelope: Record<string, unknown>): string {
 
 /** The reason a refused read gives: `result.result` as a text, else the envelope's message. */
 function refusalReason(envelope: Record<string, unknown>): string {
-  const result = envelope.result;
-  const inner =
-    typeof result === "object" && result !== null && !Array.isArray(result)
-      ? (result as Record<string, unknown>).result
-      : undefined;
+  const inner = isJsonObject(envelope.result) ? envelope.result.result : undefined;
   const reason = firstText(inner, envelope.enMessage, envelope.message);
   return reason === undefined ? "" : `: ${reason}`;
 }
@@ -104,14 +100,14 @@ export function envelopeOf(reply: Reply): { envelope: Record<string, unknown> } 
     return { status: "error", note: `HTTP ${reply.status}: the app shows "Failed to load data"` };
   }
   const body = reply.json;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+  if (!isJsonObject(body)) {
     return differs({
       path: "(the reply)",
       expected: "a JSON object (the envelope)",
       came: body === undefined ? cameWords(reply.text) : cameWords(body),
     });
   }
-  return { envelope: body as Record<string, unknown> };
+  return { envelope: body };
 }
 
 /** Judges one reply of `check`'s endpoint the way the app reads it. */
@@ -152,12 +148,7 @@ export function judgeReply(check: ReadCheck, reply: Reply): Judged {
   let payload: unknown = envelope.result;
   if (check.payload === "result.result") {
     const holder = envelope.result;
-    const nests =
-      typeof holder === "object" &&
-      holder !== null &&
-      !Array.isArray(holder) &&
-      Object.hasOwn(holder, "result");
-    if (!nests) {
+    if (!isJsonObject(holder) || !Object.hasOwn(holder, "result")) {
       // A payload one level up says more than "nothing".
       const shallow = firstDifference(holder, schema, "result") === null;
       return {
@@ -171,7 +162,7 @@ export function judgeReply(check: ReadCheck, reply: Reply): Judged {
         envelope,
       };
     }
-    payload = (holder as Record<string, unknown>).result;
+    payload = holder.result;
   }
   const found =
     firstDifference(payload, schema, check.payload) ??

@@ -1,10 +1,10 @@
 /** The station list's paging by `count`, judged over the ids of the replies. */
 import { differs, OK, type Finding } from "./judge.ts";
-import { cameWords } from "./shape.ts";
+import { cameWords, isJsonObject } from "./shape.ts";
 
 /** A station's id as the app passes it on: as text. */
 export const idText = (record: unknown): string =>
-  typeof record === "object" && record !== null && "id" in record ? String(record.id) : "";
+  isJsonObject(record) && "id" in record ? String(record.id) : "";
 
 /** The whole list holds each station once. */
 export function judgeDistinct(all: readonly string[]): Finding {

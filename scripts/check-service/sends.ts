@@ -2,6 +2,7 @@
  * The requests that change something: never sent unless asked for. Only the parameter sets that
  * write back exactly what their read just gave may be tried, on one channel named for it.
  */
+import { isJsonObject } from "./shape.ts";
 
 export interface Send {
   method: "GET" | "POST";
@@ -60,7 +61,6 @@ export const SENDS: readonly Send[] = [
 
 /** Which strategy path the app takes for what the channel reports. */
 export function strategyPath(values: unknown): string {
-  const second =
-    typeof values === "object" && values !== null && Object.hasOwn(values, "refluxTolerance1");
+  const second = isJsonObject(values) && Object.hasOwn(values, "refluxTolerance1");
   return `${E}setOptionalStrategyParam${second ? "1" : ""}`;
 }

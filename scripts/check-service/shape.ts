@@ -39,6 +39,10 @@ const KNOWN = new Set([
 
 const definitions = wire.definitions as unknown as Record<string, Schema>;
 
+/** A JSON object: not null, not a list. */
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 /** The schema a table entry names: a wire type, or a list of one ("EquipType[]"). */
 export function schemaOf(type: ReplyType): Schema {
   return type.endsWith("[]")
