@@ -418,7 +418,8 @@ export async function checkService(options: CheckOptions): Promise<Report> {
     for (const wanted of [options.channel, options.tryCommandsOn]) {
       if (wanted === undefined || channels.some((c) => c.channalNo === wanted)) continue;
       const owner = stations.all.find((r) => String(r.channalNo) === wanted);
-      if (owner !== undefined) channels.push(...(await checkStation(session, owner)));
+      const seen = read.some((r) => idText(r) === idText(owner));
+      if (owner !== undefined && !seen) channels.push(...(await checkStation(session, owner)));
     }
     const chosen =
       options.channel === undefined
@@ -432,8 +433,9 @@ export async function checkService(options: CheckOptions): Promise<Report> {
     }
   } else {
     for (const row of rows.list()) {
-      if (row.calls === 0)
-        rows.skip(row.method, row.path, "not tried: the sign-in failed", row.aspect);
+      const send = !row.aspect && SENDS.some((s) => s.path === row.path);
+      if (row.calls > 0 || send) continue;
+      rows.skip(row.method, row.path, "not tried: the sign-in failed", row.aspect);
     }
   }
   for (const send of SENDS) {

@@ -83,8 +83,21 @@ describe("npm run check-service", () => {
     const result = await run(account(), "not-the-password\n");
     expect(result.code).toBe(1);
     expect(result.stdout).toMatch(/^error +POST emsApp\/login +1 +code \d+: /m);
+    const rows = result.stdout
+      .split("\n")
+      .filter((line) => /^(ok|differs|missing|error) /.test(line));
+    expect(rows.map((line) => line.split(/ +/).slice(0, 3).join(" "))).toEqual([
+      "ok GET emsApp/getAppVersion",
+      "error POST emsApp/login",
+    ]);
     expect(result.stdout).toMatch(
       /^not tried GET +ems\/equipment\/getEmsStatus +not tried: the sign-in failed$/m,
+    );
+    expect(result.stdout).toMatch(
+      /^not tried POST ems\/equipment\/setAirTempInfo \(with a made-up token and an empty body\) +not tried: the sign-in failed$/m,
+    );
+    expect(result.stdout).toMatch(
+      /^not tried GET +emsApp\/noRegistration +not sent: it cancels the account$/m,
     );
   });
 
