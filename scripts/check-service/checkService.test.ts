@@ -372,6 +372,30 @@ describe("check-service against cloud-sim", () => {
   });
 });
 
+describe("a difference does not stop the reads that follow from the reply", () => {
+  test.each([
+    ["the envelope without its message", { op: "drop", at: "message" }, "message", "a text"],
+    [
+      "a station record without its address",
+      { op: "drop", at: "result.*.address" },
+      "result[0].address",
+      "a text",
+    ],
+  ])("%s: every station and channel still read", async (_name, mutate, path, expected) => {
+    await sim.control("fault", { path: "emsApp/station/getStationList", mutate });
+    const report = await check();
+    expect(failing(report.rows)).toEqual([
+      {
+        row: "GET emsApp/station/getStationList",
+        status: "differs",
+        difference: { path, expected, came: "nothing" },
+      },
+    ]);
+    const reads = report.rows.filter((row) => !sendRows(report.rows).includes(row));
+    expect(reads.filter((row) => row.status === "not tried")).toEqual([]);
+  });
+});
+
 describe("write-backs on one channel, only when asked for and confirmed", () => {
   const CHANNEL = "155132679300000101";
   const WRITE_BACKS = [

@@ -125,46 +125,42 @@ export function judgeReply(check: ReadCheck, reply: Reply): Judged {
     }
     return { status: "error", note: refusal(envelope) };
   }
+  if (check.success === true && envelope.success === false) {
+    return { status: "error", note: `refused (success false)${refusalReason(envelope)}`, envelope };
+  }
+  // The first difference is reported; the payload goes on wherever it was found, so the checks
+  // that need its ids and channels still run.
   const shape = firstDifference(envelope, schemaOf(ENVELOPE.reads), "");
-  if (shape !== null) return { ...differs(shape), envelope };
-  if (check.success === true && envelope.success !== true) {
-    if (envelope.success === false) {
-      return {
-        status: "error",
-        note: `refused (success false)${refusalReason(envelope)}`,
-        envelope,
-      };
-    }
-    return {
-      ...differs({
-        path: "success",
-        expected: "true (the app takes the reply only then)",
-        came: cameWords(envelope.success),
-      }),
-      envelope,
-    };
-  }
+  const success =
+    check.success === true && envelope.success !== true
+      ? {
+          path: "success",
+          expected: "true (the app takes the reply only then)",
+          came: cameWords(envelope.success),
+        }
+      : null;
   const schema = schemaOf(check.reads);
-  let payload: unknown = envelope.result;
-  if (check.payload === "result.result") {
-    const holder = envelope.result;
-    if (!isJsonObject(holder) || !Object.hasOwn(holder, "result")) {
-      // A payload one level up says more than "nothing".
-      const shallow = firstDifference(holder, schema, "result") === null;
-      return {
-        ...differs({
-          path: "result.result",
-          expected: expectedWords(schema),
-          came: shallow
-            ? "nothing: the payload sits in result itself, one level shallower than the app reads it"
-            : "nothing",
-        }),
-        envelope,
-      };
-    }
-    payload = holder.result;
+  const holder = envelope.result;
+  if (
+    check.payload === "result.result" &&
+    !(isJsonObject(holder) && Object.hasOwn(holder, "result"))
+  ) {
+    // A payload one level up says more than "nothing".
+    const shallow = firstDifference(holder, schema, "result") === null;
+    const nesting = {
+      path: "result.result",
+      expected: expectedWords(schema),
+      came: shallow
+        ? "nothing: the payload sits in result itself, one level shallower than the app reads it"
+        : "nothing",
+    };
+    return { ...differs(shape ?? success ?? nesting), envelope };
   }
+  const payload =
+    check.payload === "result.result" && isJsonObject(holder) ? holder.result : holder;
   const found =
+    shape ??
+    success ??
     firstDifference(payload, schema, check.payload) ??
     firstUnreadable(
       payload,
@@ -180,7 +176,6 @@ export function judgeReply(check: ReadCheck, reply: Reply): Judged {
       isInstant,
       "an ISO 8601 date-time text",
     );
-  // The payload goes on with a difference too: the checks that need its ids still run.
   if (found !== null) return { ...differs(found), payload, envelope };
   return { status: "ok", payload, envelope };
 }
