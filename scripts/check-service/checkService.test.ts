@@ -273,6 +273,17 @@ describe("check-service against cloud-sim", () => {
       ],
     ],
     [
+      "the update check wanting a token",
+      [{ path: "emsApp/getAppVersion", code: 401 }],
+      [
+        {
+          row: "GET emsApp/getAppVersion",
+          status: "error",
+          note: "code 401: Simulated fault: the app asks for this before signing in, without a token",
+        },
+      ],
+    ],
+    [
       "an endpoint the service lacks",
       [{ path: "ems/equipment/getDemandParam", status: 404 }],
       [

@@ -144,7 +144,7 @@ class Session {
   }
 
   /** GET of a read, its query in the order the table gives (the app's order). */
-  read(check: ReadCheck, values: Partial<Record<QueryName, string>>, token?: string) {
+  read(check: ReadCheck, values: Partial<Record<QueryName, string>>) {
     const params: Params = {};
     for (const name of check.query) {
       const value = values[name];
@@ -153,7 +153,7 @@ class Session {
     }
     return this.call(
       { method: "GET", path: check.path, shown: queryText(params) },
-      () => this.client.get(check.path, params, token === undefined ? {} : { token }),
+      () => this.client.get(check.path, params, check.noToken ? { token: "" } : {}),
       (reply) => judgeReply(check, reply),
     );
   }
@@ -405,7 +405,7 @@ export async function checkService(options: CheckOptions): Promise<Report> {
   declareRows(rows);
   let sent: string[] = [];
 
-  await session.read(readOf("emsApp/getAppVersion"), {}, "");
+  await session.read(readOf("emsApp/getAppVersion"), {});
   const token = await signIn(session, options.user, options.password);
   if (token !== null) {
     session.client.token = token;
