@@ -4,6 +4,7 @@ import { TreeDeciduous } from "lucide-react";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
+import { RequestPriority } from "../core/requestPriority.ts";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
 import { TableViewsProvider } from "./charts/ChartFigure.tsx";
 import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
@@ -132,37 +133,42 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
             <UpdatedAge since={staleSince} className={styles.age} />
           </div>
 
-          <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
-          <HistogramSevenDayView id={id} redraw={redraw} />
+          {/* The charts ask after the figures above when the connections are few. */}
+          <RequestPriority value="low">
+            <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
+            <HistogramSevenDayView id={id} redraw={redraw} />
 
-          {showIncome === "0" && (
-            <>
-              <div className={styles.headingRow}>
-                <Heading>{t(period === "day" ? "income_seven_day" : "income_seven_month")}</Heading>
-                <div className={styles.periods} role="group">
-                  {(["day", "month"] as const).map((p) => (
-                    <button
-                      key={p}
-                      type="button"
-                      className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
-                      aria-pressed={period === p}
-                      onClick={() => choosePeriod(p)}
-                    >
-                      {t(p === "day" ? "d" : "m")}
-                    </button>
-                  ))}
+            {showIncome === "0" && (
+              <>
+                <div className={styles.headingRow}>
+                  <Heading>
+                    {t(period === "day" ? "income_seven_day" : "income_seven_month")}
+                  </Heading>
+                  <div className={styles.periods} role="group">
+                    {(["day", "month"] as const).map((p) => (
+                      <button
+                        key={p}
+                        type="button"
+                        className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
+                        aria-pressed={period === p}
+                        onClick={() => choosePeriod(p)}
+                      >
+                        {t(p === "day" ? "d" : "m")}
+                      </button>
+                    ))}
+                  </div>
                 </div>
-              </div>
-              {period === "day" ? (
-                <IncomeSevenDayView id={id} redraw={redraw} />
-              ) : (
-                <IncomeSevenMonthView id={id} redraw={redraw} />
-              )}
-            </>
-          )}
+                {period === "day" ? (
+                  <IncomeSevenDayView id={id} redraw={redraw} />
+                ) : (
+                  <IncomeSevenMonthView id={id} redraw={redraw} />
+                )}
+              </>
+            )}
 
-          <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
-          <RealSevenDayView id={id} redraw={redraw} />
+            <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+            <RealSevenDayView id={id} redraw={redraw} />
+          </RequestPriority>
         </section>
 
         <div className={styles.gapLine} style={{ height: Width(0.5) }} />

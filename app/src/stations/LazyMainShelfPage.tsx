@@ -6,6 +6,9 @@ import { StationFrame } from "./StationFrame.tsx";
 
 const mainShelfPage = chunk(() => import("./MainShelfPage.tsx"), "MainShelfPage");
 
+/** Starts the station shell's download ahead of a tap on a card. */
+export const preloadMainShelfPage = (): void => mainShelfPage.preload();
+
 export function LazyMainShelfPage(props: ComponentProps<typeof MainShelfPage>) {
   return (
     <LazyScreen
