@@ -101,15 +101,16 @@ function baseUrl(): string {
 // Setters are started and not awaited by callers; every read waits for the writes started before it.
 let pendingWrites: Promise<unknown> = Promise.resolve();
 
-function write(store: typeof secureStore, key: string, value: string): Promise<void> {
-  const done = pendingWrites
-    .then(() => store.set(key, value))
-    .catch(() => console.debug(`could not store ${key}`));
+function queued(change: () => Promise<void>, key: string): Promise<void> {
+  const done = pendingWrites.then(change).catch(() => console.debug(`could not store ${key}`));
   pendingWrites = done;
   return done;
 }
 
-async function readStored(store: typeof secureStore, key: string): Promise<string> {
+const write = (store: typeof preferences, key: string, value: string): Promise<void> =>
+  queued(() => store.set(key, value), key);
+
+async function readStored(store: typeof preferences, key: string): Promise<string> {
   try {
     await pendingWrites;
     return (await store.get(key)) ?? "";
@@ -162,6 +163,15 @@ export const HttpUtil = {
     return () => {
       if (tokenListener === listener) tokenListener = null;
     };
+  },
+
+  /**
+   * Forgets the token and the password digest: nothing needs the digest once signed out, and the
+   * next sign-in stores its own. A request already made keeps the session it read.
+   */
+  forgetSession(): Promise<void> {
+    void HttpUtil.setToken("");
+    return queued(() => secureStore.remove(KEY_PASSWORD), KEY_PASSWORD);
   },
 };
 
