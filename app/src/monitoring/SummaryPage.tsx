@@ -12,6 +12,7 @@ import { IncomeSevenDayView } from "./charts/IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./charts/IncomeSevenMonthView.tsx";
 import { RealSevenDayView } from "./charts/RealSevenDayView.tsx";
 import { getStationDetail, getStationPower, getStationStatus } from "./api.ts";
+import { earlyOr, type OverviewHeadStart } from "./overviewHeadStart.ts";
 import {
   INITIAL_LIVE,
   applyPower,
@@ -28,6 +29,8 @@ const LIVE_REFRESH: RefreshSchedule = { startAfterMs: 5_000, everyMs: 30_000 };
 export interface SummaryPageProps {
   id: string;
   showIncome: string;
+  /** The first replies, asked for while the station's tabs were still on their way. */
+  headStart?: OverviewHeadStart | undefined;
 }
 
 function Heading({ children }: { children: React.ReactNode }) {
@@ -39,7 +42,7 @@ function Heading({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function SummaryPage({ id, showIncome }: SummaryPageProps) {
+export function SummaryPage({ id, showIncome, headStart }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
 
@@ -49,18 +52,27 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
 
   // A failure keeps the figures shown; the detail is not retried while the page is open.
   // Kept on the device, so the overview has figures to show (with their age) offline.
-  const info = useRequest((closed) => getStationDetail(id, closed), [id], {
-    keep: `overview:${id}:detail:${currentLanguage}`,
-  });
+  const info = useRequest(
+    (closed) => earlyOr(headStart?.detail, () => getStationDetail(id, closed)),
+    [id],
+    {
+      keep: `overview:${id}:detail:${currentLanguage}`,
+    },
+  );
   // Each reply goes over the figures shown: a field it lacks keeps the one before.
   const shown = useRef<Live>(INITIAL_LIVE);
   const status = useRequest(
-    async (closed) => applyStatus(shown.current, await getStationStatus(id, closed)),
+    async (closed) =>
+      applyStatus(
+        shown.current,
+        await earlyOr(headStart?.status, () => getStationStatus(id, closed)),
+      ),
     [id],
     { keep: `overview:${id}:status:${currentLanguage}` },
   );
   const power = useRequest(
-    async (closed) => applyPower(shown.current, await getStationPower(id, closed)),
+    async (closed) =>
+      applyPower(shown.current, await earlyOr(headStart?.power, () => getStationPower(id, closed))),
     [id],
     { keep: `overview:${id}:power` },
   );
