@@ -5,11 +5,20 @@ export const DEMO = { user: "demo", password: "stavlora-demo" };
 /** The sim's clock, frozen: mid-morning in Shanghai. */
 const PINNED = "2026-12-15T02:30:00Z";
 
+interface AuditEntry {
+  path: string;
+  accountId: number | null;
+  body: { item?: unknown };
+}
+
 export interface TestSim {
   url: string;
   control(what: string, body?: unknown): Promise<unknown>;
-  /** Every command and parameter set the sim received. */
-  audit(): Promise<{ path: string; body: { item?: unknown } }[]>;
+  /**
+   * Every command and parameter set the sim received from a signed-in account. The audit also
+   * keeps attempts refused for their token, as the checker's token probe is; those name no account.
+   */
+  audit(): Promise<AuditEntry[]>;
   stop(): Promise<void>;
 }
 
@@ -31,7 +40,8 @@ export async function startTestSim(): Promise<TestSim> {
     control,
     async audit() {
       const response = await fetch(`${sim.url}__test/audit`);
-      return ((await response.json()) as { result: [] }).result;
+      const entries = ((await response.json()) as { result: AuditEntry[] }).result;
+      return entries.filter((entry) => entry.accountId !== null);
     },
     stop: sim.stop,
   };
