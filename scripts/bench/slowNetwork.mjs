@@ -43,6 +43,25 @@ function figuresDrawn() {
   });
 }
 
+/**
+ * In the page: once the app bar is in the document, the frame that draws it: its start (the
+ * frame's own time) and the moment its drawing ran (later when the tap's work held the thread).
+ */
+function appBarDrawn(selector) {
+  return new Promise((resolve) => {
+    const found = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame((frameStart) => resolve({ frameStart, ranAt: performance.now() }));
+      return true;
+    };
+    if (found()) return;
+    const observer = new MutationObserver(() => {
+      if (found()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
 async function openOnce(browser, url, token, station) {
   const { context, page, cdp } = await openPage(browser, signedInSession(token, "zh"));
   try {
@@ -60,14 +79,14 @@ async function openOnce(browser, url, token, station) {
       requestAnimationFrame(loop);
     });
     await slowDown(cdp);
-    const appBar = shown(page, APP_BAR);
+    const appBar = page.evaluate(appBarDrawn, APP_BAR);
     const figures = page.evaluate(figuresDrawn);
     await page.getByRole("button", { name: station.name, exact: true }).first().click();
-    const [appBarAt, figuresAt] = await Promise.all([appBar, figures]);
-    const { tapAt, frames } = await page.evaluate((until) => {
+    const [bar, figuresAt] = await Promise.all([appBar, figures]);
+    const { tapAt, frames } = await page.evaluate((drawnIn) => {
       const tap = window.__clicks.at(-1);
-      return { tapAt: tap, frames: window.__frames.filter((t) => t > tap && t <= until).length };
-    }, appBarAt);
+      return { tapAt: tap, frames: window.__frames.filter((t) => t > tap && t <= drawnIn).length };
+    }, bar.frameStart);
     if (process.env.BENCH_DEBUG) {
       const entries = await page.evaluate(
         (from) =>
@@ -81,16 +100,16 @@ async function openOnce(browser, url, token, station) {
         tapAt,
       );
       console.log(
-        `    after the tap (ms): figures ${Math.round(figuresAt - tapAt)}\n      ${entries.join("\n      ")}`,
+        `    app bar: frame ${frames} after the tap, begun ${(bar.frameStart - tapAt).toFixed(1)} ms, drawn ${(bar.ranAt - tapAt).toFixed(1)} ms after it; figures ${Math.round(figuresAt - tapAt)} ms\n      ${entries.join("\n      ")}`,
       );
     }
-    return { appBar: appBarAt - tapAt, frames, figures: figuresAt - tapAt };
+    return { appBar: bar.ranAt - tapAt, frames, figures: figuresAt - tapAt };
   } finally {
     await context.close();
   }
 }
 
-/** The types, then the overview's three requests side by side: the chain a first visit needs. */
+/** The types and the overview's three requests side by side: the one round trip a first visit needs. */
 async function roundTripsOnce(browser, anchorUrl, token, stationId) {
   const { context, page, cdp } = await openPage(browser);
   try {
@@ -108,9 +127,9 @@ async function roundTripsOnce(browser, anchorUrl, token, stationId) {
           await response.arrayBuffer();
         };
         const start = performance.now();
-        await get("equip/getEquipTypeList", { lang: "zh" });
         await Promise.all([
-          get("station/getStationDetailById", {}),
+          get("equip/getEquipTypeList", { lang: "zh" }),
+          get("station/getStationDetailById", { lang: "zh" }),
           get("station/getStatusById", { lang: "zh" }),
           get("station/getPById", {}),
         ]);
@@ -138,12 +157,12 @@ export async function slowNetworkFigures(browser, app, anchor, station, runs) {
       measured: median(opened.map((o) => o.appBar)),
       anchor: median(chain),
       unit: "ms",
-      note: `frames after the tap, at most: ${frames}; anchor: the round trips below`,
+      note: `frames after the tap, at most: ${frames}; anchor: the round trip below`,
       meets: () => frames <= 1,
     }),
     row({
       figure: "Slow 3G: tap on a station card → its figures drawn",
-      goal: "≤ 1.2 × the round trips (types, then the overview's three)",
+      goal: "≤ 1.2 × the round trip (types and the overview's three at once)",
       measured: median(opened.map((o) => o.figures)),
       anchor: median(chain),
       unit: "ms",

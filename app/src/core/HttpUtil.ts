@@ -4,6 +4,7 @@ import { currentLanguage, setCurrentLanguage } from "./i18n.ts";
 import { preferences, secureStore } from "./platform.ts";
 import { showToast } from "./toast.ts";
 import { isJsonObject, type JsonObject } from "./json.ts";
+import { priorityOf, type Priority } from "./requestPriority.ts";
 
 const KEY_TOKEN = "Ems_Cloud_Token";
 const KEY_PASSWORD = "Password";
@@ -83,6 +84,8 @@ export interface RequestOptions {
    * the failure); a rejected token is still reported here.
    */
   quiet?: boolean;
+  /** Overrides the priority of the asking screen (a check that nobody waits for asks as low). */
+  priority?: Priority;
 }
 
 type Method = "GET" | "POST";
@@ -213,6 +216,8 @@ async function request(
   };
   let url = baseUrl() + path;
   const init: RequestInit = { method, headers };
+  const priority = options.priority ?? priorityOf(options.closed);
+  if (priority !== undefined) init.priority = priority;
   if (method === "GET") {
     const query = new URLSearchParams(payload as Params).toString();
     if (query !== "") url += `?${query}`;
