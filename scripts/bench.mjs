@@ -2,7 +2,9 @@
 // every figure against its anchor, prints the table and fails when a figure misses its goal.
 // `--quick` runs each measurement once and small, only to show that the benchmark still works.
 import { execSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./find-chromium.mjs";
 import { ensureInstalled } from "./ensure-install.mjs";
@@ -15,9 +17,17 @@ import { overviewFigures } from "./bench/overview.mjs";
 import { searchFigures, searchFleet } from "./bench/search.mjs";
 import { signInFigure } from "./bench/signIn.mjs";
 import { slowNetworkFigures } from "./bench/slowNetwork.mjs";
-import { installTeardown, startSim, stopAll } from "./bench/processes.mjs";
-import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
-import { allStationsFigure, loadFigures } from "./bench/simFigures.mjs";
+import {
+  installTeardown,
+  onStop,
+  startBareServer,
+  startSim,
+  stopAll,
+  stopServer,
+} from "./bench/processes.mjs";
+import { apiGet, login } from "./bench/simClient.mjs";
+import { mixedLoadFigures } from "./bench/mixedLoad.mjs";
+import { allStationsFigures, loadFigures } from "./bench/simFigures.mjs";
 import { formatTable } from "./bench/stats.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -25,9 +35,8 @@ const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
 // `--no-before` leaves out the earlier build every figure is otherwise compared with.
 const withBefore = !process.argv.includes("--no-before");
-// `--only=search,login` measures only those groups (a look at one figure while working on it);
-// such a run is not judged either.
-const FIGURE_GROUPS = [
+/** The groups measured in Chromium, against the app, the earlier build and the bare page. */
+const BROWSER_GROUPS = [
   "code",
   "start",
   "lighthouse",
@@ -36,8 +45,12 @@ const FIGURE_GROUPS = [
   "overview",
   "slow",
   "heap",
-  "load",
 ];
+/** The sim's own groups: its routes under load, the whole list, commands under load. */
+const SIM_GROUPS = ["load", "allstations", "mixed"];
+const FIGURE_GROUPS = [...BROWSER_GROUPS, ...SIM_GROUPS];
+// `--only=search,login` measures only those groups (a look at one figure while working on it);
+// such a run is not judged either.
 const onlyArg = process.argv.find((a) => a.startsWith("--only="));
 const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
 for (const group of only) {
@@ -53,19 +66,21 @@ const plan = quick
       runs: 1,
       startRuns: 1,
       lighthouseRuns: 1,
-      load: { connections: 20, durationS: 1 },
-      fleet: 1000,
+      load: { connections: 20, durationS: 1, workers: 2 },
       searchFleets: [1000],
+      allStations: { sizes: [100, 1000, 5000], main: 1000, runs: 1 },
       heap: [1, 3],
+      mixed: { runs: 1, connections: 20, durationS: 2, commands: 200 },
     }
   : {
       runs: 3,
       startRuns: 5,
       lighthouseRuns: 3,
-      load: { connections: 200, durationS: 10 },
-      fleet: 10_000,
+      load: { connections: 200, durationS: 10, workers: 4 },
       searchFleets: [10_000, 50_000],
+      allStations: { sizes: [1000, 10_000, 50_000], main: 10_000, runs: 3 },
       heap: [10, 50],
+      mixed: { runs: 3, connections: 200, durationS: 60, commands: 10_000 },
     };
 
 function step(text) {
@@ -96,15 +111,13 @@ async function searchFleets(apps, stations, before) {
   return fleets;
 }
 
-async function main() {
-  ensureInstalled();
+async function browserFigures(report) {
   const chromium = findChromium();
   if (!chromium) {
     throw new Error(
       "No Chromium: install Debian's package (apt-get install chromium) or set CHROME_PATH.",
     );
   }
-  installTeardown();
   if (!noBuild) {
     step("building the app and the bare page");
     execSync("npm run build -w app", { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
@@ -116,10 +129,9 @@ async function main() {
   const before = withBefore ? beforeBuild(BEFORE_COMMIT, step) : null;
 
   step("starting cloud-sims");
-  const [appSim, anchorSim, loadSim, beforeSim] = await Promise.all([
+  const [appSim, anchorSim, beforeSim] = await Promise.all([
     startSim({ SIM_APP_DIR: `${root}app/dist` }),
     startSim({ SIM_APP_DIR: `${root}reports/bench/anchor` }),
-    startSim({ SIM_APP_DIR: `${root}reports/bench/none` }),
     // The earlier app is served by its own tree's cloud-sim, as it was then.
     before && startSim({ SIM_APP_DIR: before.appDir }, `${before.tree}cloud-sim/src/main.ts`),
   ]);
@@ -137,15 +149,6 @@ async function main() {
     });
     build.station = stations.find((s) => s.showIncome === 0) ?? stations[0];
   }
-  const rows = [];
-  const report = (...measured) => {
-    for (const r of measured) {
-      rows.push(r);
-      console.log(
-        `  ${r.figure}: ${r.measured.toFixed(2)} (anchor ${r.anchor.toFixed(2)})${r.note ? `, ${r.note}` : ""}`,
-      );
-    }
-  };
   const browser = await launch(chromium);
 
   if (wanted("code")) {
@@ -188,13 +191,53 @@ async function main() {
     report(await heapFigure(browser, [...apps, bare], { runs: plan.runs, from, to }));
   }
   await browser.close();
+  await Promise.all([appSim, anchorSim, beforeSim].filter((s) => s).map((s) => stopServer(s)));
+}
 
+/** The sim's own groups (SIM_GROUPS). */
+async function simFigures(report) {
+  const bare = wanted("load") || wanted("allstations") ? await startBareServer() : null;
   if (wanted("load")) {
-    step("cloud-sim under load");
-    report(...(await loadFigures(loadSim, { runs: plan.runs, ...plan.load })));
-    const loadBig = await accountWithFleet(loadSim.url, "bench-fleet", plan.fleet);
-    report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
+    step(`cloud-sim under load (autocannon, ${plan.load.workers} workers, a process of its own)`);
+    const loadSim = await startSim({ SIM_APP_DIR: `${root}reports/bench/none` });
+    report(...(await loadFigures(loadSim, bare, { runs: plan.runs, ...plan.load })));
+    await stopServer(loadSim);
   }
+  if (wanted("allstations")) {
+    step(`all stations of ${plan.allStations.sizes.join(", ")}, each on fresh cloud-sims`);
+    report(...(await allStationsFigures(bare, plan.allStations)));
+  }
+  if (bare !== null) await stopServer(bare);
+  if (wanted("mixed")) {
+    step("cloud-sim while commands arrive");
+    // A sim of its own, the commands and loads before must not have touched it; with its store
+    // in a file, as `npm start` keeps it, so the audit table of every command is not counted
+    // as the server's memory.
+    const store = mkdtempSync(join(tmpdir(), "stavlora-bench-"));
+    onStop(async () => rmSync(store, { recursive: true, force: true }));
+    const mixedSim = await startSim({
+      SIM_APP_DIR: `${root}reports/bench/none`,
+      SIM_DB: join(store, "sim.db"),
+    });
+    report(...(await mixedLoadFigures(mixedSim, plan.mixed)));
+    await stopServer(mixedSim);
+  }
+}
+
+async function main() {
+  ensureInstalled();
+  installTeardown();
+  const rows = [];
+  const report = (...measured) => {
+    for (const r of measured) {
+      rows.push(r);
+      console.log(
+        `  ${r.figure}: ${r.measured.toFixed(2)} (anchor ${r.anchor.toFixed(2)})${r.note ? `, ${r.note}` : ""}`,
+      );
+    }
+  };
+  if (BROWSER_GROUPS.some(wanted)) await browserFigures(report);
+  if (SIM_GROUPS.some(wanted)) await simFigures(report);
 
   const table = formatTable(rows, { before: BEFORE_COMMIT });
   mkdirSync(`${root}reports`, { recursive: true });

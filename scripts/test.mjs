@@ -15,7 +15,7 @@ const steps = [
   ["lint", "npx eslint ."],
   [
     "types",
-    "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p .",
+    "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p scripts/check-service && npx tsc --noEmit -p .",
   ],
   ["import cycles", "npm run check:cycles"],
   [

@@ -17,14 +17,10 @@ export const SEARCH_KEYS = [
  * English (the language the page speaks); null when that sim refuses so large a fleet.
  */
 export async function searchFleet(url, stations) {
-  let token;
-  try {
-    token = await accountWithFleet(url, `bench-fleet-${stations}`, stations);
-  } catch (error) {
-    if (/HTTP 400/.test(String(error))) return null;
-    throw error;
-  }
+  // A sim refuses a fleet over its limit in the reply's envelope, and the account stays as it was.
+  const token = await accountWithFleet(url, `bench-fleet-${stations}`, stations);
   const all = await apiGet(url, token, "emsApp/station/getAllStationList", { lang: "en" });
+  if (all.length !== stations) return null;
   return { token, names: all.map((s) => String(s.name ?? "").toLowerCase()) };
 }
 

@@ -67,7 +67,7 @@ async function openOnce(browser, url, token, station) {
   }
 }
 
-/** The types, then the overview's three requests side by side: the chain a first visit needs. */
+/** The types and the overview's three requests side by side: the one round trip a first visit needs. */
 async function roundTripsOnce(browser, anchorUrl, token, stationId) {
   const { context, page, cdp } = await openPage(browser);
   try {
@@ -85,9 +85,9 @@ async function roundTripsOnce(browser, anchorUrl, token, stationId) {
           await response.arrayBuffer();
         };
         const start = performance.now();
-        await get("equip/getEquipTypeList", { lang: "zh" });
         await Promise.all([
-          get("station/getStationDetailById", {}),
+          get("equip/getEquipTypeList", { lang: "zh" }),
+          get("station/getStationDetailById", { lang: "zh" }),
           get("station/getStatusById", { lang: "zh" }),
           get("station/getPById", {}),
         ]);
@@ -118,12 +118,12 @@ export async function slowNetworkFigures(browser, builds, runs) {
       anchor: chain,
       before: medianOf(results, "before", (o) => o.appBar),
       unit: "ms",
-      note: `frames after the tap, at most: ${frames}; anchor: the round trips below`,
+      note: `frames after the tap, at most: ${frames}; anchor: the round trip below`,
       meets: () => frames <= 1,
     }),
     row({
       figure: "Slow 3G: tap on a station card → its figures drawn",
-      goal: "≤ 1.2 × the round trips (types, then the overview's three)",
+      goal: "≤ 1.2 × the round trip (types and the overview's three at once)",
       measured: medianOf(results, "now", (o) => o.figures),
       anchor: chain,
       before: medianOf(results, "before", (o) => o.figures),

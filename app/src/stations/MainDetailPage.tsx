@@ -1,5 +1,5 @@
 /** The station's monitoring tabs: overview, one per equipment type, and the efficiency comparison. */
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import type { EquipType } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
@@ -15,6 +15,7 @@ import { useRequest } from "../core/useRequest.ts";
 import { EffiTablePage } from "../monitoring/EffiTablePage.tsx";
 import { PcsTablePage } from "../monitoring/PcsTablePage.tsx";
 import { SummaryPage } from "../monitoring/SummaryPage.tsx";
+import { startOverview, type OverviewHeadStart } from "../monitoring/overviewHeadStart.ts";
 import { getEquipTypeList } from "./api.ts";
 import styles from "./MainDetailPage.module.css";
 
@@ -43,6 +44,14 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
     { keep: `overview:${id}:types:${currentLanguage}` },
   );
 
+  // Asked beside the types, so the overview's figures wait for one round trip, not two.
+  const headStart = useRef<OverviewHeadStart | undefined>(undefined);
+  useEffect(() => {
+    const closed = new AbortController();
+    headStart.current = startOverview(id, closed.signal);
+    return () => closed.abort();
+  }, [id]);
+
   useEffect(() => {
     void lockPortrait();
   }, []);
@@ -51,7 +60,9 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   const { shown: state } = types;
   const list = state.status === "data" ? state.data : null;
   if (list !== null && list.length > 0) {
-    return <DetailTabs id={id} showIncome={showIncome} types={list} />;
+    return (
+      <DetailTabs id={id} showIncome={showIncome} types={list} headStart={headStart.current} />
+    );
   }
   // The app bar and its back come at once; only the content waits or tells what went wrong.
   return (
@@ -70,7 +81,12 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   );
 }
 
-function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: EquipType[] }) {
+function DetailTabs({
+  id,
+  showIncome,
+  types,
+  headStart,
+}: MainDetailPageProps & { types: EquipType[]; headStart: OverviewHeadStart | undefined }) {
   const { t } = useTranslation();
   const controller = useMemo(() => new TabController(types.length + 2), [types.length]);
   const labels = [
@@ -80,7 +96,7 @@ function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: Eq
   ];
 
   const page = (i: number) => {
-    if (i === 0) return <SummaryPage id={id} showIncome={showIncome} />;
+    if (i === 0) return <SummaryPage id={id} showIncome={showIncome} headStart={headStart} />;
     const type = types[i - 1];
     if (type) return <PcsTablePage id={id} equipTypeValue={type.equipTypeValue} />;
     return <EffiTablePage id={id} />;

@@ -24,7 +24,7 @@ import { PathValue } from "../core/PathValue.ts";
 import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
-import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
+import { LazyMainShelfPage, preloadMainShelfPage } from "./LazyMainShelfPage.tsx";
 import type { FirstStations } from "./firstStations.ts";
 import { SearchField } from "./SearchField.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
@@ -146,6 +146,12 @@ export function MainPage({
     prepareZoneFormats();
     prepareZoneChecks();
   }, []);
+
+  // With the cards drawn, the station shell's code is fetched, so a tap on a card waits only for
+  // the station's replies (on a slow network a download is one more round trip).
+  useEffect(() => {
+    if (!loading) preloadMainShelfPage();
+  }, [loading]);
 
   useEffect(() => {
     void showStatusBarOnly();

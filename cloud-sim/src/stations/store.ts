@@ -1,5 +1,6 @@
 /** Which account owns which simulated station, and each station's definition. */
 import { perDb, type Db } from "../db.ts";
+import { deepFreeze } from "../deepFreeze.ts";
 import { createStation, type StationDef } from "../model/index.ts";
 
 interface StationRow {
@@ -68,7 +69,7 @@ export function fleetSize(db: Db, accountId: number): number {
 }
 
 /** The most stations one account may be given. */
-export const MAX_FLEET = 10_000;
+export const MAX_FLEET = 50_000;
 
 export interface FleetOwner {
   id: number;
@@ -135,12 +136,4 @@ function cachedDefinition(db: Db, seed: number, accountKey: string, index: numbe
     cache.set(key, def);
   }
   return def;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
 }
