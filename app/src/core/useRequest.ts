@@ -40,6 +40,8 @@ export interface RequestOptions<T> {
    * screen opens (its age told), until a fresh reply replaces it.
    */
   keep?: string;
+  /** What of a reply is kept under `keep`: all of it unless told (a long list may keep its head). */
+  keepPart?: (data: T) => T;
 }
 
 export interface RequestHandle<T> {
@@ -119,8 +121,10 @@ export function useRequest<T>(
     }
     updatedAt.current = Date.now();
     setStaleSince(null);
-    const { isEmpty, onData, keep } = optionsRef.current;
-    if (keep !== undefined) keepFigures(keep, outcome.data, updatedAt.current);
+    const { isEmpty, onData, keep, keepPart } = optionsRef.current;
+    if (keep !== undefined) {
+      keepFigures(keep, keepPart ? keepPart(outcome.data) : outcome.data, updatedAt.current);
+    }
     onData?.(outcome.data);
     setData(outcome.data);
     const good: RequestState<T> = isEmpty?.(outcome.data)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { HttpUtil } from "../core/HttpUtil.ts";
+import { forgetKeptFigures } from "../core/keptFigures.ts";
 import { NavigationRoot } from "../core/navigation.tsx";
 import { HOLD, ok, withStubService } from "../testing/stubService.ts";
 import { loadTextsForTest } from "../testing/texts.ts";
@@ -131,10 +132,10 @@ describe("station list search", () => {
     const lab1 = screen.getByRole("button", { name: "Lab 1" });
     const search = screen.getByRole("searchbox", { name: t["search"] });
 
-    // The field takes the keystroke at once, the cards follow once it is on screen.
+    // The field's echo and the cards it filters to come together.
     fireEvent.change(search, { target: { value: "lab" } });
     expect(search).toHaveValue("lab");
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(cards()).toHaveLength(2);
     expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
     expect(screen.getByRole("button", { name: "Lab 1" })).toBe(lab1);
 
@@ -156,6 +157,28 @@ describe("station list search", () => {
     await waitFor(() =>
       expect(cards()).toEqual([expect.stringContaining("Lab 1"), expect.stringContaining("Lab 3")]),
     );
+  });
+});
+
+describe("the list kept for a start without network", () => {
+  it("holds the first hundred stations of a long list", async () => {
+    // The language the stored setting gives, so the list is kept under the one it reads.
+    await loadTextsForTest("zh");
+    const fleet = Array.from({ length: 150 }, (_, i) => record(`S${i}`));
+    service().always(LIST, ok(fleet));
+    const first = open();
+    await screen.findByRole("button", { name: "S0" });
+    await waitFor(() =>
+      expect(screen.getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "150"),
+    );
+    first.unmount();
+
+    service().queue(LIST, HOLD);
+    open();
+    const kept = await screen.findAllByRole("listitem");
+    expect(kept[0]).toHaveAttribute("aria-setsize", "100");
+    expect(screen.getByRole("button", { name: "S0" })).toBeInTheDocument();
+    forgetKeptFigures();
   });
 });
 

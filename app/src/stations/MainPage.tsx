@@ -1,13 +1,5 @@
 /** The station list: logo, search, station cards page by page, refreshed every 30 seconds. */
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ArrowUp } from "lucide-react";
 import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
@@ -18,7 +10,6 @@ import { useOnline } from "../core/appWatch.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
-import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
@@ -35,7 +26,7 @@ import {
   afterRefresh,
   afterSearchEdit,
   afterSearchTap,
-  cardKeys,
+  cardKeysOf,
   initialStationList,
   type StationListState,
 } from "./stationList.ts";
@@ -45,6 +36,11 @@ import styles from "./MainPage.module.css";
 
 const REFRESH_MS = 30_000;
 const BACK_TO_TOP_AT = 200;
+/**
+ * The stations kept for a start without network: a screenful and more. Writing a whole large
+ * fleet (4 MB at 10,000 stations) to the device's store would hold the screen on every refresh.
+ */
+const KEPT_STATIONS = 100;
 /**
  * Extra height drawn above and below the screen so a fling does not show gaps; kept to about
  * a card, since every search keystroke lays out and paints each card it newly shows.
@@ -60,7 +56,6 @@ export function MainPage({
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const isOpen = useIsOpen();
   const online = useOnline();
 
   // The list kept from the last run shows at once (with its age) until the first page comes.
@@ -108,6 +103,7 @@ export function MainPage({
     {
       refresh: { everyMs: REFRESH_MS },
       keep: keepKey,
+      keepPart: (result) => result.slice(0, KEPT_STATIONS),
       onData: (result) => {
         const first = !homeLoaded.current;
         homeLoaded.current = true;
@@ -188,16 +184,11 @@ export function MainPage({
   const onSearchChanged = useCallback(
     (text: string) => {
       searchRef.current = text;
-      // The field shows the keystroke in this frame; the filter and the cards follow once it is
-      // on screen, and a newer keystroke replaces what has not been drawn yet.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!isOpen() || searchRef.current !== text) return;
-          startTransition(() => apply((state) => afterSearchEdit(state, text)));
-        }),
-      );
+      // The filter and the few cards it shows cost less than a frame even over a large fleet,
+      // so the field's echo and the cards it filters to are drawn in one.
+      apply((state) => afterSearchEdit(state, text));
     },
-    [apply, isOpen],
+    [apply],
   );
 
   const _clickDetail = useCallback(
@@ -219,21 +210,22 @@ export function MainPage({
 
   const gap = Width(13);
   const offsets = useMemo(() => {
-    const tops: number[] = [];
-    const heights: number[] = [];
+    const tops = new Float64Array(list.shown.length);
+    const heights = new Float64Array(list.shown.length);
     let y = 0;
-    for (const record of list.shown) {
+    list.shown.forEach((record, i) => {
       const height = cardHeight(record);
       y += gap;
-      tops.push(y);
-      heights.push(height);
+      tops[i] = y;
+      heights[i] = height;
       y += height;
-    }
-    return { tops, heights, total: y, keys: cardKeys(list.shown) };
+    });
+    return { tops, heights, total: y };
     // Width changes with the window; useScale above redraws on resize.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list.shown, gap, Width(1)]);
 
+  const keyOf = cardKeysOf(list.loaded);
   const [first, last] = visibleRange(
     offsets.tops,
     offsets.heights,
@@ -275,7 +267,7 @@ export function MainPage({
           >
             {list.shown.slice(first, last).map((record, i) => (
               <div
-                key={offsets.keys[first + i]}
+                key={keyOf(record)}
                 className={styles.cardSlot}
                 style={{ top: offsets.tops[first + i] }}
                 role="listitem"

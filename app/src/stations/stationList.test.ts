@@ -8,7 +8,7 @@ import {
   afterRefresh,
   afterSearchEdit,
   afterSearchTap,
-  cardKeys,
+  cardKeysOf,
   filterStations,
   initialStationList,
   type StationListState,
@@ -84,14 +84,17 @@ describe("card keys", () => {
     { ids: ["a", "b", "a", "a"], keys: ["a", "b", "a#1", "a#2"] },
     { ids: [], keys: [] },
   ])("ids $ids give $keys", ({ ids, keys }) => {
-    expect(cardKeys(ids.map((id) => station(`n${id}`, { id })))).toEqual(keys);
+    const loaded = ids.map((id) => station(`n${id}`, { id }));
+    expect(loaded.map(cardKeysOf(loaded))).toEqual(keys);
   });
 
   it("a station keeps its key when the stations before it are filtered out", () => {
-    const loaded = ["Lab 1", "Yard 2", "Lab 3"].map((n, i) => station(n, { id: i + 1 }));
-    const before = cardKeys(loaded);
-    const after = cardKeys(filterStations(loaded, "lab 3"));
-    expect(after).toEqual([before[2]]);
+    const loaded = ["Lab 1", "Yard 2", "Lab 3", "Lab 3"].map((n) => station(n, { id: n }));
+    const keyOf = cardKeysOf(loaded);
+    const before = loaded.map(keyOf);
+    // The second "Lab 3" keeps its repeat even where the first is not shown.
+    const shown = filterStations(loaded, "lab 3").slice(1);
+    expect(shown.map(cardKeysOf(loaded))).toEqual([before[3]]);
   });
 });
 

@@ -47,16 +47,27 @@ export function filterStations(stations: readonly Station[], search: string): re
 
 /**
  * A key per card that stays with its station while the shown list changes: the station's id,
- * and for a station listed more than once (pages that overlap) also its repeat.
+ * and for a station listed more than once (pages that overlap) also its repeat. Made once per
+ * loaded list, so a keystroke looks up only the cards it draws.
  */
-export function cardKeys(stations: readonly Station[]): string[] {
-  const seen = new Map<string, number>();
-  return stations.map((s) => {
-    const id = asText(s.id);
-    const repeat = seen.get(id) ?? 0;
-    seen.set(id, repeat + 1);
-    return repeat === 0 ? id : `${id}#${repeat}`;
-  });
+const keysByList = new WeakMap<readonly Station[], Map<Station, string>>();
+
+export function cardKeysOf(loaded: readonly Station[]): (station: Station) => string {
+  let keys = keysByList.get(loaded);
+  if (keys === undefined) {
+    const seen = new Map<string, number>();
+    keys = new Map();
+    for (const s of loaded) {
+      const id = asText(s.id);
+      const repeat = seen.get(id) ?? 0;
+      seen.set(id, repeat + 1);
+      keys.set(s, repeat === 0 ? id : `${id}#${repeat}`);
+    }
+    keysByList.set(loaded, keys);
+  }
+  const known = keys;
+  // Every shown station is a loaded one; the id alone stands in should one not be.
+  return (station) => known.get(station) ?? asText(station.id);
 }
 
 export function afterFirstLoad(state: StationListState, result: Station[]): StationListState {

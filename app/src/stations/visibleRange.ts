@@ -1,7 +1,7 @@
 /** The slice [first, last) of stacked rows that overlaps the band from `from` to `to`. */
 export function visibleRange(
-  tops: readonly number[],
-  heights: readonly number[],
+  tops: ArrayLike<number>,
+  heights: ArrayLike<number>,
   from: number,
   to: number,
 ): [number, number] {
