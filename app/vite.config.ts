@@ -23,5 +23,6 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     chunkSizeWarningLimit: 900,
+    modulePreload: { polyfill: false },
   },
 });

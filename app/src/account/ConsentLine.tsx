@@ -1,6 +1,8 @@
-/** The consent check box with links to the user agreement and the privacy policy. */
-import { Checkbox } from "radix-ui";
-import { Check } from "lucide-react";
+/**
+ * The consent check box with links to the user agreement and the privacy policy. The box is a
+ * plain check-box button with its tick drawn by the style sheet rather than Radix's with an icon:
+ * those brought 6 KB gzip to the start page.
+ */
 import { useNavigation } from "../core/navigation.tsx";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { LazyLegalPage } from "./legal/LazyLegalPages.tsx";
@@ -23,16 +25,17 @@ export function ConsentLine({ agreed, onAgreedChange }: ConsentLineProps) {
   const nav = useNavigation();
   return (
     <div className={styles.line}>
-      <Checkbox.Root
+      <button
+        type="button"
+        role="checkbox"
         className={styles.box}
-        checked={agreed}
-        onCheckedChange={(checked) => onAgreedChange(checked === true)}
+        aria-checked={agreed}
+        data-state={agreed ? "checked" : "unchecked"}
+        onClick={() => onAgreedChange(!agreed)}
+        // A check box toggles with Space; Enter would submit nothing here.
+        onKeyDown={(event) => event.key === "Enter" && event.preventDefault()}
         aria-label={`${t("read")}${t("agreement")}${t("and")}${t("privacy")}`}
-      >
-        <Checkbox.Indicator className={styles.indicator}>
-          <Check size={14} strokeWidth={3} aria-hidden />
-        </Checkbox.Indicator>
-      </Checkbox.Root>
+      />
       <span className={styles.text}>{t("read")}</span>
       <button
         type="button"

@@ -48,7 +48,7 @@ export function LoginPage() {
   // A failure keeps the typed texts; the client has shown its reason.
   const signIn = useAction(
     async () => {
-      // The home shell downloads while the service checks the password.
+      // A form filled in without typing (a password manager) fetches the home shell now.
       preloadShelfPage();
       const { Md5Util } = await loadMd5();
       const digest = Md5Util.generateMd5(password);
@@ -67,6 +67,13 @@ export function LoginPage() {
     },
   );
 
+  // Someone typing is about to sign in: the home shell downloads meanwhile (after the form is
+  // drawn, so it never delays that), and the tap waits only for the service.
+  const typed = (set: (text: string) => void) => (text: string) => {
+    preloadShelfPage();
+    set(text);
+  };
+
   const tapLogin = () => {
     HideKeyboard();
     if (!agreed) {
@@ -78,10 +85,10 @@ export function LoginPage() {
 
   return (
     <AuthScaffold title={t("welcome-back")}>
-      <AuthField hint={t("account")} onChanged={setAccount} autoComplete="username" />
+      <AuthField hint={t("account")} onChanged={typed(setAccount)} autoComplete="username" />
       <AuthField
         hint={t("password")}
-        onChanged={setPassword}
+        onChanged={typed(setPassword)}
         isPassword
         spaced
         autoComplete="current-password"

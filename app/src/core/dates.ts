@@ -1,6 +1,7 @@
 /** Dates and times as the charts and station cards show them, read from the service's texts. */
 import { tzOffset } from "@date-fns/tz/tzOffset";
 import { parseISO } from "date-fns/parseISO";
+import { whenIdle } from "./whenIdle.ts";
 
 /**
  * The form a reply's date-time takes: a calendar date, then optionally a time and an offset.
@@ -37,11 +38,7 @@ const pad2 = (n: number): string => String(n).padStart(2, "0");
  * machine); done while the app is idle, the first chart that names a zone does not wait for it.
  */
 export function prepareZoneFormats(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
-    .requestIdleCallback;
-  const run = () => void tzOffset("UTC", new Date(0));
-  if (idle) idle(run);
-  else setTimeout(run, 0);
+  whenIdle(() => void tzOffset("UTC", new Date(0)));
 }
 
 /** Month/day of the instant in the named IANA zone ("3/7"); a RangeError for an unknown zone. */

@@ -183,13 +183,15 @@ describe("the list kept for a start without network", () => {
 });
 
 describe("opening a station", () => {
-  it("starts the chart library's download with the tap", async () => {
+  it("fetches the chart library while the list shows, and asks again at the tap", async () => {
     await loadTextsForTest("en");
+    preloadECharts.mockClear();
     service().always(LIST, ok([record("Alpha", "1")]));
     open();
     const card = await screen.findByRole("button", { name: "Alpha" });
-    expect(preloadECharts).not.toHaveBeenCalled();
+    await waitFor(() => expect(preloadECharts).toHaveBeenCalledTimes(1));
+    // A download that failed meanwhile is tried again as the station opens.
     fireEvent.click(card);
-    expect(preloadECharts).toHaveBeenCalledTimes(1);
+    expect(preloadECharts).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,6 +11,7 @@ import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useRequest } from "../core/useRequest.ts";
+import { whenIdle } from "../core/whenIdle.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
@@ -148,6 +149,10 @@ export function MainPage({
   useEffect(() => {
     if (!loading) preloadMainShelfPage();
   }, [loading]);
+
+  // The overview draws its charts first thing, and their library is the largest download and
+  // the slowest first drawing: both are done while the operator looks at the list.
+  useEffect(() => (loading ? undefined : whenIdle(preloadECharts)), [loading]);
 
   useEffect(() => {
     void showStatusBarOnly();
