@@ -39,7 +39,7 @@ export function pwa() {
     includeManifestIcons: false,
     workbox: {
       // The app shell, its code, styles, text tables and images.
-      globPatterns: ["**/*.{html,js,css,json,png,svg,woff2}"],
+      globPatterns: ["**/*.{html,js,css,json,png,webp,svg,woff2}"],
       // Only the build's own code and styles carry a content hash in their names; the images in
       // public/assets keep theirs, so the worker must compare their contents between versions.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/,

@@ -7,6 +7,12 @@ import { applyLanguage, currentLanguage, useTranslation } from "../core/i18n.ts"
 import styles from "./AuthScaffold.module.css";
 
 /** Flips the interface language, stores it and loads its table. */
+/**
+ * The header picture, the screen's largest paint: bg1.png as WebP, a third of its bytes, since
+ * on a slow network it shares the line with the code the form waits for.
+ */
+const HEADER_PICTURE = "assets/images/bg1.webp";
+
 export function switchLanguage(): Promise<void> {
   const next = currentLanguage === "zh" ? "en" : "zh";
   void HttpUtil.setLanguage(next);
@@ -34,7 +40,7 @@ export function AuthScaffold({ title, children }: AuthScaffoldProps) {
       <div className={styles.scroll}>
         <img
           className={styles.header}
-          src={PathValue.imagePath("bg1")}
+          src={HEADER_PICTURE}
           alt=""
           style={{ top: Height(37), height: Width(149) }}
         />
