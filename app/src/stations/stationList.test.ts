@@ -70,6 +70,33 @@ describe("search over one loaded list", () => {
     expect(names(filterStations(loaded, "yard"))).toEqual(["Yard 2"]);
   });
 
+  it("typing on, deleting and typing anew give what a fresh search of the text gives", () => {
+    const loaded = ["Lab 1", "Yard 2", "lab 3", "LAB", "Slab", "Bay"].map((n) => station(n));
+    const fresh = (text: string) =>
+      names(
+        filterStations(
+          loaded.map((s) => ({ ...s })),
+          text,
+        ),
+      );
+    for (const text of [
+      "l",
+      "la",
+      "lab",
+      "lab ",
+      "lab 3",
+      "ab",
+      "lab",
+      "la",
+      "a",
+      "b",
+      "ba",
+      "y",
+    ]) {
+      expect(names(filterStations(loaded, text)), text).toEqual(fresh(text));
+    }
+  });
+
   it("a name missing or not a text is searched as its text", () => {
     const loaded = [station("x", { name: 1234 as unknown as string }), station("y")];
     delete (loaded[1] as { name?: unknown }).name;

@@ -37,12 +37,44 @@ function namesOf(stations: readonly Station[]): readonly string[] {
   return names;
 }
 
+/**
+ * The positions each recent search text found in a list. A name that contains a text contains
+ * every start of it, so a keystroke that extends the text looks only among what the shorter one
+ * found, and a deleted letter goes back to a result already made.
+ */
+const foundByList = new WeakMap<readonly Station[], Map<string, Int32Array>>();
+const FOUND_KEPT = 32;
+
+function positionsOf(stations: readonly Station[], needle: string): Int32Array {
+  let found = foundByList.get(stations);
+  if (found === undefined) {
+    found = new Map();
+    foundByList.set(stations, found);
+  }
+  const known = found.get(needle);
+  if (known !== undefined) return known;
+  const names = namesOf(stations);
+  let within: Int32Array | undefined;
+  for (let end = needle.length - 1; end > 0 && within === undefined; end--) {
+    within = found.get(needle.slice(0, end));
+  }
+  const hits: number[] = [];
+  if (within === undefined) {
+    for (let i = 0; i < names.length; i++) if (names[i]!.includes(needle)) hits.push(i);
+  } else {
+    for (const i of within) if (names[i]!.includes(needle)) hits.push(i);
+  }
+  const positions = Int32Array.from(hits);
+  // The oldest text made way for the newest (a Map keeps its insertion order).
+  if (found.size >= FOUND_KEPT) found.delete(found.keys().next().value!);
+  found.set(needle, positions);
+  return positions;
+}
+
 /** Stations whose lower-cased name contains the lower-cased search text, in list order. */
 export function filterStations(stations: readonly Station[], search: string): readonly Station[] {
   if (search === "") return stations;
-  const needle = search.toLowerCase();
-  const names = namesOf(stations);
-  return stations.filter((_, i) => names[i]!.includes(needle));
+  return Array.from(positionsOf(stations, search.toLowerCase()), (i) => stations[i]!);
 }
 
 /**
