@@ -75,7 +75,7 @@ describe("station list paging", () => {
     fireEvent.change(screen.getByRole("searchbox", { name: t["search"] }), {
       target: { value: "lab" },
     });
-    expect(cards()).toHaveLength(2);
+    await waitFor(() => expect(cards()).toHaveLength(2));
     scrollToEnd();
     await vi.waitFor(() => expect(service().sent(MORE)).toHaveLength(1));
     expect(service().sent(MORE)[0]!.query).toEqual({ lang: "zh", count: "3" });

@@ -67,6 +67,8 @@ export function MainPage({
   });
   const [backToTop, setBackToTop] = useState(false);
   const [viewport, setViewport] = useState({ top: 0, height: 812 });
+  // A keystroke draws only the cards on screen; those around them follow in the next task.
+  const [overscan, setOverscan] = useState(OVERSCAN_PX);
   const [cardsTop, setCardsTop] = useState(0);
 
   // Replies read the newest values, not the ones of the render that sent them.
@@ -186,11 +188,25 @@ export function MainPage({
   const runAllBySearch = allBySearch.reload;
   const onSearchTapped = useCallback(() => void runAllBySearch(), [runAllBySearch]);
 
+  // The cards around the screen, once the keystroke's frame is drawn.
+  useEffect(() => {
+    if (overscan !== 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_PX));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [overscan]);
+
   const onSearchChanged = useCallback(
     (text: string) => {
       searchRef.current = text;
       // The filter and the few cards it shows cost less than a frame even over a large fleet,
       // so the field's echo and the cards it filters to are drawn in one.
+      setOverscan(0);
       apply((state) => afterSearchEdit(state, text));
     },
     [apply],
@@ -234,8 +250,8 @@ export function MainPage({
   const [first, last] = visibleRange(
     offsets.tops,
     offsets.heights,
-    viewport.top - cardsTop - OVERSCAN_PX,
-    viewport.top - cardsTop + viewport.height + OVERSCAN_PX,
+    viewport.top - cardsTop - overscan,
+    viewport.top - cardsTop + viewport.height + overscan,
   );
 
   if (loading) {
