@@ -132,10 +132,10 @@ describe("station list search", () => {
     const lab1 = screen.getByRole("button", { name: "Lab 1" });
     const search = screen.getByRole("searchbox", { name: t["search"] });
 
-    // The field takes the keystroke at once, the cards follow once it is on screen.
+    // The field's echo and the cards it filters to come together.
     fireEvent.change(search, { target: { value: "lab" } });
     expect(search).toHaveValue("lab");
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(cards()).toHaveLength(2);
     expect(screen.getByRole("button", { name: "Lab 3" })).toBe(lab3);
     expect(screen.getByRole("button", { name: "Lab 1" })).toBe(lab1);
 

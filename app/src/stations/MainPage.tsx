@@ -10,7 +10,6 @@ import { useOnline } from "../core/appWatch.ts";
 import { useNavigation } from "../core/navigation.tsx";
 import { showStatusBarOnly } from "../core/platform.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
-import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { whenIdle } from "../core/whenIdle.ts";
 import { PathValue } from "../core/PathValue.ts";
@@ -59,7 +58,6 @@ export function MainPage({
   const { t } = useTranslation();
   const nav = useNavigation();
   const online = useOnline();
-  const isOpen = useIsOpen();
 
   // The list kept from the last run shows at once (with its age) until the first page comes.
   const keepKey = `stations:${currentLanguage}`;
@@ -206,17 +204,12 @@ export function MainPage({
   const onSearchChanged = useCallback(
     (text: string) => {
       searchRef.current = text;
-      // The field shows the keystroke in this frame; the filter and the few cards it shows run
-      // right after it is drawn and come in the next one. A newer keystroke replaces them.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!isOpen() || searchRef.current !== text) return;
-          setOverscan(0);
-          apply((state) => afterSearchEdit(state, text));
-        }),
-      );
+      // The filter and the few cards it shows cost less than a frame even over a large fleet,
+      // so the field's echo and the cards it filters to are drawn in one.
+      setOverscan(0);
+      apply((state) => afterSearchEdit(state, text));
     },
-    [apply, isOpen],
+    [apply],
   );
 
   const _clickDetail = useCallback(
