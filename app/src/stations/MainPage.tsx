@@ -13,7 +13,6 @@ import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { whenIdle } from "../core/whenIdle.ts";
 import { PathValue } from "../core/PathValue.ts";
-import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage, preloadMainShelfPage } from "./LazyMainShelfPage.tsx";
@@ -140,11 +139,11 @@ export function MainPage({
     void checkUpdate(nav);
   }, [nav]);
 
-  // A station's charts come next; their dates need the zone data.
+  // A station's charts come next; their dates and zone checks need the zone data (some 40 ms),
+  // read once the cards are drawn: during a sign-in's wait it would hold back the first cards.
   useEffect(() => {
-    prepareZoneFormats();
-    prepareZoneChecks();
-  }, []);
+    if (!loading) prepareZoneFormats();
+  }, [loading]);
 
   // With the cards drawn, the station shell's code is fetched, so a tap on a card waits only for
   // the station's replies (on a slow network a download is one more round trip).

@@ -111,12 +111,6 @@ export function replyZone(result: unknown): string {
 export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 /**
- * The zone checks look up offsets as the chart dates do (one cached format per zone), so
- * preparing those while the app is idle prepares these.
- */
-export { prepareZoneFormats as prepareZoneChecks } from "../../core/common.ts";
-
-/**
  * Whether the station's zone sets its clocks apart from the device's at `at` (another name for
  * the same offset gives the same days, so it needs no caption). An empty or unknown station
  * zone says nothing either way.
