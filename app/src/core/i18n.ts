@@ -114,6 +114,12 @@ export const firstTableApplied = new Promise<void>((resolve) => (markApplied = r
 export async function loadTable(locale: Locale): Promise<void> {
   // Loads can overlap (start-up, a screen opening, a quick double tap): the newest asked for wins.
   const ticket = ++latestLoad;
+  // That table is in place already: nothing to fetch, and no screen has to redraw (a sign-in
+  // reads the language again while its first cards are being drawn).
+  if (locale === active.locale && Object.keys(active.table).length > 0) {
+    markApplied();
+    return;
+  }
   const table = await fetchTable(locale);
   if (ticket !== latestLoad) return;
   setTable(locale, table);
