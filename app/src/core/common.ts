@@ -140,7 +140,12 @@ export function prepareZoneFormats(): void {
  * exactly that, so one `format` per point does it without splitting the text into parts.
  */
 export function formatDateByTimezone(text: string, zone: string): string {
-  return zoneFormat(zone).format(parseIsoDateTime(text));
+  return dateInZone(parseIsoDateTime(text), zone);
+}
+
+/** Month/day of an instant in the named IANA zone ("3/7"). */
+export function dateInZone(date: Date, zone: string): string {
+  return zoneFormat(zone).format(date);
 }
 
 /** Month/day in the device's zone of an epoch-seconds text. */
@@ -164,7 +169,11 @@ export function formatTimeString5(text: string): string {
 
 /** "M-d HH : mm" in the device's zone. */
 export function formatTimeString6(text: string): string {
-  const d = parseIsoDateTime(text);
+  return timeText6(parseIsoDateTime(text));
+}
+
+/** "M-d HH : mm" of an instant in the device's zone. */
+export function timeText6(d: Date): string {
   return `${d.getMonth() + 1}-${d.getDate()} ${pad2(d.getHours())} : ${pad2(d.getMinutes())}`;
 }
 

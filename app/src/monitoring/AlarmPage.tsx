@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { StationNameLine } from "../controls/StationName.tsx";
 import { RequestView } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
@@ -71,6 +72,7 @@ export function AlarmPage({ id }: { id: string }) {
     return (
       <div className={styles.screen}>
         <CustomAppBar title={t("alarm_title")} />
+        <StationNameLine />
         <div className={styles.waiting}>
           <RequestView state={state} alert />
         </div>
@@ -81,6 +83,7 @@ export function AlarmPage({ id }: { id: string }) {
   return (
     <div className={styles.screen}>
       <CustomAppBar title={t("alarm_title")} />
+      <StationNameLine />
       <div
         className={styles.body}
         style={{ margin: `${Width(10)}px 0 ${Width(10)}px ${Width(1)}px` }}

@@ -1,5 +1,6 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
 import { useRef, useState } from "react";
+import type { EquipType } from "@stavlora/wire";
 import { TreeDeciduous } from "lucide-react";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
@@ -11,6 +12,8 @@ import { IncomeSevenDayView } from "./charts/IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./charts/IncomeSevenMonthView.tsx";
 import { RealSevenDayView } from "./charts/RealSevenDayView.tsx";
 import { getStationDetail, getStationPower, getStationStatus } from "./api.ts";
+import { batteryClusterType } from "./stateOfCharge.ts";
+import { StateOfCharge } from "./StateOfCharge.tsx";
 import {
   INITIAL_LIVE,
   applyPower,
@@ -27,6 +30,8 @@ const LIVE_REFRESH: RefreshSchedule = { startAfterMs: 5_000, everyMs: 30_000 };
 export interface SummaryPageProps {
   id: string;
   showIncome: string;
+  /** The station's equipment types, as its tabs list them: its battery clusters give its SOC. */
+  equipTypes?: readonly EquipType[];
 }
 
 function Heading({ children }: { children: React.ReactNode }) {
@@ -38,7 +43,7 @@ function Heading({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function SummaryPage({ id, showIncome }: SummaryPageProps) {
+export function SummaryPage({ id, showIncome, equipTypes = [] }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
 
@@ -84,6 +89,7 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
   );
 
   const choosePeriod = (next: "day" | "month") => setChoice({ period: next });
+  const clusterType = batteryClusterType(equipTypes);
 
   const detail = info.data;
   const figures = detail ?? {};
@@ -115,22 +121,36 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
                   <span className={styles.tileLabel} style={{ fontSize: Width(14) }}>
                     {t(tile.labelKey)}
                   </span>
-                  <span className={styles.tileFigure}>
-                    <span
-                      style={{ color: tile.color, fontSize: Width(20) }}
-                      className={styles.tileValue}
-                    >
-                      {tile.value}
+                  <span className={styles.figureBox}>
+                    <span className={styles.tileFigure}>
+                      <span
+                        style={{ color: tile.color, fontSize: Width(20) }}
+                        className={styles.tileValue}
+                      >
+                        {tile.value}
+                      </span>
+                      <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
+                        {tile.unitKey ? t(tile.unitKey) : tile.unit}
+                      </span>
                     </span>
-                    <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
-                      {tile.unitKey ? t(tile.unitKey) : tile.unit}
-                    </span>
+                    {tile.noteKey && (
+                      <span
+                        className={styles.tileNote}
+                        style={{ fontSize: Math.max(10, Width(10)) }}
+                        data-testid="power-direction"
+                      >
+                        {t(tile.noteKey)}
+                      </span>
+                    )}
                   </span>
                 </div>
               ))}
             </div>
             <UpdatedAge since={staleSince} className={styles.age} />
           </div>
+          {clusterType && (
+            <StateOfCharge id={id} clusterType={clusterType} refresh={LIVE_REFRESH} />
+          )}
 
           <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
           <HistogramSevenDayView id={id} redraw={redraw} />
@@ -162,6 +182,7 @@ export function SummaryPage({ id, showIncome }: SummaryPageProps) {
           )}
 
           <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+          <p className={styles.note}>{t("power_sign")}</p>
           <RealSevenDayView id={id} redraw={redraw} />
         </section>
 

@@ -11,6 +11,7 @@ import {
 import { ArrowUp } from "lucide-react";
 import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
+import { prepareZoneChecks } from "../core/dates.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage, setCurrentLanguage, useTranslation } from "../core/i18n.ts";
 import { keptFigures } from "../core/keptFigures.ts";
@@ -21,7 +22,6 @@ import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
-import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "../core/i18n.ts";
 import { useScale } from "../core/common.ts";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
+import { StationNameProvider } from "../controls/StationName.tsx";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useNavigation } from "../core/navigation.tsx";
 import { wholeNumber } from "../core/json.ts";
@@ -66,33 +67,35 @@ export function MainShelfPage({
 
   return (
     <StationCommandsProvider value={commands}>
-      <div className={styles.shell} data-testid="station-shell" data-station={id}>
-        <div className={styles.sections}>
-          {sections.map((section, index) => (
-            <div
-              key={index}
-              className={styles.section}
-              hidden={index !== selected}
-              inert={index !== selected}
-            >
-              {section}
-            </div>
-          ))}
+      <StationNameProvider value={name}>
+        <div className={styles.shell} data-testid="station-shell" data-station={id}>
+          <div className={styles.sections}>
+            {sections.map((section, index) => (
+              <div
+                key={index}
+                className={styles.section}
+                hidden={index !== selected}
+                inert={index !== selected}
+              >
+                {section}
+              </div>
+            ))}
+          </div>
+          <BottomNavBar
+            items={items.map(({ key, Icon }) => ({
+              key,
+              Icon,
+              label: t(key),
+              dot: key === "alarm" && alarmTotal >= 1,
+            }))}
+            selected={selected}
+            onTap={(index) => {
+              setSelected(index);
+              setDraws((n) => n + 1);
+            }}
+          />
         </div>
-        <BottomNavBar
-          items={items.map(({ key, Icon }) => ({
-            key,
-            Icon,
-            label: t(key),
-            dot: key === "alarm" && alarmTotal >= 1,
-          }))}
-          selected={selected}
-          onTap={(index) => {
-            setSelected(index);
-            setDraws((n) => n + 1);
-          }}
-        />
-      </div>
+      </StationNameProvider>
     </StationCommandsProvider>
   );
 }

@@ -1,4 +1,5 @@
 /** What the charts say without their drawing: a one-line summary each, their points as table rows, and their zone caption. */
+import { offsetMinutes } from "../../core/dates.ts";
 import { replyOf } from "../../core/json.ts";
 import type { ChargePoint } from "./chargeBars.ts";
 import type { IncomePoint } from "./incomeBars.ts";
@@ -81,6 +82,8 @@ export function powerSummary(points: readonly CurvePoint[], t: Translate) {
 
 export interface ChargeRow {
   day: string;
+  /** The instant of the day's first entry. */
+  at: number;
   /** The day's values of each kind, in reply order (normally one, none when the day lacks it). */
   charging: number[];
   discharging: number[];
@@ -92,7 +95,7 @@ export function chargeRows(points: readonly ChargePoint[]): ChargeRow[] {
   for (const p of points) {
     let row = rows.get(p.time);
     if (!row) {
-      row = { day: p.time, charging: [], discharging: [] };
+      row = { day: p.time, at: p.at, charging: [], discharging: [] };
       rows.set(p.time, row);
     }
     row[p.type].push(p.value);
@@ -104,56 +107,6 @@ export function chargeRows(points: readonly ChargePoint[]): ChargeRow[] {
 export function replyZone(result: unknown): string {
   const zone = replyOf(result).timezoneName;
   return typeof zone === "string" ? zone : "";
-}
-
-/** The device's own time zone by name, for the captions (looked up only when one is shown). */
-export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
-
-// Building a format with a zone is costly: one per zone for the app's life.
-const wallClocks = new Map<string, Intl.DateTimeFormat | null>();
-
-/** A format giving the wall clock of `zone`; null for a zone the engine does not know. */
-function wallClock(zone: string): Intl.DateTimeFormat | null {
-  let format = wallClocks.get(zone);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat("en-US", {
-        timeZone: zone,
-        hourCycle: "h23",
-        year: "numeric",
-        month: "numeric",
-        day: "numeric",
-        hour: "numeric",
-        minute: "numeric",
-      });
-    } catch {
-      format = null;
-    }
-    wallClocks.set(zone, format);
-  }
-  return format;
-}
-
-/**
- * Builds a wall-clock format while the app is idle (the station list calls it), so the first
- * overview does not pay for it while its charts are drawn.
- */
-export function prepareZoneChecks(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
-    .requestIdleCallback;
-  const run = () => void wallClock("UTC")?.formatToParts(new Date());
-  if (idle) idle(run);
-  else setTimeout(run, 0);
-}
-
-/** Minutes east of UTC of `zone` at `at`; NaN for a zone the engine does not know. */
-function offsetMinutes(zone: string, at: Date): number {
-  const format = wallClock(zone);
-  if (!format) return NaN;
-  const parts = format.formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute"));
-  return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
 }
 
 /**
