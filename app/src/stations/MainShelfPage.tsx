@@ -14,6 +14,8 @@ import { ControlPage } from "../control/ControlPage.tsx";
 import { StationCommands, StationCommandsProvider } from "../control/stationCommands.tsx";
 import { MainDetailPage } from "./MainDetailPage.tsx";
 import { shellItems } from "./shellItems.ts";
+import { alarmWatcher } from "./alarmWatcher.ts";
+import { useOpenShell } from "./openStations.ts";
 import styles from "./MainShelfPage.module.css";
 
 export interface MainShelfPageProps {
@@ -23,6 +25,8 @@ export interface MainShelfPageProps {
   showIncome: string;
   /** The station's name as its card shows it: commands are confirmed naming it. */
   name?: string;
+  /** The section shown first: the alarms, when a notice of one was tapped. */
+  initialSection?: "info" | "alarm";
 }
 
 export function MainShelfPage({
@@ -31,11 +35,12 @@ export function MainShelfPage({
   channalNo,
   showIncome,
   name = "",
+  initialSection = "info",
 }: MainShelfPageProps) {
   useScale();
   const { t } = useTranslation();
   const nav = useNavigation();
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(initialSection === "alarm" ? 1 : 0);
   // Counts the shell's draws: the opening and every bar tap, also on the item already chosen.
   const [draws, setDraws] = useState(0);
   const [alarmTotal, setAlarmTotal] = useState(0);
@@ -44,18 +49,34 @@ export function MainShelfPage({
   const [commands] = useState(() => new StationCommands(id, name));
   useEffect(() => () => commands.close(), [commands]);
 
-  // Created once; hidden sections keep their state and timers.
+  // Created once; hidden sections keep their state and timers. The alarms know when they are
+  // in view (what they list then counts as seen).
   const sections = useRef([
     <MainDetailPage key="info" id={id} showIncome={showIncome} />,
-    <AlarmPage key="alarm" id={id} />,
+    null,
     ...(withControl ? [<ControlPage key="control" id={id} channalNo={channalNo} />] : []),
   ]).current;
+  const sectionAt = (index: number) =>
+    index === 1 ? <AlarmPage key="alarm" id={id} looking={selected === 1} /> : sections[index];
+
+  const station = { id, name, remontControl, channalNo, showIncome };
+  const select = (index: number) => {
+    setSelected(index);
+    setDraws((n) => n + 1);
+  };
+  // The alarm watch watches this station while it is open; a notice's tap comes here.
+  useOpenShell(station, () => {
+    if (!nav.ownsTop()) return false;
+    select(1);
+    return true;
+  });
 
   // Each draw asks anew; a failure or an unreadable total leaves the badge as it was.
   useRequest((closed) => getAlarmCounts(id, closed), [id, draws], {
     onData: (counts) => {
       const total = wholeNumber(counts?.alarmTotal);
       if (total !== null) setAlarmTotal(total);
+      alarmWatcher.reading(station, counts);
     },
   });
 
@@ -70,14 +91,14 @@ export function MainShelfPage({
       <StationNameProvider value={name}>
         <div className={styles.shell} data-testid="station-shell" data-station={id}>
           <div className={styles.sections}>
-            {sections.map((section, index) => (
+            {sections.map((_, index) => (
               <div
                 key={index}
                 className={styles.section}
                 hidden={index !== selected}
                 inert={index !== selected}
               >
-                {section}
+                {sectionAt(index)}
               </div>
             ))}
           </div>
@@ -89,10 +110,7 @@ export function MainShelfPage({
               dot: key === "alarm" && alarmTotal >= 1,
             }))}
             selected={selected}
-            onTap={(index) => {
-              setSelected(index);
-              setDraws((n) => n + 1);
-            }}
+            onTap={select}
           />
         </div>
       </StationNameProvider>
