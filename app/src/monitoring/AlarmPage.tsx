@@ -27,10 +27,13 @@ const SORT_LABELS = /* i18n-keys */ ["alarm_sort_time", "alarm_sort_level"] as c
 export function AlarmPage({
   id,
   looking = true,
+  reread = 0,
 }: {
   id: string;
   /** The screen is in view: the alarms it lists count as seen. */
   looking?: boolean;
+  /** Each change reads the counts and the lists again (a notice of a new alarm was tapped). */
+  reread?: number;
 }) {
   useScale();
   const { t } = useTranslation();
@@ -47,7 +50,7 @@ export function AlarmPage({
       if (result === null) throw new Error("no result");
       return result;
     },
-    [id, currentPage],
+    [id, currentPage, reread],
     { isEmpty: (result) => Object.keys(result).length === 0 },
   );
 

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { BellRing, X } from "lucide-react";
 import { LOGIN_TAG } from "../account/loginScreen.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
+import { Width, useScale } from "../core/common.ts";
 import { useTranslation } from "../core/i18n.ts";
 import { useNavigation, type Navigator } from "../core/navigation.tsx";
 import { alarmLine, alarmWatcher, type AlarmNotice } from "./alarmWatcher.ts";
@@ -22,6 +23,7 @@ function openAlarms(nav: Navigator, station: PinnedStation): void {
 }
 
 export function AlarmWatch() {
+  useScale();
   const nav = useNavigation();
   const pins = usePinnedStations();
   const shells = useOpenShells();
@@ -49,7 +51,8 @@ export function AlarmWatch() {
 
   if (notices.length === 0) return null;
   return (
-    <div className={styles.notices}>
+    // Clear of the bottom bars (Width(60) high).
+    <div className={styles.notices} style={{ bottom: Width(60) + 8 }}>
       {notices.map((notice) => (
         <Notice key={notice.id} notice={notice} />
       ))}

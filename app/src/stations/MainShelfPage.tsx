@@ -56,8 +56,14 @@ export function MainShelfPage({
     null,
     ...(withControl ? [<ControlPage key="control" id={id} channalNo={channalNo} />] : []),
   ]).current;
+  // A notice's tap brings the alarms up read anew, with the alarm it told of.
+  const [rereads, setRereads] = useState(0);
   const sectionAt = (index: number) =>
-    index === 1 ? <AlarmPage key="alarm" id={id} looking={selected === 1} /> : sections[index];
+    index === 1 ? (
+      <AlarmPage key="alarm" id={id} looking={selected === 1} reread={rereads} />
+    ) : (
+      sections[index]
+    );
 
   const station = { id, name, remontControl, channalNo, showIncome };
   const select = (index: number) => {
@@ -68,8 +74,14 @@ export function MainShelfPage({
   useOpenShell(station, () => {
     if (!nav.ownsTop()) return false;
     select(1);
+    setRereads((n) => n + 1);
     return true;
   });
+
+  // Its alarms in view: a notice of them has done its work.
+  useEffect(() => {
+    if (selected === 1) alarmWatcher.seen(id);
+  }, [selected, id]);
 
   // Each draw asks anew; a failure or an unreadable total leaves the badge as it was.
   useRequest((closed) => getAlarmCounts(id, closed), [id, draws], {

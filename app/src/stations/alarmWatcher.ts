@@ -96,6 +96,13 @@ export class AlarmWatcher {
     this.set(this.shown.filter((n) => n.id !== id));
   }
 
+  /** The station's alarms are in view: its notices have said what they had to. */
+  seen(stationId: string): void {
+    if (this.shown.some((n) => n.station.id === stationId)) {
+      this.set(this.shown.filter((n) => n.station.id !== stationId));
+    }
+  }
+
   /** A notice tapped: its station's alarms come up, and the notice goes. */
   tap(notice: AlarmNotice): void {
     this.dismiss(notice.id);
