@@ -18,10 +18,6 @@ interface Station {
   remontControl: string | number;
 }
 
-interface Counts {
-  alarm3: number;
-}
-
 interface Alarm {
   name: string;
   level: number;
@@ -66,7 +62,7 @@ async function asInstalledApp(page: Page, installed = true): Promise<void> {
     const match = window.matchMedia.bind(window);
     window.matchMedia = (query: string) =>
       query.includes("display-mode: standalone")
-        ? ({ ...match("(min-width: 0px)"), matches: true, media: query } as MediaQueryList)
+        ? { ...match("(min-width: 0px)"), matches: true, media: query }
         : match(query);
   }, installed);
 }

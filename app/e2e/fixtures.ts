@@ -266,6 +266,14 @@ export async function texts(
 
 export { expect };
 
+/** A text of the table with its {{name}} places filled in. */
+export const fill = (text: string | undefined, values: Record<string, string | number>) =>
+  (text ?? "").replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
+
+/** A station that shows its income. */
+export const withIncome = (s: ListedStation) =>
+  (s as ListedStation & { showIncome: number }).showIncome === 0;
+
 /** Reads the service as the app would, to know what a screen should show. */
 export async function apiGet<T>(
   baseUrl: string,

@@ -1,34 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { parseCsv } from "../testing/csvReader.ts";
 import { BOM, csvCell, csvFileName, csvText } from "./csv.ts";
-
-/** A minimal reader of what csvText writes (RFC 4180 quoting), to read files back. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = "";
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ",") {
-      row.push(cell);
-      cell = "";
-    } else if (c === "\r" && text[i + 1] === "\n") {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = "";
-      i++;
-    } else cell += c;
-  }
-  return rows;
-}
 
 describe("CSV cells", () => {
   test.each([
