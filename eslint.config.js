@@ -1,4 +1,5 @@
-// Lint rules for every workspace: type-aware TypeScript, React hooks.
+// Lint rules for every workspace and the scripts: type-aware TypeScript, plain JavaScript rules
+// for the .mjs and .js files, React hooks.
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
@@ -13,18 +14,32 @@ export default tseslint.config(
       "test-results/**",
       "playwright-report/**",
       "reports/**",
+      "screenshots/**",
       "app/android/**",
       "app/ios/**",
-      "scripts/**",
-      "**/*.mjs",
-      "eslint.config.js",
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // typescript-eslint's parser (without types) counts the components a JSX tag uses.
+    files: ["**/*.jsx"],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { ecmaFeatures: { jsx: true } },
+    },
+  },
+  {
+    files: ["**/*.{ts,tsx}"],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
       parserOptions: {
         projectService: true,
         tsconfigRootDir: import.meta.dirname,

@@ -22,7 +22,7 @@ export default defineConfig({
           name: "scripts",
           root: "scripts",
           environment: "node",
-          include: ["*.test.mjs", "bench/*.test.mjs"],
+          include: ["*.test.mjs", "bench/*.test.mjs", "check-service/*.test.ts"],
         },
       },
       {

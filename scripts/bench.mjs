@@ -2,7 +2,9 @@
 // every figure against its anchor, prints the table and fails when a figure misses its goal.
 // `--quick` runs each measurement once and small, only to show that the benchmark still works.
 import { execSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./find-chromium.mjs";
 import { ensureInstalled } from "./ensure-install.mjs";
@@ -15,8 +17,10 @@ import {
   searchFigure,
 } from "./bench/browser.mjs";
 import { lighthouseFigures } from "./bench/lighthouse.mjs";
-import { installTeardown, startSim, stopAll } from "./bench/processes.mjs";
+import { slowNetworkFigures } from "./bench/slowNetwork.mjs";
+import { installTeardown, onStop, startSim, stopAll } from "./bench/processes.mjs";
 import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
+import { mixedLoadFigures } from "./bench/mixedLoad.mjs";
 import { allStationsFigure, loadFigures } from "./bench/simFigures.mjs";
 import { formatTable } from "./bench/stats.mjs";
 
@@ -25,7 +29,8 @@ const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
 // `--only=search,login` measures only those groups (a look at one figure while working on it);
 // such a run is not judged either.
-const FIGURE_GROUPS = ["code", "lighthouse", "login", "search", "overview", "heap", "load"];
+const BROWSER_GROUPS = ["code", "lighthouse", "login", "search", "overview", "slow", "heap"];
+const FIGURE_GROUPS = [...BROWSER_GROUPS, "load", "mixed"];
 const onlyArg = process.argv.find((a) => a.startsWith("--only="));
 const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
 for (const group of only) {
@@ -35,6 +40,7 @@ for (const group of only) {
   }
 }
 const wanted = (group) => only.includes(group);
+const needsBrowser = BROWSER_GROUPS.some(wanted);
 
 const plan = quick
   ? {
@@ -43,6 +49,7 @@ const plan = quick
       load: { connections: 20, durationS: 1 },
       fleet: 1000,
       heap: [1, 3],
+      mixed: { runs: 1, connections: 20, durationS: 2, commands: 200 },
     }
   : {
       runs: 3,
@@ -50,6 +57,7 @@ const plan = quick
       load: { connections: 200, durationS: 10 },
       fleet: 10_000,
       heap: [10, 50],
+      mixed: { runs: 3, connections: 200, durationS: 60, commands: 10_000 },
     };
 
 function step(text) {
@@ -59,20 +67,22 @@ function step(text) {
 async function main() {
   ensureInstalled();
   const chromium = findChromium();
-  if (!chromium) {
+  if (needsBrowser && !chromium) {
     throw new Error(
       "No Chromium: install Debian's package (apt-get install chromium) or set CHROME_PATH.",
     );
   }
   installTeardown();
-  if (!noBuild) {
+  if (needsBrowser && !noBuild) {
     step("building the app and the bare page");
     execSync("npm run build -w app", { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   }
-  execSync("npx vite build scripts/bench/anchor --outDir ../../../reports/bench/anchor", {
-    cwd: root,
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  if (needsBrowser) {
+    execSync("npx vite build scripts/bench/anchor --outDir ../../../reports/bench/anchor", {
+      cwd: root,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+  }
 
   step("starting cloud-sims");
   const [appSim, anchorSim, loadSim] = await Promise.all([
@@ -89,7 +99,7 @@ async function main() {
       );
     }
   };
-  const browser = await launch(chromium);
+  const browser = needsBrowser ? await launch(chromium) : null;
 
   if (wanted("code")) {
     step("code before the first screen");
@@ -124,6 +134,12 @@ async function main() {
     step("overview");
     report(await overviewFigure(browser, appSim.url, token, station, plan.runs));
   }
+  if (wanted("slow")) {
+    step("a station opened on Slow 3G");
+    const app = { url: appSim.url, token };
+    const anchor = { url: anchorSim.url, token: await login(anchorSim.url) };
+    report(...(await slowNetworkFigures(browser, app, anchor, station, plan.runs)));
+  }
   if (wanted("heap")) {
     step("heap");
     const [from, to] = plan.heap;
@@ -135,13 +151,26 @@ async function main() {
       }),
     );
   }
-  await browser.close();
+  await browser?.close();
 
   if (wanted("load")) {
     step("cloud-sim under load");
     report(...(await loadFigures(loadSim, { runs: plan.runs, ...plan.load })));
     const loadBig = await accountWithFleet(loadSim.url, "bench-fleet", plan.fleet);
     report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
+  }
+  if (wanted("mixed")) {
+    step("cloud-sim while commands arrive");
+    // A sim of its own, the commands and loads before must not have touched it; with its store
+    // in a file, as `npm start` keeps it, so the audit table of every command is not counted
+    // as the server's memory.
+    const store = mkdtempSync(join(tmpdir(), "stavlora-bench-"));
+    onStop(async () => rmSync(store, { recursive: true, force: true }));
+    const mixedSim = await startSim({
+      SIM_APP_DIR: `${root}reports/bench/none`,
+      SIM_DB: join(store, "sim.db"),
+    });
+    report(...(await mixedLoadFigures(mixedSim, plan.mixed)));
   }
 
   const table = formatTable(rows);

@@ -19,3 +19,14 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** Chromium for `what` ("the browser tests"); without one, says how to install it and exits. */
+export function chromiumOrExit(what) {
+  const chromium = findChromium();
+  if (chromium) return chromium;
+  console.error(
+    `No Chromium found for ${what}. Install Debian's package (apt-get install chromium)\n` +
+      "or set CHROME_PATH to a Chromium or Chrome executable.",
+  );
+  process.exit(1);
+}

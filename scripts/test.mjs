@@ -3,28 +3,21 @@ import { execSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ensureInstalled } from "./ensure-install.mjs";
-import { findChromium } from "./find-chromium.mjs";
+import { chromiumOrExit } from "./find-chromium.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 ensureInstalled();
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    "No Chromium found for the browser tests. Install Debian's package (apt-get install chromium)\n" +
-      "or set CHROME_PATH to a Chromium or Chrome executable.",
-  );
-  process.exit(1);
-}
+const chromium = chromiumOrExit("the browser tests");
 
 const steps = [
   ["format", "npx prettier --check ."],
   ["lint", "npx eslint ."],
   [
     "types",
-    "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p .",
+    "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p scripts/check-service && npx tsc --noEmit -p .",
   ],
-  ["import cycles", "node scripts/check-cycles.mjs"],
+  ["import cycles", "npm run check:cycles"],
   [
     "unit tests",
     "npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest.json",

@@ -75,10 +75,11 @@ test.describe("a screen's code that does not arrive", () => {
       signedIn,
     }) => {
       const token = await signedIn("zh");
+      // The list fetches the shell's code ahead of a tap: it fails from the start.
+      const chunk = await failChunk(page, "MainShelfPage", how);
       await page.goto("./");
       const t = await texts(page, "zh_CN");
       await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-      const chunk = await failChunk(page, "MainShelfPage", how);
       const first = page
         .getByTestId("station-list")
         .getByRole("listitem")

@@ -533,44 +533,6 @@ test.describe("parameter pages", () => {
   });
 });
 
-test.describe("control pages, for the record", () => {
-  const TABS = [
-    "basic_control",
-    "mode_control",
-    "timeModeSetting",
-    "optional_control",
-    "operating_parameters_control",
-    "air_parameters_control",
-  ];
-  for (const language of LANGUAGES) {
-    for (const [width, height] of [
-      [320, 568],
-      [375, 812],
-      [430, 932],
-    ] as const) {
-      test(`${language}: every page at ${width} wide`, async ({ page, sim, signedIn, control }) => {
-        const token = await signedIn(language);
-        const station = await pick(sim.url, token, control, (s) => s.channels.length >= 1);
-        await page.setViewportSize({ width, height });
-        await page.goto("./");
-        const t = await openControl(page, sim.url, token, language, station);
-        for (const [i, key] of TABS.entries()) {
-          const tab = page.getByRole("tab", { name: t[key], exact: true });
-          await tab.click();
-          await expect(tab).toHaveAttribute("aria-selected", "true");
-          await expect(page.getByRole("progressbar")).toHaveCount(0);
-          // The pages glide for 300 ms after a tap.
-          await page.waitForTimeout(400);
-          await page.screenshot({
-            path: `screenshots/control-${language}-${width}-${i}-${key}.png`,
-            animations: "disabled",
-          });
-        }
-      });
-    }
-  }
-});
-
 test.describe("command receipts", () => {
   test("en: an accepted send names what changed, when, and that it read back as sent", async ({
     page,
@@ -594,7 +556,6 @@ test.describe("command receipts", () => {
     );
     await expect(receipt).toContainText(t["receipt_same"]!);
     await expect(receipt).toHaveText(/ · \d\d:\d\d:\d\d · /);
-    await page.screenshot({ path: "screenshots/receipt-en-accepted.png", animations: "disabled" });
   });
 
   test("zh: a refused send keeps the station's reason on the card after the toast", async ({
@@ -618,6 +579,5 @@ test.describe("command receipts", () => {
     await expect(receipt).toHaveAttribute("data-outcome", "refused");
     await expect(receipt).toContainText(`${t["heatstarttemp"]} ${crossing}`);
     await expect(receipt).toContainText(`${t["receipt_refused"]}：${reason ?? ""}`);
-    await page.screenshot({ path: "screenshots/receipt-zh-refused.png", animations: "disabled" });
   });
 });

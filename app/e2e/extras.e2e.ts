@@ -38,10 +38,6 @@ test.describe("stale figures", () => {
       // Three and a half minutes after the last good reply, five more failed ticks later.
       await page.clock.runFor(180_000);
       await expect(age).toHaveText(fill(t["updated_min_ago"], { n: 3 }));
-      await page.screenshot({
-        path: `screenshots/extras-list-age-${language}.png`,
-        animations: "disabled",
-      });
 
       await control.clear();
       await page.clock.runFor(30_000);
@@ -66,10 +62,6 @@ test.describe("stale figures", () => {
       await page.clock.runFor(35_000 + 4 * 30_000);
       await expect(age).toHaveText(fill(t["updated_min_ago"], { n: 2 }));
       await expect(summary.getByTestId("tile-p")).toContainText(/\d+\.\d{2}/);
-      await page.screenshot({
-        path: `screenshots/extras-summary-age-${language}.png`,
-        animations: "disabled",
-      });
 
       await control.clear();
       await page.clock.runFor(30_000);
@@ -131,10 +123,6 @@ test.describe("no network", () => {
       await expect(banner).toHaveCount(0);
       await context.setOffline(true);
       await expect(banner).toBeVisible();
-      await page.screenshot({
-        path: `screenshots/extras-offline-summary-${language}.png`,
-        animations: "disabled",
-      });
       await context.setOffline(false);
       await expect(banner).toHaveCount(0);
 
@@ -142,10 +130,6 @@ test.describe("no network", () => {
       await expect(page.getByTestId("station-list")).toBeVisible();
       await context.setOffline(true);
       await expect(banner).toBeVisible();
-      await page.screenshot({
-        path: `screenshots/extras-offline-list-${language}.png`,
-        animations: "disabled",
-      });
       await context.setOffline(false);
       await expect(banner).toHaveCount(0);
     });
@@ -250,10 +234,6 @@ test.describe("charts in words", () => {
       ]);
       await expect(powerFigure.getByRole("rowheader").first()).toHaveText(/^\d+-\d+ \d\d:\d\d$/);
       await chargeFigure.scrollIntoViewIfNeeded();
-      await page.screenshot({
-        path: `screenshots/extras-tables-${language}.png`,
-        animations: "disabled",
-      });
 
       // A period switch redraws the page: the charge table stays; the month chart has its own toggle.
       await summary.getByRole("button", { name: t["m"], exact: true }).click();
@@ -344,10 +324,6 @@ test.describe("zone captions", () => {
           for (const width of [375, 320, 430]) {
             await page.setViewportSize({ width, height: 812 });
             await expect(incomeFigure.locator("figcaption")).toBeVisible();
-            await page.screenshot({
-              path: `screenshots/extras-captions-${language}-${width}.png`,
-              animations: "disabled",
-            });
           }
           await page.setViewportSize({ width: 375, height: 812 });
           await summary.getByRole("button", { name: t["m"], exact: true }).click();

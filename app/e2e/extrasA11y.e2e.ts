@@ -1,19 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+/** Axe scans of the figure notes, the chart tables and the offline banner, in both languages. */
+import { violations } from "./axeScan.ts";
 import { expect, installClock, test, texts } from "./fixtures.ts";
-
-async function violations(page: Page) {
-  // The same rules and exclusions as the main screens' scan. The income period buttons keep
-  // their own blue, which is not what this file checks.
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa"])
-    .exclude("[data-fixed-colour]")
-    .exclude('[data-testid="summary-page"] [role="group"]')
-    .analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-  );
-}
 
 test.describe("accessibility of the figure notes and chart tables", () => {
   for (const language of ["zh", "en"] as const) {

@@ -147,6 +147,8 @@ function installProbe(marks: { text: string; number: string }) {
     "getStation7MonthIncomeById",
   ]);
 
+  const HEAD_START = new Set(["getStationDetailById", "getStatusById", "getPById"]);
+
   /** Null when the asking screen is there, else what is missing. */
   function missingOwner(path: string, fields: URLSearchParams, body: Record<string, unknown>) {
     const field = (name: string) =>
@@ -184,9 +186,10 @@ function installProbe(marks: { text: string; number: string }) {
       const open = shells(stationId);
       if (open.length === 0) return `the station shell of ${stationId}`;
       if (SUMMARY.has(name)) {
-        return open.some((s) => s.querySelector('[data-testid="summary-page"]'))
-          ? null
-          : "the summary";
+        if (open.some((s) => s.querySelector('[data-testid="summary-page"]'))) return null;
+        // The overview's figures are asked for beside the types, while the tabs are not in yet.
+        const waiting = (s: Element) => !sections(s)[0]?.querySelector('[role="tablist"]');
+        return HEAD_START.has(name) && open.some(waiting) ? null : "the summary";
       }
       if (name === "getEquipDateToStationDetail") {
         // The equipment tables, and the summary for its state of charge.

@@ -169,8 +169,6 @@ for (const viewport of SIZES) {
         const mayBeCut = new Set(stations.flatMap((s) => [s.name, s.address]));
         const list = await cutTexts(page, "[data-testid=station-list]");
         expect(list.filter((c) => !mayBeCut.has(c.text))).toEqual([]);
-        const shot = `screenshots/fit-${viewport.width}-${language}`;
-        await page.screenshot({ path: `${shot}-stations.png`, animations: "disabled" });
 
         await openStation(
           page,
@@ -187,9 +185,6 @@ for (const viewport of SIZES) {
           .toBe(3);
         expect(await cutTexts(page, "[data-testid=summary-page]")).toEqual([]);
         for (const chart of await chartTextFaults(page)) expect(chart.faults).toEqual([]);
-        await page.screenshot({ path: `${shot}-summary.png`, animations: "disabled" });
-        await summary.locator("canvas").last().scrollIntoViewIfNeeded();
-        await page.screenshot({ path: `${shot}-charts.png`, animations: "disabled" });
       });
 
       test("alarm badges: every level label shows whole, clear of its neighbours", async ({
@@ -222,10 +217,6 @@ for (const viewport of SIZES) {
             expect(label.right, `${label.text} runs into ${next.text}`).toBeLessThan(next.left);
         });
         expect(await cutTexts(page, "[data-testid=alarm-badges]")).toEqual([]);
-        await page.screenshot({
-          path: `screenshots/fit-${viewport.width}-${language}-alarms.png`,
-          animations: "disabled",
-        });
       });
     });
   }

@@ -163,7 +163,8 @@ export interface TestFixtures {
   seedSession: (values: Record<string, string>) => Promise<void>;
   /**
    * Signs an account in through the service and stores the session, as a sign-in would:
-   * the demo account, or a new approved account of that name.
+   * the demo account, or a new approved account of that name; at `TEST_NOW`, or at `at` for a
+   * test that needs another day (a session of `TEST_NOW` may have expired by then).
    */
   signedIn: (language?: "zh" | "en", newAccount?: string, at?: string) => Promise<string>;
   /** Signs the demo account in, opens the app and the first station that matches. */

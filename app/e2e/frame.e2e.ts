@@ -52,10 +52,6 @@ for (const viewport of [
         const heading = (await title.boundingBox())!;
         expect(picture.width).toBeCloseTo(frame.width, 0);
         expect(heading.y).toBeGreaterThanOrEqual(picture.y + picture.height);
-        await page.screenshot({
-          path: `screenshots/frame-${viewport.width}-${language}.png`,
-          animations: "disabled",
-        });
       }
     });
   });

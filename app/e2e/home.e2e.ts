@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, installClock, md5, DEMO_PASSWORD, test, texts } from "./fixtures.ts";
+import { expect, installClock, md5, DEMO_PASSWORD, DEMO_USER, test, texts } from "./fixtures.ts";
 
 /**
  * Opens the signed-in home with its station list drawn, then stops the page's clock: from here
@@ -198,7 +198,7 @@ test.describe("account page", () => {
     });
   }
 
-  test("logout keeps the language and digest and clears only the token", async ({
+  test("logout keeps the language, clears the token and forgets the digest; a sign-in stores it again", async ({
     page,
     signedIn,
   }) => {
@@ -209,11 +209,15 @@ test.describe("account page", () => {
     await page.getByRole("button", { name: t["log-out"] }).click();
     await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
     const stored = await page.evaluate(() => ({ ...localStorage }));
-    expect(stored).toMatchObject({
-      Ems_Cloud_Token: "",
-      Language: "en",
-      Password: md5(DEMO_PASSWORD),
-    });
+    expect(stored).toMatchObject({ Ems_Cloud_Token: "", Language: "en" });
+    expect(stored).not.toHaveProperty("Password");
+
+    await page.getByLabel(t["account"]!, { exact: true }).fill(DEMO_USER);
+    await page.getByLabel(t["password"]!, { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole("checkbox").click();
+    await page.getByRole("button", { name: t["login"], exact: true }).click();
+    await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("Password"))).toBe(md5(DEMO_PASSWORD));
   });
 
   test("cancelling the account signs out and the account is gone", async ({ page, signedIn }) => {
@@ -232,6 +236,7 @@ test.describe("account page", () => {
     await expect(page.getByRole("status").filter({ hasText: "注销成功" })).toBeVisible();
     await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("Ems_Cloud_Token"))).toBe("");
+    expect(await page.evaluate(() => localStorage.getItem("Password"))).toBeNull();
   });
 
   test("a cancellation the service declines is reported in blue, and still signs out", async ({

@@ -242,19 +242,6 @@ test("an app older than the service's minimum is blocked for good", async ({
   }
 });
 
-test("login screen in both languages, for the record", async ({ page, seedSession }) => {
-  for (const [language, locale] of [
-    ["zh", "zh_CN"],
-    ["en", "en_US"],
-  ] as const) {
-    await seedSession({ Language: language, Privacy: "true" });
-    await page.goto("./");
-    const t = await texts(page, locale);
-    await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
-    await page.screenshot({ path: `screenshots/login-${language}.png`, animations: "disabled" });
-  }
-});
-
 test.describe("a rejected session", () => {
   /** Counts the red toasts shown from now on (the host shows one at a time). */
   const countAlerts = (page: Page) =>

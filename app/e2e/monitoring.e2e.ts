@@ -45,7 +45,6 @@ test.describe("alarms", () => {
       const title = `1 : ${first.name}${first.clust === 0 ? "" : `  ${t["cluster"]}${first.clust}`}`;
       await expect(rows.first()).toContainText(title);
       await expect(rows.first()).toContainText(language === "en" ? first.engdesc : first.itemdesc);
-      await page.screenshot({ path: `screenshots/alarms-${language}.png`, animations: "disabled" });
     });
   }
 
@@ -119,15 +118,6 @@ test.describe("station monitoring", () => {
       await expect(summary.getByText(`${t["rate_pow"]}/kw`)).toBeVisible();
       await expect(summary.getByText(detail.ratedPow, { exact: true })).toBeVisible();
       await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
-      await page.screenshot({
-        path: `screenshots/overview-${language}.png`,
-        animations: "disabled",
-      });
-      await summary.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.screenshot({
-        path: `screenshots/overview-end-${language}.png`,
-        animations: "disabled",
-      });
     });
 
     test(`${language}: the state of charge at a glance, from the clusters' SOC, and the power's sign in words`, async ({
@@ -191,10 +181,6 @@ test.describe("station monitoring", () => {
       await expect(
         page.getByTestId("station-shell").getByText(first.item[0]!.name, { exact: true }).first(),
       ).toBeVisible();
-      await page.screenshot({
-        path: `screenshots/equipment-${language}.png`,
-        animations: "disabled",
-      });
 
       await page.getByRole("tab", { name: t["station_eff_comp"] }).click();
       await expect(page.getByRole("tab", { name: t["station_eff_comp"] })).toHaveAttribute(
@@ -207,10 +193,6 @@ test.describe("station monitoring", () => {
           .getByText(/\d+\.\d{2}\s*%/)
           .first(),
       ).toBeVisible();
-      await page.screenshot({
-        path: `screenshots/efficiency-${language}.png`,
-        animations: "disabled",
-      });
     });
   }
 });

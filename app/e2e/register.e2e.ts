@@ -19,10 +19,6 @@ test.describe("registration", () => {
       const t = await texts(page, locale);
       await page.getByRole("button", { name: t["register"], exact: true }).click();
       await expect(page.getByRole("heading", { name: t["welcome-register"] })).toBeVisible();
-      await page.screenshot({
-        path: `screenshots/register-${language}.png`,
-        animations: "disabled",
-      });
 
       const sent: string[] = [];
       page.on("request", (r) => {
@@ -92,20 +88,4 @@ test.describe("registration", () => {
     await page.goBack();
     await expect(page.getByRole("heading", { name: en["welcome-back"] })).toBeVisible();
   });
-});
-
-test("account page, for the record", async ({ page, signedIn }) => {
-  for (const [language, locale] of [
-    ["zh", "zh_CN"],
-    ["en", "en_US"],
-  ] as const) {
-    await signedIn(language);
-    await page.goto("./");
-    const t = await texts(page, locale);
-    await page.getByRole("button", { name: t["my"], exact: true }).click();
-    await expect(page.getByRole("heading", { name: t["myinfo"] })).toBeVisible();
-    // The station list goes once the slide has left it entirely.
-    await expect(page.getByTestId("station-list")).toHaveCount(0);
-    await page.screenshot({ path: `screenshots/account-${language}.png`, animations: "disabled" });
-  }
 });

@@ -7,6 +7,11 @@ import { backFromBackground, countRequests, expect, test, texts } from "./fixtur
 
 const ALARMS = "emsApp/station/getAppAlarmList";
 const EFFI = "emsApp/station/queryAllEquipDefaultEffi";
+const FIGURES = [
+  "emsApp/station/getStationDetailById",
+  "emsApp/station/getStatusById",
+  "emsApp/station/getPById",
+];
 
 for (const language of ["zh", "en"] as const) {
   const locale = language === "zh" ? "zh_CN" : "en_US";
@@ -17,16 +22,17 @@ for (const language of ["zh", "en"] as const) {
       signedIn,
     }) => {
       await signedIn(language);
-      await page.goto("./");
-      const t = await texts(page, locale);
-      await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-      // The station's code takes its time (its reply waits until the test lets it go).
+      // The station's code takes its time (its reply waits until the test lets it go); the list
+      // asks for it ahead of a tap, so it is held from the start.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route("**/assets/MainShelfPage-*.js*", async (route) => {
         await held;
         await route.continue();
       });
+      await page.goto("./");
+      const t = await texts(page, locale);
+      await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
       await page
         .getByTestId("station-list")
         .getByRole("listitem")
@@ -154,3 +160,53 @@ for (const language of ["zh", "en"] as const) {
     });
   });
 }
+
+test("a station's overview figures are asked for beside its equipment types, once each", async ({
+  page,
+  signedIn,
+}) => {
+  const sent = countRequests(page);
+  await signedIn("en");
+  await page.goto("./");
+  const t = await texts(page, "en_US");
+  // The types' reply waits until the overview's requests have left.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/emsApp/equip/getEquipTypeList*", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").click();
+  for (const path of FIGURES) await expect.poll(() => sent(path)).toBe(1);
+  release();
+  const overview = page.getByTestId("summary-page");
+  await expect(overview.getByRole("heading", { level: 2 })).not.toHaveText("");
+  await expect(overview.getByTestId("tile-p")).not.toContainText("--");
+  // The overview took the early replies: nothing was asked twice.
+  for (const path of FIGURES) expect(sent(path), path).toBe(1);
+  // Back to the overview tab later: it asks anew, as a tab coming into view does.
+  await page.getByRole("tab", { name: t["station_eff_comp"] }).click();
+  await expect(overview).toHaveCount(0);
+  await page.getByRole("tab", { name: t["overview"] }).click();
+  for (const path of FIGURES) await expect.poll(() => sent(path), path).toBe(2);
+});
+
+test("early overview replies nobody takes (the types failed) leave no error behind", async ({
+  page,
+  control,
+  signedIn,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await signedIn("zh");
+  await page.goto("./");
+  await control.fault({ path: "emsApp/equip/getEquipTypeList", status: 500, times: 1 });
+  await control.fault({ path: "emsApp/station/getStationDetailById", status: 500, times: 1 });
+  await page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").click();
+  const t = await texts(page, "zh_CN");
+  await expect(
+    page.getByTestId("station-shell").getByText(new RegExp(`^${t["error"]}:`)),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
+});

@@ -98,3 +98,34 @@ test("the launch screen is drawn before the app's styles arrive; the app waits f
   await expect(page.locator(".launch")).toHaveCount(0);
   expect(await welcome.evaluate((node) => getComputedStyle(node).fontWeight)).toBe("700");
 });
+
+test("the page runs under its content security policy, its own start-up script included, and nothing is refused", async ({
+  page,
+  seedSession,
+}) => {
+  await seedSession({ Language: "en", Privacy: "true" });
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (window as unknown as { refused: string[] }).refused = refused;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      refused.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const reply = await page.goto("./");
+  expect(reply?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-/);
+  const t = await texts(page, "en_US");
+  await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+  // Signed out, the page's own script asks for the login screen's header picture at once.
+  await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(1);
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(
+    [],
+  );
+  // A script put into the page by anyone else does not run.
+  const ran = await page.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "window.injected = true";
+    document.head.append(script);
+    return (window as unknown as { injected?: boolean }).injected === true;
+  });
+  expect(ran).toBe(false);
+});

@@ -145,17 +145,4 @@ test.describe("station list", () => {
     await scrollToEnd(page);
     await expect(page.getByRole("listitem").last()).toHaveAttribute("aria-posinset", "3000");
   });
-
-  test("station list in both languages, for the record", async ({ page, signedIn }) => {
-    for (const language of ["zh", "en"] as const) {
-      await signedIn(language);
-      await page.goto("./");
-      await expect.poll(() => listed(page)).toBe(10);
-      await page.waitForLoadState("networkidle");
-      await page.screenshot({
-        path: `screenshots/stations-${language}.png`,
-        animations: "disabled",
-      });
-    }
-  });
 });

@@ -1,6 +1,6 @@
 /** Password digests at rest, session tokens, and the request hook that admits only signed-in callers. */
 import { hash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import { apiPath, needsToken, TOKEN_HEADER, tokenRejection } from "./envelope.ts";
@@ -48,6 +48,15 @@ declare module "fastify" {
   interface FastifyRequest {
     /** Set by the token gate on every path that needs a token. */
     simSession: Session | null;
+    /** The token gate refused the request, to be answered once its body has been read. */
+    tokenRefused: boolean;
+  }
+  interface FastifyContextConfig {
+    /**
+     * Every attempt at the route is recorded, those without a valid token too: the gate
+     * answers them only once their body has been read (see registerTokenGate).
+     */
+    audited?: boolean;
   }
 }
 
@@ -109,12 +118,26 @@ export function createAuth(db: Db, clock: SimClock, ttlS: number): Auth {
   };
 }
 
+/** Sends the answer to a missing, unknown or expired token. */
+export function rejectToken(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const rejection = tokenRejection(request.method);
+  return reply.code(rejection.status).send(rejection.body);
+}
+
 /**
  * Every API route but the exempt ones answers only to a valid token. The gate goes by the
- * matched route, so a route module added later is covered without doing anything.
+ * matched route, so a route module added later is covered without doing anything. A refused
+ * request to an audited route is answered only once its body has been read, after
+ * `onAuditedRefusal` has been told of it (a body that cannot be read is the error handler's
+ * to answer, likewise).
  */
-export function registerTokenGate(app: FastifyInstance, auth: Auth): void {
+export function registerTokenGate(
+  app: FastifyInstance,
+  auth: Auth,
+  onAuditedRefusal: (request: FastifyRequest) => void = () => undefined,
+): void {
   app.decorateRequest("simSession", null);
+  app.decorateRequest("tokenRefused", false);
   const header = TOKEN_HEADER.toLowerCase();
   // A callback hook, not an async one: it runs on every request and never waits.
   app.addHook("onRequest", (request, reply, done) => {
@@ -126,11 +149,23 @@ export function registerTokenGate(app: FastifyInstance, auth: Auth): void {
     const token = request.headers[header];
     const session = typeof token === "string" && token !== "" ? auth.sessionFor(token) : null;
     if (session === null) {
-      const rejection = tokenRejection(request.method);
-      reply.code(rejection.status).send(rejection.body);
+      if (request.routeOptions.config.audited === true) {
+        request.tokenRefused = true;
+        done();
+        return;
+      }
+      rejectToken(request, reply);
       return;
     }
     request.simSession = session;
     done();
+  });
+  app.addHook("preValidation", (request, reply, done) => {
+    if (!request.tokenRefused) {
+      done();
+      return;
+    }
+    onAuditedRefusal(request);
+    rejectToken(request, reply);
   });
 }

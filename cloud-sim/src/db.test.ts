@@ -95,6 +95,27 @@ describe("audit", () => {
       ...entry,
       path: "ems/equipment/setProtectParam",
       body: { item: { a: 1 } },
+      raw: null,
+    });
+  });
+
+  test("a row keeps the bytes as they arrived beside what they parse to", () => {
+    const db = open();
+    const raw = '{"channalNo":" 7 ","item":{"a":1e400,"a":2}}';
+    writeAudit(db, {
+      at: 10,
+      accountId: null,
+      username: "",
+      path: "ems/equipment/setProtectParam",
+      channel: "7",
+      body: JSON.parse(raw) as unknown,
+      raw: Buffer.from(raw, "utf8"),
+    });
+    expect(listAudit(db)[0]).toMatchObject({
+      accountId: null,
+      channel: "7",
+      body: { channalNo: " 7 ", item: { a: 2 } },
+      raw,
     });
   });
 

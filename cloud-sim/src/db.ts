@@ -112,6 +112,22 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: "anchors of let-go control changes",
+    sql: `
+      -- A channel keeps only its latest changes; the oldest kept one then holds where the
+      -- channel stood when it took effect (JSON, in units of the channel's capacity).
+      ALTER TABLE control_changes ADD COLUMN anchor TEXT;
+      CREATE INDEX control_changes_by_channel ON control_changes (station_id, channal_no, from_ms, id);
+    `,
+  },
+  {
+    name: "audit rows with the bytes as they arrived",
+    sql: `
+      -- The body of a POST or the query of a GET exactly as it arrived; \`body\` keeps it parsed.
+      ALTER TABLE audit ADD COLUMN raw BLOB;
+    `,
+  },
 ];
 
 /**
@@ -130,8 +146,11 @@ export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
   };
 }
 
-/** Writes through each connection opened by openDb, counted by countWrites. */
-const writeCounts = new WeakMap<Db, { writes: number }>();
+/**
+ * Writes through each connection opened by openDb, counted by countWrites; while `quiet`, the
+ * writes are not counted (see withoutStoreVersion).
+ */
+const writeCounts = new WeakMap<Db, { writes: number; quiet: boolean }>();
 
 type AnyStatement = Record<"run" | "get" | "all" | "iterate", (...args: unknown[]) => unknown> & {
   readonly: boolean;
@@ -142,7 +161,7 @@ type AnyStatement = Record<"run" | "get" | "all" | "iterate", (...args: unknown[
  * cost whether the store may have changed. Applies to the statements prepared from now on.
  */
 function countWrites(db: Db): void {
-  const count = { writes: 0 };
+  const count = { writes: 0, quiet: false };
   writeCounts.set(db, count);
   const prepare = db.prepare.bind(db) as unknown as (...args: unknown[]) => AnyStatement;
   const exec = db.exec.bind(db);
@@ -152,7 +171,7 @@ function countWrites(db: Db): void {
       for (const method of ["run", "get", "all", "iterate"] as const) {
         const original = statement[method].bind(statement);
         statement[method] = (...values: unknown[]) => {
-          count.writes++;
+          if (!count.quiet) count.writes++;
           return original(...values);
         };
       }
@@ -160,9 +179,26 @@ function countWrites(db: Db): void {
     return statement;
   }) as unknown as Db["prepare"];
   db.exec = (source: string) => {
-    count.writes++;
+    if (!count.quiet) count.writes++;
     return exec(source);
   };
+}
+
+/**
+ * Runs writes that leave the store's version as it is, so the caches of everything else keep:
+ * for writes whose readers keep their own account of them (a channel's control state, see
+ * control/channelStore.ts) or that nothing caches (the audit table). On a connection not opened
+ * by openDb the writes count as any other.
+ */
+export function withoutStoreVersion<T>(db: Db, write: () => T): T {
+  const count = writeCounts.get(db);
+  if (count === undefined || count.quiet) return write();
+  count.quiet = true;
+  try {
+    return write();
+  } finally {
+    count.quiet = false;
+  }
 }
 
 /** How many writes have gone through a connection opened by openDb; undefined for any other. */
@@ -228,40 +264,57 @@ export function clearData(db: Db): void {
 
 export interface AuditInput {
   at: number;
+  /** The caller's account; null when the request was refused before one was known. */
   accountId: number | null;
   username: string;
   /** The API path as the client names it, e.g. "ems/equipment/setProtectParam". */
   path: string;
-  /** The EMS channel the command went to, when it has one. */
+  /** The EMS channel the command went to, as the service resolved it; null for none. */
   channel: string | null;
-  /** What the client sent; stored as JSON text. */
+  /** What the client sent, as parsed; stored as JSON text. */
   body: unknown;
+  /** The body of a POST or the query of a GET as it arrived; null when none was read. */
+  raw?: Buffer | null;
 }
 
-export interface AuditEntry extends Omit<AuditInput, "body"> {
+export interface AuditEntry extends Omit<AuditInput, "body" | "raw"> {
   id: number;
   body: unknown;
+  /** The bytes as they arrived, as UTF-8 text. */
+  raw: string | null;
+}
+
+interface AuditRow extends Omit<AuditEntry, "body" | "raw"> {
+  body: string;
+  raw: Buffer | null;
 }
 
 const auditStatements = perDb((db) => ({
-  insert: db.prepare<Omit<AuditInput, "body"> & { body: string }>(
-    `INSERT INTO audit (at, account_id, username, path, channel, body)
-     VALUES (@at, @accountId, @username, @path, @channel, @body)`,
+  insert: db.prepare<Omit<AuditInput, "body" | "raw"> & { body: string; raw: Buffer | null }>(
+    `INSERT INTO audit (at, account_id, username, path, channel, body, raw)
+     VALUES (@at, @accountId, @username, @path, @channel, @body, @raw)`,
   ),
-  list: db.prepare<
-    { path: string | null; afterId: number },
-    Omit<AuditEntry, "body"> & { body: string }
-  >(
-    `SELECT id, at, account_id AS accountId, username, path, channel, body FROM audit
+  list: db.prepare<{ path: string | null; afterId: number }, AuditRow>(
+    `SELECT id, at, account_id AS accountId, username, path, channel, body, raw FROM audit
      WHERE (@path IS NULL OR path = @path) AND id > @afterId
      ORDER BY id`,
   ),
 }));
 
+/** What the `body` column holds when the parsed body writes exactly the bytes that arrived. */
+const AS_RAW = "";
+
 export function writeAudit(db: Db, entry: AuditInput): number {
+  const body = JSON.stringify(entry.body ?? null);
+  const raw = entry.raw ?? null;
   const info = auditStatements(db).insert.run({
     ...entry,
-    body: JSON.stringify(entry.body ?? null),
+    // Most bodies arrive as their own JSON: kept once, not twice.
+    body:
+      raw !== null && raw.length === Buffer.byteLength(body) && raw.equals(Buffer.from(body))
+        ? AS_RAW
+        : body,
+    raw,
   });
   return Number(info.lastInsertRowid);
 }
@@ -277,5 +330,9 @@ export function listAudit(db: Db, filter: AuditFilter = {}): AuditEntry[] {
     path: filter.path ?? null,
     afterId: filter.afterId ?? 0,
   });
-  return rows.map((row) => ({ ...row, body: JSON.parse(row.body) as unknown }));
+  return rows.map((row) => {
+    const raw = row.raw === null ? null : row.raw.toString("utf8");
+    const body = JSON.parse(row.body === AS_RAW ? (raw ?? "null") : row.body) as unknown;
+    return { ...row, body, raw };
+  });
 }

@@ -16,6 +16,11 @@ export const texts = {
   badRequest: { zh: "请求参数有误", en: "The request parameters are not valid" },
   badJson: { zh: "请求内容不是有效的 JSON", en: "The request body is not valid JSON" },
   tooLarge: { zh: "请求内容过大", en: "The request body is too large" },
+  headersTooLarge: {
+    zh: "请求的网址或请求头过长",
+    en: "The request's address or headers are too long",
+  },
+  timeout: { zh: "请求超时", en: "The request timed out" },
   unsupportedType: { zh: "不支持的请求内容类型", en: "Unsupported request content type" },
   notFound: { zh: "接口不存在", en: "No such endpoint" },
   serverError: {

@@ -93,6 +93,17 @@ describe("InstantMemo", () => {
     expect(body("a", T)).toBe(`a@${T}#5`);
   });
 
+  test("a body made from a version of its own stays until that version moves, whatever others do", () => {
+    const memo = new InstantMemo(store("opened"));
+    let n = 0;
+    const body = (key: string, version: string) => memo.get(key, T, () => `${key}#${++n}`, version);
+    expect(body("a", "a1")).toBe("a#1");
+    expect(body("b", "b1")).toBe("b#2");
+    expect(body("b", "b2")).toBe("b#3");
+    expect(body("a", "a1")).toBe("a#1");
+    expect(body("a", "a2")).toBe("a#4");
+  });
+
   test("keeps no more than its budget of bodies", () => {
     const memo = new InstantMemo(store("opened"), 10, 12);
     let n = 0;

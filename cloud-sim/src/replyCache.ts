@@ -1,7 +1,8 @@
 /**
  * What replies are made of, kept only while it still holds: values read from the store until
- * anything is written to it, and reply bodies until the store or the simulated instant moves on.
- * Nothing is ever served from another state of the store or another instant.
+ * anything is written to it, and reply bodies until what they were made from (the store, or one
+ * station's part of it) or the simulated instant moves on. Nothing is ever served from another
+ * state of the store or another instant.
  */
 import type { FastifyReply } from "fastify";
 import { perDb, writeCount, type Db } from "./db.ts";
@@ -55,11 +56,13 @@ export class StoreMemo<K, V> {
 /** A JSON reply body, as text or already encoded. */
 export type Body = string | Buffer;
 
-/** Reply bodies of one simulated instant and one state of the store. */
+/**
+ * Reply bodies of one simulated instant, each with the version of what it was made from (the
+ * store's, or a station's that moves only with that station's data).
+ */
 export class InstantMemo {
-  private version = "";
   private instant = Number.NaN;
-  private readonly bodies = new Map<string, Body>();
+  private readonly bodies = new Map<string, { version: string; body: Body }>();
   private size = 0;
 
   /** At most `capacity` bodies, of about `maxBytes` in all (a stopped clock keeps them until a write). */
@@ -74,21 +77,19 @@ export class InstantMemo {
     this.size = 0;
   }
 
-  /** `version`: the store's, when the caller has just read it. */
+  /** `version`: of what the body is made from, read just now; the store's when left out. */
   get(key: string, t: number, make: () => Body, version = storeVersion(this.db)): Body {
-    if (t !== this.instant || version !== this.version) {
+    if (t !== this.instant) {
       this.clear();
       this.instant = t;
-      this.version = version;
     }
-    let body = this.bodies.get(key);
-    if (body === undefined) {
-      body = make();
-      if (this.bodies.size >= this.capacity || this.size + body.length > this.maxBytes)
-        this.clear();
-      this.bodies.set(key, body);
-      this.size += body.length;
-    }
+    const kept = this.bodies.get(key);
+    if (kept?.version === version) return kept.body;
+    const body = make();
+    if (kept !== undefined) this.size -= kept.body.length;
+    if (this.bodies.size >= this.capacity || this.size + body.length > this.maxBytes) this.clear();
+    this.bodies.set(key, { version, body });
+    this.size += body.length;
     return body;
   }
 }

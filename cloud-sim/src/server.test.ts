@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
@@ -322,6 +324,94 @@ describe("the built app", () => {
     expect(reply.headers["content-encoding"]).toBe("br");
     expect(reply.headers["content-type"]).toMatch(/^text\/html/);
     expect(reply.rawPayload.toString()).toBe("brotli page");
+  });
+});
+
+describe("headers for the browser's protection", () => {
+  const script = 'if (!localStorage.getItem("x")) document.title = "y";';
+  /** A build: a page with one inline script and one of its own file, a hashed script, a picture. */
+  async function built(env: Env = {}) {
+    const appDir = mkdtempSync(join(tmpdir(), "cloud-sim-app-"));
+    cleanups.push(() => rmSync(appDir, { recursive: true, force: true }));
+    writeFileSync(
+      join(appDir, "index.html"),
+      `<!doctype html><title>S</title><script>${script}</script><script src="./x.js"></script>`,
+    );
+    mkdirSync(join(appDir, "assets", "images"), { recursive: true });
+    writeFileSync(join(appDir, "assets", "index-NaXgqJNT.js"), "1");
+    writeFileSync(join(appDir, "assets", "images", "bg1.png"), "png");
+    writeFileSync(join(appDir, "sw.js"), "2");
+    return startSim({ SIM_APP_DIR: appDir, ...env });
+  }
+  const digest = createHash("sha256").update(script).digest("base64");
+
+  test.each([
+    ["the page", "/", "no-cache"],
+    ["a hashed build file", "/assets/index-NaXgqJNT.js", "public, max-age=31536000, immutable"],
+    ["a picture of the app, named without a hash", "/assets/images/bg1.png", "no-cache"],
+    ["the service worker", "/sw.js", "no-cache"],
+  ])(
+    "%s: the app's policy, its inline script by hash, and caching as named",
+    async (_n, url, cache) => {
+      const { app } = await built();
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "x-frame-options": "DENY",
+        "referrer-policy": "no-referrer",
+        "cache-control": cache,
+      });
+      const policy = String(reply.headers["content-security-policy"]);
+      expect(policy).toContain(`script-src 'self' 'sha256-${digest}'`);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    },
+  );
+
+  test("pictures may come from the origin the service names itself by", async () => {
+    const { app } = await built({ SIM_PUBLIC_ORIGIN: "https://ems.example.net" });
+    const policy = String((await app.inject({ url: "/" })).headers["content-security-policy"]);
+    expect(policy).toContain("img-src 'self' data: blob: https://ems.example.net");
+  });
+
+  test.each([
+    ["a reply", "GET", "/emsApp/getAppVersion", 200],
+    ["a refused token", "GET", "/emsApp/station/getStationList?count=0", 200],
+    ["an unknown API path", "GET", "/emsApp/nothing", 404],
+    ["a POST that is not JSON", "POST", "/emsApp/login", 400],
+  ])("the API, %s: no-store, no policy for pages", async (_n, method, url, status) => {
+    const { app } = await built();
+    const reply = await app.inject({
+      method: method as "GET" | "POST",
+      url,
+      headers: { "content-type": JSON_TYPE },
+      ...(method === "POST" ? { payload: "{" } : {}),
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers).toMatchObject({
+      "cache-control": "no-store",
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
+  test("a request whose address is too long for Node gets the envelope, in both languages", async () => {
+    const { app } = await built();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const reply = await fetch(
+      `http://127.0.0.1:${port}/emsApp/station/getStationList?q=${"x".repeat(20_000)}`,
+    );
+    expect(reply.status).toBe(431);
+    expect(reply.headers.get("cache-control")).toBe("no-store");
+    expect(await reply.json()).toEqual({
+      code: 431,
+      message: "请求的网址或请求头过长",
+      enMessage: "The request's address or headers are too long",
+      result: null,
+      success: false,
+    });
   });
 });
 

@@ -3,14 +3,17 @@
  * the token gate, one route module per area, and the built web app at "/".
  */
 import { statSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAccountRoutes } from "./accounts/routes.ts";
-import { createAuth, registerTokenGate } from "./auth.ts";
+import { createAuth, registerTokenGate, rejectToken } from "./auth.ts";
 import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
+import { recordAttempt } from "./control/endpoint.ts";
 import { controlRouteModules } from "./control/index.ts";
 import { openDb, type Db } from "./db.ts";
 import { apiPath, fail, isApiPath, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
@@ -19,6 +22,8 @@ import { registerAlarmRoutes } from "./monitoring/alarmRoutes.ts";
 import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
 import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
 import { registerSummaryRoutes } from "./monitoring/summaryRoutes.ts";
+import { keepRawBodies } from "./rawBody.ts";
+import { registerSecurityHeaders } from "./securityHeaders.ts";
 import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
@@ -63,6 +68,36 @@ function clientErrorTexts(error: FastifyError): Texts {
   }
 }
 
+/**
+ * Answers, in the envelope, a request the HTTP parser could not take: headers (an address)
+ * over Node's limit, a request too slow to arrive, or one it cannot read at all.
+ */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [431, texts.headersTooLarge]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, texts.timeout]
+        : [400, texts.badRequest];
+  const body = JSON.stringify(fail(status, message));
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        "Content-Type: application/json; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        "Cache-Control: no-store",
+        "X-Content-Type-Options: nosniff",
+        "Connection: close",
+        "",
+        body,
+      ].join("\r\n"),
+    );
+  }
+  socket.destroy(error);
+}
+
 const apiCors: FastifyCorsOptions = {
   origin: "*",
   methods: ["GET", "POST"],
@@ -100,7 +135,14 @@ export async function buildServer(
 
   // No logger: request lines would carry tokens.
   // No implicit HEAD routes: a HEAD must never run a GET handler that changes something.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, exposeHeadRoutes: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    exposeHeadRoutes: false,
+    clientErrorHandler: clientError,
+  });
+  keepRawBodies(app);
+  registerSecurityHeaders(app, settings.appDir, settings.publicOrigin);
   if (ownsDb) {
     app.addHook("onClose", (_instance, done) => {
       db.close();
@@ -115,7 +157,12 @@ export async function buildServer(
     simulation: createSimulation(),
   };
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  const recordRefusedCommand = recordAttempt(ctx);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A command whose body could not be read is still an attempt; without a valid token it
+    // gets the token's answer, as any other would.
+    if (request.routeOptions.config.audited === true) recordRefusedCommand(request);
+    if (request.tokenRefused) return rejectToken(request, reply);
     const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       options.onInternalError?.(error);
@@ -132,7 +179,7 @@ export async function buildServer(
   await app.register(fastifyRateLimit, { global: false });
   // Hooks run in the order added: faults first, so they also hit paths the gate would refuse.
   if (settings.testControl) registerTestControl(app, ctx);
-  registerTokenGate(app, ctx.auth);
+  registerTokenGate(app, ctx.auth, recordRefusedCommand);
   for (const register of [...routeModules, ...(options.routes ?? [])]) register(app, ctx);
 
   // Station pictures, outside the API paths so an image view fetches them without a token.

@@ -19,8 +19,12 @@ export interface Settings {
   tokenTtlS: number;
   /** Sign-in attempts from one address per minute. */
   loginLimitPerAddress: number;
-  /** Failed sign-ins to one account name per 15 minutes. */
-  loginLimitPerAccount: number;
+  /** Failed sign-ins to one account name from one address before each further one makes it wait. */
+  loginLimitPerAccountAddress: number;
+  /** Failed sign-ins from one address, to any names, before each further one makes it wait. */
+  loginLimitFailuresPerAddress: number;
+  /** The longest such wait, s (the first is 1 s, each further failure doubles it). */
+  loginLimitMaxWaitS: number;
   /** Applications for an account from one address per hour. */
   registerLimitPerAddress: number;
   testControl: boolean;
@@ -112,11 +116,19 @@ export function readSettings(env: Env = process.env): Settings {
     minAppVersion,
     tokenTtlS: int("SIM_TOKEN_TTL_S", 7 * 24 * 3600, 1, TEN_YEARS_S),
     loginLimitPerAddress: int("SIM_LOGIN_LIMIT_PER_ADDRESS", 30, 1, MAX_LIMIT),
-    loginLimitPerAccount: int("SIM_LOGIN_LIMIT_PER_ACCOUNT", 10, 1, MAX_LIMIT),
+    loginLimitPerAccountAddress: int("SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS", 5, 0, MAX_LIMIT),
+    loginLimitFailuresPerAddress: int("SIM_LOGIN_LIMIT_FAILURES_PER_ADDRESS", 20, 0, MAX_LIMIT),
+    loginLimitMaxWaitS: int("SIM_LOGIN_LIMIT_MAX_WAIT_S", 15 * 60, 1, 24 * 3600),
     registerLimitPerAddress: int("SIM_REGISTER_LIMIT_PER_ADDRESS", 10, 1, MAX_LIMIT),
     testControl: flag("SIM_TEST_CONTROL"),
     appDir: resolve(text("SIM_APP_DIR", join(repoRoot, "app", "dist"))),
   };
+  const lockAll = raw("SIM_LOGIN_LIMIT_PER_ACCOUNT");
+  if (lockAll !== undefined) {
+    problems.push(
+      `SIM_LOGIN_LIMIT_PER_ACCOUNT must be left unset (failures no longer lock an account for everyone; SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS counts them per account name and address), got "${lockAll}"`,
+    );
+  }
   // The test surface can reset, fault and re-clock the service: never on an address others can reach.
   const loopback = /^(127\.\d+\.\d+\.\d+|localhost|::1|\[::1\])$/;
   if (settings.testControl && !loopback.test(settings.host)) {
@@ -154,7 +166,9 @@ export function describeSettings(settings: Settings): string[] {
     `SIM_MIN_APP_VERSION=${settings.minAppVersion}`,
     `SIM_TOKEN_TTL_S=${settings.tokenTtlS}`,
     `SIM_LOGIN_LIMIT_PER_ADDRESS=${settings.loginLimitPerAddress} per minute`,
-    `SIM_LOGIN_LIMIT_PER_ACCOUNT=${settings.loginLimitPerAccount} failures per 15 minutes`,
+    `SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS=${settings.loginLimitPerAccountAddress} failures before waits`,
+    `SIM_LOGIN_LIMIT_FAILURES_PER_ADDRESS=${settings.loginLimitFailuresPerAddress} failures before waits`,
+    `SIM_LOGIN_LIMIT_MAX_WAIT_S=${settings.loginLimitMaxWaitS}`,
     `SIM_REGISTER_LIMIT_PER_ADDRESS=${settings.registerLimitPerAddress} per hour`,
     `SIM_TEST_CONTROL=${settings.testControl ? "on" : "off"}`,
     `SIM_APP_DIR=${appDir}`,

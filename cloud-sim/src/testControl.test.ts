@@ -443,6 +443,7 @@ describe("clock, audit, approval and reset", () => {
         path: "emsApp/noRegistration",
         channel: null,
         body: {},
+        raw: "",
       },
     ]);
     const later = await app.inject({ url: "/__test/audit?afterId=1" });

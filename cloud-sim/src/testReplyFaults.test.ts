@@ -37,6 +37,7 @@ describe("mutateReply", () => {
     ["retype a text", { op: "retype", at: "result.result.name" }, "result.result.name", 404],
     ["retype a list", { op: "retype", at: "result.result.fans" }, "result.result.fans", "list"],
     ["empty a list", { op: "emptyList", at: "result.result.fans" }, "result.result.fans", []],
+    ["one level shallower", { op: "unnest", at: "result" }, "result", reply().result.result],
     [
       "a list as its first entry",
       { op: "listToObject", at: "result.result.fans" },
@@ -61,6 +62,40 @@ describe("mutateReply", () => {
     expect((mutated?.body.result as { result: { fans: object[] } }).result.fans).toEqual([
       { line: 1, status: 0 },
       { line: 2, status: 1 },
+    ]);
+  });
+
+  test.each<[string, string, Record<string, unknown>, string[]]>([
+    ["its first letter's case turned", "result.result.mode", { mode: 1 }, ["Mode"]],
+    ["a capital turned small", "result.result.P", { P: 1, mode: 2 }, ["p", "mode"]],
+    [
+      "a suffix when the other case is taken",
+      "result.result.p",
+      { P: 1, p: 2 },
+      ["P", "p_renamed"],
+    ],
+    ["a suffix when the first sign has no case", "result.result.7d", { "7d": 1 }, ["7d_renamed"]],
+  ])("rename: %s, in the member's place, its value kept", (_name, at, payload, names) => {
+    const mutated = mutateReply(reply({ result: { result: payload } }), { op: "rename", at });
+    const renamed = (mutated?.body.result as { result: Record<string, unknown> }).result;
+    expect(Object.keys(renamed)).toEqual(names);
+    expect(Object.values(renamed)).toEqual(Object.values(payload));
+    expect(mutated?.target).toBe(at);
+  });
+
+  test("rename: a member of every entry, and a member of the envelope itself", () => {
+    const fans = mutateReply(reply(), { op: "rename", at: "result.result.fans.*.status" });
+    expect((fans?.body.result as { result: { fans: object[] } }).result.fans).toEqual([
+      { line: 1, name: "Fan 1", Status: 0 },
+      { line: 2, name: "Fan 2", Status: 1 },
+    ]);
+    const envelope = mutateReply(reply(), { op: "rename", at: "success" })?.body;
+    expect(Object.keys(envelope ?? {})).toEqual([
+      "code",
+      "message",
+      "enMessage",
+      "Success",
+      "result",
     ]);
   });
 
@@ -96,6 +131,17 @@ describe("mutateReply", () => {
       "result.result.mode",
       "result.result.name",
     ]);
+    // A member can be renamed wherever it can be dropped.
+    for (let pick = 0; pick < 20; pick++) {
+      expect(mutateReply(reply(), { op: "rename", pick })?.target).toBe(
+        mutateReply(reply(), { op: "drop", pick })?.target,
+      );
+    }
+    // Only objects with members can lose a level.
+    const unnested = new Set<string | undefined>();
+    for (let pick = 0; pick < 6; pick++)
+      unnested.add(mutateReply(reply(), { op: "unnest", pick })?.target);
+    expect([...unnested].sort()).toEqual(["result", "result.result", "result.result.fans.*"]);
     // Only lists can be emptied.
     expect(mutateReply(reply(), { op: "emptyList", pick: 7 })?.target).toBe("result.result.fans");
   });

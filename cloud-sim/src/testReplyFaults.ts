@@ -1,20 +1,23 @@
 /**
  * Reply mutators of the test surface: pure rewrites of a real reply envelope, so a test sees the
- * client meet a reply that is almost right (a field gone or null, a wrong type, a list empty, ten
- * thousand long or an object, texts far too long, `success` false, the bytes cut off halfway),
- * and the stamp that marks a reply which arrived after a newer one.
+ * client meet a reply that is almost right (a field gone, null or renamed, a wrong type, an object
+ * one level shallower, a list empty, ten thousand long or an object, texts far too long, `success`
+ * false, the bytes cut off halfway), and the stamp that marks a reply which arrived after a newer
+ * one.
  */
 
 export const MUTATION_OPS = [
   "unsuccessful",
   "cut",
   "drop",
+  "rename",
   "null",
   "retype",
   "emptyList",
   "longList",
   "listToObject",
   "longText",
+  "unnest",
 ] as const;
 export type MutationOp = (typeof MUTATION_OPS)[number];
 
@@ -76,6 +79,7 @@ function fits(op: MutationOp, place: Place): boolean {
   const member = pattern[pattern.length - 1] !== "*";
   switch (op) {
     case "drop":
+    case "rename":
       return member;
     case "null":
       return member && value !== null;
@@ -86,6 +90,8 @@ function fits(op: MutationOp, place: Place): boolean {
     case "longList":
     case "listToObject":
       return Array.isArray(value);
+    case "unnest":
+      return isObject(value) && Object.keys(value).length > 0;
     default:
       return false;
   }
@@ -139,6 +145,32 @@ function longList(value: Json): Json {
   return Array.from({ length: LONG_LIST_LENGTH }, (_, i) =>
     structuredClone(items[i % items.length]!),
   );
+}
+
+/**
+ * The member's name as another service might spell it: its first letter's case turned
+ * ("channalNo" → "ChannalNo", "P" → "p"), or with a suffix where that changes nothing or is taken.
+ */
+function renamed(name: string, taken: JsonObject): string {
+  const first = name.charAt(0);
+  const turned = first === first.toLowerCase() ? first.toUpperCase() : first.toLowerCase();
+  const other = turned + name.slice(1);
+  return other !== name && !Object.hasOwn(taken, other) ? other : `${name}_renamed`;
+}
+
+/** The object with member `name` under its other spelling, in the same place among the members. */
+const withRenamed = (holder: Json, name: string): Json =>
+  isObject(holder) && Object.hasOwn(holder, name)
+    ? Object.fromEntries(
+        Object.entries(holder).map(([k, v]) => [k === name ? renamed(k, holder) : k, v]),
+      )
+    : holder;
+
+/** An object one level shallower: its first member's value in its place (`result.result` → `result`). */
+function unnested(value: Json): Json {
+  if (!isObject(value)) return value;
+  const first = Object.keys(value)[0];
+  return first === undefined ? value : value[first]!;
 }
 
 /** The list's first element where the list was, as if one entry came without its list. */
@@ -201,8 +233,20 @@ export function mutateReply(envelope: unknown, mutation: Mutation): Mutated | nu
     pattern = places[(mutation.pick ?? 0) % places.length]!.pattern;
   }
   if (pattern.length === 0) return null;
+  if (op === "rename") {
+    // The member's holder is rewritten, since the name is the holder's.
+    const name = pattern[pattern.length - 1]!;
+    if (name === "*") return null;
+    const holder = pattern.slice(0, -1);
+    if (holder.length === 0) {
+      const next = withRenamed(body, name) as JsonObject;
+      return next === body ? null : { body: next, target: pattern.join(".") };
+    }
+    rewrite(body, holder, (v) => withRenamed(v, name), false);
+    return { body, target: pattern.join(".") };
+  }
   const change: Record<
-    Exclude<MutationOp, "unsuccessful" | "longText" | "cut">,
+    Exclude<MutationOp, "unsuccessful" | "longText" | "cut" | "rename">,
     (v: Json) => Json | undefined
   > = {
     drop: () => undefined,
@@ -211,6 +255,7 @@ export function mutateReply(envelope: unknown, mutation: Mutation): Mutated | nu
     emptyList: (v) => (Array.isArray(v) ? [] : v),
     longList: (v) => (Array.isArray(v) ? longList(v) : v),
     listToObject: (v) => (Array.isArray(v) ? listAsObject(v) : v),
+    unnest: unnested,
   };
   // One long list is enough: ten thousand of every nested list would be gigabytes.
   rewrite(body, pattern, change[op], op === "longList");

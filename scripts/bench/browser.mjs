@@ -25,7 +25,7 @@ export async function launch(executablePath) {
 }
 
 /** A fresh context (empty cache and storage) with the session values set before the app starts. */
-async function openPage(browser, session = {}) {
+export async function openPage(browser, session = {}) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -37,7 +37,7 @@ async function openPage(browser, session = {}) {
 }
 
 /** The time (page clock) of the first frame showing `selector`; fails after `ms`. */
-function shown(page, selector, ms = 60_000) {
+export function shown(page, selector, ms = 60_000) {
   return Promise.race([
     page.evaluate((s) => window.__when(s), selector),
     new Promise((_, reject) =>
@@ -46,7 +46,7 @@ function shown(page, selector, ms = 60_000) {
   ]);
 }
 
-const CARD = "[data-testid=station-list] [role=listitem]";
+export const CARD = "[data-testid=station-list] [role=listitem]";
 
 const throttle = (cdp, rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
 
@@ -149,7 +149,7 @@ export async function codeFigure(browser, appUrl, anchorUrl) {
   });
 }
 
-const signedInSession = (token, language) => ({
+export const signedInSession = (token, language) => ({
   Ems_Cloud_Token: token,
   Password: md5(DEMO_PASSWORD),
   Language: language,

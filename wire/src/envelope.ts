@@ -16,3 +16,6 @@ export interface ApiEnvelope<T = unknown> {
 export interface NestedResult<T> {
   result: T;
 }
+
+/** A reply before its payload is read: the envelope every reply is checked against first. */
+export type AnyEnvelope = ApiEnvelope<unknown>;

@@ -33,9 +33,9 @@ export function replaceWithLoginPage(view: Navigator): Promise<unknown> {
   return view.pushReplacement(loginPageElement(), { tag: LOGIN_TAG });
 }
 
-/** Signs out: forgets the token and the figures kept for an offline start, shows the login screen. */
+/** Signs out: forgets the session and the figures kept for an offline start, shows the login screen. */
 export function signOut(view: Navigator): void {
-  void HttpUtil.setToken("");
+  void HttpUtil.forgetSession();
   forgetKeptFigures();
   void pushLoginPage(view);
 }

@@ -79,13 +79,30 @@ describe("gates", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("once the token is forgotten nothing gated is sent", async () => {
-    await signedIn();
-    await HttpUtil.setToken("");
+  it("once the session is forgotten nothing gated is sent, and the digest is gone with the token", async () => {
+    await signedIn("en");
+    await HttpUtil.forgetSession();
     fetchSpy.mockClear();
     await expect(HttpUtil.get("emsApp/noRegistration", {})).rejects.toBeInstanceOf(TokenFailure);
     expect(fetchSpy).not.toHaveBeenCalled();
-    expect(await HttpUtil.getPassword()).toBe("0123456789abcdef0123456789abcdef");
+    expect(await HttpUtil.getPassword()).toBe("");
+    expect(await HttpUtil.getToken()).toBe("");
+    expect(localStorage.getItem("Password")).toBeNull();
+    expect(await HttpUtil.getLanguage()).toBe("en");
+    // The next sign-in stores its own digest.
+    await HttpUtil.setPassword("fedcba9876543210fedcba9876543210");
+    expect(await HttpUtil.getPassword()).toBe("fedcba9876543210fedcba9876543210");
+  });
+
+  it("a request made just before the session is forgotten is sent with the session it was made with", async () => {
+    await signedIn();
+    fetchSpy.mockClear();
+    const sending = HttpUtil.get("emsApp/noRegistration", {}, { token: "held" });
+    void HttpUtil.forgetSession();
+    // The service does not know the token: what matters is that the request left.
+    await sending.catch(() => undefined);
+    expect(sentPaths()).toEqual(["emsApp/noRegistration"]);
+    expect(await HttpUtil.getPassword()).toBe("");
   });
 
   it("a request whose screen closed while the session was read is not sent", async () => {

@@ -4,6 +4,7 @@ import { currentLanguage, setCurrentLanguage } from "./i18n.ts";
 import { preferences, secureStore } from "./platform.ts";
 import { showToast } from "./toast.ts";
 import { isJsonObject, type JsonObject } from "./json.ts";
+import { priorityOf, type Priority } from "./requestPriority.ts";
 
 const KEY_TOKEN = "Ems_Cloud_Token";
 const KEY_PASSWORD = "Password";
@@ -83,6 +84,8 @@ export interface RequestOptions {
    * the failure); a rejected token is still reported here.
    */
   quiet?: boolean;
+  /** Overrides the priority of the asking screen (a check that nobody waits for asks as low). */
+  priority?: Priority;
 }
 
 type Method = "GET" | "POST";
@@ -98,15 +101,16 @@ function baseUrl(): string {
 // Setters are started and not awaited by callers; every read waits for the writes started before it.
 let pendingWrites: Promise<unknown> = Promise.resolve();
 
-function write(store: typeof secureStore, key: string, value: string): Promise<void> {
-  const done = pendingWrites
-    .then(() => store.set(key, value))
-    .catch(() => console.debug(`could not store ${key}`));
+function queued(change: () => Promise<void>, key: string): Promise<void> {
+  const done = pendingWrites.then(change).catch(() => console.debug(`could not store ${key}`));
   pendingWrites = done;
   return done;
 }
 
-async function readStored(store: typeof secureStore, key: string): Promise<string> {
+const write = (store: typeof preferences, key: string, value: string): Promise<void> =>
+  queued(() => store.set(key, value), key);
+
+async function readStored(store: typeof preferences, key: string): Promise<string> {
   try {
     await pendingWrites;
     return (await store.get(key)) ?? "";
@@ -160,6 +164,15 @@ export const HttpUtil = {
       if (tokenListener === listener) tokenListener = null;
     };
   },
+
+  /**
+   * Forgets the token and the password digest: nothing needs the digest once signed out, and the
+   * next sign-in stores its own. A request already made keeps the session it read.
+   */
+  forgetSession(): Promise<void> {
+    void HttpUtil.setToken("");
+    return queued(() => secureStore.remove(KEY_PASSWORD), KEY_PASSWORD);
+  },
 };
 
 /** Told of a missing or rejected token: the text to show, and whether a sign-in itself met it. */
@@ -203,6 +216,8 @@ async function request(
   };
   let url = baseUrl() + path;
   const init: RequestInit = { method, headers };
+  const priority = options.priority ?? priorityOf(options.closed);
+  if (priority !== undefined) init.priority = priority;
   if (method === "GET") {
     const query = new URLSearchParams(payload as Params).toString();
     if (query !== "") url += `?${query}`;

@@ -24,7 +24,7 @@ export async function checkUpdate(view: Navigator): Promise<void> {
   let minimum: unknown;
   try {
     installed = await installedVersion();
-    minimum = (await HttpUtil.get("emsApp/getAppVersion")).result;
+    minimum = (await HttpUtil.get("emsApp/getAppVersion", {}, { priority: "low" })).result;
   } catch {
     return; // the client has shown what it shows for a failed request
   }

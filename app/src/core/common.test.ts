@@ -96,6 +96,19 @@ describe("dates", () => {
     expect(formatDateByTimezone(text, zone)).toBe(expected);
   });
 
+  // ISO-8601 forms that are not a reply's date-time: a bare year or century, week and ordinal
+  // dates, an offset that is not one.
+  it.each(["12", "2024", "2024-03", "2024-W10-4", "2024-067", "20240307", "2024-03-07T08:05+8"])(
+    "%j is not a date-time",
+    (text) => {
+      expect(() => formatTimeString6(text)).toThrow();
+    },
+  );
+
+  it("reads a small t and z as their capitals", () => {
+    expect(formatTimeString6("2024-03-07t00:05:09z")).toBe("3-7 08 : 05");
+  });
+
   it("fails on texts that are not date-times and on unknown zones", () => {
     expect(() => formatTimeString5("yesterday")).toThrow();
     expect(() => formatTimeString6("2024-13-01T00:00:00Z")).toThrow();

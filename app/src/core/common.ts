@@ -56,126 +56,17 @@ export function asText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-// ---- dates ----
-
-const ISO =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** Reads an ISO-8601 date-time; a text without offset is the device's local time. */
-export function parseIsoDateTime(text: string): Date {
-  const m = ISO.exec(text.trim());
-  if (!m) throw new Error(`Invalid date format ${text}`);
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
-  const ms = Math.floor(Number(`0.${frac || "0"}`) * 1000);
-  const fields = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  const [yy, mm, dd, hh, mn, ss, mss] = fields;
-  if (mm > 11 || dd < 1 || dd > 31 || hh > 24 || mn > 59 || ss > 59) {
-    throw new Error(`Invalid date format ${text}`);
-  }
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(yy, mm, dd, hh, mn, ss, mss);
-    date.setFullYear(yy);
-  } else {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== "Z") {
-      const sign = zone.startsWith("-") ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || "0"));
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(yy, mm, dd);
-    utc.setUTCHours(hh, mn, ss, mss);
-    date = new Date(utc.getTime() - offsetMin * 60_000);
-  }
-  if (Number.isNaN(date.getTime())) throw new Error(`Invalid date format ${text}`);
-  return date;
-}
-
-const MAX_MS = 8.64e15;
-
-function dateFromEpochSeconds(text: string): Date {
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`Invalid epoch seconds ${text}`);
-  const ms = Number(text) * 1000;
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_MS) throw new Error(`Out of range ${text}`);
-  return new Date(ms);
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, "0");
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneFormat(zone: string): Intl.DateTimeFormat {
-  let format = zoneFormats.get(zone);
-  if (!format) {
-    // Throws RangeError for a zone the database does not know.
-    format = new Intl.DateTimeFormat("en-US", { timeZone: zone, month: "numeric", day: "numeric" });
-    zoneFormats.set(zone, format);
-  }
-  return format;
-}
-
-/**
- * The first formatter with a time zone loads the engine's zone data (some 30 ms on a fast
- * machine); done while the app is idle, the first chart that names a zone does not wait for it.
- */
-export function prepareZoneFormats(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => number })
-    .requestIdleCallback;
-  const run = () => void zoneFormat("UTC");
-  if (idle) idle(run);
-  else setTimeout(run, 0);
-}
-
-/**
- * Month/day of the instant in the named IANA zone ("3/7"): the US English numeric form is
- * exactly that, so one `format` per point does it without splitting the text into parts.
- */
-export function formatDateByTimezone(text: string, zone: string): string {
-  return dateInZone(parseIsoDateTime(text), zone);
-}
-
-/** Month/day of an instant in the named IANA zone ("3/7"). */
-export function dateInZone(date: Date, zone: string): string {
-  return zoneFormat(zone).format(date);
-}
-
-/** Month/day in the device's zone of an epoch-seconds text. */
-export function formatDateMDByTimes(text: string): string {
-  const date = dateFromEpochSeconds(text);
-  return `${date.getMonth() + 1}/${date.getDate()}`;
-}
-
-/** Two-digit year/month in the device's zone of an epoch-seconds text ("24/3"). */
-export function formatDateYMByTimes(text: string): string {
-  const date = dateFromEpochSeconds(text);
-  const year = ((date.getFullYear() % 100) + 100) % 100;
-  return `${pad2(year)}/${date.getMonth() + 1}`;
-}
-
-/** "HH : mm : ss" in the device's zone. */
-export function formatTimeString5(text: string): string {
-  const d = parseIsoDateTime(text);
-  return [pad2(d.getHours()), pad2(d.getMinutes()), pad2(d.getSeconds())].join(" : ");
-}
-
-/** "M-d HH : mm" in the device's zone. */
-export function formatTimeString6(text: string): string {
-  return timeText6(parseIsoDateTime(text));
-}
-
-/** "M-d HH : mm" of an instant in the device's zone. */
-export function timeText6(d: Date): string {
-  return `${d.getMonth() + 1}-${d.getDate()} ${pad2(d.getHours())} : ${pad2(d.getMinutes())}`;
-}
+// The dates live in a module of their own so that the start page, which needs only the scale,
+// does not carry their parser and zone look-ups: a bundle takes dates.ts only where a date is used.
+export {
+  parseIsoDateTime,
+  prepareZoneFormats,
+  formatDateByTimezone,
+  formatDateMDByTimes,
+  formatDateYMByTimes,
+  formatTimeString5,
+  formatTimeString6,
+} from "./dates.ts";
 
 // ---- screen scale ----
 

@@ -36,6 +36,14 @@ export const secureStore = {
     const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
     await SecureStorage.setItem(key, value);
   },
+  async remove(key: string): Promise<void> {
+    if (!isNative()) {
+      localStorage.removeItem(key);
+      return;
+    }
+    const { SecureStorage } = await import("@aparajita/capacitor-secure-storage");
+    await SecureStorage.removeItem(key);
+  },
 };
 
 /** Ordinary preferences (language, consent flag). */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type DependencyList } from "r
 import { onReturn } from "./appWatch.ts";
 import { failureText } from "./HttpUtil.ts";
 import { keepFigures, keptFigures } from "./keptFigures.ts";
+import { rankSignal, usePriorityReader } from "./requestPriority.ts";
 import { useIsTopRoute } from "./navigation.tsx";
 
 export type RequestState<T> =
@@ -95,6 +96,7 @@ export function useRequest<T>(
   const updatedAt = useRef<number | null>(kept?.at ?? null);
   const open = useRef(true);
   const closed = useRef(new AbortController());
+  const priority = usePriorityReader();
   const loadRef = useRef(load);
   loadRef.current = load;
   const optionsRef = useRef(options);
@@ -141,6 +143,7 @@ export function useRequest<T>(
   useEffect(() => {
     open.current = true;
     const controller = new AbortController();
+    rankSignal(controller.signal, priority);
     closed.current = controller;
     if (options.immediate !== false) void reload();
     return () => {

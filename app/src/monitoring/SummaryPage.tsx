@@ -5,6 +5,7 @@ import { TreeDeciduous } from "lucide-react";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
+import { RequestPriority } from "../core/requestPriority.ts";
 import { usePeriodic, useRequest, type RefreshSchedule } from "../core/useRequest.ts";
 import { TableViewsProvider } from "./charts/ChartFigure.tsx";
 import { HistogramSevenDayView } from "./charts/HistogramSevenDayView.tsx";
@@ -14,6 +15,7 @@ import { RealSevenDayView } from "./charts/RealSevenDayView.tsx";
 import { getStationDetail, getStationPower, getStationStatus } from "./api.ts";
 import { batteryClusterType } from "./stateOfCharge.ts";
 import { StateOfCharge } from "./StateOfCharge.tsx";
+import { earlyOr, type OverviewHeadStart } from "./overviewHeadStart.ts";
 import {
   INITIAL_LIVE,
   applyPower,
@@ -32,6 +34,8 @@ export interface SummaryPageProps {
   showIncome: string;
   /** The station's equipment types, as its tabs list them: its battery clusters give its SOC. */
   equipTypes?: readonly EquipType[];
+  /** The first replies, asked for while the station's tabs were still on their way. */
+  headStart?: OverviewHeadStart | undefined;
 }
 
 function Heading({ children }: { children: React.ReactNode }) {
@@ -43,7 +47,7 @@ function Heading({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function SummaryPage({ id, showIncome, equipTypes = [] }: SummaryPageProps) {
+export function SummaryPage({ id, showIncome, equipTypes = [], headStart }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
 
@@ -53,18 +57,27 @@ export function SummaryPage({ id, showIncome, equipTypes = [] }: SummaryPageProp
 
   // A failure keeps the figures shown; the detail is not retried while the page is open.
   // Kept on the device, so the overview has figures to show (with their age) offline.
-  const info = useRequest((closed) => getStationDetail(id, closed), [id], {
-    keep: `overview:${id}:detail:${currentLanguage}`,
-  });
+  const info = useRequest(
+    (closed) => earlyOr(headStart?.detail, () => getStationDetail(id, closed)),
+    [id],
+    {
+      keep: `overview:${id}:detail:${currentLanguage}`,
+    },
+  );
   // Each reply goes over the figures shown: a field it lacks keeps the one before.
   const shown = useRef<Live>(INITIAL_LIVE);
   const status = useRequest(
-    async (closed) => applyStatus(shown.current, await getStationStatus(id, closed)),
+    async (closed) =>
+      applyStatus(
+        shown.current,
+        await earlyOr(headStart?.status, () => getStationStatus(id, closed)),
+      ),
     [id],
     { keep: `overview:${id}:status:${currentLanguage}` },
   );
   const power = useRequest(
-    async (closed) => applyPower(shown.current, await getStationPower(id, closed)),
+    async (closed) =>
+      applyPower(shown.current, await earlyOr(headStart?.power, () => getStationPower(id, closed))),
     [id],
     { keep: `overview:${id}:power` },
   );
@@ -152,38 +165,43 @@ export function SummaryPage({ id, showIncome, equipTypes = [] }: SummaryPageProp
             <StateOfCharge id={id} clusterType={clusterType} refresh={LIVE_REFRESH} />
           )}
 
-          <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
-          <HistogramSevenDayView id={id} redraw={redraw} />
+          {/* The charts ask after the figures above when the connections are few. */}
+          <RequestPriority value="low">
+            <Heading>{`${t("charge_and_discharge_seven_day")}(kWh)`}</Heading>
+            <HistogramSevenDayView id={id} redraw={redraw} />
 
-          {showIncome === "0" && (
-            <>
-              <div className={styles.headingRow}>
-                <Heading>{t(period === "day" ? "income_seven_day" : "income_seven_month")}</Heading>
-                <div className={styles.periods} role="group">
-                  {(["day", "month"] as const).map((p) => (
-                    <button
-                      key={p}
-                      type="button"
-                      className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
-                      aria-pressed={period === p}
-                      onClick={() => choosePeriod(p)}
-                    >
-                      {t(p === "day" ? "d" : "m")}
-                    </button>
-                  ))}
+            {showIncome === "0" && (
+              <>
+                <div className={styles.headingRow}>
+                  <Heading>
+                    {t(period === "day" ? "income_seven_day" : "income_seven_month")}
+                  </Heading>
+                  <div className={styles.periods} role="group">
+                    {(["day", "month"] as const).map((p) => (
+                      <button
+                        key={p}
+                        type="button"
+                        className={`${styles.period} ${period === p ? styles.periodOn : ""}`}
+                        aria-pressed={period === p}
+                        onClick={() => choosePeriod(p)}
+                      >
+                        {t(p === "day" ? "d" : "m")}
+                      </button>
+                    ))}
+                  </div>
                 </div>
-              </div>
-              {period === "day" ? (
-                <IncomeSevenDayView id={id} redraw={redraw} />
-              ) : (
-                <IncomeSevenMonthView id={id} redraw={redraw} />
-              )}
-            </>
-          )}
+                {period === "day" ? (
+                  <IncomeSevenDayView id={id} redraw={redraw} />
+                ) : (
+                  <IncomeSevenMonthView id={id} redraw={redraw} />
+                )}
+              </>
+            )}
 
-          <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
-          <p className={styles.note}>{t("power_sign")}</p>
-          <RealSevenDayView id={id} redraw={redraw} />
+            <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+            <p className={styles.note}>{t("power_sign")}</p>
+            <RealSevenDayView id={id} redraw={redraw} />
+          </RequestPriority>
         </section>
 
         <div className={styles.gapLine} style={{ height: Width(0.5) }} />

@@ -12,7 +12,7 @@ import { SummaryPage } from "./SummaryPage.tsx";
 
 vi.mock(
   "./charts/echartsLoader.ts",
-  async () => (await import("./charts/chartTesting.tsx")).fakeLoaderModule,
+  async () => (await import("../testing/chartTesting.tsx")).fakeLoaderModule,
 );
 
 const service = withStubService();

@@ -1,5 +1,5 @@
 /** The station's monitoring tabs: overview, one per equipment type, and the efficiency comparison. */
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import type { EquipType } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
@@ -16,6 +16,7 @@ import { useRequest } from "../core/useRequest.ts";
 import { EffiTablePage } from "../monitoring/EffiTablePage.tsx";
 import { PcsTablePage } from "../monitoring/PcsTablePage.tsx";
 import { SummaryPage } from "../monitoring/SummaryPage.tsx";
+import { startOverview, type OverviewHeadStart } from "../monitoring/overviewHeadStart.ts";
 import { getEquipTypeList } from "./api.ts";
 import styles from "./MainDetailPage.module.css";
 
@@ -44,6 +45,14 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
     { keep: `overview:${id}:types:${currentLanguage}` },
   );
 
+  // Asked beside the types, so the overview's figures wait for one round trip, not two.
+  const headStart = useRef<OverviewHeadStart | undefined>(undefined);
+  useEffect(() => {
+    const closed = new AbortController();
+    headStart.current = startOverview(id, closed.signal);
+    return () => closed.abort();
+  }, [id]);
+
   useEffect(() => {
     void lockPortrait();
   }, []);
@@ -52,7 +61,9 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   const { shown: state } = types;
   const list = state.status === "data" ? state.data : null;
   if (list !== null && list.length > 0) {
-    return <DetailTabs id={id} showIncome={showIncome} types={list} />;
+    return (
+      <DetailTabs id={id} showIncome={showIncome} types={list} headStart={headStart.current} />
+    );
   }
   // The app bar and its back come at once; only the content waits or tells what went wrong.
   return (
@@ -72,7 +83,12 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   );
 }
 
-function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: EquipType[] }) {
+function DetailTabs({
+  id,
+  showIncome,
+  types,
+  headStart,
+}: MainDetailPageProps & { types: EquipType[]; headStart: OverviewHeadStart | undefined }) {
   const { t } = useTranslation();
   const controller = useMemo(() => new TabController(types.length + 2), [types.length]);
   const labels = [
@@ -82,7 +98,11 @@ function DetailTabs({ id, showIncome, types }: MainDetailPageProps & { types: Eq
   ];
 
   const page = (i: number) => {
-    if (i === 0) return <SummaryPage id={id} showIncome={showIncome} equipTypes={types} />;
+    if (i === 0) {
+      return (
+        <SummaryPage id={id} showIncome={showIncome} equipTypes={types} headStart={headStart} />
+      );
+    }
     const type = types[i - 1];
     if (type) {
       return (

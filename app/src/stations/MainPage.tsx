@@ -11,7 +11,6 @@ import {
 import { ArrowUp } from "lucide-react";
 import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
-import { prepareZoneChecks } from "../core/dates.ts";
 import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage, setCurrentLanguage, translate, useTranslation } from "../core/i18n.ts";
 import { keptFigures } from "../core/keptFigures.ts";
@@ -24,7 +23,7 @@ import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
-import { LazyMainShelfPage } from "./LazyMainShelfPage.tsx";
+import { LazyMainShelfPage, preloadMainShelfPage } from "./LazyMainShelfPage.tsx";
 import { MAX_PINS, pinOf, refreshPins, togglePin, usePinnedStations } from "./pinnedStations.ts";
 import { askToNotify } from "../core/systemNotice.ts";
 import { showToast } from "../core/toast.ts";
@@ -148,8 +147,13 @@ export function MainPage({
   // A station's charts come next; their dates need the zone data.
   useEffect(() => {
     prepareZoneFormats();
-    prepareZoneChecks();
   }, []);
+
+  // With the cards drawn, the station shell's code is fetched, so a tap on a card waits only for
+  // the station's replies (on a slow network a download is one more round trip).
+  useEffect(() => {
+    if (!loading) preloadMainShelfPage();
+  }, [loading]);
 
   useEffect(() => {
     void showStatusBarOnly();

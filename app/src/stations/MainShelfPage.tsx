@@ -7,6 +7,7 @@ import { StationNameProvider } from "../controls/StationName.tsx";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { useNavigation } from "../core/navigation.tsx";
 import { wholeNumber } from "../core/json.ts";
+import { RequestPriority } from "../core/requestPriority.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { AlarmPage } from "../monitoring/AlarmPage.tsx";
 import { getAlarmCounts } from "../monitoring/api.ts";
@@ -110,7 +111,10 @@ export function MainShelfPage({
                 hidden={index !== selected}
                 inert={index !== selected}
               >
-                {sectionAt(index)}
+                {/* A hidden section's requests wait behind those of the one shown. */}
+                <RequestPriority value={index === selected ? "high" : "low"}>
+                  {sectionAt(index)}
+                </RequestPriority>
               </div>
             ))}
           </div>

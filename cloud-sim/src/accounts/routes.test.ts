@@ -370,33 +370,94 @@ describe("limits", () => {
     expect(await login(app, "demo", "stavlora-demo", "192.0.2.9")).toMatchObject({ code: 200 });
   });
 
-  test("failed sign-ins to one account from many addresses, by the name's key; other accounts go on", async () => {
-    const { app, db } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT: "2" });
-    await register(app, "second", "secret-2");
-    setAccountStatus(db, findAccount(db, "second")!.id, "active");
-    expect(await login(app, "demo", "wrong", "192.0.2.1")).toEqual(badCredentials);
-    expect(await login(app, " DEMO", "wrong", "192.0.2.2")).toEqual(badCredentials);
-    expect(await login(app, "ｄｅｍｏ", "stavlora-demo", "192.0.2.3")).toEqual(loginRefusal);
-    expect(await login(app, "second", "secret-2", "192.0.2.3")).toMatchObject({ code: 200 });
+  test("a stranger's wrong passwords for an account make only the stranger wait; its owner signs in from elsewhere", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2026, 5, 1) });
+    try {
+      const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS: "2" });
+      const stranger = "192.0.2.66";
+      // The same account by any of its spellings: the name's key counts; two free, the third
+      // starts the wait.
+      for (const name of ["demo", " DEMO", "ｄｅｍｏ"]) {
+        expect(await login(app, name, "wrong", stranger)).toEqual(badCredentials);
+      }
+      expect(await login(app, "demo", "wrong", stranger)).toEqual(loginRefusal);
+      // Even the right password waits there, while the owner, elsewhere, is let in at once.
+      expect(await login(app, "demo", "stavlora-demo", stranger)).toEqual(loginRefusal);
+      expect(await login(app, "demo", "stavlora-demo", "198.51.100.7")).toMatchObject({
+        code: 200,
+      });
+      // Other accounts from the stranger's address are not held up either.
+      expect(await login(app, "nobody", "wrong", stranger)).toEqual(badCredentials);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test("each further failure doubles the wait, up to its longest; a sign-in starts afresh", async () => {
+    const t0 = Date.UTC(2026, 5, 1);
+    vi.useFakeTimers({ toFake: ["Date"], now: t0 });
+    try {
+      const { app } = await startSim({
+        SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS: "1",
+        SIM_LOGIN_LIMIT_MAX_WAIT_S: "4",
+      });
+      let t = t0;
+      /** Fails until refused; then checks the wait holds to its last second and sits it out. */
+      const nextWait = async (): Promise<number> => {
+        for (;;) {
+          const reply = await login(app, "demo", "wrong");
+          if (reply.code !== 429) {
+            expect(reply).toEqual(badCredentials);
+            continue;
+          }
+          const seconds = Number(/(\d+) seconds/.exec(reply.enMessage)?.[1]);
+          vi.setSystemTime(t + seconds * 1000 - 1);
+          expect(await login(app, "demo", "stavlora-demo")).toEqual(loginRefusal);
+          t += seconds * 1000;
+          vi.setSystemTime(t);
+          return seconds;
+        }
+      };
+      const waits = [];
+      for (let i = 0; i < 4; i++) waits.push(await nextWait());
+      expect(waits).toEqual([1, 2, 4, 4]);
+      expect(await login(app, "demo", "stavlora-demo")).toMatchObject({ code: 200 });
+      expect(await nextWait()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test("successful sign-ins do not use up an account's tries", async () => {
-    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT: "2" });
+    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS: "2" });
     for (let i = 0; i < 5; i++) {
       expect(await login(app, "demo", "stavlora-demo")).toMatchObject({ code: 200 });
     }
-    expect(await login(app, "demo", "wrong")).toEqual(badCredentials);
-    expect(await login(app, "demo", "wrong")).toEqual(badCredentials);
+    for (let i = 0; i < 3; i++) expect(await login(app, "demo", "wrong")).toEqual(badCredentials);
     expect(await login(app, "demo", "wrong")).toEqual(loginRefusal);
   });
 
+  test("failures from one address to many names make that address wait, no other", async () => {
+    const { app } = await startSim({ SIM_LOGIN_LIMIT_FAILURES_PER_ADDRESS: "3" });
+    // Three free, and the fourth starts the wait.
+    for (const name of ["alpha", "beta", "gamma", "epsilon"]) {
+      expect(await login(app, name, "wrong", "2001:db8:1:2::5")).toEqual(badCredentials);
+    }
+    // The whole /64 is one address.
+    expect(await login(app, "delta", "wrong", "2001:db8:1:2:ffff::9")).toEqual(loginRefusal);
+    expect(await login(app, "demo", "stavlora-demo", "2001:db8:1:3::5")).toMatchObject({
+      code: 200,
+    });
+  });
+
   test("guesses sent all at once are counted before any is checked", async () => {
-    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT: "4" });
+    const { app } = await startSim({ SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS: "4" });
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => login(app, "demo", `guess-${i}`, `192.0.2.${i + 1}`)),
+      Array.from({ length: 12 }, (_, i) => login(app, "demo", `guess-${i}`, "192.0.2.1")),
     );
-    expect(replies.filter((r) => r.code === 403)).toHaveLength(4);
-    expect(replies.filter((r) => r.code === 429)).toHaveLength(8);
+    // Four free, the fifth starts the wait: the rest of the burst is refused unchecked.
+    expect(replies.filter((r) => r.code === 403)).toHaveLength(5);
+    expect(replies.filter((r) => r.code === 429)).toHaveLength(7);
   });
 
   test("applications from one address; another address may still apply, and nothing is stored", async () => {
@@ -410,7 +471,6 @@ describe("limits", () => {
 
   test.each([
     ["sign-in attempts from an address", 60, { SIM_LOGIN_LIMIT_PER_ADDRESS: "1" }],
-    ["failed sign-ins to an account", 15 * 60, { SIM_LOGIN_LIMIT_PER_ACCOUNT: "1" }],
     ["applications from an address", 60 * 60, { SIM_REGISTER_LIMIT_PER_ADDRESS: "1" }],
   ])("%s are counted afresh once %i s have passed", async (_name, windowS, env) => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.UTC(2026, 5, 1) });

@@ -1,14 +1,16 @@
 /** Account endpoints: sign-in, applications for an account, cancellation, and the lowest app version. */
 import type { LoginRequest, LoginResult, RegisterRequest } from "@stavlora/wire";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { hashPassword, verifyAgainstNoAccount, verifyPassword } from "../auth.ts";
 import { writeAudit } from "../db.ts";
+import { rawQuery } from "../rawBody.ts";
 import { fail, ok, texts, type Texts } from "../envelope.ts";
 import type { SimContext } from "../context.ts";
 import {
+  addressKey,
+  createBackoff,
   createLimit,
   limitTexts,
-  LOGIN_PER_ACCOUNT_WINDOW_MS,
   LOGIN_PER_ADDRESS_WINDOW_MS,
   REGISTER_PER_ADDRESS_WINDOW_MS,
   tooMany,
@@ -87,23 +89,23 @@ function parseRegister(body: unknown): RegisterRequest | Texts {
   return { username, password, company };
 }
 
-/** The account a sign-in names, as its limit counts it: by the key names are compared by. */
-const loginKey = (request: FastifyRequest): string => {
-  const name = isBody(request.body) ? request.body.username : undefined;
-  return `account:${typeof name === "string" ? nameKey(name) : ""}`;
-};
+/** The account name a sign-in tries and where from, by the key names are compared by. */
+const pairKey = (username: string, address: string): string => `${nameKey(username)}\n${address}`;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): void {
   const { db, clock, auth, settings } = ctx;
   const limits = {
     loginFromAddress: createLimit(app, settings.loginLimitPerAddress, LOGIN_PER_ADDRESS_WINDOW_MS),
-    // Only failures use up an account's tries: a sign-in gives its count back.
-    loginToAccount: createLimit(
-      app,
-      settings.loginLimitPerAccount,
-      LOGIN_PER_ACCOUNT_WINDOW_MS,
-      loginKey,
-    ),
+    // Failures make only their own address wait, never the account as such: the operator,
+    // signing in from elsewhere, is never kept out by someone else's guesses.
+    failuresToAccountFromAddress: createBackoff({
+      free: settings.loginLimitPerAccountAddress,
+      maxWaitS: settings.loginLimitMaxWaitS,
+    }),
+    failuresFromAddress: createBackoff({
+      free: settings.loginLimitFailuresPerAddress,
+      maxWaitS: settings.loginLimitMaxWaitS,
+    }),
     registerFromAddress: createLimit(
       app,
       settings.registerLimitPerAddress,
@@ -117,8 +119,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (fromAddress !== null) return tooMany(reply, fromAddress, limitTexts.login(fromAddress));
     const login = parseLogin(request.body);
     if (login === null) return fail(CODE_BAD_REQUEST, texts.badRequest);
-    const toAccount = await limits.loginToAccount.take(request);
-    if (toAccount !== null) return tooMany(reply, toAccount, limitTexts.login(toAccount));
+    const address = addressKey(request.ip);
+    const pair = pairKey(login.username, address);
+    const { failuresToAccountFromAddress: toAccount, failuresFromAddress: fromHere } = limits;
+    const pairWait = toAccount.take(pair);
+    if (pairWait !== null) return tooMany(reply, pairWait, limitTexts.login(pairWait));
+    const addressWait = fromHere.take(address);
+    if (addressWait !== null) {
+      toAccount.release(pair);
+      return tooMany(reply, addressWait, limitTexts.login(addressWait));
+    }
     const account = findAccount(db, login.username);
     // A cancelled account answers exactly like one that never existed.
     const matches =
@@ -128,7 +138,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
     if (!matches || account === undefined) return fail(CODE_REFUSED, accountTexts.badCredentials);
     // Only someone who knows the password learns that the application is pending.
     if (account.status === "pending") return fail(CODE_REFUSED, accountTexts.pending);
-    await limits.loginToAccount.refund(request);
+    toAccount.clear(pair);
+    fromHere.release(address);
     const result: LoginResult = { token: auth.issueToken(account.id) };
     return ok(result, accountTexts.signedIn);
   });
@@ -160,6 +171,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext): vo
         path: "emsApp/noRegistration",
         channel: null,
         body: {},
+        raw: rawQuery(request.url),
       });
     })();
     return ok(null, accountTexts.cancelled);

@@ -137,8 +137,18 @@ describe("the token gate", () => {
       });
       expect(reply).toMatchObject({ code: 401, success: false });
     }
-    // Nothing reached the station, so nothing was audited.
-    expect(auditSince(sim, before)).toEqual([]);
+    // Nothing reached the station; a command's attempts are audited all the same, with no
+    // account, a read's are not.
+    expect(
+      auditSince(sim, before).map((row) => [row.path, row.accountId, row.username, row.channel]),
+    ).toEqual(
+      e.judge === "read"
+        ? []
+        : [
+            [e.path, null, "", channels[0]!.channalNo],
+            [e.path, null, "", channels[0]!.channalNo],
+          ],
+    );
   });
 });
 
@@ -153,14 +163,17 @@ describe("ownership", () => {
       const unknown = await sendTo(sim, e, "999", "99901");
       expect(foreign).toEqual(unknown);
       expect(foreign.success).toBe(false);
-      // Both attempts stand in the audit table as they arrived, with the caller's name; reads
-      // are never audited.
-      expect(auditSince(sim, before).map((row) => [row.path, row.channel, row.username])).toEqual(
+      // Both attempts stand in the audit table as they arrived, with the caller's name and the
+      // channel as the service knows it (none for a number no station has); reads are never
+      // audited.
+      expect(
+        auditSince(sim, before).map((row) => [row.path, row.channel, row.username, row.raw]),
+      ).toEqual(
         e.judge === "read"
           ? []
           : [
-              [e.path, other.channels[0]!.channalNo, "demo"],
-              [e.path, "99901", "demo"],
+              [e.path, other.channels[0]!.channalNo, "demo", expect.stringContaining(other.id)],
+              [e.path, null, "demo", expect.stringContaining("99901")],
             ],
       );
       // Envelope-judged commands must not look done: their refusal has a code of its own.

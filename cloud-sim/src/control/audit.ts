@@ -1,27 +1,38 @@
 /** The one place a control command is written to the audit table, exactly as it arrived. */
 import type { FastifyRequest } from "fastify";
 import type { SimContext } from "../context.ts";
-import { writeAudit } from "../db.ts";
+import { withoutStoreVersion, writeAudit } from "../db.ts";
 import { apiPath } from "../envelope.ts";
+import { rawQuery } from "../rawBody.ts";
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+/** Requests already recorded: an attempt is one row, whatever fails after it was written. */
+const recorded = new WeakSet<FastifyRequest>();
 
 /**
  * Records who sent which command to which channel: the query of a GET command, or the body of
- * a POST, as received (before any value is read or checked). Refused commands are recorded
- * too, so the table tells everything that was asked of a station.
+ * a POST, as received (the bytes as they arrived, and parsed), with the channel as the service
+ * resolved it (null for none). Every attempt is recorded: refused ones too, those without a
+ * valid token with no account, so the table tells everything that was asked of a station.
  */
-export function recordCommand(ctx: SimContext, request: FastifyRequest): void {
-  const { accountId, username } = ctx.auth.session(request);
-  const sent: unknown = request.method === "GET" ? request.query : request.body;
-  const channel = isRecord(sent) && typeof sent.channalNo === "string" ? sent.channalNo : null;
-  writeAudit(ctx.db, {
-    at: ctx.clock.now(),
-    accountId,
-    username,
-    path: apiPath(request.routeOptions.url ?? request.url),
-    channel,
-    body: sent ?? null,
-  });
+export function recordCommand(
+  ctx: SimContext,
+  request: FastifyRequest,
+  channel: string | null,
+): void {
+  if (recorded.has(request)) return;
+  recorded.add(request);
+  const session = request.simSession;
+  const get = request.method === "GET";
+  // Nothing caches the audit table: its rows leave every cached reply as it was.
+  withoutStoreVersion(ctx.db, () =>
+    writeAudit(ctx.db, {
+      at: ctx.clock.now(),
+      accountId: session?.accountId ?? null,
+      username: session?.username ?? "",
+      path: apiPath(request.routeOptions.url ?? request.url),
+      channel,
+      body: (get ? request.query : request.body) ?? null,
+      raw: get ? rawQuery(request.url) : request.rawBody,
+    }),
+  );
 }

@@ -86,8 +86,8 @@ describe("control history", () => {
       mode: { kind: "manual", setpointKw: -42.5 },
       socMaxPct: 80,
     };
-    const first = appendControlChange(db, change({ settings: manual }));
-    const second = appendControlChange(db, change({ from: T0 + 1 }));
+    const first = appendControlChange(db, change({ settings: manual })).id;
+    const second = appendControlChange(db, change({ from: T0 + 1 })).id;
     expect(second).toBeGreaterThan(first);
     expect(stationHistory(db, alpha0.id)).toEqual([
       { from: T0, channalNo: "1", settings: manual },

@@ -5,6 +5,7 @@ import { stationHistory } from "./channelSettings.ts";
 import { readingsAt } from "../model/devices/readings.ts";
 import { siteLoadKw as siteLoadOf } from "../model/siteLoad.ts";
 import { createSimulation } from "../model/simulation.ts";
+import type { ControlHistory } from "../model/schedule.ts";
 import { stationFiguresAt } from "../model/station.ts";
 import { demoChannel, E, testSurface } from "../testing/controlFixture.ts";
 import { simPerTest, type Sim } from "../testing/simFixture.ts";
@@ -233,6 +234,46 @@ describe("strategies", () => {
     expect(power).toBeLessThan(0);
     const free = stationFiguresAt(createSimulation(), station, sim.clock.now()).powerKw;
     expect(power).toBeGreaterThan(free);
+  });
+
+  /** Turns tiered load control on with these tiers (kW of the station) and a 100 kW hysteresis. */
+  async function tiered(sim: Sim, tier1: number, tier2: number) {
+    const station = first(sim);
+    sim.moveTo(localTime(sim, "2026-03-10", 12));
+    await setStrategies(sim, {
+      loadctrlpolicyEnable: true,
+      firstGradeLoadCap: tier1,
+      secondGradeLoadCap: tier2,
+      capTolerance: 100,
+    });
+    const history = stationHistory(sim.db, station.id);
+    return (hour: number, h: ControlHistory = history) =>
+      stationFiguresAt(createSimulation(), station, localTime(sim, "2026-03-11", hour), h).powerKw;
+  }
+
+  test("tiered load control charges the import no further than the first tier", async () => {
+    const sim = await startSim();
+    // One o'clock at night: the site draws its night load, the battery charges in the valley.
+    const night = siteLoadOf(first(sim), 3, false)[2] ?? NaN;
+    const tier1 = Math.round(night + 200);
+    const power = await tiered(sim, tier1, tier1 + 400);
+    // Import = site load - battery power (charging is negative); the noise swings 5 %.
+    expect(power(1)).toBeLessThan(0);
+    expect(night - power(1)).toBeLessThanOrEqual(night + (tier1 - night) * 1.06);
+    expect(power(1, [])).toBeLessThan(power(1));
+  });
+
+  test("tiered load control shaves the import above the second tier", async () => {
+    const sim = await startSim();
+    // Eight in the morning is flat on the tariff, and the works draw their full load.
+    const load = siteLoadOf(first(sim), 3, false)[16] ?? NaN;
+    const tier2 = Math.round(load - 400);
+    const power = await tiered(sim, tier2 - 400, tier2);
+    // The import is held at the second tier less the hysteresis.
+    const shave = load - (tier2 - 100);
+    expect(power(8.25)).toBeGreaterThan(shave * 0.94);
+    expect(power(8.25)).toBeLessThan(shave * 1.06);
+    expect(power(8.25, [])).toBe(0);
   });
 
   test("backup power keeps its reserve of charge", async () => {

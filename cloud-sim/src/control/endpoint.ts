@@ -10,6 +10,7 @@ import type { Texts } from "../envelope.ts";
 import type { ControlHistory, StationChannel, StationDef } from "../model/index.ts";
 import type { Lang } from "../stations/record.ts";
 import { isRefusal, resolveChannelNo, type StationOfChannel } from "../stations/resolve.ts";
+import { stationById } from "../stations/store.ts";
 import { recordCommand } from "./audit.ts";
 import {
   CODE_CONFLICT,
@@ -22,8 +23,8 @@ import {
   type Judgement,
   type Refused,
 } from "./reply.ts";
-import { recordSettings } from "./settings.ts";
-import { channelOf, loadChannelControl, saveChannelControl, type ChannelControl } from "./state.ts";
+import { channelControl, commitChannel } from "./channelStore.ts";
+import { channelOf, type ChannelControl } from "./state.ts";
 
 export const EQUIPMENT = "ems/equipment/";
 
@@ -67,6 +68,27 @@ function fieldsOf(request: FastifyRequest): Record<string, unknown> {
 
 const refused = (code: Refused["code"], reason: Texts): Refused => ({ code, reason });
 
+/** The channel a request names, as the service knows it (trimmed), whoever owns it; else null. */
+function namedChannel(ctx: SimContext, request: FastifyRequest): string | null {
+  const { channalNo } = fieldsOf(request);
+  const text = typeof channalNo === "string" ? channalNo.trim() : "";
+  const stationId = stationOfChannel(ctx.db, text);
+  const station = stationId === undefined ? undefined : stationById(ctx.db, stationId);
+  return station !== undefined && channelOf(station, text) !== undefined ? text : null;
+}
+
+/**
+ * Records an attempt at a command that never reached its route: refused at the token gate, or
+ * with a body that could not be read.
+ */
+export const recordAttempt =
+  (ctx: SimContext) =>
+  (request: FastifyRequest): void =>
+    recordCommand(ctx, request, namedChannel(ctx, request));
+
+/** The most a command's body may hold: enough for the longest template or tariff a set keeps. */
+export const COMMAND_BODY_LIMIT = 16 * 1024;
+
 /** The caller's channel the request names, or why it is refused. */
 export function resolveControl(ctx: SimContext, request: FastifyRequest): ControlRequest | Refused {
   const fields = fieldsOf(request);
@@ -89,7 +111,7 @@ export function resolveControl(ctx: SimContext, request: FastifyRequest): Contro
     station: resolved.station,
     channel,
     history: resolved.history,
-    control: loadChannelControl(ctx.db, resolved.station, channel),
+    control: channelControl(ctx.db, resolved.station, channel),
     now: resolved.now,
     lang: replyLang(request),
     fields,
@@ -129,14 +151,6 @@ export interface CommandRoute {
   judge: Judgement;
 }
 
-/** Writes the channel's new control state and what it changes for the simulation. */
-export function commitControl(ctx: SimContext, r: ControlRequest, control: ChannelControl): void {
-  ctx.db.transaction(() => {
-    saveChannelControl(ctx.db, r.station, r.channel, control, r.now);
-    recordSettings(ctx.db, r.station, r.channel, r.history, control, r.now);
-  })();
-}
-
 /** A command or parameter set: audited as received, then checked and applied. */
 export function controlCommand(
   app: FastifyInstance,
@@ -145,8 +159,9 @@ export function controlCommand(
   run: (r: ControlRequest) => CommandOutcome,
 ): void {
   const handler = (request: FastifyRequest): ApiEnvelope<unknown> => {
-    recordCommand(ctx, request);
+    const { accountId } = ctx.auth.session(request);
     const r = resolveControl(ctx, request);
+    recordCommand(ctx, request, "reason" in r ? namedChannel(ctx, request) : r.channel.channalNo);
     if ("reason" in r) return commandReply(route.judge, r, replyLang(request));
     // A station its owner has not opened to remote control takes no commands.
     if (r.station.remontControl !== "0") {
@@ -163,9 +178,18 @@ export function controlCommand(
     if (outcome !== "done" && "refused" in outcome) {
       return commandReply(route.judge, outcome.refused, r.lang);
     }
-    if (outcome !== "done") commitControl(ctx, r, outcome.control);
+    if (outcome !== "done") {
+      commitChannel(ctx.db, ctx.simulation, {
+        station: r.station,
+        channel: r.channel,
+        accountId,
+        control: outcome.control,
+        at: r.now,
+      });
+    }
     return commandReply(route.judge, null, r.lang);
   };
-  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, handler);
-  else app.post(`/${EQUIPMENT}${route.name}`, handler);
+  const config = { audited: true };
+  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, { config }, handler);
+  else app.post(`/${EQUIPMENT}${route.name}`, { config, bodyLimit: COMMAND_BODY_LIMIT }, handler);
 }

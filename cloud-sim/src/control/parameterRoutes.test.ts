@@ -147,7 +147,13 @@ describe("strategies", () => {
       followLoad: false,
       maxImportKw: 800,
       reserveSocPct: 40,
+      loadTiers: null,
     });
+    const tiered = { ...STRATEGIES, loadctrlpolicyEnable: true, refluxTolerance1: "7" };
+    expect(await send(sim, "setOptionalStrategyParam1", tiered)).toMatchObject({ code: 200 });
+    expect(
+      settingsInForce(sim.db, station, channalNo, sim.clock.now()).strategies?.loadTiers,
+    ).toEqual({ firstKw: 600, secondKw: 900, hysteresisKw: 5 });
   });
 
   test("the first path on a channel with the second limit keeps that limit as it was", async () => {
@@ -215,6 +221,30 @@ describe("strategies", () => {
       { refluxTolerance: "" },
       400,
       /refluxTolerance must be a number/,
+    ],
+    [
+      "a first load tier above the second",
+      "setOptionalStrategyParam",
+      1,
+      { firstGradeLoadCap: 5000, secondGradeLoadCap: 10 },
+      400,
+      /first load control tier must be below the second/,
+    ],
+    [
+      "two equal load tiers",
+      "setOptionalStrategyParam",
+      1,
+      { firstGradeLoadCap: 900 },
+      400,
+      /first load control tier must be below the second/,
+    ],
+    [
+      "a hysteresis as wide as the gap between the tiers",
+      "setOptionalStrategyParam",
+      1,
+      { capTolerance: 300 },
+      400,
+      /hysteresis must be less than the gap/,
     ],
   ])("%s is refused", async (_, path, position, over, code, reason) => {
     const sim = await startSim();

@@ -2,23 +2,26 @@
  * What a channel's control state tells the simulation: the settings it runs with, and the
  * change a command appends to the control history, from the instant of the command on.
  */
-import { appendControlChange } from "./channelSettings.ts";
+import { appendControlChange, letGoOldChanges } from "./channelSettings.ts";
 import type { Db } from "../db.ts";
 import {
+  channelEnergyAt,
   defaultChannelSettings,
   sameData,
   settingsAt,
+  type ChannelChange,
   type ChannelSettings,
   type ControlHistory,
   type OperatingMode,
   type PcsCommand,
+  type Simulation,
   type StationChannel,
   type StationDef,
   type TariffKind,
   type TariffSchedule,
 } from "../model/index.ts";
 import {
-  defaultTariff,
+  isDefaultTariff,
   spanOf,
   type ChannelControl,
   type JsonRecord,
@@ -74,8 +77,7 @@ function modeOf(
       };
     case 2: {
       // The documents as the station came with them: its own tariff, the plain plan.
-      if (base.kind === "peakValley" && sameData(control.tariff, defaultTariff(station)))
-        return base;
+      if (base.kind === "peakValley" && isDefaultTariff(station, control.tariff)) return base;
       const pv = base.kind === "peakValley" ? base : defaultChannelSettings(station).mode;
       if (pv.kind !== "peakValley") return pv;
       return {
@@ -135,30 +137,50 @@ export function settingsOf(station: StationDef, control: ChannelControl): Channe
           : control.demand.declareDemand
         : null,
       reserveSocPct: s.backuppolicyEnable ? s.backupSoc : null,
+      loadTiers: s.loadctrlpolicyEnable
+        ? {
+            firstKw: s.firstGradeLoadCap,
+            secondKw: s.secondGradeLoadCap,
+            hysteresisKw: s.capTolerance,
+          }
+        : null,
     },
   };
 }
 
+/** What recording a channel's new control state did to its history. */
+export type Recorded =
+  /** Nothing: the channel already ran so. */
+  | null
+  /** One change appended; `letGo` when older changes went with it (see letGoOldChanges). */
+  | { change: ChannelChange; letGo: boolean };
+
 /**
  * Appends the change `control` makes to what drives the channel, from `at` on, unless the
- * channel already runs so; returns whether it did.
+ * channel already runs so; a channel that then holds too many lets its oldest go.
  */
 export function recordSettings(
   db: Db,
+  simulation: Simulation,
   station: StationDef,
   channel: StationChannel,
   history: ControlHistory,
   control: ChannelControl,
   at: number,
-): boolean {
+): Recorded {
   const settings = settingsOf(station, control);
-  if (sameData(settings, settingsAt(station, history, channel.channalNo, at))) return false;
-  appendControlChange(db, {
+  const { channalNo } = channel;
+  if (sameData(settings, settingsAt(station, history, channalNo, at))) return null;
+  const { change } = appendControlChange(db, {
     stationId: station.id,
-    channalNo: channel.channalNo,
+    channalNo,
     from: at,
     settings,
     at,
   });
-  return true;
+  const after = [...history, change];
+  const letGo = letGoOldChanges(db, station.id, channalNo, (from) =>
+    channelEnergyAt(simulation, station, channalNo, from, after),
+  );
+  return { change, letGo };
 }

@@ -4,12 +4,14 @@
  * of its station's definition.
  */
 import { perDb, type Db } from "../db.ts";
+import { deepFreeze } from "../deepFreeze.ts";
 import { devicesOf } from "../model/devices/equipment.ts";
 import {
   channelCapacityKwh,
   channelPowerKw,
   DEFAULT_AIR,
   kindRuns,
+  sameData,
   tariffDayOf,
   type Bilingual,
   type StationChannel,
@@ -110,7 +112,7 @@ export interface ChannelControl {
   pcs: PcsControl[];
   templates: TemplateControl[];
   /** Twelve months, January first. */
-  tariff: TariffMonthControl[];
+  tariff: readonly TariffMonthControl[];
   /** Local day "yyyy-MM-dd" → the template it runs. */
   calendar: Map<string, number>;
 }
@@ -123,8 +125,8 @@ export function channelOf(station: StationDef, channalNo: string): StationChanne
 }
 
 /**
- * The minutes a stored period or slot covers. Its end is exclusive, except that an end of
- * 23:59 (the latest an EMS can write) runs to midnight.
+ * The minutes a stored period or slot covers, [startMin, endMin): an end below its start
+ * crosses midnight, and an end of 23:59 (the latest some EMS write) or 24:00 is midnight.
  */
 export function spanOf(fields: JsonRecord): { startMin: number; endMin: number } {
   const n = (name: string): number => {
@@ -215,8 +217,36 @@ function defaultTemplates(station: StationDef): TemplateControl[] {
 
 const KINDS: readonly TariffKind[] = [1, 2, 3, 4];
 
-/** The station's billing tariff as the EMS's monthly documents, every minute of the day listed. */
-export function defaultTariff(station: StationDef): TariffMonthControl[] {
+const defaultTariffs = new WeakMap<StationDef, readonly TariffMonthControl[]>();
+const tariffIsDefault = new WeakMap<readonly TariffMonthControl[], boolean>();
+
+/**
+ * The station's billing tariff as the EMS's monthly documents, every minute of the day listed:
+ * one frozen object per station, as the states of its channels share it until it is set.
+ */
+export function defaultTariff(station: StationDef): readonly TariffMonthControl[] {
+  let tariff = defaultTariffs.get(station);
+  if (tariff === undefined) {
+    tariff = deepFreeze(makeDefaultTariff(station));
+    defaultTariffs.set(station, tariff);
+  }
+  return tariff;
+}
+
+/** Whether a channel's tariff is its station's own (worked out once per tariff). */
+export function isDefaultTariff(
+  station: StationDef,
+  tariff: readonly TariffMonthControl[],
+): boolean {
+  let same = tariffIsDefault.get(tariff);
+  if (same === undefined) {
+    same = tariff === defaultTariff(station) || sameData(tariff, defaultTariff(station));
+    tariffIsDefault.set(tariff, same);
+  }
+  return same;
+}
+
+function makeDefaultTariff(station: StationDef): TariffMonthControl[] {
   return Array.from({ length: 12 }, (_, m) => {
     const runs = kindRuns(tariffDayOf(station.tariff.schedule, m + 1));
     return {
@@ -358,6 +388,17 @@ const statements = perDb((db) => ({
 // Written only by this service, from values it checked itself.
 const parsed = <T>(text: string): T => JSON.parse(text) as T;
 
+/** The JSON text of a part of a channel's state, made once: parts are never changed in place. */
+const texts = new WeakMap<object, string>();
+function jsonOf(part: object): string {
+  let text = texts.get(part);
+  if (text === undefined) {
+    text = JSON.stringify(part);
+    texts.set(part, text);
+  }
+  return text;
+}
+
 /** The channel's control state: as stored, or its station's defaults when never commanded. */
 export function loadChannelControl(
   db: Db,
@@ -389,13 +430,17 @@ export function loadChannelControl(
   };
 }
 
-/** Writes the channel's whole control state at once. */
+/**
+ * Writes the channel's whole control state at once; its calendar only when it is not the very
+ * one of `previous`, the state the store holds now.
+ */
 export function saveChannelControl(
   db: Db,
   station: StationDef,
   channel: StationChannel,
   control: ChannelControl,
   at: number,
+  previous?: ChannelControl,
 ): void {
   const sql = statements(db);
   const key = { stationId: station.id, channalNo: channel.channalNo };
@@ -407,16 +452,17 @@ export function saveChannelControl(
       faultLatched: control.faultLatched ? 1 : 0,
       restartUntil: control.restartUntil,
       offGridEnabled: control.offGridEnabled ? 1 : 0,
-      protection: JSON.stringify(control.protection),
-      strategy: JSON.stringify(control.strategy),
-      air: JSON.stringify(control.air),
-      demand: JSON.stringify(control.demand),
-      fans: JSON.stringify(control.fans),
-      pcs: JSON.stringify(control.pcs),
-      templates: JSON.stringify(control.templates),
-      tariff: JSON.stringify(control.tariff),
+      protection: jsonOf(control.protection),
+      strategy: jsonOf(control.strategy),
+      air: jsonOf(control.air),
+      demand: jsonOf(control.demand),
+      fans: jsonOf(control.fans),
+      pcs: jsonOf(control.pcs),
+      templates: jsonOf(control.templates),
+      tariff: jsonOf(control.tariff),
       at,
     });
+    if (control.calendar === previous?.calendar) return;
     sql.clearCalendar.run(key.stationId, key.channalNo);
     for (const [day, templateId] of control.calendar) {
       sql.insertDay.run(key.stationId, key.channalNo, day, templateId);

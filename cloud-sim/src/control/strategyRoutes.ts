@@ -34,6 +34,14 @@ const strategyTexts = {
     zh: "demandMode 必须是 0（固定需量）或 1（智能控制）",
     en: "demandMode must be 0 (fixed demand) or 1 (intelligent control)",
   },
+  tierOrder: {
+    zh: "一级负荷控制值必须低于二级负荷控制值",
+    en: "The first load control tier must be below the second",
+  },
+  hysteresis: {
+    zh: "容量控制回差必须小于两级负荷控制值之差",
+    en: "The capacity control hysteresis must be less than the gap between the two tiers",
+  },
 } satisfies Record<string, Texts>;
 
 const SWITCHES = [
@@ -92,6 +100,10 @@ function setStrategies(r: ControlRequest, second: boolean): CommandOutcome {
   }
   const demandMode = wholeOf(item.demandMode);
   if (demandMode !== 0 && demandMode !== 1) return invalid(strategyTexts.demandMode);
+  // The EMS keeps the tiers while their control is off too, so they must hold together always.
+  const { firstGradeLoadCap: tier1, secondGradeLoadCap: tier2, capTolerance } = numbers;
+  if (tier1 >= tier2) return invalid(strategyTexts.tierOrder);
+  if (capTolerance >= tier2 - tier1) return invalid(strategyTexts.hysteresis);
   let refluxTolerance1 = current.refluxTolerance1;
   // The second limit is required on its own path; the first path may leave it as it was.
   if (hasSecond && (second || item.refluxTolerance1 !== undefined)) {

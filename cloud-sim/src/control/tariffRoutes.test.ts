@@ -100,10 +100,58 @@ describe("tariff schedules", () => {
       /shour is not a valid time/,
     ],
     [
-      "an end before its start",
-      { fginterval: [{ type: 4, fgModeItem: [slot(1, 8, 6)] }] },
-      /ends before/,
+      "an end at its start",
+      { fginterval: [{ type: 4, fgModeItem: [slot(1, 6, 6)] }] },
+      /ends when it starts/,
     ],
+    [
+      "an end of 24:30",
+      { fginterval: [{ type: 4, fgModeItem: [slot(1, 22, 24, { emin: 30 })] }] },
+      /emin is not a valid time/,
+    ],
+    [
+      "a night slot that overlaps a morning one",
+      { fginterval: [{ type: 4, fgModeItem: [slot(1, 22, 6), slot(2, 5, 7)] }] },
+      /overlap/,
+    ],
+    [
+      "a slot number that is a long text",
+      { fginterval: [{ type: 4, fgModeItem: [slot(1, 1, 2, { number: "1".repeat(400) })] }] },
+      /number must be a whole number from 1 to 96/,
+    ],
+    [
+      "a kind given twice",
+      {
+        fginterval: [
+          { type: 4, fgModeItem: [slot(1, 0, 6)] },
+          { type: 4, fgModeItem: [slot(1, 12, 14)] },
+        ],
+      },
+      /type is given twice/,
+    ],
+    [
+      "more slots than an EMS holds",
+      {
+        fginterval: [
+          {
+            type: 4,
+            fgModeItem: Array.from({ length: 97 }, (_, i) =>
+              slot((i % 96) + 1, Math.floor(i / 4), Math.floor(i / 4), {
+                smin: (i % 4) * 10,
+                emin: (i % 4) * 10 + 1,
+              }),
+            ),
+          },
+        ],
+      },
+      /At most 96 slots/,
+    ],
+    [
+      "fields the EMS does not know beyond the budget",
+      { fginterval: [{ type: 4, fgModeItem: [slot(1, 0, 6)], label: "x".repeat(3000) }] },
+      /at most 2048 characters/,
+    ],
+    ["thirteen months", { month: Array.from({ length: 13 }, () => "1") }, /months must be a list/],
     [
       "slots of two kinds overlapping",
       {
@@ -179,6 +227,47 @@ describe("tariff schedules", () => {
     const once = stationHistory(sim.db, station.id);
     const noon = localDayStart(zone, "2026-03-11") + 12.5 * HOUR_MS;
     expect(stationFiguresAt(createSimulation(), station, noon, once).powerKw).toBe(0);
+  });
+});
+
+describe("a night valley", () => {
+  test.each([
+    ["one slot from 22:00 to 06:00", [slot(1, 22, 6)]],
+    ["a slot to 24:00 and one from 00:00", [slot(1, 22, 24), slot(2, 0, 6)]],
+  ])("written as %s charges from 22:00 through midnight", async (_name, valley) => {
+    const sim = await startSim();
+    const { station } = demoChannel(sim, 0);
+    const zone = station.timeZone;
+    sim.moveTo(localDayStart(zone, "2026-03-10") + 9 * HOUR_MS);
+    // A long afternoon peak empties the battery, so the night has something to charge.
+    const night = [
+      { type: 4, fgModeItem: valley },
+      { type: 2, fgModeItem: [slot(1, 12, 22)] },
+      { type: 3, fgModeItem: [slot(1, 6, 12)] },
+    ];
+    for (const position of [0, 1]) {
+      const { channalNo } = demoChannel(sim, 0, position);
+      expect(
+        await sim.post(`${E}setFgModeDoc`, {
+          stationId: station.id,
+          channalNo,
+          item: { cycle: 1, month: ["3"], fginterval: night },
+        }),
+      ).toMatchObject({ result: { result: { result: true } } });
+    }
+    const history = stationHistory(sim.db, station.id);
+    const at = (day: string, hour: number) =>
+      stationFiguresAt(
+        createSimulation(),
+        station,
+        localDayStart(zone, day) + hour * HOUR_MS,
+        history,
+      );
+    // Flat on the station's own tariff at 22:30; a valley now, and one charge a day is this one.
+    expect(at("2026-03-10", 12.5).powerKw).toBeGreaterThan(0);
+    expect(at("2026-03-10", 22.5).powerKw).toBeLessThan(0);
+    expect(at("2026-03-11", 0.25).socPct).toBeGreaterThan(at("2026-03-10", 22.5).socPct + 5);
+    expect(at("2026-03-11", 7).powerKw).toBe(0);
   });
 });
 

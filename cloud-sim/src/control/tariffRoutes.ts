@@ -13,12 +13,25 @@ import {
   type CommandOutcome,
   type ControlRequest,
 } from "./endpoint.ts";
-import { overlapping, periodTexts, readClock } from "./periods.ts";
+import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
 import type { DemandValues, JsonRecord, TariffMonthControl } from "./state.ts";
-import { invalid, isRecord, isRefused, itemOf, readNumbers, wholeOf } from "./values.ts";
+import {
+  invalid,
+  isRecord,
+  isRefused,
+  itemOf,
+  readNumbers,
+  UNKNOWN_BUDGET,
+  unknownLength,
+  valueTexts,
+  wholeOf,
+} from "./values.ts";
 
 const SLOT: Texts = { zh: "时段", en: "Slot" };
+/** The fields of an interval and of a slot the EMS reads; the others it keeps as they came. */
+const INTERVAL_FIELDS: ReadonlySet<string> = new Set(["type", "fgModeItem"]);
+const SLOT_FIELDS: ReadonlySet<string> = new Set(CLOCK_FIELDS);
 
 const tariffTexts = {
   badCycle: {
@@ -38,6 +51,10 @@ const tariffTexts = {
     zh: `第${n}个电价区间的时段列表无效`,
     en: `Interval ${n}: the slots must be a list`,
   }),
+  kindTwice: (n: number): Texts => ({
+    zh: `第${n}个电价区间的类型与前面的重复`,
+    en: `Interval ${n}: its type is given twice`,
+  }),
   demandOverTransformer: {
     zh: "申报需量不能超过变压器容量",
     en: "The declared demand cannot exceed the transformer capacity",
@@ -54,7 +71,7 @@ const reported = (tariff: readonly TariffMonthControl[]): TariffMonthDoc[] =>
 
 /** The months a schedule is for: "1".."12" (or the numbers), each once, in the order sent. */
 function monthsOf(value: unknown): number[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
+  if (!Array.isArray(value) || value.length === 0 || value.length > 12) return null;
   const months = (value as unknown[]).map((m) => wholeOf(m));
   if (months.some((m) => m === null || m < 1 || m > 12)) return null;
   return [...new Set(months as number[])];
@@ -71,19 +88,26 @@ function setSchedule(r: ControlRequest): CommandOutcome {
   if (!Array.isArray(item.fginterval)) return refuse(tariffTexts.notList);
   const intervals: JsonRecord[] = [];
   const slots: JsonRecord[] = [];
+  let unknown = 0;
   for (const [i, value] of (item.fginterval as unknown[]).entries()) {
     const type = isRecord(value) ? wholeOf(value.type) : null;
     if (!isRecord(value) || type === null || type < 1 || type > 4) {
       return refuse(tariffTexts.badInterval(i + 1));
     }
+    // One interval per kind, so at most four.
+    if (intervals.some((kept) => kept.type === type)) return refuse(tariffTexts.kindTwice(i + 1));
     if (!Array.isArray(value.fgModeItem)) return refuse(tariffTexts.badSlots(i + 1));
+    unknown += unknownLength(value, INTERVAL_FIELDS);
     const kept: JsonRecord[] = [];
     for (const slot of value.fgModeItem as unknown[]) {
+      if (slots.length === MAX_NUMBER) return refuse(periodTexts.tooMany(SLOT, MAX_NUMBER));
       const read = readClock(slot, SLOT, slots.length + 1);
       if ("reason" in read) return refuse(read.reason);
+      unknown += unknownLength(read.fields, SLOT_FIELDS);
       kept.push(read.fields);
       slots.push(read.fields);
     }
+    if (unknown > UNKNOWN_BUDGET) return refuse(valueTexts.unknownBudget);
     intervals.push({ ...value, type, fgModeItem: kept });
   }
   // One kind at a time: a minute is sharp peak, peak, flat or valley, never two of them.

@@ -109,16 +109,50 @@ describe("time templates", () => {
   });
 
   test.each<[string, Record<string, unknown>, RegExp]>([
-    ["an hour of 24", { item: [period({ ehour: 24 })] }, /ehour is not a valid time/],
+    ["a start hour of 24", { item: [period({ shour: 24 })] }, /shour is not a valid time/],
+    ["an end of 24:30", { item: [period({ ehour: 24, emin: 30 })] }, /emin is not a valid time/],
     ["a minute of 60", { item: [period({ smin: 60 })] }, /smin is not a valid time/],
     ["an empty time", { item: [period({ shour: "" })] }, /shour is not a valid time/],
-    ["an end before its start", { item: [period({ shour: 8, ehour: 6 })] }, /ends before/],
-    ["an end at its start", { item: [period({ shour: 6, ehour: 6 })] }, /ends before/],
+    ["an end at its start", { item: [period({ shour: 6, ehour: 6 })] }, /ends when it starts/],
     [
       "two periods that overlap",
       { item: [period(), period({ number: 2, shour: 5, ehour: 9 })] },
       /overlap/,
     ],
+    [
+      "a night period that overlaps a morning one",
+      { item: [period({ shour: 22, ehour: 6 }), period({ number: 2, shour: 5, ehour: 7 })] },
+      /overlap/,
+    ],
+    [
+      "a number that is a long text",
+      { item: [period({ number: "9".repeat(500) })] },
+      /number must be a whole number from 1 to 96/,
+    ],
+    ["a number that is markup", { item: [period({ number: "<b>1</b>" })] }, /number must be/],
+    ["a number that is a boolean", { item: [period({ number: true })] }, /number must be/],
+    [
+      "more periods than an EMS holds",
+      {
+        item: Array.from({ length: 97 }, (_, i) =>
+          period({ number: (i % 96) + 1, shour: 0, smin: 0, ehour: 0, emin: 1 }),
+        ),
+      },
+      /At most 96 periods/,
+    ],
+    [
+      "fields the EMS does not know beyond the budget",
+      {
+        item: [
+          period({ note: "x".repeat(1500) }),
+          period({ number: 2, shour: 8, ehour: 9, note: "y".repeat(1500) }),
+        ],
+      },
+      /at most 2048 characters/,
+    ],
+    ["a name with a NUL", { name: "A\u0000B" }, /must not contain control/],
+    ["a name with a right-to-left override", { name: "\u202eAB" }, /must not contain control/],
+    ["a name with markup", { name: "<i>A</i>" }, /must not contain control/],
     [
       "a power above the rating",
       { item: [period({ chargeP: 99_999 })] },
@@ -144,6 +178,20 @@ describe("time templates", () => {
     });
     expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
     expect(await templates(sim)).toEqual(before);
+  });
+
+  test.each([
+    [
+      "cross midnight",
+      [period({ shour: 22, ehour: 6 }), period({ number: 2, shour: 12, ehour: 18 })],
+    ],
+    ["end at 24:00", [period({ shour: 18, ehour: 24, type: false, chargeP: 300 })]],
+  ])("a period may %s; it reads back as sent", async (_name, item) => {
+    const sim = await startSim();
+    expect(await sendTemplate(sim, { templateId: 3, name: "夜", item })).toMatchObject({
+      result: { result: { result: true } },
+    });
+    expect((await templates(sim))[2]?.item).toEqual(item);
   });
 
   test("an end of 23:59 runs to midnight and an adjacent period is no overlap", async () => {
@@ -296,5 +344,47 @@ describe("time mode drives the station", () => {
     expect(
       stationFiguresAt(createSimulation(), station, morning, history).channels[0]?.powerKw,
     ).toBeGreaterThan(0);
+  });
+});
+
+describe("periods across midnight and to its stroke drive the station", () => {
+  /** Sends template 1 (what days with no template run), switches to time mode, and returns a
+   * reader of channel one's power at a local hour of a day. */
+  async function runTemplate(sim: Sim, item: Record<string, unknown>[]) {
+    const { station, channalNo } = demoChannel(sim, 0);
+    const zone = station.timeZone;
+    sim.moveTo(localDayStart(zone, "2026-03-11") + 9 * HOUR_MS);
+    expect(await sendTemplate(sim, { templateId: 1, name: "夜", item })).toMatchObject({
+      result: { result: { result: true } },
+    });
+    await sim.get(`${E}setControlMode`, { stationId: station.id, channalNo, mode: "1" });
+    const history = stationHistory(sim.db, station.id);
+    return (day: string, hour: number) =>
+      stationFiguresAt(
+        createSimulation(),
+        station,
+        localDayStart(zone, day) + hour * HOUR_MS,
+        history,
+      ).channels[0]?.powerKw ?? NaN;
+  }
+
+  test("a period from 22:00 to 06:00 charges through the night", async () => {
+    // The evening's discharge leaves room for the night's charge.
+    const kw = await runTemplate(await startSim(), [
+      period({ number: 1, shour: 10, ehour: 21, type: false, chargeP: 1250 }),
+      period({ number: 2, shour: 22, ehour: 6, chargeP: 400 }),
+    ]);
+    expect(kw("2026-03-11", 21)).toBe(0);
+    expect(kw("2026-03-11", 23)).toBeLessThan(0);
+    expect(kw("2026-03-12", 3)).toBeLessThan(0);
+    expect(kw("2026-03-12", 7)).toBe(0);
+  });
+
+  test("a period to 24:00 runs to the end of its day", async () => {
+    const kw = await runTemplate(await startSim(), [
+      period({ shour: 20, ehour: 24, emin: 0, type: false, chargeP: 300 }),
+    ]);
+    expect(kw("2026-03-11", 23 + 59.5 / 60)).toBeGreaterThan(0);
+    expect(kw("2026-03-12", 0.5 / 60)).toBe(0);
   });
 });

@@ -21,21 +21,40 @@ import {
   type ControlRequest,
   type ReadAnswer,
 } from "./endpoint.ts";
-import { overlapping, periodTexts, readClock } from "./periods.ts";
+import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
 import type { JsonRecord, TemplateControl } from "./state.ts";
-import { booleanOf, isRefused, itemOf, numberOf, wholeOf } from "./values.ts";
+import {
+  booleanOf,
+  isPlainName,
+  isRefused,
+  itemOf,
+  numberOf,
+  UNKNOWN_BUDGET,
+  unknownLength,
+  valueTexts,
+  wholeOf,
+} from "./values.ts";
 
 const PERIOD: Texts = { zh: "时段", en: "Period" };
 const MAX_NAME = 32;
+/** The fields of a period the EMS reads; the others it keeps as they came. */
+const PERIOD_FIELDS: ReadonlySet<string> = new Set([...CLOCK_FIELDS, "type", "chargeP"]);
 /** The calendar's last day. */
 const LAST_DAY = "2099-03-14";
+/** The most days one send may assign, and a channel's calendar may hold. */
+const MAX_DATES = 366;
+const MAX_CALENDAR_DAYS = 1000;
 
 const templateTexts = {
   noTemplate: { zh: "该通道没有此模板", en: "This channel has no such template" },
   badName: {
     zh: `模板名称不能为空，且不超过${MAX_NAME}个字符`,
     en: `The template name must not be empty nor longer than ${MAX_NAME} characters`,
+  },
+  plainName: {
+    zh: "模板名称不能包含控制字符、不可见字符、文字方向控制符或 < >",
+    en: "The template name must not contain control, invisible or text direction characters, nor < or >",
   },
   notList: { zh: "时段列表无效", en: "The periods must be a list" },
   badType: (n: number): Texts => ({
@@ -48,7 +67,14 @@ const templateTexts = {
   }),
   badMonth: { zh: "年份或月份无效", en: "The year or month is not valid" },
   badMode: { zh: "模板编号无效", en: "The template number is not valid" },
-  badDates: { zh: "日期列表无效", en: "The dates must be a list" },
+  badDates: {
+    zh: `日期列表无效（一次最多 ${MAX_DATES} 天）`,
+    en: `The dates must be a list of at most ${MAX_DATES} days`,
+  },
+  fullCalendar: {
+    zh: `日历最多可指定 ${MAX_CALENDAR_DAYS} 天`,
+    en: `The calendar holds at most ${MAX_CALENDAR_DAYS} assigned days`,
+  },
   badDate: (n: number): Texts => ({
     zh: `第${n}个日期不是某日的UTC零点`,
     en: `Date ${n} is not a day's midnight UTC`,
@@ -86,13 +112,18 @@ function setTemplate(r: ControlRequest): CommandOutcome {
   if (typeof name !== "string" || name.trim() === "" || name.length > MAX_NAME) {
     return refuse(templateTexts.badName);
   }
+  if (!isPlainName(name)) return refuse(templateTexts.plainName);
   if (!Array.isArray(item.item)) return refuse(templateTexts.notList);
+  if (item.item.length > MAX_NUMBER) return refuse(periodTexts.tooMany(PERIOD, MAX_NUMBER));
   const rated = Math.round(channelPowerKw(r.station) * 100) / 100;
   const periods: JsonRecord[] = [];
+  let unknown = 0;
   for (const [i, value] of (item.item as unknown[]).entries()) {
     const read = readClock(value, PERIOD, i + 1);
     if ("reason" in read) return refuse(read.reason);
     const { fields } = read;
+    unknown += unknownLength(fields, PERIOD_FIELDS);
+    if (unknown > UNKNOWN_BUDGET) return refuse(valueTexts.unknownBudget);
     const charge = booleanOf(fields.type);
     if (charge === null) return refuse(templateTexts.badType(i + 1));
     const kw = numberOf(fields.chargeP);
@@ -125,7 +156,7 @@ function assignDays(r: ControlRequest): CommandOutcome {
     }
     templateId = id;
   }
-  if (!Array.isArray(dates)) return refuse(templateTexts.badDates);
+  if (!Array.isArray(dates) || dates.length > MAX_DATES) return refuse(templateTexts.badDates);
   const first = `${firstCalendarYear(r.station.timeZone, r.now)}-01-01`;
   const days: string[] = [];
   for (const [i, ms] of (dates as unknown[]).entries()) {
@@ -134,11 +165,14 @@ function assignDays(r: ControlRequest): CommandOutcome {
     if (day < first || day > LAST_DAY) return refuse(templateTexts.outOfRange(day, first));
     days.push(day);
   }
-  const calendar = new Map(r.control.calendar);
+  const assigned = new Map(r.control.calendar);
   for (const day of days) {
-    if (templateId === null) calendar.delete(day);
-    else calendar.set(day, templateId);
+    if (templateId === null) assigned.delete(day);
+    else assigned.set(day, templateId);
   }
+  if (assigned.size > MAX_CALENDAR_DAYS) return refuse(templateTexts.fullCalendar);
+  // In the order of the days, as the store reads the calendar back.
+  const calendar = new Map([...assigned].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
   return { control: { ...r.control, calendar } };
 }
 

@@ -92,7 +92,8 @@ export function registerControlTestRoutes(
     }
     db.transaction(() => {
       saveChannelControl(db, station, channel, control, now);
-      recordSettings(db, station, channel, stationHistory(db, station.id), control, now);
+      const history = stationHistory(db, station.id);
+      recordSettings(db, ctx.simulation, station, channel, history, control, now);
     })();
     return ok({
       channalNo: channel.channalNo,

@@ -3,6 +3,7 @@
  * operator typed as text ("90", "07"); both are taken as the number they write. What is read
  * is kept as a number, so a later read reports it as one.
  */
+import { hasHiddenCharacters } from "../accounts/names.ts";
 import type { Texts } from "../envelope.ts";
 import { CODE_INVALID, type Refused } from "./reply.ts";
 
@@ -33,6 +34,25 @@ export function booleanOf(value: unknown): boolean | null {
   return null;
 }
 
+/**
+ * What the fields of a set that the EMS does not know may take, as JSON text, in all: they are
+ * kept as sent and read back, but never grow a channel's state beyond this.
+ */
+export const UNKNOWN_BUDGET = 2048;
+
+/** The JSON length of the fields of `record` not named in `known`. */
+export function unknownLength(record: Record<string, unknown>, known: ReadonlySet<string>): number {
+  let length = 0;
+  for (const [key, value] of Object.entries(record)) {
+    if (!known.has(key)) length += key.length + JSON.stringify(value).length;
+  }
+  return length;
+}
+
+/** A name a person reads: no controls, invisible or direction characters, no markup. */
+export const isPlainName = (name: string): boolean =>
+  !hasHiddenCharacters(name) && !/[<>]/.test(name);
+
 export const invalid = (reason: Texts): { refused: Refused } => ({
   refused: { code: CODE_INVALID, reason },
 });
@@ -55,6 +75,10 @@ export const valueTexts = {
     zh: `${name} 必须在 ${min} 到 ${max} 之间`,
     en: `${name} must lie between ${min} and ${max}`,
   }),
+  unknownBudget: {
+    zh: `EMS 不认识的字段合计不能超过 ${UNKNOWN_BUDGET} 个字符`,
+    en: `The fields the EMS does not know may take at most ${UNKNOWN_BUDGET} characters in all`,
+  },
 };
 
 /** Reads named numbers from `item`, each within its range; the first bad one is the refusal. */

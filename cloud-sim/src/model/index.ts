@@ -34,6 +34,7 @@ export type {
   AirThresholds,
   CellLimits,
   ChannelChange,
+  ChannelEnergy,
   ChannelSettings,
   DemandLimits,
   PcsCommand,
@@ -51,6 +52,7 @@ export type {
 export { createSimulation } from "./simulation.ts";
 export type { Simulation, StationPart } from "./simulation.ts";
 export {
+  channelEnergyAt,
   dailyTotals,
   historyKey,
   monthlyTotals,

@@ -191,6 +191,23 @@ describe("withStrategies", () => {
     expect(out).toMatchObject({ startMin: 0, endMin: 1440, powerKw: expected, flexible });
   });
 
+  test("tiered load control: no charge past the first tier, a shave above the second held until the load falls below it less the hysteresis", () => {
+    // The site's load (one channel) half hour by half hour, then the plan's power in each.
+    const loads = [300, 500, 650, 620, 560, 540, 700];
+    const site = Float64Array.from({ length: 48 }, (_, h) => loads[h] ?? 300);
+    const tiers = { loadTiers: { firstKw: 400, secondKw: 600, hysteresisKw: 50 } };
+    const powers = (kw: number) => {
+      const runs = withStrategies(run(kw), { ...none, ...tiers }, site, 1, 1000);
+      return loads.map((_, h) => powerAt(runs, h * 30 + 15));
+    };
+    // A charge of 200 kW: cut to what keeps the import at 400 (none where the load is above).
+    expect(powers(-200)).toEqual([-100, 0, 100, 70, 10, 0, 150]);
+    // Idle: a shave from 650 on, held at 550 until the load falls to 540.
+    expect(powers(0)).toEqual([0, 0, 100, 70, 10, 0, 150]);
+    // A discharge above what the shave needs is left as it is.
+    expect(powers(300)).toEqual([300, 300, 300, 300, 300, 300, 300]);
+  });
+
   test("the limits follow the load half hour by half hour", () => {
     const evening = Float64Array.from({ length: 48 }, (_, h) => (h < 36 ? 300 : 100));
     const runs = withStrategies(run(200), { ...none, followLoad: true }, evening, 2, 1000);
@@ -264,4 +281,71 @@ test("peak-valley charges in as many valleys a day as the month's cycles allow",
   expect(noon(Array(12).fill(1))).toBe(0);
   expect(noon(Array(12).fill(2))).toBeLessThan(0);
   expect(noon()).toBeLessThan(0);
+});
+
+describe("a valley across midnight is one charge, begun in the evening", () => {
+  const schedule = (valleys: [number, number][]): TariffSchedule => ({
+    months: Array.from({ length: 12 }, () => ({
+      periods: [
+        { kind: 4 as const, spans: valleys.map(([startMin, endMin]) => ({ startMin, endMin })) },
+        { kind: 2 as const, spans: [{ startMin: 900, endMin: 1200 }] },
+      ],
+    })),
+  });
+  const plan = (valleys: [number, number][], cycles: number) =>
+    planDay(
+      withMode({
+        ...(base.mode as PeakValleyMode),
+        schedule: schedule(valleys),
+        cycles: Array<number>(12).fill(cycles),
+      }),
+      "2026-05-04",
+      5,
+      1e9,
+    );
+  const charging = (valleys: [number, number][], cycles: number) =>
+    [60, 780, 1380].map((minute) => powerAt(plan(valleys, cycles), minute) < 0);
+
+  test.each<[string, [number, number][], number, boolean[]]>([
+    // At 01:00, 13:00 and 23:00.
+    ["a night valley, one cycle: the whole night", [[1320, 360]], 1, [true, false, true]],
+    [
+      "the same written as two slots",
+      [
+        [1320, 1440],
+        [0, 360],
+      ],
+      1,
+      [true, false, true],
+    ],
+    [
+      "a noon valley first, one cycle: noon only",
+      [
+        [1320, 360],
+        [720, 840],
+      ],
+      1,
+      [false, true, false],
+    ],
+    [
+      "a noon valley and two cycles: both",
+      [
+        [1320, 360],
+        [720, 840],
+      ],
+      2,
+      [true, true, true],
+    ],
+    [
+      "a morning valley that does not wrap, one cycle",
+      [
+        [0, 360],
+        [720, 840],
+      ],
+      1,
+      [true, false, false],
+    ],
+  ])("%s", (_name, valleys, cycles, expected) => {
+    expect(charging(valleys, cycles)).toEqual(expected);
+  });
 });

@@ -5,7 +5,14 @@
  */
 import type { StationDef } from "./fleet.ts";
 import { unitHash } from "./random.ts";
-import { FLAT, kindRuns, tariffDayOf, VALLEY, type TariffSchedule } from "./tariff.ts";
+import {
+  FLAT,
+  kindRuns,
+  tariffDayOf,
+  VALLEY,
+  type KindRun,
+  type TariffSchedule,
+} from "./tariff.ts";
 import { weekdayOf, type LocalDay } from "./zone.ts";
 
 /** A PCS as its last manual command left it: on at its set point, off, or standing by. */
@@ -112,6 +119,19 @@ export interface Strategies {
   maxImportKw: number | null;
   /** Backup power: this state of charge (percent) is kept in reserve; null when off. */
   reserveSocPct: number | null;
+  /** Tiered load control; null (or left out, in a history stored before it) when off. */
+  loadTiers?: LoadTiers | null;
+}
+
+/**
+ * Tiered load control, kW of the site's import from the grid: the battery never charges the
+ * import above the first tier; once the site alone draws more than the second, the battery
+ * holds the import at the second tier less the hysteresis, until the site draws less than that.
+ */
+export interface LoadTiers {
+  firstKw: number;
+  secondKw: number;
+  hysteresisKw: number;
 }
 
 /** Everything a channel's EMS holds that moves power or shapes what its devices do. */
@@ -134,11 +154,28 @@ export interface ChannelSettings {
   strategies?: Strategies;
 }
 
+/**
+ * Where a channel's battery stands, in units of the channel's capacity: the stored energy (the
+ * state of charge as a fraction) and the grid-side energy charged and discharged and the
+ * income (元 per kWh of capacity) since commissioning.
+ */
+export interface ChannelEnergy {
+  e: number;
+  charged: number;
+  discharged: number;
+  income: number;
+}
+
 /** From instant `from` on, channel `channalNo` runs with `settings`. */
 export interface ChannelChange {
   from: number;
   channalNo: string;
   settings: ChannelSettings;
+  /**
+   * Only on a channel's oldest change, when older ones were let go: where the channel stood at
+   * `from`. The simulation goes on from there; before it, the channel runs as if never commanded.
+   */
+  anchor?: ChannelEnergy;
 }
 
 /** Changes in the order they were made (ascending `from`). */
@@ -202,6 +239,7 @@ const NO_STRATEGIES: Readonly<Strategies> = Object.freeze({
   followLoad: false,
   maxImportKw: null,
   reserveSocPct: null,
+  loadTiers: null,
 });
 
 const NO_FANS_OFF: readonly number[] = Object.freeze([]);
@@ -324,10 +362,22 @@ export function planDay(
       // Follows the site's load, which the plan is given half hour by half hour (offGridRuns).
       return whole(0, RIPPLE.offGrid);
     case "peakValley": {
-      // As many charges a day as the month's cycles allow, in the first valleys.
-      let charges = mode.cycles?.[month - 1] ?? Infinity;
-      return kindRuns(tariffDayOf(mode.schedule, month)).map((run) => {
-        const idle = run.kind === FLAT || (run.kind === VALLEY && charges-- <= 0);
+      // As many charges a day as the month's cycles allow, in the first valleys. A valley that
+      // runs past midnight is one charge, begun in the evening: the day's first stretch ends the
+      // one begun the evening before (as the day's own schedule and cycles tell it).
+      const runs = kindRuns(tariffDayOf(mode.schedule, month));
+      const cycles = mode.cycles?.[month - 1] ?? Infinity;
+      const head = runs[0];
+      const tail = runs[runs.length - 1];
+      const night = runs.length > 1 && head?.kind === VALLEY && tail?.kind === VALLEY;
+      const charged = new Set<KindRun>();
+      let order = 0;
+      for (const run of runs) {
+        if (run.kind === VALLEY && !(night && run === head) && order++ < cycles) charged.add(run);
+      }
+      if (night && tail !== undefined && head !== undefined && charged.has(tail)) charged.add(head);
+      return runs.map((run) => {
+        const idle = run.kind === FLAT || (run.kind === VALLEY && !charged.has(run));
         const powerKw = idle
           ? 0
           : run.kind === VALLEY
@@ -388,7 +438,7 @@ export function followsSiteLoad(settings: ChannelSettings): boolean {
   if (!powerAllowed(settings)) return false;
   if (settings.mode.kind === "offGrid") return true;
   const s = strategiesOf(settings);
-  return s.minSupplyKw !== null || s.followLoad || s.maxImportKw !== null;
+  return s.minSupplyKw !== null || s.followLoad || s.maxImportKw !== null || s.loadTiers != null;
 }
 
 /**
@@ -449,6 +499,12 @@ export function withStrategies(
 ): PlanRun[] {
   const minSupply = strategies.minSupplyKw === null ? null : strategies.minSupplyKw / shares;
   const maxImport = strategies.maxImportKw === null ? null : strategies.maxImportKw / shares;
+  const tiers = strategies.loadTiers ?? null;
+  const first = tiers === null ? Infinity : tiers.firstKw / shares;
+  const second = tiers === null ? Infinity : tiers.secondKw / shares;
+  const held = tiers === null ? Infinity : (tiers.secondKw - tiers.hysteresisKw) / shares;
+  // Whether the second tier's shave is on: it carries over from one half hour to the next.
+  let shaving = false;
   const out: PlanRun[] = [];
   for (const run of runs) {
     for (let at = run.startMin; at < run.endMin;) {
@@ -464,6 +520,15 @@ export function withStrategies(
         // A shave answers the site's load, not the day's dispatch or charge target.
         flexible = false;
         targeted = targeted && powerKw < 0;
+      }
+      if (tiers !== null) {
+        if (powerKw < 0 && load - powerKw > first) powerKw = Math.min(0, load - first);
+        shaving = shaving ? load > held : load > second;
+        if (shaving && load - powerKw > held) {
+          powerKw = Math.min(ratedKw, load - held);
+          flexible = false;
+          targeted = false;
+        }
       }
       const last = out[out.length - 1];
       if (

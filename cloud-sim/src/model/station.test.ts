@@ -11,6 +11,7 @@ import {
 } from "./schedule.ts";
 import { createSimulation, type Simulation } from "./simulation.ts";
 import {
+  channelEnergyAt,
   dailyTotals,
   monthlyTotals,
   powerCurve,
@@ -452,6 +453,68 @@ describe("control history", () => {
       expect(f.socPct).toBeGreaterThanOrEqual(station.protection.socMinPct - 1e-9);
       expect(f.socPct).toBeLessThanOrEqual(station.protection.socMaxPct + 1e-9);
       last = f;
+    }
+  });
+});
+
+describe("a history whose older changes were let go", () => {
+  const station = stations.find((s) => s.channels.length > 1) as StationDef;
+  const [one, two] = station.channels.map((c) => c.channalNo) as [string, string];
+  const base = defaultChannelSettings(station);
+  const T = localDayStart(station.timeZone, "2026-03-16") + 9 * HOUR_MS + 11 * MINUTE_MS;
+  const at = (hours: number, channalNo: string, over: Partial<ChannelSettings>) => ({
+    from: T + hours * HOUR_MS,
+    channalNo,
+    settings: { ...base, ...over },
+  });
+  const whole: ControlHistory = [
+    at(0, one, { mode: { kind: "manual", setpointKw: -90 } }),
+    at(1, two, { emsRunning: false }),
+    at(2.5, one, { mode: { kind: "manual", setpointKw: 70 } }),
+    at(5, one, { socMaxPct: 80 }),
+    at(7, one, { mode: { kind: "manual", setpointKw: -40 } }),
+  ];
+  // Channel one keeps its last two changes, the older of them with where it stood then.
+  const kept = whole.slice(3).map((c) => ({ ...c }));
+  const anchor = channelEnergyAt(createSimulation(), station, one, kept[0]!.from, whole);
+  const let_go: ControlHistory = [whole[1]!, { ...kept[0]!, anchor }, kept[1]!];
+  const B = kept[0]!.from;
+
+  test("answers as the whole history from the oldest kept change on", () => {
+    const a = createSimulation();
+    const b = createSimulation();
+    for (let t = B; t < B + 3 * DAY_MS; t += 47 * MINUTE_MS) {
+      const full = stationFiguresAt(a, station, t, whole);
+      const short = stationFiguresAt(b, station, t, let_go);
+      for (const key of ["socPct", "powerKw", "totalChargeKwh", "totalDischargeKwh"] as const)
+        expect(short[key]).toBeCloseTo(full[key], 6);
+    }
+    const days = (h: ControlHistory, sim: Simulation) =>
+      recentDays(sim, station, B + 5 * DAY_MS, 4, h).map((d) => d.dischargeKwh);
+    days(let_go, b).forEach((kwh, i) => expect(kwh).toBeCloseTo(days(whole, a)[i]!, 6));
+  });
+
+  test("before it, runs the channel as if never commanded, its counters meeting the anchor", () => {
+    const simulation = createSimulation();
+    let last = stationFiguresAt(simulation, station, T - DAY_MS, let_go);
+    for (let t = T - DAY_MS; t < B + DAY_MS; t += 13 * MINUTE_MS) {
+      const f = stationFiguresAt(simulation, station, t, let_go);
+      expect(f.totalChargeKwh).toBeGreaterThanOrEqual(last.totalChargeKwh - 1e-9);
+      expect(f.totalDischargeKwh).toBeGreaterThanOrEqual(last.totalDischargeKwh - 1e-9);
+      expect(f.todayChargeKwh).toBeGreaterThanOrEqual(-1e-9);
+      last = f;
+    }
+    const justBefore = channelEnergyAt(simulation, station, one, B - 1, let_go);
+    expect(justBefore.charged).toBeCloseTo(anchor.charged, 6);
+    expect(justBefore.discharged).toBeCloseTo(anchor.discharged, 6);
+    // Channel one ran manual set points that morning; here it followed its tariff instead.
+    const morning = T + 30 * MINUTE_MS;
+    expect(stationFiguresAt(simulation, station, morning, let_go).channels[0]?.powerKw).toBe(
+      stationFiguresAt(simulation, station, morning).channels[0]?.powerKw,
+    );
+    for (const d of recentDays(simulation, station, B + DAY_MS, 3, let_go)) {
+      expect(d.chargeKwh).toBeGreaterThanOrEqual(0);
+      expect(d.dischargeKwh).toBeGreaterThanOrEqual(0);
     }
   });
 });

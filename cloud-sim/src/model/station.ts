@@ -39,6 +39,7 @@ import {
   strategiesOf,
   withStrategies,
   type ChannelChange,
+  type ChannelEnergy,
   type ChannelSettings,
   type ControlHistory,
 } from "./schedule.ts";
@@ -142,14 +143,7 @@ export interface PeriodTotals {
 
 // ---- state of one pool, in units of the pool's capacity ------------------------------------
 
-interface PoolState {
-  /** Stored energy over capacity (state of charge as a fraction). */
-  e: number;
-  charged: number;
-  discharged: number;
-  /** Income per kWh of capacity, 元. */
-  income: number;
-}
+type PoolState = ChannelEnergy;
 
 // Written out (not spread) so every state shares one object shape.
 const copyState = (s: PoolState): PoolState => ({
@@ -231,11 +225,31 @@ interface DayPlan {
   underRisk: Map<number, DayPlan> | null;
 }
 
-/** A pool's settings over [from, to). */
+/** A pool's settings over [from, to); `sid` names the settings among the station's (see sidOf). */
 interface Segment {
   from: number;
   to: number;
   settings: ChannelSettings;
+  sid: number;
+}
+
+/**
+ * Where a pool's own simulation begins: at commissioning, or at the instant of its oldest
+ * change when that change carries the channel's state (an anchor, see ChannelChange).
+ */
+interface Origin {
+  t: number;
+  day: number;
+}
+
+/**
+ * What an anchored pool answers before its origin: the station as if never commanded, with
+ * the counters moved so that they meet the anchor (worked out when first needed).
+ */
+interface Before {
+  pool: Pool;
+  anchor: PoolState;
+  offset: PoolState | null;
 }
 
 interface Pool {
@@ -244,18 +258,10 @@ interface Pool {
   /** The channel changes the pool replays, in time order. */
   changes: ChannelChange[];
   segments: Segment[];
-  /** State at the start of day firstDay + k * CHECKPOINT_DAYS (k = 0: at commissioning). */
+  origin: Origin;
+  before: Before | null;
+  /** State at the start of day origin.day + k * CHECKPOINT_DAYS (k = 0: at the origin). */
   checkpoints: PoolState[];
-  plans: Map<string | number, DayPlan>;
-  /**
-   * The kinds of the pool's plan pieces (see PlanPiece.kind), by their segment and minutes,
-   * then by their C-rate (a segment's mode gives all its pieces one ripple).
-   */
-  pieceKinds: Map<number, Map<number, number>>;
-  /** How many kinds there are. */
-  kindCount: number;
-  /** What the BMS allows each kind of piece under each risk (see limitsKey; null: as plain). */
-  limits: Map<number, PieceLimits | null>;
   /** Recently reached day starts, by day number. */
   dayStarts: Lru<number, PoolState>;
   /** The stretches of recently asked days, by day number. */
@@ -287,7 +293,39 @@ interface Context {
   risks: RiskCalendar | null;
   /** The latest day a question has needed so far: the calendar is made that far at once. */
   wanted: number;
+  plans: Plans;
 }
+
+/**
+ * Plans and what the BMS allows them, by the settings they are made for, whichever pool asks:
+ * a pool made for a new change does not plan again what the older pools planned.
+ */
+interface Plans {
+  /** The settings planned for, by sid. */
+  settings: ChannelSettings[];
+  sids: WeakMap<ChannelSettings, number>;
+  sidsByText: Map<string, number>;
+  days: Map<string | number, DayPlan>;
+  /**
+   * The kinds of plan pieces (see PlanPiece.kind), by their settings and minutes, then by their
+   * C-rate (a mode gives all its pieces one ripple).
+   */
+  pieceKinds: Map<number, Map<number, number>>;
+  /** How many kinds there are. */
+  kindCount: number;
+  /** What the BMS allows each kind of piece under each risk (see limitsKey; null: as plain). */
+  limits: Map<number, PieceLimits | null>;
+}
+
+const newPlans = (): Plans => ({
+  settings: [],
+  sids: new WeakMap(),
+  sidsByText: new Map(),
+  days: new Map(),
+  pieceKinds: new Map(),
+  kindCount: 0,
+  limits: new Map(),
+});
 
 /** Channel groups with identical histories share one pool; weight = their share of the station. */
 interface PoolGroup {
@@ -311,6 +349,9 @@ interface StationEnergy {
   replays: WeakMap<ControlHistory, Replay>;
 }
 
+/** Distinct settings a station's caches hold before they start again (see sidOf). */
+const SETTINGS_PER_STATION = 1024;
+
 const ENERGY: StationPart<StationEnergy> = {
   name: "energy",
   create: (station) => ({
@@ -324,6 +365,7 @@ const ENERGY: StationPart<StationEnergy> = {
       ratedKw: channelPowerKw(station),
       risks: null,
       wanted: 0,
+      plans: newPlans(),
     },
     pools: [],
     nextSerial: 1,
@@ -331,9 +373,30 @@ const ENERGY: StationPart<StationEnergy> = {
   }),
 };
 
+/** The number of the settings among the station's; equal settings get the same one. */
+function sidOf(plans: Plans, settings: ChannelSettings): number {
+  let sid = plans.sids.get(settings);
+  if (sid === undefined) {
+    const text = JSON.stringify(settings);
+    sid = plans.sidsByText.get(text);
+    if (sid === undefined) {
+      sid = plans.settings.length;
+      plans.settings.push(settings);
+      plans.sidsByText.set(text, sid);
+    }
+    plans.sids.set(settings, sid);
+  }
+  return sid;
+}
+
 const sameChanges = (a: readonly ChannelChange[], b: readonly ChannelChange[]): boolean =>
   a.length === b.length &&
-  a.every((c, i) => c.from === b[i]?.from && sameData(c.settings, b[i]?.settings));
+  a.every((c, i) => {
+    const d = b[i];
+    return c.from === d?.from && sameData(c.settings, d.settings) && sameData(c.anchor, d.anchor);
+  });
+
+const NO_CHANNEL_CHANGES: ChannelChange[] = [];
 
 function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
   const { pools, ctx } = energy;
@@ -347,27 +410,40 @@ function poolFor(energy: StationEnergy, changes: ChannelChange[]): Pool {
   let settings = defaultChannelSettings(ctx.station);
   let from = -Infinity;
   for (const change of changes) {
-    if (change.from > from) segments.push({ from, to: change.from, settings });
+    if (change.from > from) {
+      segments.push({ from, to: change.from, settings, sid: sidOf(ctx.plans, settings) });
+    }
     settings = change.settings;
     from = Math.max(from, change.from);
   }
-  segments.push({ from, to: Infinity, settings });
+  segments.push({ from, to: Infinity, settings, sid: sidOf(ctx.plans, settings) });
+  const anchored = changes[0]?.anchor;
+  // A channel's changes are kept only so far back; its oldest then says where it stood.
+  const before: Before | null =
+    anchored === undefined
+      ? null
+      : { pool: poolFor(energy, NO_CHANNEL_CHANGES), anchor: copyState(anchored), offset: null };
+  const origin: Origin =
+    before === null
+      ? { t: ctx.station.createdAt, day: ctx.firstDay }
+      : {
+          t: (changes[0] as ChannelChange).from,
+          day: dayNumberOf(ctx.zone, (changes[0] as ChannelChange).from),
+        };
   const pool: Pool = {
     serial: energy.nextSerial++,
     changes,
     segments,
+    origin,
+    before,
     checkpoints: [
-      {
+      before?.anchor ?? {
         e: ctx.station.initialSocPct / 100,
         charged: 0,
         discharged: 0,
         income: 0,
       },
     ],
-    plans: new Map(),
-    pieceKinds: new Map(),
-    kindCount: 0,
-    limits: new Map(),
     dayStarts: new Lru(KEPT_DAY_STARTS),
     days: new Lru(KEPT_DAYS),
     today: null,
@@ -385,6 +461,13 @@ function replayOf(
 ): Replay {
   const known = energy.replays.get(history);
   if (known !== undefined) return known;
+  // Settings that keep changing would fill the caches: start them again (serials go on, so
+  // keys made from them never meet an old pool's).
+  if (energy.ctx.plans.settings.length > SETTINGS_PER_STATION) {
+    energy.ctx.plans = newPlans();
+    energy.pools = [];
+    energy.replays = new WeakMap();
+  }
   const groups: PoolGroup[] = [];
   const serials: number[] = [];
   const share = 1 / station.channels.length;
@@ -452,12 +535,12 @@ function dayPlan(ctx: Context, pool: Pool, segIndex: number, day: number, month:
   const weekend = followsSiteLoad(settings) && isWeekend(day) ? 1 : 0;
   // Numbers for the usual case: building a text key per day costs more than the whole day.
   const key = needsText
-    ? `${segIndex}|${month}|${planVariant(settings, text)}|${weekend}`
-    : (segIndex * 16 + month) * 2 + weekend;
-  const cached = pool.plans.get(key);
+    ? `${segment.sid}|${month}|${planVariant(settings, text)}|${weekend}`
+    : (segment.sid * 16 + month) * 2 + weekend;
+  const cached = ctx.plans.days.get(key);
   if (cached !== undefined) return cached;
   const plan = planOf(plainPieces(ctx, pool, segIndex, text, month, weekend === 1));
-  pool.plans.set(key, plan);
+  ctx.plans.days.set(key, plan);
   return plan;
 }
 
@@ -514,7 +597,6 @@ function limitsKey(ctx: Context, kind: number, riskIndex: number, risk: DayRisk,
  */
 function limitsOf(
   ctx: Context,
-  pool: Pool,
   settings: ChannelSettings,
   piece: PlanPiece,
   riskIndex: number,
@@ -522,7 +604,7 @@ function limitsOf(
 ): PieceLimits | null {
   const risk = riskIndex === 0 ? NO_RISK : (ctx.risks?.risks[riskIndex] ?? NO_RISK);
   const key = limitsKey(ctx, piece.kind, riskIndex, risk, month);
-  let limits = pool.limits.get(key);
+  let limits = ctx.plans.limits.get(key);
   if (limits === undefined) {
     limits = pieceLimits(riskIndex === 0 ? null : piece, {
       station: ctx.station,
@@ -536,7 +618,7 @@ function limitsOf(
       eMin: piece.eMin,
       eMax: piece.eMax,
     });
-    pool.limits.set(key, limits);
+    ctx.plans.limits.set(key, limits);
   }
   return limits;
 }
@@ -551,7 +633,7 @@ function plainPieces(
   weekend: boolean,
 ): PlanPiece[] {
   const { station } = ctx;
-  const { settings } = pool.segments[segIndex] as Segment;
+  const { settings, sid } = pool.segments[segIndex] as Segment;
   const shares = station.channels.length;
   const { mode } = settings;
   const site = followsSiteLoad(settings) ? siteLoadKw(station, month, weekend) : null;
@@ -578,15 +660,15 @@ function plainPieces(
     const end = Math.min(run.endMin, kind.endMin);
     if (end > at) {
       const c = run.powerKw / ctx.capacity;
-      const minutes = (segIndex * 1441 + at) * 1441 + end;
-      let byRate = pool.pieceKinds.get(minutes);
+      const minutes = (sid * 1441 + at) * 1441 + end;
+      let byRate = ctx.plans.pieceKinds.get(minutes);
       if (byRate === undefined) {
         byRate = new Map();
-        pool.pieceKinds.set(minutes, byRate);
+        ctx.plans.pieceKinds.set(minutes, byRate);
       }
       let pieceKind = byRate.get(c);
       if (pieceKind === undefined) {
-        pieceKind = pool.kindCount++;
+        pieceKind = ctx.plans.kindCount++;
         byRate.set(c, pieceKind);
       }
       const piece: PlanPiece = {
@@ -605,7 +687,7 @@ function plainPieces(
         eCellLo: 0,
       };
       // Without a risk to compare with, there is always an answer.
-      const limits = limitsOf(ctx, pool, settings, piece, 0, month) as PieceLimits;
+      const limits = limitsOf(ctx, settings, piece, 0, month) as PieceLimits;
       piece.p = limits.c;
       piece.eCellHi = limits.eCellHi;
       piece.eCellLo = limits.eCellLo;
@@ -635,7 +717,7 @@ function riskPieces(
   let changed = false;
   const pieces: PlanPiece[] = [];
   for (const pc of plain) {
-    const limits = limitsOf(ctx, pool, settings, pc, riskIndex, month);
+    const limits = limitsOf(ctx, settings, pc, riskIndex, month);
     if (limits === null) {
       pieces.push(pc);
     } else {
@@ -731,7 +813,7 @@ function stopLevel(pc: PlanPiece, p: number, depth: number): number {
  */
 function runDay(ctx: Context, pool: Pool, day: number, s: PoolState, sink?: LivePiece[]): void {
   const bounds = dayBounds(ctx.zone, day);
-  const from = Math.max(bounds.start, ctx.station.createdAt);
+  const from = Math.max(bounds.start, pool.origin.t);
   if (bounds.end <= from) return;
   let k = 0;
   while (k < pool.segments.length - 1 && (pool.segments[k] as Segment).to <= from) k++;
@@ -891,21 +973,65 @@ function powerIn(ctx: Context, pc: LivePiece, t: number): number {
   return pc.p === 0 ? 0 : pc.p + pc.r * noise(ctx.seed, t);
 }
 
+/** The instant local day `day` begins for the station: its start, or commissioning. */
+const startOf = (ctx: Context, day: number): number =>
+  Math.max(dayStart(ctx.zone, day), ctx.station.createdAt);
+
+/** Whether instant t lies before an anchored pool's origin, where its Before answers. */
+const isBefore = (pool: Pool, t: number): boolean => pool.before !== null && t < pool.origin.t;
+
+/** The counters' offset of an anchored pool's Before: what meets the anchor at the origin. */
+function offsetOf(ctx: Context, pool: Pool): PoolState {
+  const before = pool.before as Before;
+  if (before.offset === null) {
+    const { t, day } = pool.origin;
+    const there = poolAt(ctx, before.pool, day, stateAtDayStart(ctx, before.pool, day), t).s;
+    before.offset = {
+      e: 0,
+      charged: before.anchor.charged - there.charged,
+      discharged: before.anchor.discharged - there.discharged,
+      income: before.anchor.income - there.income,
+    };
+  }
+  return before.offset;
+}
+
+/** A state of an anchored pool's Before, its counters moved to meet the anchor. */
+function shifted(ctx: Context, pool: Pool, s: PoolState): PoolState {
+  const offset = offsetOf(ctx, pool);
+  return {
+    e: s.e,
+    charged: s.charged + offset.charged,
+    discharged: s.discharged + offset.discharged,
+    income: s.income + offset.income,
+  };
+}
+
+/** State at commissioning. */
+const initialState = (ctx: Context, pool: Pool): PoolState =>
+  pool.before === null
+    ? copyState(pool.checkpoints[0] as PoolState)
+    : shifted(ctx, pool, initialState(ctx, pool.before.pool));
+
 /** State at the start of local day `day` (on the first day: at commissioning), a fresh copy. */
 function stateAtDayStart(ctx: Context, pool: Pool, day: number): PoolState {
   const target = Math.max(day, ctx.firstDay);
+  if (isBefore(pool, startOf(ctx, target))) {
+    return shifted(ctx, pool, stateAtDayStart(ctx, (pool.before as Before).pool, target));
+  }
   ctx.wanted = Math.max(ctx.wanted, target);
   const known = pool.dayStarts.get(target);
   if (known !== undefined) return copyState(known);
-  const k = Math.floor((target - ctx.firstDay) / CHECKPOINT_DAYS);
+  const first = pool.origin.day;
+  const k = Math.floor((target - first) / CHECKPOINT_DAYS);
   while (pool.checkpoints.length <= k) {
     const j = pool.checkpoints.length - 1;
     const s = copyState(pool.checkpoints[j] as PoolState);
-    const start = ctx.firstDay + j * CHECKPOINT_DAYS;
+    const start = first + j * CHECKPOINT_DAYS;
     advanceDays(ctx, pool, start, start + CHECKPOINT_DAYS, s);
     pool.checkpoints.push(s);
   }
-  let from = ctx.firstDay + k * CHECKPOINT_DAYS;
+  let from = first + k * CHECKPOINT_DAYS;
   let start = pool.checkpoints[k] as PoolState;
   // Step on from the latest day start already reached since that checkpoint.
   for (let d = target - 1; d > from; d--) {
@@ -926,8 +1052,19 @@ function stateAtDayStart(ctx: Context, pool: Pool, day: number): PoolState {
 function dayPieces(ctx: Context, pool: Pool, day: number): readonly LivePiece[] {
   let pieces = pool.days.get(day);
   if (pieces === undefined) {
-    pieces = [];
-    runDay(ctx, pool, day, stateAtDayStart(ctx, pool, day), pieces);
+    if (isBefore(pool, startOf(ctx, day))) {
+      // Before the origin, the Before's stretches, up to the origin.
+      const { t } = pool.origin;
+      pieces = dayPieces(ctx, (pool.before as Before).pool, day)
+        .filter((pc) => pc.start < t)
+        .map((pc) => ({ ...pc, end: Math.min(pc.end, t), s0: shifted(ctx, pool, pc.s0) }));
+      if (day === pool.origin.day) {
+        runDay(ctx, pool, day, copyState(pool.checkpoints[0] as PoolState), pieces);
+      }
+    } else {
+      pieces = [];
+      runDay(ctx, pool, day, stateAtDayStart(ctx, pool, day), pieces);
+    }
     pool.days.set(day, pieces);
   }
   return pieces;
@@ -986,7 +1123,7 @@ function steadyStreak(
   day: number,
   to: number,
 ): { days: number; plan: DayPlan; segment: number } | null {
-  if (day <= ctx.firstDay) return null;
+  if (day <= pool.origin.day) return null;
   const start = dayStart(ctx.zone, day);
   if (start % ALIGN_MS !== 0) return null;
   const k = pool.segments.findIndex((sg) => sg.from <= start && start < sg.to);
@@ -1030,6 +1167,18 @@ function heldBackFrom(list: readonly LivePiece[], dir: -1 | 1, since: number): n
   return since;
 }
 
+/** The index of the last stretch that starts at or before t (-1: none); stretches are in order. */
+function lastStartingBy(pieces: readonly LivePiece[], t: number): number {
+  let lo = 0;
+  let hi = pieces.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((pieces[mid] as LivePiece).start <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
 /** The segment in force at instant t (segments cover all time). */
 function segmentAt(pool: Pool, t: number): Segment {
   let found = pool.segments[0] as Segment;
@@ -1050,11 +1199,7 @@ function poolAt(
   lookBack = false,
   pieces: readonly LivePiece[] = dayPieces(ctx, pool, day),
 ): PoolInstant {
-  let index = -1;
-  for (let i = 0; i < pieces.length; i++) {
-    if ((pieces[i] as LivePiece).start <= t) index = i;
-    else break;
-  }
+  const index = lastStartingBy(pieces, t);
   const found = pieces[index];
   if (found === undefined) {
     const seg = segmentAt(pool, t);
@@ -1135,7 +1280,7 @@ export function stationFiguresAt(
     let now: PoolInstant;
     let todayStart: PoolState;
     if (!figures.exists) {
-      todayStart = copyState(pool.checkpoints[0] as PoolState);
+      todayStart = initialState(ctx, pool);
       now = { s: todayStart, p: 0, eMin: 0, eMax: 1, blockedSince: null };
     } else {
       const view = dayView(ctx, pool, today);
@@ -1177,6 +1322,27 @@ export function stationFiguresAt(
   figures.efficiencyPct =
     figures.totalChargeKwh > 0 ? (100 * figures.totalDischargeKwh) / figures.totalChargeKwh : 0;
   return figures;
+}
+
+/**
+ * Where channel `channalNo` stands at instant t: what an anchor keeps when the changes before
+ * it are let go (see ChannelChange).
+ */
+export function channelEnergyAt(
+  simulation: Simulation,
+  station: StationDef,
+  channalNo: string,
+  t: number,
+  history: ControlHistory = NO_CHANGES,
+): ChannelEnergy {
+  const { ctx, groups } = poolsOf(simulation, station, history);
+  const group = groups.find((g) => g.channels.includes(channalNo));
+  if (group === undefined)
+    throw new RangeError(`station ${station.id} has no channel ${channalNo}`);
+  const { pool } = group;
+  if (t < station.createdAt) return initialState(ctx, pool);
+  const day = dayNumberOf(ctx.zone, t);
+  return poolAt(ctx, pool, day, stateAtDayStart(ctx, pool, day), t).s;
 }
 
 /**
@@ -1281,11 +1447,8 @@ function poolDays(ctx: Context, pool: Pool, first: number, last: number, t: numb
       continue;
     }
     const before = s;
-    if (d === today) s = poolAt(ctx, pool, d, before, t).s;
-    else {
-      s = copyState(before);
-      runDay(ctx, pool, d, s);
-    }
+    // The next day's start, not a run of this day from its start: a day may hold an anchor.
+    s = d === today ? poolAt(ctx, pool, d, before, t).s : stateAtDayStart(ctx, pool, d + 1);
     out.push({
       e: s.e,
       charged: s.charged - before.charged,

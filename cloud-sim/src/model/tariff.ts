@@ -3,6 +3,7 @@
  * and the station's price of each kind. The same shape serves the station's billing tariff
  * and the schedule a peak-valley EMS follows.
  */
+import { deepFreeze } from "../deepFreeze.ts";
 
 /** Tariff kinds numbered as the EMS numbers them: 1 sharp peak, 2 peak, 3 flat, 4 valley. */
 export type TariffKind = 1 | 2 | 3 | 4;
@@ -70,14 +71,6 @@ function buildDefaultSchedule(): TariffSchedule {
     months.push({ periods });
   }
   return { months };
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
-  }
-  return value;
 }
 
 // One shared, frozen object: every station on the default tariff hits the same cached runs.

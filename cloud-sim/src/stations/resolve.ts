@@ -6,11 +6,11 @@
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyRequest } from "fastify";
 import type { SimContext } from "../context.ts";
-import { stationHistory } from "../control/channelSettings.ts";
+import { stationControl } from "../control/channelStore.ts";
 import { perDb, type Db } from "../db.ts";
 import { fail, type Texts } from "../envelope.ts";
 import type { ControlHistory, StationDef } from "../model/index.ts";
-import { storeVersion, StoreMemo } from "../replyCache.ts";
+import { StoreMemo } from "../replyCache.ts";
 import { langOf, type Lang } from "./record.ts";
 import { ownedStation } from "./store.ts";
 
@@ -34,7 +34,7 @@ export interface StationRequest {
   history: ControlHistory;
   now: number;
   lang: Lang;
-  /** The store's version the station was read at (see storeVersion). */
+  /** A version that moves with every change of the station's data (see channelStore). */
   version: string;
 }
 
@@ -57,10 +57,8 @@ export function queryText(request: FastifyRequest, name: string): string | undef
   return typeof value === "string" ? value : undefined;
 }
 
-type Owned = Pick<StationRequest, "station" | "history"> | null;
-
-/** Which station an account owns under an id, with its history, as long as the store is unchanged. */
-const ownedMemo = perDb((db) => new StoreMemo<string, Owned>(db));
+/** Which station an account owns under an id, as long as the store is unchanged. */
+const ownedMemo = perDb((db) => new StoreMemo<string, StationDef | null>(db));
 
 /** The caller's station by id, or the refusal to send instead. */
 function ownedRequest(
@@ -69,23 +67,18 @@ function ownedRequest(
   stationId: string | undefined,
 ): StationRequest | Refusal {
   const { accountId } = ctx.auth.session(request);
-  const version = storeVersion(ctx.db);
-  const owned =
+  const station =
     stationId === undefined
       ? null
       : ownedMemo(ctx.db).get(
           `${accountId} ${stationId}`,
-          () => {
-            const station = ownedStation(ctx.db, accountId, stationId);
-            return station === undefined
-              ? null
-              : { station, history: stationHistory(ctx.db, station.id) };
-          },
-          version,
+          () => ownedStation(ctx.db, accountId, stationId) ?? null,
         );
-  if (owned === null) return fail(CODE_NO_STATION, stationTexts.noStation);
+  if (station === null) return fail(CODE_NO_STATION, stationTexts.noStation);
+  const { history, version } = stationControl(ctx.db, station.id);
   return {
-    ...owned,
+    station,
+    history,
     now: ctx.clock.now(),
     lang: langOf(queryText(request, "lang")),
     version,

@@ -2,15 +2,10 @@
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail, type Texts } from "../envelope.ts";
-import {
-  NO_CHANGES,
-  stationFiguresAt,
-  type ControlHistory,
-  type StationDef,
-} from "../model/index.ts";
+import { stationFiguresAt, type StationDef } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
-import { accountHistories } from "../control/channelSettings.ts";
-import { InstantMemo, okBytes, sendJson, storeVersion, StoreMemo } from "../replyCache.ts";
+import { accountControl, type AccountControl } from "../control/channelStore.ts";
+import { InstantMemo, okBytes, sendJson, StoreMemo } from "../replyCache.ts";
 import { langOf, pictureBase, recordWriter, type Lang } from "./record.ts";
 import { stationPage } from "./store.ts";
 
@@ -45,27 +40,24 @@ function parseCount(value: unknown): number | null {
 
 export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): void {
   const { settings } = ctx;
-  // Lists and control histories as the store holds them, and the bodies of the current instant.
+  // Lists as the store holds them, and the bodies of the current instant.
   const pages = new StoreMemo<string, readonly StationDef[]>(ctx.db);
-  const histories = new StoreMemo<number, ReadonlyMap<string, ControlHistory>>(ctx.db);
   const bodies = new InstantMemo(ctx.db);
 
   /** The records of `stations` as of now, all at the same instant, in the success envelope. */
   const listBody = (
-    accountId: number,
+    held: AccountControl,
     stations: readonly StationDef[],
     lang: Lang,
     pictures: string | null,
     now: number,
-    version: string,
   ): Buffer => {
-    const held = histories.get(accountId, () => accountHistories(ctx.db, accountId), version);
     const write = recordWriter(lang, pictures);
     return okBytes((out) => {
       out.byte(OPEN);
       stations.forEach((def, i) => {
         if (i > 0) out.byte(COMMA);
-        const history = held.get(def.id) ?? NO_CHANGES;
+        const history = held.historyOf(def.id);
         write(out, def, stationFiguresAt(ctx.simulation, def, now, history, false));
       });
       out.byte(CLOSE);
@@ -84,19 +76,18 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     const lang = langOf(queryOf(request).lang);
     const pictures = pictureBase(settings.publicOrigin, request.socket);
     const key = `${accountId} ${offset} ${limit} ${lang} ${pictures ?? ""} ${pictures === null}`;
-    const version = storeVersion(ctx.db);
+    // Any command to one of the account's stations moves the version of the list.
+    const held = accountControl(ctx.db, accountId);
     const body = bodies.get(
       key,
       now,
       () => {
-        const stations = pages.get(
-          `${accountId} ${offset} ${limit}`,
-          () => stationPage(ctx.db, accountId, offset, limit),
-          version,
+        const stations = pages.get(`${accountId} ${offset} ${limit}`, () =>
+          stationPage(ctx.db, accountId, offset, limit),
         );
-        return listBody(accountId, stations, lang, pictures, now, version);
+        return listBody(held, stations, lang, pictures, now);
       },
-      version,
+      held.version,
     );
     return sendJson(reply, body);
   };

@@ -1,5 +1,6 @@
 /** Which account owns which simulated station, and each station's definition. */
 import { perDb, type Db } from "../db.ts";
+import { deepFreeze } from "../deepFreeze.ts";
 import { createStation, type StationDef } from "../model/index.ts";
 
 interface StationRow {
@@ -135,12 +136,4 @@ function cachedDefinition(db: Db, seed: number, accountKey: string, index: numbe
     cache.set(key, def);
   }
   return def;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
 }

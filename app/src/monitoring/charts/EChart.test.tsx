@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { EChart } from "./EChart.tsx";
-import { FakeChart, FakeResizeObserver } from "./chartTesting.tsx";
+import { FakeChart, FakeResizeObserver } from "../../testing/chartTesting.tsx";
 import type { ChartLibrary } from "./echartsLoader.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
 

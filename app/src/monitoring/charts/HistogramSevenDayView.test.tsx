@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { Width } from "../../core/common.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
-import { describeChartViewStates, drawnChart, setUpChartTests } from "./chartTesting.tsx";
+import {
+  describeChartViewStates,
+  drawnChart,
+  setUpChartTests,
+} from "../../testing/chartTesting.tsx";
 import { HistogramSevenDayView } from "./HistogramSevenDayView.tsx";
 
-vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
+vi.mock(
+  "./echartsLoader.ts",
+  async () => (await import("../../testing/chartTesting.tsx")).fakeLoaderModule,
+);
 
 const fetchStub = setUpChartTests();
 const view = (generation: number) => <HistogramSevenDayView id="7" redraw={[generation]} />;

@@ -2,11 +2,18 @@ import { describe, expect, it, vi } from "vitest";
 import type { ReactElement } from "react";
 import { Width } from "../../core/common.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
-import { describeChartViewStates, drawnChart, setUpChartTests } from "./chartTesting.tsx";
+import {
+  describeChartViewStates,
+  drawnChart,
+  setUpChartTests,
+} from "../../testing/chartTesting.tsx";
 import { IncomeSevenDayView } from "./IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./IncomeSevenMonthView.tsx";
 
-vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
+vi.mock(
+  "./echartsLoader.ts",
+  async () => (await import("../../testing/chartTesting.tsx")).fakeLoaderModule,
+);
 
 const fetchStub = setUpChartTests();
 

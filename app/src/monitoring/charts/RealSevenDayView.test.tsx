@@ -6,10 +6,13 @@ import {
   describeChartViewStates,
   drawnChart,
   setUpChartTests,
-} from "./chartTesting.tsx";
+} from "../../testing/chartTesting.tsx";
 import { CURVE_ID, HEADROOM, RealSevenDayView, VALUE_LINE_ID } from "./RealSevenDayView.tsx";
 
-vi.mock("./echartsLoader.ts", async () => (await import("./chartTesting.tsx")).fakeLoaderModule);
+vi.mock(
+  "./echartsLoader.ts",
+  async () => (await import("../../testing/chartTesting.tsx")).fakeLoaderModule,
+);
 
 const fetchStub = setUpChartTests();
 const view = (generation: number) => <RealSevenDayView id="7" redraw={[generation]} />;

@@ -1,6 +1,7 @@
 /** Bars of the seven-day charge and discharge chart, days counted in the station's zone. */
 import type { DayEnergy, SevenDayChargeResult } from "@stavlora/wire";
-import { asText, dateInZone, parseIsoDateTime } from "../../core/common.ts";
+import { asText } from "../../core/common.ts";
+import { dateInZone, parseIsoDateTime } from "../../core/dates.ts";
 import { replyOf } from "../../core/json.ts";
 import { categoryLayout, chartNumber, requiredList } from "./chartData.ts";
 

@@ -1,6 +1,7 @@
 /** Points of the real-time power curve, from the readings of the service. */
 import type { PowerReading } from "@stavlora/wire";
-import { asText, parseIsoDateTime, timeText6 } from "../../core/common.ts";
+import { asText } from "../../core/common.ts";
+import { parseIsoDateTime, timeText6 } from "../../core/dates.ts";
 import { replyOf } from "../../core/json.ts";
 import { categoryLayout, chartNumber, optionalList } from "./chartData.ts";
 

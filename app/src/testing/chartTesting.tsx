@@ -6,22 +6,17 @@ import { useState, type ReactElement } from "react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadTextsForTest } from "../../testing/texts.ts";
-import {
-  ok,
-  withStubService,
-  type StubRequest,
-  type StubService,
-} from "../../testing/stubService.ts";
-import { HttpUtil } from "../../core/HttpUtil.ts";
-import { sentAfterClosingEarly } from "../../testing/closedBeforeSending.tsx";
-import { NavigationRoot } from "../../core/navigation.tsx";
+import { loadTextsForTest } from "./texts.ts";
+import { ok, withStubService, type StubRequest, type StubService } from "./stubService.ts";
+import { HttpUtil } from "../core/HttpUtil.ts";
+import { sentAfterClosingEarly } from "./closedBeforeSending.tsx";
+import { NavigationRoot } from "../core/navigation.tsx";
 import type {
   ChartEventHandler,
   ChartInstance,
   ChartLibrary,
   ChartOption,
-} from "./echartsLoader.ts";
+} from "../monitoring/charts/echartsLoader.ts";
 
 export class FakeChart implements ChartInstance {
   /** Full options, in the order set. */
@@ -78,7 +73,7 @@ const library: ChartLibrary = {
   },
 };
 
-/** What `vi.mock("./echartsLoader.ts", …)` answers with. */
+/** What a test's `vi.mock` of the chart loader (`monitoring/charts/echartsLoader.ts`) answers with. */
 export const fakeLoaderModule = { loadECharts: () => Promise.resolve(library) };
 
 /** ResizeObserver stand-in whose boxes change when a test says so. */
