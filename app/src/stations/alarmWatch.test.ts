@@ -171,6 +171,20 @@ describe("the watch at work", () => {
     expect(counts("1")).toBe(1);
   });
 
+  test("under the login screen: looked at once a minute, not in a loop; asked again once signed in", async () => {
+    let signedIn = false;
+    const checks = vi.fn(() => Promise.resolve(signedIn));
+    watcher.connect(checks, () => undefined);
+    watcher.watch([A]);
+    await vi.advanceTimersByTimeAsync(3 * WATCH_EVERY_MS);
+    expect(service().fetch).not.toHaveBeenCalled();
+    // The first look at once, then one a minute.
+    expect(checks).toHaveBeenCalledTimes(4);
+    signedIn = true;
+    await minute();
+    expect(counts("1")).toBe(1);
+  });
+
   test("signed out: nothing is asked, and a sign-out forgets the watch and its notices", async () => {
     watcher.watch([A]);
     await vi.advanceTimersByTimeAsync(0);

@@ -18,6 +18,7 @@ import {
   NEW_WATCH,
   newAlarms,
   type StationWatch,
+  WATCH_EVERY_MS,
 } from "./alarmWatch.ts";
 import type { PinnedStation } from "./pinnedStations.ts";
 
@@ -132,13 +133,17 @@ export class AlarmWatcher {
 
   private async tick(): Promise<void> {
     this.timer = undefined;
-    if (this.watched.length > 0 && (await this.signedIn())) {
-      const now = Date.now();
-      for (const station of this.watched) {
-        if (isDue(this.watches.get(station.id), now)) void this.ask(station, now);
-      }
+    if (this.watched.length === 0) return;
+    if (!(await this.signedIn())) {
+      // Stations still watched while signed out (a shell under the login screen): the due ones
+      // stay due, so look again a watch period later rather than at once.
+      if (this.timer === undefined) this.schedule(WATCH_EVERY_MS);
+      return;
     }
-    // Signed out with stations still watched (a shell under the login screen): look again later.
+    const now = Date.now();
+    for (const station of this.watched) {
+      if (isDue(this.watches.get(station.id), now)) void this.ask(station, now);
+    }
     if (this.timer === undefined) this.schedule();
   }
 
