@@ -1,9 +1,12 @@
 import type { Page } from "@playwright/test";
 import {
+  DEMO_PASSWORD,
+  DEMO_USER,
   TEST_NOW,
   apiGet,
   countRequests,
   expect,
+  fill,
   installClock,
   openStation,
   test,
@@ -225,6 +228,50 @@ test.describe("the alarm watch", () => {
       .click();
     await page.clock.runFor(3 * MINUTE);
     expect(asked(COUNTS)).toBe(2);
+  });
+
+  test("alarms that stood at the first look tell nothing; a logout erases the pins", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    await asInstalledApp(page);
+    await installClock(page);
+    const token = await signedIn("en");
+    const station = await firstStation(sim, token, "en");
+    const asked = countRequests(page);
+    try {
+      await raiseLevel3(control, station.channalNo);
+      await page.goto("./");
+      const t = await texts(page, "en_US");
+      const pin = page.getByRole("button", {
+        name: fill(t["pin_station"], { name: station.name }),
+      });
+      const unpin = page.getByRole("button", {
+        name: fill(t["unpin_station"], { name: station.name }),
+      });
+      await pin.click();
+      await expect(unpin).toHaveAttribute("aria-pressed", "true");
+      await page.clock.runFor(3 * MINUTE);
+      await expect.poll(() => asked(COUNTS)).toBe(4);
+      await expect(page.getByTestId("alarm-notice")).toHaveCount(0);
+      expect(await notifications(page)).toEqual([]);
+
+      await page.getByRole("button", { name: t["my"], exact: true }).click();
+      await page.getByRole("button", { name: t["log-out"] }).click();
+      await expect(page.getByRole("heading", { name: t["welcome-back"] })).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem("Kept:pins"))).toBeNull();
+      await page.getByLabel(t["account"]!, { exact: true }).fill(DEMO_USER);
+      await page.getByLabel(t["password"]!, { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole("checkbox").click();
+      await page.getByRole("button", { name: t["login"], exact: true }).click();
+      await expect(pin).toHaveAttribute("aria-pressed", "false");
+      await page.clock.runFor(3 * MINUTE);
+      expect(asked(COUNTS)).toBe(4);
+    } finally {
+      await control.controlReset(station.id);
+    }
   });
 
   test("the open station is watched; in a browser tab its notice is the app's own, and a tap shows its alarms", async ({
