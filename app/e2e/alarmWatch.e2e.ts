@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
 import {
+  COUNTS,
+  DAY,
+  MINUTE,
+  firstStation,
+  raiseLevel3,
+  type Alarm,
+  type Station,
+} from "./alarmFixtures.ts";
+import {
   DEMO_PASSWORD,
   DEMO_USER,
   TEST_NOW,
@@ -11,26 +20,7 @@ import {
   openStation,
   test,
   texts,
-  type SimControl,
 } from "./fixtures.ts";
-
-interface Station {
-  id: string | number;
-  name: string;
-  channalNo: string;
-  remontControl: string | number;
-}
-
-interface Alarm {
-  name: string;
-  level: number;
-  itemdesc: string;
-  engdesc: string;
-  ts: string;
-}
-
-const MINUTE = 60_000;
-const COUNTS = "emsApp/station/getAppAlarmData";
 
 /**
  * The page as the installed web app with notifications allowed: a stand-in Notification that
@@ -75,29 +65,6 @@ const notifications = (page: Page) =>
     () =>
       (window as unknown as { __notifications: { title: string; body: string }[] }).__notifications,
   );
-
-/** The first station of the list with a control channel. */
-async function firstStation(sim: { url: string }, token: string, language: string) {
-  const stations = await apiGet<Station[]>(sim.url, token, "emsApp/station/getStationList", {
-    lang: language,
-    count: "0",
-  });
-  const station = stations.find((s) => s.channalNo !== "" && s.channalNo !== null);
-  if (!station) throw new Error("no station with a channel");
-  return { ...station, id: String(station.id) };
-}
-
-const DAY = 24 * 60 * MINUTE;
-
-/**
- * A level-3 fault latched on the station's channel (`ago` before the suite's instant), and the
- * service's clock a minute past that instant, so its scan reports it.
- */
-async function raiseLevel3(control: SimControl, channalNo: string, ago = 0): Promise<void> {
-  if (ago > 0) await control.clock(Date.parse(TEST_NOW) - ago);
-  await control.controlChannel({ channalNo, faultLatched: true });
-  await control.clock(Date.parse(TEST_NOW) + MINUTE);
-}
 
 const byLevel = (list: Alarm[]) =>
   [...list].sort((a, b) => b.level - a.level || Date.parse(b.ts) - Date.parse(a.ts));
@@ -168,10 +135,6 @@ test.describe("the alarm watch", () => {
         await expect(notice).toContainText(station.name);
         await expect(notice).toContainText(alarmText(alarm!, language));
         await expect(notice).toContainText(t["alarm_level3"]!);
-        await page.screenshot({
-          path: `screenshots/alarm-notice-${language}.png`,
-          animations: "disabled",
-        });
         // Two more watch periods: the same alarm is told of no more.
         await page.clock.runFor(MINUTE);
         await page.clock.runFor(MINUTE);
@@ -347,7 +310,6 @@ test.describe("the alarm list", () => {
       await expect(rows.filter({ has: page.getByTestId("alarm-new") })).toContainText(
         raised!.engdesc,
       );
-      await page.screenshot({ path: "screenshots/alarm-list-new-en.png", animations: "disabled" });
 
       // The service's order is not the level order, so sorting by level moves rows.
       expect(names(byLevel(all))).not.toBe(names(all));

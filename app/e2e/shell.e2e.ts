@@ -32,10 +32,6 @@ test.describe("station shell", () => {
       await expect(hub.getByRole("heading", { level: 1 })).not.toHaveText("");
       await expect(hub.getByRole("heading", { level: 1 })).not.toHaveText(station.name);
       await expect(nameLine).toHaveText(station.name);
-      await page.screenshot({
-        path: `screenshots/control-station-name-${language}.png`,
-        animations: "disabled",
-      });
     });
   }
 
