@@ -216,6 +216,8 @@ test.describe("the alarm watch", () => {
       });
       await pin.click();
       await expect(unpin).toHaveAttribute("aria-pressed", "true");
+      // The first reading, then three more in three minutes.
+      await expect.poll(() => asked(COUNTS)).toBe(1);
       await page.clock.runFor(3 * MINUTE);
       await expect.poll(() => asked(COUNTS)).toBe(4);
       await expect(page.getByTestId("alarm-notice")).toHaveCount(0);

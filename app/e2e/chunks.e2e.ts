@@ -84,7 +84,8 @@ test.describe("a screen's code that does not arrive", () => {
         .getByTestId("station-list")
         .getByRole("listitem")
         .first()
-        .getByRole("button");
+        .getByRole("button")
+        .first();
       await first.click();
       const alert = page.getByRole("alert");
       await expect(alert).toContainText(`${t["error"]}:`);

@@ -38,6 +38,7 @@ for (const language of ["zh", "en"] as const) {
         .getByRole("listitem")
         .first()
         .getByRole("button")
+        .first()
         .click();
       const frame = page.getByTestId("station-frame");
       await expect(frame.getByRole("heading", { name: t["monitoring"] })).toBeVisible();
@@ -65,6 +66,7 @@ for (const language of ["zh", "en"] as const) {
         .getByRole("listitem")
         .first()
         .getByRole("button")
+        .first()
         .click();
       const shell = page.getByTestId("station-shell");
       await expect(shell.getByText(new RegExp(`^${t["error"]}:`))).toBeVisible();
@@ -88,6 +90,7 @@ for (const language of ["zh", "en"] as const) {
         .getByRole("listitem")
         .first()
         .getByRole("button")
+        .first()
         .click();
       // The efficiency tab: the last of the detail tabs.
       const tabs = page.getByTestId("station-shell").getByRole("tab");
@@ -147,6 +150,7 @@ for (const language of ["zh", "en"] as const) {
         .getByRole("listitem")
         .first()
         .getByRole("button")
+        .first()
         .click();
       await context.setOffline(true);
       const back = page
@@ -176,7 +180,13 @@ test("a station's overview figures are asked for beside its equipment types, onc
     await held;
     await route.continue();
   });
-  await page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").click();
+  await page
+    .getByTestId("station-list")
+    .getByRole("listitem")
+    .first()
+    .getByRole("button")
+    .first()
+    .click();
   for (const path of FIGURES) await expect.poll(() => sent(path)).toBe(1);
   release();
   const overview = page.getByTestId("summary-page");
@@ -202,7 +212,13 @@ test("early overview replies nobody takes (the types failed) leave no error behi
   await page.goto("./");
   await control.fault({ path: "emsApp/equip/getEquipTypeList", status: 500, times: 1 });
   await control.fault({ path: "emsApp/station/getStationDetailById", status: 500, times: 1 });
-  await page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").click();
+  await page
+    .getByTestId("station-list")
+    .getByRole("listitem")
+    .first()
+    .getByRole("button")
+    .first()
+    .click();
   const t = await texts(page, "zh_CN");
   await expect(
     page.getByTestId("station-shell").getByText(new RegExp(`^${t["error"]}:`)),
