@@ -326,6 +326,10 @@ export async function openStation(
   throw new Error("no station on the first page matches");
 }
 
+/** The first station card's own button (the pin beside it names the station too). */
+export const firstCard = (page: Page) =>
+  page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").first();
+
 /** Taps a station's card, scrolling the list until the card is drawn (only cards near the screen are). */
 export async function tapStationCard(page: Page, name: string): Promise<void> {
   const card = page.getByRole("button", { name, exact: true });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, installClock, test, texts } from "./fixtures.ts";
+import { expect, installClock, test, texts, firstCard } from "./fixtures.ts";
 
 /** How many stations the list holds, as a screen reader announces it ("item 1 of N"). */
 async function listed(page: Page): Promise<number> {
@@ -93,7 +93,7 @@ test.describe("station list", () => {
   test("a tap on a card opens its station shell", async ({ page, signedIn }) => {
     await signedIn("zh");
     await page.goto("./");
-    const card = page.getByRole("listitem").first().getByRole("button").first();
+    const card = firstCard(page);
     await card.click();
     await expect(page.getByTestId("station-shell")).toBeVisible();
   });
