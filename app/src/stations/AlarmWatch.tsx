@@ -52,7 +52,7 @@ export function AlarmWatch() {
   if (notices.length === 0) return null;
   return (
     // Clear of the bottom bars (Width(60) high).
-    <div className={styles.notices} style={{ bottom: Width(60) + 8 }}>
+    <div className={styles.notices} style={{ bottom: Width(60) + 8 }} data-testid="alarm-notices">
       {notices.map((notice) => (
         <Notice key={notice.id} notice={notice} />
       ))}
