@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { act, renderHook } from "@testing-library/react";
 import { forgetKeptFigures } from "../core/keptFigures.ts";
-import { markSeen, seenWith, useAlarmLook } from "./alarmsSeen.ts";
+import { MAX_SEEN, markSeen, seenDigest, seenWith, useAlarmLook } from "./alarmsSeen.ts";
 
 beforeEach(() => localStorage.clear());
 
@@ -33,6 +33,16 @@ describe("alarms seen", () => {
     rerender({ looking: false });
     rerender({ looking: true });
     expect(result.current.isNew("c")).toBe(false);
+  });
+
+  test("what is kept stays small however long the alarms' texts, and tells them apart", () => {
+    const keys = Array.from({ length: MAX_SEEN }, (_, i) => `${"告警内容".repeat(50)} #${i}`);
+    markSeen("7", keys);
+    expect(localStorage.getItem("Kept:alarmsSeen:7")!.length).toBeLessThan(12 * MAX_SEEN);
+    expect(new Set(keys.map(seenDigest)).size).toBe(MAX_SEEN);
+    const look = renderHook(() => useAlarmLook("7", true)).result.current;
+    expect(keys.some(look.isNew)).toBe(false);
+    expect(look.isNew(`${keys[0]}!`)).toBe(true);
   });
 
   test("each station has its own, and a sign-out's erasing forgets them", () => {

@@ -11,6 +11,20 @@ export const MAX_SEEN = 1000;
 
 const keyOf = (stationId: string) => `alarmsSeen:${stationId}`;
 
+/**
+ * What is kept of an alarm's key: its 32-bit FNV-1a hash. A full key is its whole text, and a
+ * thousand of them per station would crowd the figures kept for an offline start out of the
+ * store; a rare collision only leaves one alarm unmarked.
+ */
+export function seenDigest(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    hash ^= key.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}
+
 /** The keys seen, with `keys` added (the newest last), at most `max`. */
 export function seenWith(seen: readonly string[], keys: readonly string[], max = MAX_SEEN) {
   const known = new Set(seen);
@@ -31,7 +45,7 @@ function seenList(stationId: string): string[] | null {
 
 /** Adds the keys to what the operator has seen of the station's alarms. */
 export function markSeen(stationId: string, keys: readonly string[]): void {
-  const next = seenWith(seenList(stationId) ?? [], keys);
+  const next = seenWith(seenList(stationId) ?? [], keys.map(seenDigest));
   if (next !== null) keepFigures(keyOf(stationId), next, Date.now());
 }
 
@@ -58,7 +72,7 @@ export function useAlarmLook(stationId: string, looking: boolean): AlarmLook {
   const { before } = look;
   return useMemo(
     () => ({
-      isNew: (key) => before !== null && !before.has(key),
+      isNew: (key) => before !== null && !before.has(seenDigest(key)),
       listed: (keys) => {
         if (looking) markSeen(stationId, keys);
       },
