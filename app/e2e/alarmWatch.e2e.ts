@@ -216,10 +216,12 @@ test.describe("the alarm watch", () => {
       });
       await pin.click();
       await expect(unpin).toHaveAttribute("aria-pressed", "true");
-      // The first reading, then three more in three minutes.
+      // The first reading, then one a minute (each awaited: a busy machine answers late).
       await expect.poll(() => asked(COUNTS)).toBe(1);
-      await page.clock.runFor(3 * MINUTE);
-      await expect.poll(() => asked(COUNTS)).toBe(4);
+      for (const readings of [2, 3, 4]) {
+        await page.clock.runFor(MINUTE);
+        await expect.poll(() => asked(COUNTS)).toBe(readings);
+      }
       await expect(page.getByTestId("alarm-notice")).toHaveCount(0);
       expect(await notifications(page)).toEqual([]);
 
