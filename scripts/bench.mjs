@@ -18,19 +18,29 @@ import {
 } from "./bench/browser.mjs";
 import { lighthouseFigures } from "./bench/lighthouse.mjs";
 import { slowNetworkFigures } from "./bench/slowNetwork.mjs";
-import { installTeardown, onStop, startSim, stopAll } from "./bench/processes.mjs";
+import {
+  installTeardown,
+  onStop,
+  startBareServer,
+  startSim,
+  stopAll,
+  stopServer,
+} from "./bench/processes.mjs";
 import { accountWithFleet, apiGet, login } from "./bench/simClient.mjs";
 import { mixedLoadFigures } from "./bench/mixedLoad.mjs";
-import { allStationsFigure, loadFigures } from "./bench/simFigures.mjs";
+import { allStationsFigures, loadFigures } from "./bench/simFigures.mjs";
 import { formatTable } from "./bench/stats.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const quick = process.argv.includes("--quick");
 const noBuild = process.argv.includes("--no-build");
+/** The groups measured in Chromium, against the app and the bare page. */
+const BROWSER_GROUPS = ["code", "lighthouse", "login", "search", "overview", "slow", "heap"];
+/** The sim's own groups: its routes under load, the whole list, commands under load. */
+const SIM_GROUPS = ["load", "allstations", "mixed"];
+const FIGURE_GROUPS = [...BROWSER_GROUPS, ...SIM_GROUPS];
 // `--only=search,login` measures only those groups (a look at one figure while working on it);
 // such a run is not judged either.
-const BROWSER_GROUPS = ["code", "lighthouse", "login", "search", "overview", "slow", "heap"];
-const FIGURE_GROUPS = [...BROWSER_GROUPS, "load", "mixed"];
 const onlyArg = process.argv.find((a) => a.startsWith("--only="));
 const only = onlyArg ? onlyArg.slice("--only=".length).split(",") : FIGURE_GROUPS;
 for (const group of only) {
@@ -40,22 +50,23 @@ for (const group of only) {
   }
 }
 const wanted = (group) => only.includes(group);
-const needsBrowser = BROWSER_GROUPS.some(wanted);
 
 const plan = quick
   ? {
       runs: 1,
       lighthouseRuns: 1,
-      load: { connections: 20, durationS: 1 },
+      load: { connections: 20, durationS: 1, workers: 2 },
       fleet: 1000,
+      allStations: { sizes: [100, 1000, 5000], main: 1000, runs: 1 },
       heap: [1, 3],
       mixed: { runs: 1, connections: 20, durationS: 2, commands: 200 },
     }
   : {
       runs: 3,
       lighthouseRuns: 3,
-      load: { connections: 200, durationS: 10 },
+      load: { connections: 200, durationS: 10, workers: 4 },
       fleet: 10_000,
+      allStations: { sizes: [1000, 10_000, 50_000], main: 10_000, runs: 3 },
       heap: [10, 50],
       mixed: { runs: 3, connections: 200, durationS: 60, commands: 10_000 },
     };
@@ -64,42 +75,28 @@ function step(text) {
   console.log(`bench: ${text}`);
 }
 
-async function main() {
-  ensureInstalled();
+async function browserFigures(report) {
   const chromium = findChromium();
-  if (needsBrowser && !chromium) {
+  if (!chromium) {
     throw new Error(
       "No Chromium: install Debian's package (apt-get install chromium) or set CHROME_PATH.",
     );
   }
-  installTeardown();
-  if (needsBrowser && !noBuild) {
+  if (!noBuild) {
     step("building the app and the bare page");
     execSync("npm run build -w app", { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   }
-  if (needsBrowser) {
-    execSync("npx vite build scripts/bench/anchor --outDir ../../../reports/bench/anchor", {
-      cwd: root,
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-  }
+  execSync("npx vite build scripts/bench/anchor --outDir ../../../reports/bench/anchor", {
+    cwd: root,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
 
-  step("starting cloud-sims");
-  const [appSim, anchorSim, loadSim] = await Promise.all([
+  step("starting cloud-sims for the app and the bare page");
+  const [appSim, anchorSim] = await Promise.all([
     startSim({ SIM_APP_DIR: `${root}app/dist` }),
     startSim({ SIM_APP_DIR: `${root}reports/bench/anchor` }),
-    startSim({ SIM_APP_DIR: `${root}reports/bench/none` }),
   ]);
-  const rows = [];
-  const report = (...measured) => {
-    for (const r of measured) {
-      rows.push(r);
-      console.log(
-        `  ${r.figure}: ${r.measured.toFixed(2)} (anchor ${r.anchor.toFixed(2)})${r.note ? `, ${r.note}` : ""}`,
-      );
-    }
-  };
-  const browser = needsBrowser ? await launch(chromium) : null;
+  const browser = await launch(chromium);
 
   if (wanted("code")) {
     step("code before the first screen");
@@ -151,14 +148,24 @@ async function main() {
       }),
     );
   }
-  await browser?.close();
+  await browser.close();
+  await Promise.all([stopServer(appSim), stopServer(anchorSim)]);
+}
 
+/** The sim's own groups (SIM_GROUPS). */
+async function simFigures(report) {
+  const bare = wanted("load") || wanted("allstations") ? await startBareServer() : null;
   if (wanted("load")) {
-    step("cloud-sim under load");
-    report(...(await loadFigures(loadSim, { runs: plan.runs, ...plan.load })));
-    const loadBig = await accountWithFleet(loadSim.url, "bench-fleet", plan.fleet);
-    report(await allStationsFigure(loadSim, loadBig, { runs: plan.runs, stations: plan.fleet }));
+    step(`cloud-sim under load (autocannon, ${plan.load.workers} workers, a process of its own)`);
+    const loadSim = await startSim({ SIM_APP_DIR: `${root}reports/bench/none` });
+    report(...(await loadFigures(loadSim, bare, { runs: plan.runs, ...plan.load })));
+    await stopServer(loadSim);
   }
+  if (wanted("allstations")) {
+    step(`all stations of ${plan.allStations.sizes.join(", ")}, each on fresh cloud-sims`);
+    report(...(await allStationsFigures(bare, plan.allStations)));
+  }
+  if (bare !== null) await stopServer(bare);
   if (wanted("mixed")) {
     step("cloud-sim while commands arrive");
     // A sim of its own, the commands and loads before must not have touched it; with its store
@@ -171,7 +178,24 @@ async function main() {
       SIM_DB: join(store, "sim.db"),
     });
     report(...(await mixedLoadFigures(mixedSim, plan.mixed)));
+    await stopServer(mixedSim);
   }
+}
+
+async function main() {
+  ensureInstalled();
+  installTeardown();
+  const rows = [];
+  const report = (...measured) => {
+    for (const r of measured) {
+      rows.push(r);
+      console.log(
+        `  ${r.figure}: ${r.measured.toFixed(2)} (anchor ${r.anchor.toFixed(2)})${r.note ? `, ${r.note}` : ""}`,
+      );
+    }
+  };
+  if (BROWSER_GROUPS.some(wanted)) await browserFigures(report);
+  if (SIM_GROUPS.some(wanted)) await simFigures(report);
 
   const table = formatTable(rows);
   mkdirSync(`${root}reports`, { recursive: true });

@@ -2,9 +2,9 @@
 // benchmark's process neither starves it nor is starved by it. Run as a child of the benchmark
 // (see runLoad): its options come as JSON on stdin (they hold a token, which a command line
 // would show to every user of the machine); its result goes to stdout as JSON.
-import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
+import { runScript } from "./processes.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
 
@@ -12,31 +12,30 @@ const SELF = fileURLToPath(import.meta.url);
 export const LOAD_WORKERS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 /**
- * Runs autocannon in a child process. `requests` cycle per connection, so a list in which 3
- * of 20 entries write gives 15 % writes.
+ * Runs autocannon in a child process (stopped with the benchmark's servers) against `url`, with
+ * `headers` on every request. `requests` cycle per connection, so a list in which 3 of 20
+ * entries write gives 15 % writes.
  */
-export function runLoad({ url, connections, durationS, requests, workers = LOAD_WORKERS }) {
-  const options = JSON.stringify({ url, connections, durationS, requests, workers });
-  const child = spawn(process.execPath, [SELF], { stdio: ["pipe", "pipe", "inherit"] });
-  child.stdin.end(options);
-  let output = "";
-  child.stdout.on("data", (chunk) => (output += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once("error", reject);
-    child.once("exit", (code) => {
-      if (code !== 0) reject(new Error(`load generator exited with ${code}`));
-      else resolve(JSON.parse(output));
-    });
-  });
+export async function runLoad({
+  url,
+  connections,
+  durationS,
+  headers,
+  requests,
+  workers = LOAD_WORKERS,
+}) {
+  const options = JSON.stringify({ url, connections, durationS, headers, requests, workers });
+  return JSON.parse(await runScript([SELF], options));
 }
 
 async function main(options) {
   const { default: autocannon } = await import("autocannon");
-  const { url, connections, durationS, requests, workers } = options;
+  const { url, connections, durationS, headers, requests, workers } = options;
   const result = await autocannon({
     url,
     connections,
     duration: durationS,
+    headers,
     requests,
     workers,
     timeout: 10,

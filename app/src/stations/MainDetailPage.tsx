@@ -129,7 +129,7 @@ function DetailTabs({
         />
       </div>
       <div className={styles.divider} style={{ height: Width(0.5) }} />
-      <TabBarView controller={controller} page={page} />
+      <TabBarView controller={controller} page={page} pageLabel={(i) => labels[i]?.text ?? ""} />
     </div>
   );
 }

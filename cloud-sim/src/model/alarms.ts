@@ -18,7 +18,7 @@ import {
   type ControlHistory,
 } from "./schedule.ts";
 import type { Simulation, StationPart } from "./simulation.ts";
-import { historyKey } from "./station.ts";
+import { historyKey } from "./replay.ts";
 import { DAY_MS, HOUR_MS, MINUTE_MS, dayText, zoneOffsetMs } from "./zone.ts";
 
 /** 3 is the most severe. */

@@ -51,15 +51,15 @@ export type {
 } from "./schedule.ts";
 export { createSimulation } from "./simulation.ts";
 export type { Simulation, StationPart } from "./simulation.ts";
+export { SLOT_MS } from "./dayRun.ts";
+export { historyKey } from "./replay.ts";
 export {
   channelEnergyAt,
   dailyTotals,
-  historyKey,
   monthlyTotals,
   powerCurve,
   recentDays,
   recentMonths,
-  SLOT_MS,
   stationFiguresAt,
 } from "./station.ts";
 export type {

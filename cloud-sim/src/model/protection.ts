@@ -12,7 +12,7 @@ import {
   currentHeatC,
   currentSpreadC,
   driftAhead,
-  driftDeviationV,
+  weakCellDeviationV,
   driftSize,
   highSpreadV,
   hotCellLeadC,
@@ -23,15 +23,8 @@ import {
   type TraitBounds,
 } from "./devices/cells.ts";
 import { cellOcv, CELL_V_PER_C } from "./devices/battery.ts";
-import {
-  episodesOverlapping,
-  EPISODES,
-  lastEpisodeOf,
-  perCluster,
-  type Episode,
-  type EpisodePattern,
-} from "./devices/episodes.ts";
-import { trait, traitSeed } from "./devices/traits.ts";
+import { EPISODES, joinedEpisodes, perCluster, type EpisodePattern } from "./devices/episodes.ts";
+import { trait, traitAfter, traitPrefix, traitSeed } from "./devices/traits.ts";
 import { outdoorBoundC } from "./devices/weather.ts";
 import type { StationDef } from "./fleet.ts";
 import { airOf, cellLimitsOf, fansOffOf, type ChannelSettings } from "./schedule.ts";
@@ -77,56 +70,63 @@ export interface RiskCalendar {
 }
 
 const AFTERMATH_MS = 3 * HOUR_MS;
+let steps = new Uint8Array(4096);
 
 /** The calendar from the first day through `lastDay` at least (built anew when asked further). */
 export function riskCalendar(station: StationDef, firstDay: number, lastDay: number): RiskCalendar {
   const length = Math.max(1, lastDay - firstDay + 1);
   const zone = station.timeZone;
-  // Each risk's size in whole steps (small numbers), per day.
-  const heat = new Uint8Array(length);
-  const drift = new Uint8Array(length);
-  const lead = new Uint8Array(length);
-  const ac = new Uint8Array(length);
+  // Each risk's size in whole steps (small numbers), per day, in a buffer the calendars share.
+  if (steps.length < 4 * length) steps = new Uint8Array(8 * length);
+  steps.fill(0, 0, 4 * length);
+  const heat = steps.subarray(0, length);
+  const drift = steps.subarray(length, 2 * length);
+  const lead = steps.subarray(2 * length, 3 * length);
+  const ac = steps.subarray(3 * length, 4 * length);
   const from = station.createdAt;
   const to = Math.max(from, (firstDay + length) * 86_400_000 + 86_400_000);
-  const raise = (days: Uint8Array, episode: Episode, extra: number, level: number): void => {
-    const a = Math.max(0, dayNumberOf(zone, episode.start) - firstDay);
-    const b = Math.min(length - 1, dayNumberOf(zone, episode.end + extra) - firstDay);
+  const raise = (days: Uint8Array, start: number, end: number, level: number): void => {
+    const a = Math.max(0, dayNumberOf(zone, start) - firstDay);
+    const b = Math.min(length - 1, dayNumberOf(zone, end) - firstDay);
     for (let i = a; i <= b; i++) if ((days[i] ?? 0) < level) days[i] = level;
   };
   // Overlapping episodes act as one, dated (and sized) from the first, as the devices see them.
-  const chains = (seed: number, pattern: EpisodePattern): Episode[] => {
-    const found: Episode[] = [];
-    for (const e of episodesOverlapping(seed, from, pattern, from, to)) {
-      const chain = lastEpisodeOf(seed, from, pattern, e.start) ?? e;
-      const last = found[found.length - 1];
-      if (last?.start === chain.start) found[found.length - 1] = chain;
-      else found.push(chain);
-    }
-    return found;
-  };
+  const chains = (seed: number, pattern: EpisodePattern): number[] =>
+    joinedEpisodes(seed, from, pattern, to);
   const clusters = station.devices.clusters;
   const hotSpots = perCluster(EPISODES.hotSpot, clusters);
   const drifts = perCluster(EPISODES.cellDrift, clusters);
   for (let no = 1; no <= clusters; no++) {
-    for (const e of chains(traitSeed(station, "hot-spot", no), hotSpots)) {
-      const size = stepsOf(hotSpotSize(trait(station, "hot-size", no, e.start)), HEAT_STEP_C);
-      raise(heat, e, AFTERMATH_MS, size);
+    const hot = chains(traitSeed(station, "hot-spot", no), hotSpots);
+    const hotSize = traitPrefix(station, "hot-size", no);
+    for (let i = 0; i < hot.length; i += 2) {
+      const start = hot[i] as number;
+      const size = stepsOf(hotSpotSize(traitAfter(hotSize, start)), HEAT_STEP_C);
+      raise(heat, start, (hot[i + 1] as number) + AFTERMATH_MS, size);
     }
-    for (const e of chains(traitSeed(station, "cell-drift", no), drifts)) {
-      raise(drift, e, 0, stepsOf(driftSize(trait(station, "drift-size", no, e.start)), DRIFT_STEP));
+    const weak = chains(traitSeed(station, "cell-drift", no), drifts);
+    for (let i = 0; i < weak.length; i += 2) {
+      const start = weak[i] as number;
+      const end = weak[i + 1] as number;
+      raise(
+        drift,
+        start,
+        end,
+        stepsOf(driftSize(trait(station, "drift-size", no, start)), DRIFT_STEP),
+      );
       raise(
         lead,
-        e,
-        0,
-        stepsOf(driftAhead(trait(station, "drift-ahead", no, e.start)), AHEAD_STEP),
+        start,
+        end,
+        stepsOf(driftAhead(trait(station, "drift-ahead", no, start)), AHEAD_STEP),
       );
     }
   }
   const unitFaults = perCluster(EPISODES.airConditionerFault, station.devices.airConditioners);
   for (let no = 1; no <= station.devices.airConditioners; no++) {
-    for (const e of chains(traitSeed(station, "ac-fault", no), unitFaults)) {
-      raise(ac, e, AFTERMATH_MS, 1);
+    const faults = chains(traitSeed(station, "ac-fault", no), unitFaults);
+    for (let i = 0; i < faults.length; i += 2) {
+      raise(ac, faults[i] as number, (faults[i + 1] as number) + AFTERMATH_MS, 1);
     }
   }
   const risks: DayRisk[] = [NO_RISK];
@@ -258,15 +258,11 @@ function thermalLimit(input: PieceInput, bounds: TraitBounds, want: number): num
 
 /** The highest cell voltage at that SOC and charging C-rate cc, V. */
 function highestCellV(soc: number, cc: number, bounds: TraitBounds, risk: DayRisk): number {
-  let weak = 0;
-  if (risk.driftSize > 0) {
-    const { high, deviationV } = driftDeviationV(soc, -cc, {
-      size: risk.driftSize,
-      ahead: risk.driftAhead,
-      grown: 1,
-    });
-    if (high) weak = deviationV;
-  }
+  // The weak cell is the highest in the upper half of the charge range (driftDeviationV).
+  const weak =
+    risk.driftSize > 0 && soc >= 50
+      ? weakCellDeviationV(soc, -cc, risk.driftSize, risk.driftAhead, 1)
+      : 0;
   return (
     cellOcv(soc) + cc * CELL_V_PER_C + highSpreadV(soc, bounds.spreadHi) + CELL_JITTER_V + weak
   );
@@ -274,15 +270,10 @@ function highestCellV(soc: number, cc: number, bounds: TraitBounds, risk: DayRis
 
 /** The lowest cell voltage at that SOC and discharging C-rate cd, V. */
 function lowestCellV(soc: number, cd: number, bounds: TraitBounds, risk: DayRisk): number {
-  let weak = 0;
-  if (risk.driftSize > 0) {
-    const { high, deviationV } = driftDeviationV(soc, cd, {
-      size: risk.driftSize,
-      ahead: risk.driftAhead,
-      grown: 1,
-    });
-    if (!high) weak = deviationV;
-  }
+  const weak =
+    risk.driftSize > 0 && soc < 50
+      ? weakCellDeviationV(soc, cd, risk.driftSize, risk.driftAhead, 1)
+      : 0;
   return cellOcv(soc) - cd * CELL_V_PER_C - lowSpreadV(soc, bounds.spreadLo) - CELL_JITTER_V - weak;
 }
 

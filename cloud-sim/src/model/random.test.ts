@@ -1,5 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { createRng, hashText, seedOf, unitHash } from "./random.ts";
+import {
+  createRng,
+  extendPrefix,
+  hashText,
+  seedAfter,
+  seedOf,
+  seedPrefix,
+  unitHash,
+} from "./random.ts";
 
 describe("seeded randomness", () => {
   test("the same seed gives the same sequence, another seed another one", () => {
@@ -46,5 +54,21 @@ describe("seeded randomness", () => {
     [["single"]],
   ])("seedOf(...%j) is the hash of its parts joined by ␟", (parts) => {
     expect(seedOf(...parts)).toBe(hashText(parts.map(String).join("\u241f")));
+  });
+
+  test.each<[(string | number)[], (string | number)[]]>([
+    [[1], ["demo", 0]],
+    [[3_000_000_000, "hot-size", 2], [1_767_225_600_000]],
+    [["储能"], [""]],
+    [
+      ["a", "b"],
+      ["c", "d", 5],
+    ],
+  ])("seedAfter(seedPrefix(...%j), ...%j) is seedOf of all the parts", (first, rest) => {
+    expect(seedAfter(seedPrefix(...first), ...rest)).toBe(seedOf(...first, ...rest));
+    const [head, ...tail] = first;
+    expect(seedAfter(extendPrefix(seedPrefix(head ?? ""), ...tail), ...rest)).toBe(
+      seedOf(head ?? "", ...tail, ...rest),
+    );
   });
 });

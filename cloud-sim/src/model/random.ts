@@ -17,7 +17,29 @@ const PART_SEPARATOR = 0x241f; // "␟"
  * "␟", computed part by part without building the joined text (it is asked for very often).
  */
 export function seedOf(...parts: readonly (string | number)[]): number {
-  let h = 0x811c9dc5;
+  return fmix32(hashParts(0x811c9dc5, parts));
+}
+
+/**
+ * seedOf's state after `parts` and the separator of a part to come, for seeds that share their
+ * first parts: seedAfter(seedPrefix(a, b), c) is seedOf(a, b, c).
+ */
+export function seedPrefix(...parts: readonly (string | number)[]): number {
+  return extendPrefix(0x811c9dc5, ...parts);
+}
+
+/** A seedPrefix of more parts: extendPrefix(seedPrefix(a), b) is seedPrefix(a, b). */
+export function extendPrefix(prefix: number, ...parts: readonly (string | number)[]): number {
+  if (parts.length === 0) return prefix;
+  return Math.imul(hashParts(prefix, parts) ^ PART_SEPARATOR, 0x01000193);
+}
+
+/** The seed of the parts of a seedPrefix followed by `parts`. */
+export function seedAfter(prefix: number, ...parts: readonly (string | number)[]): number {
+  return fmix32(hashParts(prefix, parts));
+}
+
+function hashParts(h: number, parts: readonly (string | number)[]): number {
   for (let p = 0; p < parts.length; p++) {
     if (p > 0) {
       h ^= PART_SEPARATOR;
@@ -30,7 +52,7 @@ export function seedOf(...parts: readonly (string | number)[]): number {
       h = Math.imul(h, 0x01000193);
     }
   }
-  return fmix32(h);
+  return h;
 }
 
 /** Murmur3's 32-bit finaliser: an avalanche mix of one word. */
@@ -48,7 +70,8 @@ function fmix32(x: number): number {
 export function unitHash(seed: number, n: number): number {
   // Fold the high part in so that slot numbers beyond 2^32 still differ.
   const lo = n >>> 0;
-  const hi = Math.floor(n / 0x100000000) >>> 0;
+  // Most slots and days are below 2^32, whose high part is 0 without a division.
+  const hi = n >= 0 && n < 0x100000000 ? 0 : Math.floor(n / 0x100000000) >>> 0;
   const h = fmix32(fmix32(seed ^ Math.imul(lo, 0x9e3779b1)) ^ Math.imul(hi + 1, 0x85ebca77));
   return h / 0x100000000;
 }

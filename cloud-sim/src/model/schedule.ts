@@ -321,8 +321,12 @@ export function settingsAt(
  * daily bars differ as a real station's do.
  */
 export function dailyFactor(seed: number, day: number): number {
+  return dailyFactorOn(seed, day, weekdayOf(day));
+}
+
+/** dailyFactor for a day whose weekday (0 Sunday … 6 Saturday) the caller already knows. */
+export function dailyFactorOn(seed: number, day: number, weekday: number): number {
   const u = unitHash(seed ^ 0x5bd1e995, day);
-  const weekday = weekdayOf(day);
   return weekday === 0 || weekday === 6 ? 0.4 + 0.25 * u : 0.7 + 0.3 * u;
 }
 

@@ -494,6 +494,34 @@ describe("a history whose older changes were let go", () => {
     days(let_go, b).forEach((kwh, i) => expect(kwh).toBeCloseTo(days(whole, a)[i]!, 6));
   });
 
+  test("gives the same figures however it is asked, also months after the anchor", () => {
+    // Time periods are stepped day by day; the set points run as steady days.
+    const periods = [
+      { startMin: 70, endMin: 330, charge: true, powerKw: 60 },
+      { startMin: 1000, endMin: 1190, charge: false, powerKw: 50 },
+    ];
+    const time: ChannelSettings = {
+      ...base,
+      mode: {
+        kind: "time",
+        defaultTemplateId: 1,
+        calendar: {},
+        templates: [{ templateId: 1, name: "a", periods }],
+      },
+    };
+    const timed: ControlHistory = [
+      ...let_go,
+      { from: B + 9 * HOUR_MS, channalNo: one, settings: time },
+    ];
+    // Out of order, so later questions start from what earlier ones kept.
+    const ts = [90, 40, 41, 200, 5].map((days) => B + days * DAY_MS + 5 * HOUR_MS);
+    for (const history of [let_go, timed]) {
+      const asked = createSimulation();
+      const each = ts.map((t) => stationFiguresAt(createSimulation(), station, t, history));
+      expect(ts.map((t) => stationFiguresAt(asked, station, t, history))).toEqual(each);
+    }
+  });
+
   test("before it, runs the channel as if never commanded, its counters meeting the anchor", () => {
     const simulation = createSimulation();
     let last = stationFiguresAt(simulation, station, T - DAY_MS, let_go);

@@ -27,6 +27,8 @@ interface ZoneCache {
   days: Map<number, DayInfo>;
   /** Offset before and after the week's one change (at = Infinity: none). */
   weeks: Map<number, { before: number; after: number; at: number }>;
+  /** The first day of a clock change from a day on, within SHIFT_HORIZON_DAYS (see nextShiftDay). */
+  shifts: Map<number, number>;
 }
 
 const zones = new Map<string, ZoneCache>();
@@ -48,6 +50,7 @@ function zoneCache(zone: string): ZoneCache {
       }),
       days: new Map(),
       weeks: new Map(),
+      shifts: new Map(),
     };
     zones.set(zone, cache);
   }
@@ -114,9 +117,25 @@ export function zoneOffsetMs(zone: string, t: number): number {
   return t < week.at ? week.before : week.after;
 }
 
+/** How far ahead one search for a clock change looks, in days (its answer is kept per zone). */
+const SHIFT_HORIZON_DAYS = 400;
+
 /** The first local day in [day, limit) during which the offset changes, or limit if none. */
 export function nextShiftDay(zone: string, day: number, limit: number): number {
   if (limit <= day) return limit;
+  // Every station of a zone asks from the same days (month starts), so the answers are kept.
+  const cache = zoneCache(zone);
+  let found = cache.shifts.get(day);
+  if (found === undefined) {
+    found = firstShiftDay(zone, day, day + SHIFT_HORIZON_DAYS);
+    cache.shifts.set(day, found);
+  }
+  if (found >= limit) return limit;
+  return found < day + SHIFT_HORIZON_DAYS ? found : nextShiftDay(zone, found, limit);
+}
+
+/** The first local day in [day, limit) during which the offset changes, or limit if none. */
+function firstShiftDay(zone: string, day: number, limit: number): number {
   const start = dayStart(zone, day);
   const end = dayStart(zone, limit);
   const cache = zoneCache(zone);
@@ -221,9 +240,35 @@ export function dayFields(day: number): { year: number; month: number; date: num
   return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, date };
 }
 
+/** Months and days left in the month of day numbers 0 to 65,535 (to 2149), kept as asked. */
+const MONTHS = new Uint8Array(1 << 16);
+const DAYS_LEFT = new Uint8Array(1 << 16);
+
 /** Month 1..12 of a day number. */
 export function monthOf(day: number): number {
-  return dayFields(day).month;
+  if (!(day >= 0 && day < MONTHS.length)) return dayFields(day).month;
+  let month = MONTHS[day] as number;
+  if (month === 0) {
+    month = dayFields(day).month;
+    MONTHS[day] = month;
+  }
+  return month;
+}
+
+/** The first day of the month after the one holding day number `day`. */
+export function nextMonthStart(day: number): number {
+  if (!(day >= 0 && day < DAYS_LEFT.length)) return nextMonthByFields(day);
+  let left = DAYS_LEFT[day] as number;
+  if (left === 0) {
+    left = nextMonthByFields(day) - day;
+    DAYS_LEFT[day] = left;
+  }
+  return day + left;
+}
+
+function nextMonthByFields(day: number): number {
+  const { before, length } = monthPosition(day);
+  return day + length - before;
 }
 
 /** Number of days in the month holding day number `day`, and how many of them precede it. */

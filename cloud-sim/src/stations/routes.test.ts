@@ -368,7 +368,7 @@ describe("__test/fleet", () => {
     ["a negative count", { username: "demo", count: -1 }, 400],
     ["a count as text", { username: "demo", count: "5" }, 400],
     ["a fractional count", { username: "demo", count: 2.5 }, 400],
-    ["too many stations", { username: "demo", count: 10_001 }, 400],
+    ["too many stations", { username: "demo", count: 50_001 }, 400],
   ])("refuses %s", async (_name, payload, code) => {
     expect(await fleet(payload)).toMatchObject({ code, success: false });
   });

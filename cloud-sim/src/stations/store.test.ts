@@ -12,7 +12,7 @@ import { openDb, type Db } from "../db.ts";
 import { createFleet, createStation, defaultChannelSettings } from "../model/index.ts";
 import { md5Hex, seedAll } from "../seed.ts";
 import { readSettings, type Env, type Settings } from "../settings.ts";
-import { ownedStation, ownedStations, setFleetSize, type FleetOwner } from "./store.ts";
+import { fleetSize, ownedStation, ownedStations, setFleetSize, type FleetOwner } from "./store.ts";
 
 const T0 = Date.UTC(2026, 2, 10, 3, 0);
 const dbs: Db[] = [];
@@ -163,7 +163,14 @@ describe("ownership", () => {
     expect(ctx.db.prepare("SELECT COUNT(*) FROM control_changes").pluck().get()).toBe(0);
   });
 
-  test.each([-1, 1.5, 10_001])("a fleet of %s stations is refused", async (count) => {
+  test("an account may own 50,000 stations", async () => {
+    const ctx = contextFor();
+    const a = await addAccount(ctx, "alpha");
+    setFleetSize(ctx.db, a, 50_000, 1, T0);
+    expect(fleetSize(ctx.db, a.id)).toBe(50_000);
+  });
+
+  test.each([-1, 1.5, 50_001])("a fleet of %s stations is refused", async (count) => {
     const ctx = contextFor();
     const a = await addAccount(ctx, "alpha");
     expect(() => setFleetSize(ctx.db, a, count, 1, T0)).toThrow(RangeError);

@@ -69,7 +69,7 @@ export function fleetSize(db: Db, accountId: number): number {
 }
 
 /** The most stations one account may be given. */
-export const MAX_FLEET = 10_000;
+export const MAX_FLEET = 50_000;
 
 export interface FleetOwner {
   id: number;

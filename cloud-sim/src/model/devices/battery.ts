@@ -19,12 +19,19 @@ const OCV_CURVE: readonly (readonly [number, number])[] = [
   [100, 3.5],
 ];
 
+// The curve's points apart, so the BMS's searches, which ask it very often, read plain numbers.
+const OCV_SOC = OCV_CURVE.map(([soc]) => soc);
+const OCV_V = OCV_CURVE.map(([, v]) => v);
+
 export function cellOcv(socPct: number): number {
   const soc = Math.max(0, Math.min(100, socPct));
-  for (let i = 1; i < OCV_CURVE.length; i++) {
-    const [s1, v1] = OCV_CURVE[i] as readonly [number, number];
-    const [s0, v0] = OCV_CURVE[i - 1] as readonly [number, number];
-    if (soc <= s1) return v0 + ((v1 - v0) * (soc - s0)) / (s1 - s0);
+  for (let i = 1; i < OCV_SOC.length; i++) {
+    const s1 = OCV_SOC[i] as number;
+    if (soc <= s1) {
+      const s0 = OCV_SOC[i - 1] as number;
+      const v0 = OCV_V[i - 1] as number;
+      return v0 + (((OCV_V[i] as number) - v0) * (soc - s0)) / (s1 - s0);
+    }
   }
   return 3.5;
 }

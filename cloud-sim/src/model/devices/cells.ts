@@ -120,15 +120,25 @@ export function driftDeviationV(
   c: number,
   drift: Drift,
 ): { high: boolean; deviationV: number } {
+  return {
+    high: socPct >= 50,
+    deviationV: weakCellDeviationV(socPct, c, drift.size, drift.ahead, drift.grown),
+  };
+}
+
+/** driftDeviationV's distance alone, for the BMS's searches, which ask it very often. */
+export function weakCellDeviationV(
+  socPct: number,
+  c: number,
+  size: number,
+  ahead: number,
+  grown: number,
+): number {
   const high = socPct >= 50;
   const pushing = high ? Math.max(0, -c) : Math.max(0, c);
-  const weakSoc = 50 + (socPct - 50) * drift.ahead;
+  const weakSoc = 50 + (socPct - 50) * ahead;
   const knee = high ? clamp01((weakSoc - 85) / 10) : clamp01((20 - weakSoc) / 15);
-  const deviationV =
-    drift.size *
-    drift.grown *
-    (0.1 * (1 + Math.abs(c)) + knee * (0.1 + WEAK_CELL_V_PER_C * pushing));
-  return { high, deviationV };
+  return size * grown * (0.1 * (1 + Math.abs(c)) + knee * (0.1 + WEAK_CELL_V_PER_C * pushing));
 }
 
 // ---- temperatures ----------------------------------------------------------------------------

@@ -43,7 +43,7 @@ export const EPISODES = {
   meterLink: { periodMs: 5 * DAY_MS, chance: 0.7, minMs: 10 * MINUTE_MS, maxMs: 2 * DAY_MS },
 } satisfies Record<string, EpisodePattern>;
 
-const perClusterCache = new Map<string, EpisodePattern>();
+const perClusterCache = new WeakMap<EpisodePattern, Map<number, EpisodePattern>>();
 
 /**
  * The pattern of one unit's own episodes of a kind (a cluster's weak cell or hot spot, an air
@@ -51,17 +51,21 @@ const perClusterCache = new Map<string, EpisodePattern>();
  * more neighbours it has, so a station as a whole sees about as many whatever its size.
  */
 export function perCluster(pattern: EpisodePattern, units: number): EpisodePattern {
-  const key = `${pattern.periodMs}|${pattern.chance}|${pattern.minMs}|${pattern.maxMs}|${units}`;
-  let scaled = perClusterCache.get(key);
+  let byUnits = perClusterCache.get(pattern);
+  if (byUnits === undefined) {
+    byUnits = new Map();
+    perClusterCache.set(pattern, byUnits);
+  }
+  let scaled = byUnits.get(units);
   if (scaled === undefined) {
     scaled = Object.freeze({ ...pattern, chance: pattern.chance / Math.max(1, units) });
-    perClusterCache.set(key, scaled);
+    byUnits.set(units, scaled);
   }
   return scaled;
 }
 
 /** How many overlapping episodes are joined at most (keeps the walk back bounded). */
-const MAX_CHAINED = 16;
+export const MAX_CHAINED = 16;
 
 /**
  * The latest seeded episode that began at or before t (after commissioning), active or not.
@@ -83,14 +87,29 @@ function episodeIn(
   pattern: EpisodePattern,
   period: number,
 ): Episode | null {
-  if (unitHash(seed, 3 * period) >= pattern.chance) return null;
+  const start = episodeStart(seed, createdAt, pattern, period);
+  return Number.isNaN(start) ? null : { start, end: episodeEnd(seed, pattern, period, start) };
+}
+
+/** episodeIn's start; NaN for none. */
+function episodeStart(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  period: number,
+): number {
+  if (unitHash(seed, 3 * period) >= pattern.chance) return Number.NaN;
   const offset = unitHash(seed, 3 * period + 1) * pattern.periodMs;
   const start = Math.floor((period * pattern.periodMs + offset) / 1000) * 1000;
-  if (start < createdAt) return null;
+  return start < createdAt ? Number.NaN : start;
+}
+
+/** episodeIn's end, for its start. */
+function episodeEnd(seed: number, pattern: EpisodePattern, period: number, start: number): number {
   // Squared: short episodes are more common than long ones.
   const length =
     pattern.minMs + (pattern.maxMs - pattern.minMs) * unitHash(seed, 3 * period + 2) ** 2;
-  return { start, end: start + Math.round(length / 1000) * 1000 };
+  return start + Math.round(length / 1000) * 1000;
 }
 
 /** lastEpisode() for a seed already made with traitSeed(). */
@@ -156,4 +175,49 @@ export function episodesOverlapping(
     if (episode !== null && episode.end > from && episode.start < to) found.push(episode);
   }
   return found;
+}
+
+/**
+ * The episodes that overlap [createdAt, to), oldest first, each joined to those it runs into as
+ * lastEpisodeOf joins them (at most MAX_CHAINED before it), and episodes that share their first
+ * given once, as the last of them joins them: (start, end) pairs, for walking a stretch of time
+ * rather than asking about one instant. One pass forward, each period's episode worked out once.
+ */
+export function joinedEpisodes(
+  seed: number,
+  createdAt: number,
+  pattern: EpisodePattern,
+  to: number,
+): number[] {
+  const joined: number[] = [];
+  // The run of episodes of consecutive periods, each running into the next, up to this one:
+  // the first `run` entries.
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let run = 0;
+  // Periods before commissioning hold none; the one before `createdAt`'s may not reach it.
+  for (
+    let period = Math.floor(createdAt / pattern.periodMs) - 1;
+    period * pattern.periodMs < to;
+    period++
+  ) {
+    const start = episodeStart(seed, createdAt, pattern, period);
+    if (Number.isNaN(start)) {
+      run = 0;
+      continue;
+    }
+    const end = episodeEnd(seed, pattern, period, start);
+    if (run > 0 && (ends[run - 1] as number) < start) run = 0;
+    starts[run] = start;
+    ends[run] = end;
+    run++;
+    if (!(end > createdAt && start < to)) continue;
+    const first = Math.max(0, run - 1 - MAX_CHAINED);
+    let last = ends[first] as number;
+    for (let i = first + 1; i < run; i++) last = Math.max(last, ends[i] as number);
+    const firstStart = starts[first] as number;
+    if (joined[joined.length - 2] === firstStart) joined[joined.length - 1] = last;
+    else joined.push(firstStart, last);
+  }
+  return joined;
 }

@@ -7,7 +7,8 @@
  */
 import { Lru } from "../Lru.ts";
 import type { StationPart } from "../simulation.ts";
-import { channelPowersAt, historyKey } from "../station.ts";
+import { historyKey } from "../replay.ts";
+import { channelPowersAt } from "../station.ts";
 import { MINUTE_MS } from "../zone.ts";
 import { airflowFactor, CELL_TAU_MS, currentHeatC, currentSpreadC } from "./cells.ts";
 import { unheldIndoorC } from "./climate.ts";
