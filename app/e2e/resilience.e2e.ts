@@ -83,8 +83,11 @@ for (const language of ["zh", "en"] as const) {
       await expect(effiPage.getByText(/\d/).first()).toBeVisible();
       await expect.poll(() => sent(EFFI)).toBe(1);
 
+      // Its reply in before the network goes: a return while a read is under way asks no second.
+      const replied = page.waitForResponse((r) => r.url().includes(EFFI));
       await backFromBackground(page);
       await expect.poll(() => sent(EFFI)).toBe(2);
+      await replied;
       await context.setOffline(true);
       await context.setOffline(false);
       await expect.poll(() => sent(EFFI)).toBe(3);
