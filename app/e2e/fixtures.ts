@@ -267,6 +267,14 @@ export async function texts(
 
 export { expect };
 
+/** A text of the table with its {{name}} places filled in. */
+export const fill = (text: string | undefined, values: Record<string, string | number>) =>
+  (text ?? "").replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
+
+/** A station that shows its income. */
+export const withIncome = (s: ListedStation) =>
+  (s as ListedStation & { showIncome: number }).showIncome === 0;
+
 /** Reads the service as the app would, to know what a screen should show. */
 export async function apiGet<T>(
   baseUrl: string,
@@ -317,6 +325,10 @@ export async function openStation(
   }
   throw new Error("no station on the first page matches");
 }
+
+/** The first station card's own button (the pin beside it names the station too). */
+export const firstCard = (page: Page) =>
+  page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").first();
 
 /** Taps a station's card, scrolling the list until the card is drawn (only cards near the screen are). */
 export async function tapStationCard(page: Page, name: string): Promise<void> {
