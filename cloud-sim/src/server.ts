@@ -28,7 +28,7 @@ import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
 import { PICTURES_DIR, registerStationRoutes } from "./stations/routes.ts";
-import { registerTestControl } from "./testControl.ts";
+import { registerTestControl } from "./testSurface/testControl.ts";
 
 /** One entry per area; stations, monitoring and control join the list the same way. */
 const routeModules: readonly RouteModule[] = [

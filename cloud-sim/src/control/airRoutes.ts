@@ -3,7 +3,7 @@ import type { AirTempParams } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
-import type { AirValues } from "./state.ts";
+import type { AirValues } from "./channelTypes.ts";
 import { invalid, isRefused, itemOf, readNumbers } from "./values.ts";
 
 const CELSIUS: readonly [number, number] = [-40, 80];

@@ -12,7 +12,8 @@ import { devicesOf } from "../model/devices/equipment.ts";
 import type { StationDef } from "../model/index.ts";
 import { controlCommand, controlGet, type ControlRequest } from "./endpoint.ts";
 import { CODE_CONFLICT, CODE_INVALID } from "./reply.ts";
-import { fanLabel, type FanControl } from "./state.ts";
+import type { FanControl } from "./channelTypes.ts";
+import { fanLabel } from "./fans.ts";
 import { isRecord, wholeOf } from "./values.ts";
 
 /** How long the channel cannot be reached after a restart command (sim time). */

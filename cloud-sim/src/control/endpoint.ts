@@ -24,7 +24,7 @@ import {
   type Refused,
 } from "./reply.ts";
 import { channelControl, commitChannel } from "./channelStore.ts";
-import { channelOf, type ChannelControl } from "./state.ts";
+import type { ChannelControl } from "./channelTypes.ts";
 
 export const EQUIPMENT = "ems/equipment/";
 
@@ -52,6 +52,11 @@ export interface ControlRequest {
   lang: Lang;
   /** The query of a GET or the body of a POST, as parsed. */
   fields: Record<string, unknown>;
+}
+
+/** The channel of the station with that number, if any. */
+export function channelOf(station: StationDef, channalNo: string): StationChannel | undefined {
+  return station.channels.find((c) => c.channalNo === channalNo);
 }
 
 /** Station id followed by the channel's two-digit position. */

@@ -16,7 +16,7 @@ import {
   type ControlRequest,
 } from "./endpoint.ts";
 import { CODE_CONFLICT, CODE_INVALID } from "./reply.ts";
-import type { ModeNumber, PcsControl } from "./state.ts";
+import type { ModeNumber, PcsControl } from "./channelTypes.ts";
 import { booleanOf, isRefused, itemOf, numberOf, wholeOf } from "./values.ts";
 
 const modeTexts = {

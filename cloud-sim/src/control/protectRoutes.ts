@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
-import type { ProtectValues } from "./state.ts";
+import type { ProtectValues } from "./channelTypes.ts";
 import { invalid, isRefused, itemOf, readNumbers } from "./values.ts";
 
 const protectTexts = {

@@ -14,7 +14,7 @@ import {
   type CommandOutcome,
 } from "./endpoint.ts";
 import { CODE_CONFLICT } from "./reply.ts";
-import type { StrategyValues } from "./state.ts";
+import type { StrategyValues } from "./channelTypes.ts";
 import {
   booleanOf,
   invalid,

@@ -15,7 +15,7 @@ import {
 } from "./endpoint.ts";
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
-import type { DemandValues, JsonRecord, TariffMonthControl } from "./state.ts";
+import type { DemandValues, JsonRecord, TariffMonthControl } from "./channelTypes.ts";
 import {
   invalid,
   isRecord,

@@ -23,7 +23,7 @@ import {
 } from "./endpoint.ts";
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
-import type { JsonRecord, TemplateControl } from "./state.ts";
+import type { JsonRecord, TemplateControl } from "./channelTypes.ts";
 import {
   booleanOf,
   isPlainName,

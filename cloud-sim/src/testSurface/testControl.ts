@@ -4,15 +4,15 @@
  * the store. Registered only when SIM_TEST_CONTROL is on.
  */
 import type { FastifyInstance } from "fastify";
-import { findAccount, setAccountStatus } from "./accounts/store.ts";
-import { clearData, listAudit } from "./db.ts";
-import { apiPath, fail, ok, type Texts } from "./envelope.ts";
-import { seedAll } from "./seed.ts";
-import type { SimContext } from "./context.ts";
-import { registerControlTestRoutes } from "./control/testRoutes.ts";
-import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
-import { registerReplyFaults } from "./testChaos.ts";
-import { MUTATION_OPS, type Mutation } from "./testReplyFaults.ts";
+import { findAccount, setAccountStatus } from "../accounts/store.ts";
+import { clearData, listAudit } from "../db.ts";
+import { apiPath, fail, ok, type Texts } from "../envelope.ts";
+import { seedAll } from "../seed.ts";
+import type { SimContext } from "../context.ts";
+import { registerControlTestRoutes } from "./controlScenarios.ts";
+import { MAX_FLEET, setFleetSize } from "../stations/store.ts";
+import { registerReplyFaults } from "./chaos.ts";
+import { MUTATION_OPS, type Mutation } from "./mutations.ts";
 
 export const CONTROL_PREFIX = "__test/";
 

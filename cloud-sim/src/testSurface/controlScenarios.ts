@@ -8,18 +8,17 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { stationById } from "../stations/store.ts";
-import { forgetStationHistory, stationHistory } from "./channelSettings.ts";
-import { stationOfChannel } from "./endpoint.ts";
-import { recordSettings } from "./settings.ts";
+import { forgetStationHistory, stationHistory } from "../control/channelSettings.ts";
+import { defaultChannelControl } from "../control/channelDefaults.ts";
 import {
-  channelOf,
-  defaultChannelControl,
   loadChannelControl,
   resetStationControl,
   saveChannelControl,
-  type ChannelControl,
-} from "./state.ts";
-import { isRecord, numberOf } from "./values.ts";
+} from "../control/channelRepository.ts";
+import type { ChannelControl } from "../control/channelTypes.ts";
+import { channelOf, stationOfChannel } from "../control/endpoint.ts";
+import { recordSettings } from "../control/settings.ts";
+import { isRecord, numberOf } from "../control/values.ts";
 
 const refuse = (reason: string) =>
   fail(400, { zh: `测试控制参数有误：${reason}`, en: `Invalid test control request: ${reason}` });

@@ -6,14 +6,8 @@
  * logged for the test to count.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { apiPath, fail, isApiPath, ok, type Texts } from "./envelope.ts";
-import {
-  MUTATION_OPS,
-  cutReply,
-  mutateReply,
-  stampStale,
-  type Mutation,
-} from "./testReplyFaults.ts";
+import { apiPath, fail, isApiPath, ok, type Texts } from "../envelope.ts";
+import { MUTATION_OPS, cutReply, mutateReply, stampStale, type Mutation } from "./mutations.ts";
 
 export const SHORT_KINDS = ["malformed", "http4xx", "http5xx", "code500", "code401"] as const;
 export const CHAOS_KINDS = [...SHORT_KINDS, ...MUTATION_OPS, "slow"] as const;
