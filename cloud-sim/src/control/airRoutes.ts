@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
 import type { AirValues } from "./channelTypes.ts";
-import { invalid, isRefused, itemOf, readNumbers } from "./values.ts";
+import { itemSchema, labelledFigures } from "./valueSchemas.ts";
+import { figuresOf, invalid } from "./values.ts";
 
 const CELSIUS: readonly [number, number] = [-40, 80];
 
@@ -25,11 +26,14 @@ export function registerAirRoutes(app: FastifyInstance, ctx: SimContext): void {
     payload: { ...r.control.air } satisfies AirTempParams,
   }));
 
-  controlCommand(app, ctx, { method: "POST", name: "setAirTempInfo", judge: "envelope" }, (r) => {
-    const item = itemOf(r.fields);
-    if (isRefused(item)) return item;
-    const air = readNumbers(item, RANGES);
-    if (isRefused(air)) return air;
+  const route = {
+    method: "POST",
+    name: "setAirTempInfo",
+    judge: "envelope",
+    fields: { item: itemSchema(labelledFigures(RANGES)) },
+  } as const;
+  controlCommand(app, ctx, route, (r) => {
+    const air = figuresOf(r.fields.item, RANGES);
     // Heating holds the container below where cooling begins, or the two would fight.
     const ordered =
       air.heatStartTemp < air.heatStopTemp &&

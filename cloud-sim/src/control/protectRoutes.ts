@@ -5,7 +5,8 @@ import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
 import type { ProtectValues } from "./channelTypes.ts";
-import { invalid, isRefused, itemOf, readNumbers } from "./values.ts";
+import { itemSchema, labelledFigures } from "./valueSchemas.ts";
+import { figuresOf, invalid } from "./values.ts";
 
 const protectTexts = {
   socOrder: {
@@ -41,11 +42,14 @@ export function registerProtectRoutes(app: FastifyInstance, ctx: SimContext): vo
     payload: { ...r.control.protection } satisfies ProtectParams,
   }));
 
-  controlCommand(app, ctx, { method: "POST", name: "setProtectParam", judge: "envelope" }, (r) => {
-    const item = itemOf(r.fields);
-    if (isRefused(item)) return item;
-    const limits = readNumbers(item, RANGES);
-    if (isRefused(limits)) return limits;
+  const route = {
+    method: "POST",
+    name: "setProtectParam",
+    judge: "envelope",
+    fields: { item: itemSchema(labelledFigures(RANGES)) },
+  } as const;
+  controlCommand(app, ctx, route, (r) => {
+    const limits = figuresOf(r.fields.item, RANGES);
     if (limits.chargeLimitSoc <= limits.dischargeLimitSoc) return invalid(protectTexts.socOrder);
     if (limits.minUnitVol >= limits.maxUnitVol) return invalid(protectTexts.cellOrder);
     if (limits.minUnitVolDif >= limits.maxUnitVolDiff) return invalid(protectTexts.diffOrder);

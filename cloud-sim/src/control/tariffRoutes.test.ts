@@ -310,7 +310,7 @@ describe("demand parameters and off-grid mode", () => {
       /cannot exceed the transformer/,
     ],
     ["thresholds that cross", { chargeThreshold: 2500 }, /charge threshold cannot be above/],
-    ["an empty value", { transformerCap: "" }, /transformerCap must be a number/],
+    ["an empty value", { transformerCap: "" }, /^Transformer capacity \(kVA\) must be a number$/],
   ])("%s is refused with code 400", async (_, over, reason) => {
     const sim = await startSim();
     const reply = await sendDemand(sim, { ...DEMAND, ...over });
