@@ -1,45 +1,21 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { findAccount } from "../accounts/store.ts";
-import { createClock, type SimClock } from "../clock.ts";
-import { openDb, type Db } from "../db.ts";
-import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer } from "../server.ts";
-import { readSettings } from "../settings.ts";
+import { md5Hex } from "../seed.ts";
 import { decide, parseChaos, type ChaosPlan } from "./chaos.ts";
 import { STALE_TEXT } from "./mutations.ts";
+import { bareSimPerTest } from "../testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
-const cleanups: (() => Promise<void>)[] = [];
+const startBare = bareSimPerTest();
+const startSim = (testControl = "1") => startBare({ SIM_TEST_CONTROL: testControl });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
-
-async function startSim(
-  testControl = "1",
-): Promise<{ app: FastifyInstance; db: Db; clock: SimClock }> {
-  const settings = readSettings({
-    SIM_DB: ":memory:",
-    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
-    SIM_TEST_CONTROL: testControl,
-  });
-  const clock = createClock();
-  const db = openDb(":memory:");
-  await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  cleanups.push(async () => {
-    await app.close();
-    db.close();
-  });
-  return { app, db, clock };
-}
 
 const control = async (app: FastifyInstance, path: string, payload: unknown = {}) => {
   const reply = await app.inject({
