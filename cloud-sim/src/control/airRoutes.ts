@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
 import type { AirValues } from "./channelTypes.ts";
-import { itemSchema, labelledFigures } from "./valueSchemas.ts";
+import { figureSet } from "./valueSchemas.ts";
 import { figuresOf, invalid } from "./values.ts";
 
 const CELSIUS: readonly [number, number] = [-40, 80];
@@ -26,13 +26,7 @@ export function registerAirRoutes(app: FastifyInstance, ctx: SimContext): void {
     payload: { ...r.control.air } satisfies AirTempParams,
   }));
 
-  const route = {
-    method: "POST",
-    name: "setAirTempInfo",
-    judge: "envelope",
-    fields: { item: itemSchema(labelledFigures(RANGES)) },
-  } as const;
-  controlCommand(app, ctx, route, (r) => {
+  controlCommand(app, ctx, figureSet("setAirTempInfo", RANGES), (r) => {
     const air = figuresOf(r.fields.item, RANGES);
     // Heating holds the container below where cooling begins, or the two would fight.
     const ordered =

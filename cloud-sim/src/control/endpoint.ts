@@ -9,7 +9,12 @@ import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
 import type { ControlHistory, StationChannel, StationDef } from "../model/index.ts";
 import type { Lang } from "../stations/record.ts";
-import { isRefusal, resolveChannelNo, type StationOfChannel } from "../stations/resolve.ts";
+import {
+  isRefusal,
+  resolveChannelNo,
+  stationTexts,
+  type StationOfChannel,
+} from "../stations/resolve.ts";
 import { stationById } from "../stations/store.ts";
 import { membersInOrder, refusalOf, type RouteSchema } from "../routeSchemas.ts";
 import { recordCommand } from "./audit.ts";
@@ -30,7 +35,7 @@ import type { ChannelControl } from "./channelTypes.ts";
 export const EQUIPMENT = "ems/equipment/";
 
 export const requestTexts = {
-  missingChannel: { zh: "缺少通道编号", en: "The channel number is missing" },
+  missingChannel: stationTexts.missingChannel,
   // One answer for a channel that does not exist and one of another account's station.
   noChannel: { zh: "通道不存在或无权操作", en: "No such channel on this account" },
   restarting: {

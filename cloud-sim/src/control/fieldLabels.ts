@@ -1,105 +1,64 @@
 /**
  * The labels under which the app shows the values of the parameter sets, so a refusal names the
- * field as the operator knows it rather than by its wire name. A test holds them to the app's
- * text tables.
+ * field as the operator knows it rather than by its wire name. They are read from the app's own
+ * text tables, so the two cannot drift apart.
  */
+import { readFileSync } from "node:fs";
 import type { Texts } from "../envelope.ts";
 
-/** The label of each value, with the key of the app's text table it is copied from. */
-export const fieldLabels = {
-  chargeLimitSoc: { key: "chargelimit", zh: "充电截止SOC(%)", en: "Charge cut-off SOC (%)" },
-  dischargeLimitSoc: {
-    key: "dischargelimit",
-    zh: "放电截止SOC(%)",
-    en: "Discharge cut-off SOC (%)",
-  },
-  maxUnitVol: { key: "maxsinglevol", zh: "单体最高电压(mV)", en: "Max. cell voltage (mV)" },
-  maxUnitVolDiff: {
-    key: "maxsinglevoldiff",
-    zh: "单体最大压差(mV)",
-    en: "Max. cell voltage difference (mV)",
-  },
-  minUnitVol: { key: "minsinglevol", zh: "单体最低电压(mV)", en: "Min. cell voltage (mV)" },
-  minUnitVolDif: {
-    key: "minsinglevoldiff",
-    zh: "单体最小压差(mV)",
-    en: "Min. cell voltage difference (mV)",
-  },
-  heatStartTemp: {
-    key: "heatstarttemp",
-    zh: "制热开启温度(°C)",
-    en: "Heating start temperature (°C)",
-  },
-  heatStopTemp: {
-    key: "heatstoptemp",
-    zh: "制热停止温度(°C)",
-    en: "Heating stop temperature (°C)",
-  },
-  coolStartTemp: {
-    key: "coolstarttemp",
-    zh: "制冷开启温度(°C)",
-    en: "Cooling start temperature (°C)",
-  },
-  coolStopTemp: {
-    key: "coolstoptemp",
-    zh: "制冷停止温度(°C)",
-    en: "Cooling stop temperature (°C)",
-  },
-  transformerCap: {
-    key: "transformerCap",
-    zh: "变压器容量(kVA)",
-    en: "Transformer capacity (kVA)",
-  },
-  declareDemand: { key: "declareDemand", zh: "申报需量(kW)", en: "Declared demand (kW)" },
-  chargeThreshold: { key: "chargeThreshold", zh: "充电阈值(kW)", en: "Charge threshold (kW)" },
-  dischargeThreshold: {
-    key: "dischargeThreshold",
-    zh: "放电阈值(kW)",
-    en: "Discharge threshold (kW)",
-  },
-  backupSoc: { key: "batterycapacity", zh: "备电保留SOC(%)", en: "Backup reserve SOC (%)" },
-  capTolerance: {
-    key: "capacitycontrolhysteresis",
-    zh: "容量控制回差(kW)",
-    en: "Capacity control hysteresis (kW)",
-  },
-  firstGradeLoadCap: {
-    key: "level1loadcontrol",
-    zh: "一级负载容量(kW)",
-    en: "Tier 1 load capacity (kW)",
-  },
-  secondGradeLoadCap: {
-    key: "level2loadcontrol",
-    zh: "二级负载容量(kW)",
-    en: "Tier 2 load capacity (kW)",
-  },
-  fixDemandValue: { key: "fixeddemand", zh: "固定需量(kW)", en: "Fixed demand (kW)" },
+/** The key of the app's text tables each value is labelled by. */
+const LABEL_KEYS = {
+  chargeLimitSoc: "chargelimit",
+  dischargeLimitSoc: "dischargelimit",
+  maxUnitVol: "maxsinglevol",
+  maxUnitVolDiff: "maxsinglevoldiff",
+  minUnitVol: "minsinglevol",
+  minUnitVolDif: "minsinglevoldiff",
+  heatStartTemp: "heatstarttemp",
+  heatStopTemp: "heatstoptemp",
+  coolStartTemp: "coolstarttemp",
+  coolStopTemp: "coolstoptemp",
+  transformerCap: "transformerCap",
+  declareDemand: "declareDemand",
+  chargeThreshold: "chargeThreshold",
+  dischargeThreshold: "dischargeThreshold",
+  backupSoc: "batterycapacity",
+  capTolerance: "capacitycontrolhysteresis",
+  firstGradeLoadCap: "level1loadcontrol",
+  secondGradeLoadCap: "level2loadcontrol",
+  fixDemandValue: "fixeddemand",
   // A channel with one supply limit shows it unnumbered; one with two numbers both.
-  refluxTolerance: {
-    key: "lowerlimitpowersupply",
-    zh: "供电功率下限(kW)",
-    en: "Min. grid supply power (kW)",
-  },
-  firstSupplyLimit: {
-    key: "lowerlimitpowersupply1",
-    zh: "供电功率下限1(kW)",
-    en: "Min. grid supply power 1 (kW)",
-  },
-  refluxTolerance1: {
-    key: "lowerlimitpowersupply2",
-    zh: "供电功率下限2(kW)",
-    en: "Min. grid supply power 2 (kW)",
-  },
-  demandMode: { key: "demandcontrol", zh: "需量控制", en: "Demand control" },
-  followpolicyEnable: { key: "loadfollowing", zh: "负载跟随", en: "Load following" },
-  refluxpolicyEnable: { key: "backflowcontrol", zh: "防逆流控制", en: "Export limiting" },
-  demandpolicyEnable: { key: "demandcontrol", zh: "需量控制", en: "Demand control" },
-  backuppolicyEnable: { key: "backpower", zh: "备电", en: "Backup power" },
-  loadctrlpolicyEnable: {
-    key: "loadgradingcontrol",
-    zh: "负载分级控制",
-    en: "Tiered load control",
-  },
-} satisfies Record<string, Texts & { key: string }>;
+  refluxTolerance: "lowerlimitpowersupply",
+  firstSupplyLimit: "lowerlimitpowersupply1",
+  refluxTolerance1: "lowerlimitpowersupply2",
+  demandMode: "demandcontrol",
+  followpolicyEnable: "loadfollowing",
+  refluxpolicyEnable: "backflowcontrol",
+  demandpolicyEnable: "demandcontrol",
+  backuppolicyEnable: "backpower",
+  loadctrlpolicyEnable: "loadgradingcontrol",
+} as const;
 
-export type LabelledField = keyof typeof fieldLabels;
+export type LabelledField = keyof typeof LABEL_KEYS;
+
+const TABLES = new URL("../../../app/public/i18n/", import.meta.url);
+
+function table(file: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(new URL(file, TABLES), "utf8")) as Record<string, unknown>;
+}
+
+/** Each field's label in both languages; a key missing from a table stops the service at start. */
+function readLabels(): Record<LabelledField, Texts> {
+  const [zh, en] = [table("zh_CN.json"), table("en_US.json")];
+  const labels = {} as Record<LabelledField, Texts>;
+  for (const [field, key] of Object.entries(LABEL_KEYS) as [LabelledField, string][]) {
+    const [zhText, enText] = [zh[key], en[key]];
+    if (typeof zhText !== "string" || typeof enText !== "string") {
+      throw new Error(`the app's text tables have no label "${key}" for ${field}`);
+    }
+    labels[field] = { zh: zhText, en: enText };
+  }
+  return labels;
+}
+
+export const fieldLabels = readLabels();

@@ -5,7 +5,7 @@ import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
 import type { ProtectValues } from "./channelTypes.ts";
-import { itemSchema, labelledFigures } from "./valueSchemas.ts";
+import { figureSet } from "./valueSchemas.ts";
 import { figuresOf, invalid } from "./values.ts";
 
 const protectTexts = {
@@ -42,13 +42,7 @@ export function registerProtectRoutes(app: FastifyInstance, ctx: SimContext): vo
     payload: { ...r.control.protection } satisfies ProtectParams,
   }));
 
-  const route = {
-    method: "POST",
-    name: "setProtectParam",
-    judge: "envelope",
-    fields: { item: itemSchema(labelledFigures(RANGES)) },
-  } as const;
-  controlCommand(app, ctx, route, (r) => {
+  controlCommand(app, ctx, figureSet("setProtectParam", RANGES), (r) => {
     const limits = figuresOf(r.fields.item, RANGES);
     if (limits.chargeLimitSoc <= limits.dischargeLimitSoc) return invalid(protectTexts.socOrder);
     if (limits.minUnitVol >= limits.maxUnitVol) return invalid(protectTexts.cellOrder);

@@ -16,7 +16,7 @@ import {
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
 import type { DemandValues, JsonRecord, TariffMonthControl } from "./channelTypes.ts";
-import { itemSchema, labelledFigures } from "./valueSchemas.ts";
+import { figureSet } from "./valueSchemas.ts";
 import {
   figuresOf,
   invalid,
@@ -142,13 +142,7 @@ export function registerTariffRoutes(app: FastifyInstance, ctx: SimContext): voi
   controlGet(app, ctx, "getDemandParam", (r) => ({
     payload: { ...r.control.demand } satisfies DemandParams,
   }));
-  const demandRoute = {
-    method: "POST",
-    name: "setDemandParam",
-    judge: "envelope",
-    fields: { item: itemSchema(labelledFigures(DEMAND)) },
-  } as const;
-  controlCommand(app, ctx, demandRoute, setDemand);
+  controlCommand(app, ctx, figureSet("setDemandParam", DEMAND), setDemand);
   controlGet(app, ctx, "getoffGridCtrlEnable", (r) => ({
     payload: { flag: r.control.offGridEnabled } satisfies OffGridEnable,
   }));

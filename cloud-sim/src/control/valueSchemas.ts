@@ -68,3 +68,15 @@ export function labelledFigures<N extends LabelledField>(
   }
   return schemas;
 }
+
+/** A parameter set: a POST of labelled figures in `item`, judged by its envelope. */
+export const figureSet = <N extends LabelledField>(
+  name: string,
+  ranges: Readonly<Record<N, readonly [number, number]>>,
+) =>
+  ({
+    method: "POST",
+    name,
+    judge: "envelope",
+    fields: { item: itemSchema(labelledFigures(ranges)) },
+  }) as const;
