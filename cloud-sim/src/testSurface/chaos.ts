@@ -8,14 +8,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { apiPath, fail, isApiPath, ok, type Texts } from "../envelope.ts";
 import { isRecord, isWhole, refuse, type Sent } from "./checks.ts";
-import { MUTATION_OPS, cutReply, mutateReply, stampStale, type Mutation } from "./mutations.ts";
+import { cutReply, mutateReply, stampStale, type Mutation } from "./mutations.ts";
+import { CHAOS_KINDS, type ChaosEntry, type ChaosKind, type LoggedKind } from "./chaosKinds.ts";
 import type { ChaosRequest, ChaosState } from "./requests.ts";
-
-export const SHORT_KINDS = ["malformed", "http4xx", "http5xx", "code500", "code401"] as const;
-export const CHAOS_KINDS = [...SHORT_KINDS, ...MUTATION_OPS, "slow"] as const;
-export type ChaosKind = (typeof CHAOS_KINDS)[number];
-/** What the log names: a held-back reply that a newer one overtook is "outOfOrder". */
-export type LoggedKind = ChaosKind | "outOfOrder";
 
 export interface ChaosPlan {
   seed: number;
@@ -34,16 +29,6 @@ export interface ChaosPlan {
   scopeByPath: Readonly<Record<string, readonly string[]>>;
   /** Paths whose replies are never stamped (several readers share them). */
   unstamped: readonly string[];
-}
-
-export interface ChaosEntry {
-  path: string;
-  /** The request's number on its path under this plan, from 0. */
-  n: number;
-  kind: LoggedKind;
-  status?: number;
-  target?: string;
-  delayMs?: number;
 }
 
 /** What one request is given. */

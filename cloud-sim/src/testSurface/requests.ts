@@ -2,7 +2,7 @@
  * What test programs send to the test surface ("/__test/…") and read back: the one declaration
  * both the surface and the browser tests' fixtures use.
  */
-import type { ChaosEntry, ChaosKind } from "./chaos.ts";
+import type { ChaosEntry, ChaosKind } from "./chaosKinds.ts";
 import type { Mutation } from "./mutations.ts";
 
 /** POST "fault": how the replies of one API path go wrong from now on. */
