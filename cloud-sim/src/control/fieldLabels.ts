@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import type { Texts } from "../envelope.ts";
 
-/** The key of the app's text tables each value is labelled by. */
+/** The key of the app's text tables each value is labelled by (two keys: "one/other"). */
 const LABEL_KEYS = {
   chargeLimitSoc: "chargelimit",
   dischargeLimitSoc: "dischargelimit",
@@ -37,6 +37,9 @@ const LABEL_KEYS = {
   demandpolicyEnable: "demandcontrol",
   backuppolicyEnable: "backpower",
   loadctrlpolicyEnable: "loadgradingcontrol",
+  emsStatus: "EMSstartstop",
+  // The charge / discharge switch, named by its two texts.
+  direction: ["c_charge", "c_diacharge"],
 } as const;
 
 export type LabelledField = keyof typeof LABEL_KEYS;
@@ -51,12 +54,19 @@ function table(file: string): Record<string, unknown> {
 function readLabels(): Record<LabelledField, Texts> {
   const [zh, en] = [table("zh_CN.json"), table("en_US.json")];
   const labels = {} as Record<LabelledField, Texts>;
-  for (const [field, key] of Object.entries(LABEL_KEYS) as [LabelledField, string][]) {
-    const [zhText, enText] = [zh[key], en[key]];
-    if (typeof zhText !== "string" || typeof enText !== "string") {
+  const text = (texts: Record<string, unknown>, key: string, field: string): string => {
+    const found = texts[key];
+    if (typeof found !== "string") {
       throw new Error(`the app's text tables have no label "${key}" for ${field}`);
     }
-    labels[field] = { zh: zhText, en: enText };
+    return found;
+  };
+  for (const [field, keys] of Object.entries(LABEL_KEYS) as [LabelledField, string | string[]][]) {
+    const all = typeof keys === "string" ? [keys] : keys;
+    labels[field] = {
+      zh: all.map((key) => text(zh, key, field)).join("/"),
+      en: all.map((key) => text(en, key, field)).join("/"),
+    };
   }
   return labels;
 }

@@ -18,6 +18,7 @@ import {
 import { CODE_CONFLICT, CODE_INVALID } from "./reply.ts";
 import type { ModeNumber, PcsControl } from "./channelTypes.ts";
 import { booleanOf, isRefused, itemOf, numberOf, wholeOf } from "./values.ts";
+import { fieldLabels } from "./fieldLabels.ts";
 
 const modeTexts = {
   badMode: { zh: "模式必须是 0、1、2 或 3", en: "The mode must be 0, 1, 2 or 3" },
@@ -31,8 +32,8 @@ const modeTexts = {
     en: "The type must be 0 (power on), 1 (power off), 2 (standby) or 3 (power set point)",
   },
   badDirection: {
-    zh: "direction 必须是 true（充电）或 false（放电）",
-    en: "direction must be true (charge) or false (discharge)",
+    zh: `${fieldLabels.direction.zh} 必须是 true（充电）或 false（放电）`,
+    en: `${fieldLabels.direction.en} must be true (charge) or false (discharge)`,
   },
   badPower: { zh: "功率必须是数字", en: "The power must be a number" },
   overRating: (rated: number): Texts => ({

@@ -159,7 +159,11 @@ describe("time templates", () => {
       /power must be a number from 0 to 1250 kW/,
     ],
     ["an empty power", { item: [period({ chargeP: "" })] }, /power must be a number/],
-    ["a type that is not a boolean", { item: [period({ type: 1 })] }, /type must be true/],
+    [
+      "a type that is not a boolean",
+      { item: [period({ type: 1 })] },
+      /Charge\/Discharge must be true/,
+    ],
     ["an empty name", { name: " " }, /name must not be empty/],
     ["a template the channel does not have", { templateId: 4 }, /no such template/],
     ["periods that are not a list", { item: {} }, /must be a list/],
