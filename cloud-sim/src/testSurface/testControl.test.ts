@@ -17,6 +17,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** An application for the account "newcomer" (password "secret"), pending until approved. */
+const applyAsNewcomer = (app: FastifyInstance) =>
+  app.inject({
+    method: "POST",
+    url: "/emsApp/register",
+    headers: { "content-type": JSON_TYPE },
+    payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
+  });
+
 const control = async (app: FastifyInstance, path: string, payload: unknown = {}) => {
   const reply = await app.inject({
     method: "POST",
@@ -428,12 +437,7 @@ describe("clock, audit, approval and reset", () => {
 
   test("approve turns a pending application into an account that signs in", async () => {
     const { app } = await startSim();
-    await app.inject({
-      method: "POST",
-      url: "/emsApp/register",
-      headers: { "content-type": JSON_TYPE },
-      payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
-    });
+    await applyAsNewcomer(app);
     expect(await control(app, "approve", { username: "newcomer" })).toMatchObject({ code: 200 });
     await tokenFor(app, "newcomer", "secret");
     expect((await control(app, "approve", { username: "newcomer" })).code).toBe(404);
@@ -442,12 +446,7 @@ describe("clock, audit, approval and reset", () => {
 
   test("reset brings the store back to its seeded state", async () => {
     const { app, db } = await startSim();
-    await app.inject({
-      method: "POST",
-      url: "/emsApp/register",
-      headers: { "content-type": JSON_TYPE },
-      payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
-    });
+    await applyAsNewcomer(app);
     const oldToken = await tokenFor(app);
     await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: oldToken } });
 
@@ -509,12 +508,7 @@ describe("who may drive the test surface", () => {
     "POST %s from a page elsewhere or with a form body neither resets the store nor answers CORS",
     async (path) => {
       const { app, db } = await startSim();
-      await app.inject({
-        method: "POST",
-        url: "/emsApp/register",
-        headers: { "content-type": JSON_TYPE },
-        payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
-      });
+      await applyAsNewcomer(app);
       const callers: Record<string, string>[] = [
         { "content-type": JSON_TYPE, origin: ELSEWHERE },
         { "content-type": "text/plain" },
