@@ -42,12 +42,11 @@ const modeTexts = {
   }),
 } satisfies Record<string, Texts | ((n: number) => Texts)>;
 
+/** The mode's digit, as the hub sends it. */
+const MODE = { type: "string", enum: ["0", "1", "2", "3"], refusal: modeTexts.badMode };
+
 function setMode(r: ControlRequest): CommandOutcome {
-  const { mode } = r.fields;
-  if (mode !== "0" && mode !== "1" && mode !== "2" && mode !== "3") {
-    return { refused: { code: CODE_INVALID, reason: modeTexts.badMode } };
-  }
-  const next = Number(mode) as ModeNumber;
+  const next = Number(r.fields.mode) as ModeNumber;
   if (next === 3 && !r.control.offGridEnabled) {
     return { refused: { code: CODE_CONFLICT, reason: modeTexts.offGridDisabled } };
   }
@@ -100,7 +99,13 @@ export function registerModeRoutes(app: FastifyInstance, ctx: SimContext): void 
   controlGet(app, ctx, "getControlMode", (r) => ({
     payload: { mode: r.control.mode } satisfies ControlModeResult,
   }));
-  controlCommand(app, ctx, { method: "GET", name: "setControlMode", judge: "envelope" }, setMode);
+  const modeRoute = {
+    method: "GET",
+    name: "setControlMode",
+    judge: "envelope",
+    fields: { mode: MODE },
+  } as const;
+  controlCommand(app, ctx, modeRoute, setMode);
   controlGet(app, ctx, "getDebugInfo", (r) => ({ payload: debugInfo(r) }));
   controlCommand(app, ctx, { method: "POST", name: "execDebug", judge: "envelope" }, execDebug);
 }
