@@ -4,7 +4,10 @@ import { Width, useScale } from "../../core/common.ts";
 import { useTranslation } from "../../core/i18n.ts";
 import { useRequest } from "../../core/useRequest.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { deviceZone, figure, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
+import { deviceZone } from "../../core/dates.ts";
+import { useStationName } from "../../controls/StationName.tsx";
+import { exportFile, incomeRows } from "../exports.ts";
+import { figure, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -27,6 +30,7 @@ export interface IncomeBarsViewProps {
 export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBarsViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const income = useRequest(
     async (closed) => {
       const result = await load(closed);
@@ -47,6 +51,10 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
         const caption = differsFromDevice(zone, new Date())
           ? t(period === "day" ? "zone_days" : "zone_months", { zone: deviceZone() })
           : null;
+        const head = [
+          t(period === "day" ? "chart_col_day" : "chart_col_month"),
+          t("chart_col_income"),
+        ];
         return (
           <ChartFigure
             chart={`income-${period}`}
@@ -54,14 +62,15 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
             caption={caption}
             captionTop={Width(212)}
             table={() => (
-              <PointTable
-                head={[
-                  t(period === "day" ? "chart_col_day" : "chart_col_month"),
-                  t("chart_col_income"),
-                ]}
-                rows={points.map((p) => [p.time, figure(p.value)])}
-              />
+              <PointTable head={head} rows={points.map((p) => [p.time, figure(p.value)])} />
             )}
+            exportFile={() => {
+              // The bars are the device's days and months, so are the file's.
+              const title = t(period === "day" ? "income_seven_day" : "income_seven_month");
+              const zone = deviceZone();
+              const frame = { station, title, asOf: income.dataAt, zone, t };
+              return exportFile(frame, head, incomeRows(points, period, zone));
+            }}
           >
             <IncomeChart points={points} legend={legend} scale={Width(1)} />
           </ChartFigure>
