@@ -6,6 +6,7 @@
 import { perDb, type Db } from "../db.ts";
 import { deepFreeze } from "../deepFreeze.ts";
 import { devicesOf } from "../model/devices/equipment.ts";
+import { defaultTemplateName } from "./templateNames.ts";
 import {
   channelCapacityKwh,
   channelPowerKw,
@@ -156,7 +157,9 @@ export function fanLabel(station: StationDef, line: number): { name: Bilingual; 
   if (line === spareFanLine(station)) {
     return { name: { zh: "备用风机接口", en: "Spare fan output" }, fcode };
   }
-  return { name: { zh: `${line}号风机`, en: `Fan #${line}` }, fcode };
+  // The name the station's device tables and alarms give the same fan.
+  const fan = devicesOf(station, "fan")[line - 1];
+  return { name: fan?.name ?? { zh: `${line}号风机`, en: `Fan #${line}` }, fcode };
 }
 
 function defaultPcs(station: StationDef, channel: StationChannel): PcsControl[] {
@@ -199,7 +202,7 @@ function defaultTemplates(station: StationDef): TemplateControl[] {
   return [
     {
       templateId: 1,
-      name: "工作日",
+      name: defaultTemplateName(1),
       item: [
         period(1, 0, 360, true, charge),
         period(2, 600, 720, false, discharge),
@@ -208,10 +211,10 @@ function defaultTemplates(station: StationDef): TemplateControl[] {
     },
     {
       templateId: 2,
-      name: "周末",
+      name: defaultTemplateName(2),
       item: [period(1, 0, 420, true, charge * 0.7), period(2, 1020, 1260, false, discharge)],
     },
-    { templateId: 3, name: "检修", item: [] },
+    { templateId: 3, name: defaultTemplateName(3), item: [] },
   ];
 }
 
