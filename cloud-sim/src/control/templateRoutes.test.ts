@@ -285,14 +285,16 @@ describe("the time-mode calendar", () => {
     );
   });
 
-  test("a day the operator assigns replaces the plan's, and planning again keeps it", async () => {
+  test("days the operator assigns or clears replace the plan's, and planning again keeps them", async () => {
     const sim = await startSim();
     const { channalNo } = demoChannel(sim, 0);
     expect(payload(await assign(sim, "3", [midnight("2026-03-16")]))).toEqual({ result: true });
+    expect(payload(await assign(sim, "null", [midnight("2026-03-17")]))).toEqual({ result: true });
     seedDemoCalendars(sim.db, sim.stations, sim.clock.now());
     const plan = await monthOfChannel(sim, channalNo, "3");
     expect(plan.find((d) => d.day === 16)).toMatchObject({ mode: 3, name: "检修" });
-    expect(plan.filter((d) => d.mode === 3)).toHaveLength(2);
+    expect(plan.map((d) => d.day)).not.toContain(17);
+    expect(plan).toHaveLength(30);
   });
 
   test("days take a template; the month reads them back with its name; null clears them", async () => {
