@@ -12,7 +12,14 @@ import {
   type ChargeType,
 } from "./chargeBars.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { chargeRows, chargeSummary, differsFromDevice, figure, replyZone } from "./chartReading.ts";
+import { axisFigures, figureWith, sharedDecimals } from "./chartNumbers.ts";
+import {
+  chargeRows,
+  chargeSummary,
+  differsFromDevice,
+  replyZone,
+  type ChargeRow,
+} from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, CROSSHAIR, legendElements, WHITE, type ChartViewProps } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -41,7 +48,11 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
     charging: t("charging"),
     discharging: t("discharging"),
   };
-  const values = (list: number[]) => list.map((v) => figure(v)).join(", ") || "–";
+  // A column's figures share its decimals, a day's repeated values included.
+  const column = (rows: number[][]) => {
+    const decimals = sharedDecimals(rows.flat());
+    return rows.map((list) => list.map((v) => figureWith(v, decimals)).join(", ") || "–");
+  };
   return (
     <ChartOutcome
       state={days.shown}
@@ -58,11 +69,7 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
           table={() => (
             <PointTable
               head={[t("chart_col_day"), `${names.charging} (kWh)`, `${names.discharging} (kWh)`]}
-              rows={chargeRows(points).map((row) => [
-                row.day,
-                values(row.charging),
-                values(row.discharging),
-              ])}
+              rows={tableRows(chargeRows(points), column)}
             />
           )}
         >
@@ -71,6 +78,13 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
       )}
     </ChartOutcome>
   );
+}
+
+/** The table's rows: the day, then the charged and discharged figures of each column. */
+function tableRows(rows: ChargeRow[], column: (values: number[][]) => string[]): string[][] {
+  const charging = column(rows.map((row) => row.charging));
+  const discharging = column(rows.map((row) => row.discharging));
+  return rows.map((row, i) => [row.day, charging[i] ?? "–", discharging[i] ?? "–"]);
 }
 
 function ChargeChart(props: {
@@ -121,7 +135,7 @@ function chargeOption(
       min: 0,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: label,
+      axisLabel: { ...label, formatter: axisFigures(points.map((p) => p.value)) },
       // Drawn, though faintly: on the dark panel it helps read the bar heights.
       splitLine: {
         show: true,

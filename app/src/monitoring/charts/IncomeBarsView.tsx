@@ -4,7 +4,8 @@ import { Width, useScale } from "../../core/common.ts";
 import { useTranslation } from "../../core/i18n.ts";
 import { useRequest } from "../../core/useRequest.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { deviceZone, figure, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
+import { axisFigures, columnFigures } from "./chartNumbers.ts";
+import { deviceZone, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -53,15 +54,18 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
             summary={incomeSummary(points, period, t)}
             caption={caption}
             captionTop={Width(212)}
-            table={() => (
-              <PointTable
-                head={[
-                  t(period === "day" ? "chart_col_day" : "chart_col_month"),
-                  t("chart_col_income"),
-                ]}
-                rows={points.map((p) => [p.time, figure(p.value)])}
-              />
-            )}
+            table={() => {
+              const figures = columnFigures(points.map((p) => p.value));
+              return (
+                <PointTable
+                  head={[
+                    t(period === "day" ? "chart_col_day" : "chart_col_month"),
+                    t("chart_col_income"),
+                  ]}
+                  rows={points.map((p, i) => [p.time, figures[i] ?? ""])}
+                />
+              );
+            }}
           >
             <IncomeChart points={points} legend={legend} scale={Width(1)} />
           </ChartFigure>
@@ -80,6 +84,7 @@ function IncomeChart(props: { points: IncomePoint[]; legend: string; scale: numb
 function incomeOption(points: IncomePoint[], legend: string, scale: number): ChartOption {
   const { categories, data } = incomeSeries(points);
   const label = { color: WHITE, fontSize: 12 * scale, margin: 7.5 * scale };
+  const figureOf = axisFigures(points.map((p) => p.value));
   return {
     animation: false,
     grid: {
@@ -102,7 +107,7 @@ function incomeOption(points: IncomePoint[], legend: string, scale: number): Cha
       type: "value",
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { ...label, formatter: (v: number) => `${v} ` },
+      axisLabel: { ...label, formatter: (v: number) => `${figureOf(v)} ` },
       splitLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1, type: [4, 2] } },
     },
     // One bar at a time, no crosshair; a tap anywhere in the bar's band selects it, so a tiny bar can still be chosen.
