@@ -178,7 +178,8 @@ export function SummaryPage({ id, showIncome, headStart }: SummaryPageProps) {
               </>
             )}
 
-            <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+            {/* The curve shows power: kW (earlier builds titled it kWh, a plainly wrong unit). */}
+            <Heading>{`${t("real_time_pow_cur")}(kW)`}</Heading>
             <RealSevenDayView id={id} redraw={redraw} />
           </RequestPriority>
         </section>
