@@ -10,8 +10,8 @@ import { hashPassword, verifyPassword } from "./auth.ts";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import type { Settings } from "./settings.ts";
-import { seedDemoCalendars } from "./control/demoCalendar.ts";
-import { ownedStations, setFleetSize } from "./stations/store.ts";
+import { planDemoAccount } from "./control/demoCalendar.ts";
+import { setFleetSize } from "./stations/store.ts";
 
 /** The digest a client sends for a password typed in clear. */
 export function md5Hex(text: string): string {
@@ -32,7 +32,7 @@ export function seedDemoFleet(db: Db, settings: Settings, clock: SimClock): void
   const account = findAccount(db, settings.demoUser);
   if (account === undefined) throw new Error(`no demo account "${settings.demoUser}" to seed`);
   setFleetSize(db, account, settings.demoStations, settings.seed, clock.now());
-  seedDemoCalendars(db, ownedStations(db, account.id), clock.now());
+  planDemoAccount(db, settings.demoUser, clock.now());
 }
 
 /**

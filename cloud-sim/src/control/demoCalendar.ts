@@ -1,10 +1,14 @@
 /**
  * The demo's time-mode calendar: each demo channel's days of the station's current month and
  * the next carry a template, as an operator would plan them, so the calendar shows its labels.
+ * The months follow the sim's clock: planned at start, and again once its day moves on.
  */
+import type { RouteModule } from "../context.ts";
 import type { Db } from "../db.ts";
+import { findAccount } from "../accounts/store.ts";
+import { ownedStations } from "../stations/store.ts";
 import type { StationDef } from "../model/index.ts";
-import { dayText, localDayOf, parseDay } from "../model/zone.ts";
+import { DAY_MS, dayText, localDayOf, parseDay } from "../model/zone.ts";
 import { loadChannelControl, saveChannelControl } from "./state.ts";
 
 const WORKDAY = 1;
@@ -60,3 +64,26 @@ export function seedDemoCalendars(db: Db, stations: readonly StationDef[], now: 
     }
   })();
 }
+
+/** The demo account's stations planned for the sim's instant `now`. */
+export function planDemoAccount(db: Db, demoUser: string, now: number): void {
+  const account = findAccount(db, demoUser);
+  if (account !== undefined) seedDemoCalendars(db, ownedStations(db, account.id), now);
+}
+
+/**
+ * Plans the demo's months again whenever a request finds the sim's clock on another day than
+ * the last plan (time passing, or a test setting the clock): a month without days gets planned.
+ */
+export const registerDemoCalendar: RouteModule = (app, ctx) => {
+  let plannedDay = Math.floor(ctx.clock.now() / DAY_MS);
+  app.addHook("onRequest", (_request, _reply, done) => {
+    const now = ctx.clock.now();
+    const day = Math.floor(now / DAY_MS);
+    if (day !== plannedDay) {
+      plannedDay = day;
+      planDemoAccount(ctx.db, ctx.settings.demoUser, now);
+    }
+    done();
+  });
+};

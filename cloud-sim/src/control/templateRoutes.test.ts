@@ -277,6 +277,21 @@ describe("the time-mode calendar", () => {
     expect(new Set(maintenance).size).toBe(maintenance.length);
   });
 
+  test("the planned months follow the sim's clock: set to July, July and August are planned", async () => {
+    const sim = await startSim();
+    const { channalNo } = demoChannel(sim, 0, 1);
+    expect(await monthOfChannel(sim, channalNo, "7")).toEqual([]);
+    sim.moveTo(Date.UTC(2026, 6, 20, 4, 0, 0));
+    for (const [month, days] of [
+      ["7", 31],
+      ["8", 31],
+      ["3", 31],
+    ] as const) {
+      expect(await monthOfChannel(sim, channalNo, month)).toHaveLength(days);
+    }
+    expect(await monthOfChannel(sim, channalNo, "9")).toEqual([]);
+  });
+
   test("the demo's labels read in English for an English request", async () => {
     const sim = await startSim();
     const plan = await monthOfChannel(sim, demoChannel(sim, 0).channalNo, "3", "en-US");
