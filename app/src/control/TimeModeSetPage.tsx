@@ -180,7 +180,9 @@ function TemplateChooser({
           key={i}
           value={String(i)}
           className={styles.template}
-          style={{ width: Width(59) }}
+          // 59 wide at least; a longer name ("Maintenance") widens its button rather than
+          // breaking inside a word.
+          style={{ minWidth: Width(59) }}
         >
           {label}
         </ToggleGroup.Item>
@@ -226,7 +228,8 @@ function DayCell({ day, modifiers, ...button }: DayButtonProps) {
           className={styles.label}
           style={{ background: look.label.color, width: Width(77), height: Height(25) }}
         >
-          {look.label.text}
+          {/* Its own box, so a name wider than the day ends in an ellipsis, not cut at both ends. */}
+          <span className={styles.labelText}>{look.label.text}</span>
         </span>
       )}
     </button>
