@@ -74,6 +74,15 @@ async function channelLists(sim: Sim, station: StationDef, lang: Lang) {
 
 const TYPE = { pcs: "1", cluster: "2", fan: "3", airConditioner: "4", meter: "5" } as const;
 
+/** The device type an alarm's tag names ("PCS-2", "FAN-4"; "BMS" with its cluster). */
+const TAG_TYPES: Readonly<Record<string, string>> = {
+  BMS: TYPE.cluster,
+  PCS: TYPE.pcs,
+  FAN: TYPE.fan,
+  METER: TYPE.meter,
+  AC: TYPE.airConditioner,
+};
+
 const namesOf = (m: Monitoring, type: string): string[] =>
   (m.tables.get(type) ?? []).map((device) => device.name);
 
@@ -143,31 +152,17 @@ async function checkStation(sim: Sim, station: StationDef): Promise<void> {
         return found as EquipDevice;
       };
       const [prefix = "", n = ""] = alarm.name.split("-");
-      const no = Number(n);
-      switch (prefix) {
-        case "BMS":
-          expect(text).toContain(device(TYPE.cluster, alarm.clust).name);
-          break;
-        case "PCS":
-          expect(text).toContain(device(TYPE.pcs, no).name);
-          break;
-        case "FAN":
-          expect(text).toContain(device(TYPE.fan, no).name);
-          break;
-        case "METER":
-          expect(text).toContain(device(TYPE.meter, no).name);
-          break;
-        case "AC":
-          expect(text).toContain(device(TYPE.airConditioner, no).name);
-          if (alarm.level === 2 && /failed|故障/.test(text)) {
-            expect(rowOf(acTable[no - 1] as EquipDevice, stateRow)).toBe(state("fault"));
-          }
-          break;
-        case "EMS":
-          expect(station.channels[no - 1], where).toBeDefined();
-          break;
-        default:
-          throw new Error(`${where}: an alarm of no known device: ${alarm.name}`);
+      if (prefix === "EMS") {
+        expect(station.channels[Number(n) - 1], where).toBeDefined();
+        continue;
+      }
+      const type = TAG_TYPES[prefix];
+      if (type === undefined)
+        throw new Error(`${where}: an alarm of no known device: ${alarm.name}`);
+      const no = prefix === "BMS" ? alarm.clust : Number(n);
+      expect(text).toContain(device(type, no).name);
+      if (prefix === "AC" && /failed|故障/.test(text)) {
+        expect(rowOf(acTable[no - 1] as EquipDevice, stateRow)).toBe(state("fault"));
       }
     }
     for (const [i, unit] of acTable.entries()) {

@@ -433,18 +433,6 @@ describe("time mode drives the station", () => {
     await sim.get(`${E}setControlMode`, { stationId: station.id, channalNo, mode: "1" });
     await assign(sim, "3", [Date.parse(`${today}T00:00:00Z`)]);
     const history = stationHistory(sim.db, station.id);
-    const channelKw = (hour: number) =>
-      stationFiguresAt(
-        createSimulation(),
-        station,
-        localDayStart(zone, today) + hour * HOUR_MS,
-        history,
-      ).channels[0]?.powerKw ?? NaN;
-    expect(channelKw(13.5)).toBeCloseTo(300, -1);
-    expect(channelKw(12.5)).toBe(0);
-    expect(channelKw(14 + 10 / 60)).toBe(0);
-    // The next day, planned as a working day, runs the first template: its morning discharge;
-    // the Saturday after it runs the weekend's, which discharges in the evening only.
     const kwAt = (day: string, hour: number) =>
       stationFiguresAt(
         createSimulation(),
@@ -452,6 +440,11 @@ describe("time mode drives the station", () => {
         localDayStart(zone, day) + hour * HOUR_MS,
         history,
       ).channels[0]?.powerKw ?? NaN;
+    expect(kwAt(today, 13.5)).toBeCloseTo(300, -1);
+    expect(kwAt(today, 12.5)).toBe(0);
+    expect(kwAt(today, 14 + 10 / 60)).toBe(0);
+    // The next day, planned as a working day, runs the first template: its morning discharge;
+    // the Saturday after it runs the weekend's, which discharges in the evening only.
     expect(kwAt("2026-03-13", 10.5)).toBeGreaterThan(0);
     expect(kwAt("2026-03-14", 10.5)).toBe(0);
     expect(kwAt("2026-03-14", 18)).toBeGreaterThan(0);
