@@ -227,6 +227,7 @@ function DayCell({ day, modifiers, ...button }: DayButtonProps) {
         <span
           className={styles.label}
           style={{ background: look.label.color, width: Width(77), height: Height(25) }}
+          data-fixed-colour="template-label"
         >
           {/* Its own box, so a name wider than the day ends in an ellipsis, not cut at both ends. */}
           <span className={styles.labelText}>{look.label.text}</span>
