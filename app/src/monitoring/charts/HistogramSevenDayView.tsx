@@ -21,7 +21,14 @@ import {
   type ChargeRow,
 } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, CROSSHAIR, legendElements, WHITE, type ChartViewProps } from "./chartStyle.ts";
+import {
+  argb,
+  CROSSHAIR,
+  LABELS_STAY_INSIDE,
+  legendElements,
+  WHITE,
+  type ChartViewProps,
+} from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
 import type { ChartOption } from "./echartsLoader.ts";
 
@@ -117,7 +124,7 @@ function chargeOption(
       ...MARGIN,
       // The gap below the chart holds nothing but the legend's lower edge.
       bottom: MARGIN.bottom + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",

@@ -7,7 +7,7 @@ import { ChartFigure, PointTable } from "./ChartFigure.tsx";
 import { axisFigures, columnFigures } from "./chartNumbers.ts";
 import { deviceZone, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, legendElements, WHITE } from "./chartStyle.ts";
+import { argb, LABELS_STAY_INSIDE, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
 import type { ChartOption } from "./echartsLoader.ts";
 import { incomeBarPoints, incomeSeries, type IncomeLabel, type IncomePoint } from "./incomeBars.ts";
@@ -93,7 +93,7 @@ function incomeOption(points: IncomePoint[], legend: string, scale: number): Cha
       right: 0,
       // The gap below the chart holds nothing but the legend's lower edge.
       bottom: 40 + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",

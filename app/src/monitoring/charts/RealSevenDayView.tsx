@@ -9,7 +9,13 @@ import { ChartFigure, PointTable } from "./ChartFigure.tsx";
 import { axisFigures, columnFigures } from "./chartNumbers.ts";
 import { powerSummary, spokenTime } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, CROSSHAIR, legendElements, type ChartViewProps } from "./chartStyle.ts";
+import {
+  argb,
+  CROSSHAIR,
+  LABELS_STAY_INSIDE,
+  legendElements,
+  type ChartViewProps,
+} from "./chartStyle.ts";
 import { EChart, type ChartEvents } from "./EChart.tsx";
 import type { ChartInstance, ChartOption } from "./echartsLoader.ts";
 import {
@@ -226,7 +232,7 @@ function curveOption(
       right: 0,
       top: HEADROOM + TOP_MARGIN - 10,
       bottom: 40 + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",
