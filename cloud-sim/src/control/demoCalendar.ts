@@ -45,7 +45,7 @@ export function demoMonthPlan(month: string, position: number): Map<string, numb
  * Plans the station's current and next month (its own clock at `now`) on every channel where
  * that month has no day assigned yet, so an operator's own days are kept.
  */
-export function seedDemoCalendars(db: Db, stations: readonly StationDef[], now: number): void {
+export function planDemoCalendars(db: Db, stations: readonly StationDef[], now: number): void {
   db.transaction(() => {
     for (const station of stations) {
       const month = localDayOf(station.timeZone, now).slice(0, 7);
@@ -68,7 +68,7 @@ export function seedDemoCalendars(db: Db, stations: readonly StationDef[], now: 
 /** The demo account's stations planned for the sim's instant `now`. */
 export function planDemoAccount(db: Db, demoUser: string, now: number): void {
   const account = findAccount(db, demoUser);
-  if (account !== undefined) seedDemoCalendars(db, ownedStations(db, account.id), now);
+  if (account !== undefined) planDemoCalendars(db, ownedStations(db, account.id), now);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { stationHistory } from "./channelSettings.ts";
-import { seedDemoCalendars } from "./demoCalendar.ts";
+import { planDemoCalendars } from "./demoCalendar.ts";
 import { createSimulation } from "../model/simulation.ts";
 import { stationFiguresAt } from "../model/station.ts";
 import { HOUR_MS, localDayOf, localDayStart } from "../model/zone.ts";
@@ -305,7 +305,7 @@ describe("the time-mode calendar", () => {
     const { channalNo } = demoChannel(sim, 0);
     expect(payload(await assign(sim, "3", [midnight("2026-03-16")]))).toEqual({ result: true });
     expect(payload(await assign(sim, "null", [midnight("2026-03-17")]))).toEqual({ result: true });
-    seedDemoCalendars(sim.db, sim.stations, sim.clock.now());
+    planDemoCalendars(sim.db, sim.stations, sim.clock.now());
     const plan = await monthOfChannel(sim, channalNo, "3");
     expect(plan.find((d) => d.day === 16)).toMatchObject({ mode: 3, name: "检修" });
     expect(plan.map((d) => d.day)).not.toContain(17);
