@@ -9,7 +9,7 @@ import { findAccount } from "../accounts/store.ts";
 import { ownedStations } from "../stations/store.ts";
 import type { StationDef } from "../model/index.ts";
 import { DAY_MS, dayText, localDayOf, parseDay } from "../model/zone.ts";
-import { loadChannelControl, saveChannelControl } from "./state.ts";
+import { loadChannelControl, saveChannelControl } from "./channelRepository.ts";
 
 const WORKDAY = 1;
 const WEEKEND = 2;

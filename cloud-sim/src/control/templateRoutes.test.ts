@@ -4,7 +4,14 @@ import { planDemoCalendars } from "./demoCalendar.ts";
 import { createSimulation } from "../model/simulation.ts";
 import { stationFiguresAt } from "../model/station.ts";
 import { HOUR_MS, localDayOf, localDayStart } from "../model/zone.ts";
-import { auditSince, demoChannel, E, lastAuditId, payload } from "../testing/controlFixture.ts";
+import {
+  auditSince,
+  demoChannel,
+  E,
+  expectVerdictRefusal,
+  lastAuditId,
+  payload,
+} from "../testing/controlFixture.ts";
 import { createSim, simPerTest, type Sim } from "../testing/simFixture.ts";
 
 const startSim = simPerTest({ stations: 4 });
@@ -187,7 +194,11 @@ describe("time templates", () => {
       /power must be a number from 0 to 1250 kW/,
     ],
     ["an empty power", { item: [period({ chargeP: "" })] }, /power must be a number/],
-    ["a type that is not a boolean", { item: [period({ type: 1 })] }, /type must be true/],
+    [
+      "a type that is not a boolean",
+      { item: [period({ type: 1 })] },
+      /Charge\/Discharge must be true/,
+    ],
     ["an empty name", { name: " " }, /name must not be empty/],
     ["a template the channel does not have", { templateId: 4 }, /no such template/],
     ["periods that are not a list", { item: {} }, /must be a list/],
@@ -199,12 +210,7 @@ describe("time templates", () => {
       { templateId: 1, name: "A", item: [period()], ...over },
       "en",
     );
-    expect(reply).toMatchObject({
-      code: 200,
-      success: false,
-      result: { result: { result: false } },
-    });
-    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expectVerdictRefusal(reply, reason);
     expect(await templates(sim)).toEqual(before);
   });
 
@@ -389,12 +395,7 @@ describe("the time-mode calendar", () => {
   ])("%s refuses the whole send", async (_, mode, dates, reason) => {
     const sim = await startSim();
     const reply = await assign(sim, mode, [midnight("2026-05-02"), ...dates], "en");
-    expect(reply).toMatchObject({
-      code: 200,
-      success: false,
-      result: { result: { result: false } },
-    });
-    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expectVerdictRefusal(reply, reason);
     expect(await monthOf(sim, "2026", "5")).toEqual([]);
   });
 

@@ -23,7 +23,7 @@ import {
 } from "./endpoint.ts";
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
-import type { JsonRecord, TemplateControl } from "./state.ts";
+import type { JsonRecord, TemplateControl } from "./channelTypes.ts";
 import { templateNameIn } from "./templateNames.ts";
 import type { Lang } from "../stations/record.ts";
 import {
@@ -37,6 +37,7 @@ import {
   valueTexts,
   wholeOf,
 } from "./values.ts";
+import { fieldLabels } from "./fieldLabels.ts";
 
 const PERIOD: Texts = { zh: "时段", en: "Period" };
 const MAX_NAME = 32;
@@ -61,7 +62,7 @@ const templateTexts = {
   notList: { zh: "时段列表无效", en: "The periods must be a list" },
   badType: (n: number): Texts => ({
     zh: `第${n}个时段的充放电类型必须是 true 或 false`,
-    en: `Period ${n}: type must be true (charge) or false (discharge)`,
+    en: `Period ${n}: ${fieldLabels.direction.en} must be true (charge) or false (discharge)`,
   }),
   badPower: (n: number, max: number): Texts => ({
     zh: `第${n}个时段的功率必须是 0 到 ${max} kW 之间的数字`,

@@ -2,8 +2,10 @@
 import { useMemo } from "react";
 import { useTranslation } from "../../core/i18n.ts";
 import { Width, useScale } from "../../core/common.ts";
+import { useStationName } from "../../controls/StationName.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getSevenDayCharge } from "../api.ts";
+import { chargeDayRows, exportFile } from "../exports.ts";
 import {
   chargeBarPoints,
   chargeSeries,
@@ -43,6 +45,7 @@ const MARGIN = { left: 50, top: 10, right: 0, bottom: 40 } as const;
 export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const days = useRequest(
     async (closed) => {
       const result = await getSevenDayCharge(id, closed);
@@ -67,22 +70,26 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
       width={Width(330)}
       height={Width(204) + Width(40)}
     >
-      {({ points, zone }) => (
-        <ChartFigure
-          chart="charge"
-          summary={chargeSummary(points, t)}
-          caption={differsFromDevice(zone, new Date()) ? t("zone_days", { zone }) : null}
-          captionTop={Width(212)}
-          table={() => (
-            <PointTable
-              head={[t("chart_col_day"), `${names.charging} (kWh)`, `${names.discharging} (kWh)`]}
-              rows={tableRows(chargeRows(points), column)}
-            />
-          )}
-        >
-          <ChargeChart points={points} names={names} scale={Width(1)} />
-        </ChartFigure>
-      )}
+      {({ points, zone }) => {
+        const head = [t("chart_col_day"), `${names.charging} (kWh)`, `${names.discharging} (kWh)`];
+        return (
+          <ChartFigure
+            chart="charge"
+            summary={chargeSummary(points, t)}
+            caption={differsFromDevice(zone, new Date()) ? t("zone_days", { zone }) : null}
+            captionTop={Width(212)}
+            table={() => <PointTable head={head} rows={tableRows(chargeRows(points), column)} />}
+            exportFile={() => {
+              // The days are the station's, as the bars count them.
+              const title = t("charge_and_discharge_seven_day").trim();
+              const frame = { station, title, asOf: days.dataAt, zone, t };
+              return exportFile(frame, head, chargeDayRows(points, zone));
+            }}
+          >
+            <ChargeChart points={points} names={names} scale={Width(1)} />
+          </ChartFigure>
+        );
+      }}
     </ChartOutcome>
   );
 }

@@ -4,8 +4,11 @@ import { Width, useScale } from "../../core/common.ts";
 import { useTranslation } from "../../core/i18n.ts";
 import { useRequest } from "../../core/useRequest.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
+import { deviceZone } from "../../core/dates.ts";
+import { useStationName } from "../../controls/StationName.tsx";
+import { exportFile, incomeRows } from "../exports.ts";
 import { axisFigures, columnFigures } from "./chartNumbers.ts";
-import { deviceZone, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
+import { incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, LABELS_STAY_INSIDE, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
@@ -28,6 +31,7 @@ export interface IncomeBarsViewProps {
 export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBarsViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const income = useRequest(
     async (closed) => {
       const result = await load(closed);
@@ -48,6 +52,10 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
         const caption = differsFromDevice(zone, new Date())
           ? t(period === "day" ? "zone_days" : "zone_months", { zone: deviceZone() })
           : null;
+        const head = [
+          t(period === "day" ? "chart_col_day" : "chart_col_month"),
+          t("chart_col_income"),
+        ];
         return (
           <ChartFigure
             chart={`income-${period}`}
@@ -57,14 +65,15 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
             table={() => {
               const figures = columnFigures(points.map((p) => p.value));
               return (
-                <PointTable
-                  head={[
-                    t(period === "day" ? "chart_col_day" : "chart_col_month"),
-                    t("chart_col_income"),
-                  ]}
-                  rows={points.map((p, i) => [p.time, figures[i] ?? ""])}
-                />
+                <PointTable head={head} rows={points.map((p, i) => [p.time, figures[i] ?? ""])} />
               );
+            }}
+            exportFile={() => {
+              // The bars are the device's days and months, so are the file's.
+              const title = t(period === "day" ? "income_seven_day" : "income_seven_month");
+              const zone = deviceZone();
+              const frame = { station, title, asOf: income.dataAt, zone, t };
+              return exportFile(frame, head, incomeRows(points, period, zone));
             }}
           >
             <IncomeChart points={points} legend={legend} scale={Width(1)} />

@@ -3,8 +3,11 @@ import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "reac
 import { useTranslation } from "../../core/i18n.ts";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
+import { deviceZone } from "../../core/dates.ts";
+import { useStationName } from "../../controls/StationName.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getPowerCurve } from "../api.ts";
+import { exportFile, powerRows } from "../exports.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
 import { axisFigures, columnFigures } from "./chartNumbers.ts";
 import { powerSummary, spokenTime } from "./chartReading.ts";
@@ -46,6 +49,7 @@ const LABEL_GREY = argb(0xff808080);
 export function RealSevenDayView({ id, redraw }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const curve = useRequest(
     async (closed) => realCurvePoints(await getPowerCurve(id, closed)),
     [id, ...redraw],
@@ -71,6 +75,13 @@ export function RealSevenDayView({ id, redraw }: ChartViewProps) {
                 rows={points.map((p, i) => [spokenTime(p.time), figures[i] ?? ""])}
               />
             );
+          }}
+          exportFile={() => {
+            // The times are the device's, as the curve draws them.
+            const zone = deviceZone();
+            const frame = { station, title: t("real_time_eff"), asOf: curve.dataAt, zone, t };
+            const head = [t("chart_col_time"), t("chart_col_power")];
+            return exportFile(frame, head, powerRows(points, zone));
           }}
         >
           <CurveChart points={points} legend={t("real_time_eff")} scale={Width(1)} />

@@ -12,11 +12,17 @@ import {
   differsFromDevice,
 } from "./chartReading.ts";
 
-const charge = (time: string, value: number): ChargePoint => ({ type: "charging", time, value });
+const charge = (time: string, value: number): ChargePoint => ({
+  type: "charging",
+  time,
+  value,
+  at: 0,
+});
 const discharge = (time: string, value: number): ChargePoint => ({
   type: "discharging",
   time,
   value,
+  at: 0,
 });
 const WEEK: ChargePoint[] = [
   charge("12/14", 1200),
@@ -60,9 +66,9 @@ describe("chart summaries", () => {
 
     it("income: the total and the highest bar, by day and by month", () => {
       const days = [
-        { time: "12/14", value: 1000.5 },
-        { time: "12/15", value: 1800 },
-        { time: "12/16", value: 450 },
+        { time: "12/14", value: 1000.5, at: 0 },
+        { time: "12/15", value: 1800, at: 0 },
+        { time: "12/16", value: 450, at: 0 },
       ];
       expect(incomeSummary(days, "day", translate)).toBe(c.incomeDay);
       const months = days.map((p, i) => ({ ...p, time: `26/${10 + i}` }));
@@ -71,9 +77,9 @@ describe("chart summaries", () => {
 
     it("power: the span, the latest reading and the highest", () => {
       const curve = [
-        { time: "12-15 08 : 00", value: 200 },
-        { time: "12-15 08 : 05", value: 310.5 },
-        { time: "12-15 08 : 10", value: 120 },
+        { time: "12-15 08 : 00", value: 200, at: 0 },
+        { time: "12-15 08 : 05", value: 310.5, at: 0 },
+        { time: "12-15 08 : 10", value: 120, at: 0 },
       ];
       expect(powerSummary(curve, translate)).toBe(c.power);
     });
@@ -87,10 +93,10 @@ describe("chart reading helpers", () => {
 
   it("table rows: one per day in axis order, a missing kind empty, a repeated one kept", () => {
     expect(chargeRows([...WEEK, discharge("12/17", 4), discharge("12/17", 5)])).toEqual([
-      { day: "12/14", charging: [1200], discharging: [980.5] },
-      { day: "12/15", charging: [1650], discharging: [1100.257] },
-      { day: "12/16", charging: [1650], discharging: [] },
-      { day: "12/17", charging: [], discharging: [4, 5] },
+      { day: "12/14", at: 0, charging: [1200], discharging: [980.5] },
+      { day: "12/15", at: 0, charging: [1650], discharging: [1100.257] },
+      { day: "12/16", at: 0, charging: [1650], discharging: [] },
+      { day: "12/17", at: 0, charging: [], discharging: [4, 5] },
     ]);
   });
 
