@@ -22,6 +22,11 @@ const FIXED_COLOURS: readonly { rule: string; element: string; why: string }[] =
     element: '[data-fixed-colour="selected-day"]',
     why: "chosen calendar day's blue circle",
   },
+  {
+    rule: "color-contrast",
+    element: '[data-fixed-colour="template-label"]',
+    why: "white template names on the calendar's template palette",
+  },
 ];
 
 /** Serious and critical violations on the page, as "rule: element" lines. */

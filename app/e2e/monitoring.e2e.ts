@@ -115,7 +115,11 @@ test.describe("station monitoring", () => {
       const summary = page.getByTestId("summary-page");
       await expect(summary.getByRole("heading", { name: detail.stationName })).toBeVisible();
       await expect(summary.getByTestId("tile-p")).toContainText(/\d+\.\d{2}\s*(kW|MW)/);
-      await expect(summary.getByText(`${t["rate_pow"]}/kw`)).toBeVisible();
+      await expect(summary.getByText(`${t["rate_pow"]}/kW`)).toBeVisible();
+      // The power curve is titled with the unit of power.
+      await expect(
+        summary.getByRole("heading", { name: `${t["real_time_pow_cur"]}(kW)`, exact: true }),
+      ).toBeVisible();
       await expect(summary.getByText(detail.ratedPow, { exact: true })).toBeVisible();
       await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
     });

@@ -198,7 +198,8 @@ export function SummaryPage({ id, showIncome, equipTypes = [], headStart }: Summ
               </>
             )}
 
-            <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+            {/* The curve shows power: kW (earlier builds titled it kWh, a plainly wrong unit). */}
+            <Heading>{`${t("real_time_pow_cur")}(kW)`}</Heading>
             <p className={styles.note}>{t("power_sign")}</p>
             <RealSevenDayView id={id} redraw={redraw} />
           </RequestPriority>

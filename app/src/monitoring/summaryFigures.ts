@@ -114,7 +114,8 @@ export interface ParameterRow {
 export function parameterRows(detail: Reply<StationDetail>): ParameterRow[] {
   const text = (v: unknown) => (typeof v === "string" ? v : "");
   return [
-    { titleKey: "rate_pow", suffix: "/kw", value: text(detail.ratedPow) },
+    // "/kw" in earlier builds: a plainly wrong unit, mended.
+    { titleKey: "rate_pow", suffix: "/kW", value: text(detail.ratedPow) },
     { titleKey: "rate_vol", suffix: "/V", value: text(detail.ratedVol) },
     { titleKey: "rate_cap", suffix: "/kWh ", value: text(detail.ratedCap) },
     { titleKey: "technical_roadmap", suffix: "", value: text(detail.techRmap) },

@@ -4,6 +4,7 @@
  */
 import { deepFreeze } from "../deepFreeze.ts";
 import { devicesOf } from "../model/devices/equipment.ts";
+import { defaultTemplateName } from "./templateNames.ts";
 import {
   channelCapacityKwh,
   channelPowerKw,
@@ -54,7 +55,7 @@ function defaultTemplates(station: StationDef): TemplateControl[] {
   return [
     {
       templateId: 1,
-      name: "工作日",
+      name: defaultTemplateName(1),
       item: [
         period(1, 0, 360, true, charge),
         period(2, 600, 720, false, discharge),
@@ -63,10 +64,10 @@ function defaultTemplates(station: StationDef): TemplateControl[] {
     },
     {
       templateId: 2,
-      name: "周末",
+      name: defaultTemplateName(2),
       item: [period(1, 0, 420, true, charge * 0.7), period(2, 1020, 1260, false, discharge)],
     },
-    { templateId: 3, name: "检修", item: [] },
+    { templateId: 3, name: defaultTemplateName(3), item: [] },
   ];
 }
 

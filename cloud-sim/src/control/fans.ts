@@ -21,5 +21,7 @@ export function fanLabel(station: StationDef, line: number): { name: Bilingual; 
   if (line === spareFanLine(station)) {
     return { name: { zh: "备用风机接口", en: "Spare fan output" }, fcode };
   }
-  return { name: { zh: `${line}号风机`, en: `Fan #${line}` }, fcode };
+  // The name the station's device tables and alarms give the same fan.
+  const fan = devicesOf(station, "fan")[line - 1];
+  return { name: fan?.name ?? { zh: `${line}号风机`, en: `Fan #${line}` }, fcode };
 }

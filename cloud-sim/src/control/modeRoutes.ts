@@ -9,6 +9,7 @@ import type { ControlModeResult, PcsEntry } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
+import { devicesOf } from "../model/devices/equipment.ts";
 import {
   controlCommand,
   controlGet,
@@ -89,7 +90,8 @@ function execDebug(r: ControlRequest): CommandOutcome {
 function debugInfo(r: ControlRequest): PcsEntry[] {
   return r.control.pcs.map((p) => ({
     line: p.line,
-    name: `PCS-${p.line}`,
+    // Named as the station's device tables name it.
+    name: devicesOf(r.station, "pcs")[p.line - 1]?.name[r.lang] ?? `PCS-${p.line}`,
     state: p.state,
     setpointKw: p.setpointKw,
   }));

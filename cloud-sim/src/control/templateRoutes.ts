@@ -24,6 +24,8 @@ import {
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
 import type { JsonRecord, TemplateControl } from "./channelTypes.ts";
+import { templateNameIn } from "./templateNames.ts";
+import type { Lang } from "../stations/record.ts";
 import {
   booleanOf,
   isPlainName,
@@ -98,9 +100,13 @@ function firstCalendarYear(timeZone: string, now: number): number {
   return Math.min(station, lastZone);
 }
 
-/** The templates as the channel reports them. */
-const reported = (templates: readonly TemplateControl[]): TimeTemplate[] =>
-  templates.map((t) => ({ templateId: t.templateId, name: t.name, item: t.item as never }));
+/** The templates as the channel reports them, to a request in `lang`. */
+const reported = (templates: readonly TemplateControl[], lang: Lang): TimeTemplate[] =>
+  templates.map((t) => ({
+    templateId: t.templateId,
+    name: templateNameIn(t.templateId, t.name, lang),
+    item: t.item as never,
+  }));
 
 function setTemplate(r: ControlRequest): CommandOutcome {
   const item = itemOf(r.fields);
@@ -185,7 +191,9 @@ function monthAssignments(r: ControlRequest): ReadAnswer<MonthAssignments> {
     return { refused: { code: CODE_INVALID, reason: templateTexts.badMonth } };
   }
   const prefix = `${year}-${month.padStart(2, "0")}-`;
-  const names = new Map(r.control.templates.map((t) => [t.templateId, t.name]));
+  const names = new Map(
+    r.control.templates.map((t) => [t.templateId, templateNameIn(t.templateId, t.name, r.lang)]),
+  );
   const timedayitem: DayAssignment[] = [];
   for (const [day, mode] of r.control.calendar) {
     if (!day.startsWith(prefix)) continue;
@@ -200,7 +208,9 @@ function monthAssignments(r: ControlRequest): ReadAnswer<MonthAssignments> {
 }
 
 export function registerTemplateRoutes(app: FastifyInstance, ctx: SimContext): void {
-  controlGet(app, ctx, "getTimeTemplate", (r) => ({ payload: reported(r.control.templates) }));
+  controlGet(app, ctx, "getTimeTemplate", (r) => ({
+    payload: reported(r.control.templates, r.lang),
+  }));
   controlCommand(
     app,
     ctx,

@@ -9,9 +9,16 @@ import { useRequest } from "../../core/useRequest.ts";
 import { getPowerCurve } from "../api.ts";
 import { exportFile, powerRows } from "../exports.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { figure, powerSummary, spokenTime } from "./chartReading.ts";
+import { axisFigures, columnFigures } from "./chartNumbers.ts";
+import { powerSummary, spokenTime } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, CROSSHAIR, legendElements, type ChartViewProps } from "./chartStyle.ts";
+import {
+  argb,
+  CROSSHAIR,
+  LABELS_STAY_INSIDE,
+  legendElements,
+  type ChartViewProps,
+} from "./chartStyle.ts";
 import { EChart, type ChartEvents } from "./EChart.tsx";
 import type { ChartInstance, ChartOption } from "./echartsLoader.ts";
 import {
@@ -60,12 +67,15 @@ export function RealSevenDayView({ id, redraw }: ChartViewProps) {
         <ChartFigure
           chart="power"
           summary={powerSummary(points, t)}
-          table={() => (
-            <PointTable
-              head={[t("chart_col_time"), t("chart_col_power")]}
-              rows={points.map((p) => [spokenTime(p.time), figure(p.value)])}
-            />
-          )}
+          table={() => {
+            const figures = columnFigures(points.map((p) => p.value));
+            return (
+              <PointTable
+                head={[t("chart_col_time"), t("chart_col_power")]}
+                rows={points.map((p, i) => [spokenTime(p.time), figures[i] ?? ""])}
+              />
+            );
+          }}
           exportFile={() => {
             // The times are the device's, as the curve draws them.
             const zone = deviceZone();
@@ -194,6 +204,7 @@ function curveOption(
     const index = firstParam(params).dataIndex;
     return typeof index === "number" && index >= 0 && index < points.length ? index : null;
   };
+  const figureOf = axisFigures(points.map((p) => p.value));
   // Chart coordinates: from the chart's top left corner, below its top margin.
   const chartY = (y: number) => HEADROOM + TOP_MARGIN + y;
   // The legend's height scales with the screen but the plot's does not: on a narrow phone keep it
@@ -232,7 +243,7 @@ function curveOption(
       right: 0,
       top: HEADROOM + TOP_MARGIN - 10,
       bottom: 40 + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",
@@ -258,7 +269,7 @@ function curveOption(
         color: LABEL_GREY,
         fontSize: 10,
         margin: 7.5,
-        formatter: (v: number) => `${v} `,
+        formatter: (v: number) => `${figureOf(v)} `,
       },
       splitLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1, type: "solid" } },
     },

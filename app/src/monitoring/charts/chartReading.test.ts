@@ -5,7 +5,6 @@ import type { ChargePoint } from "./chargeBars.ts";
 import {
   chargeRows,
   chargeSummary,
-  figure,
   incomeSummary,
   powerSummary,
   replyZone,
@@ -88,30 +87,6 @@ describe("chart summaries", () => {
 });
 
 describe("chart reading helpers", () => {
-  it.each([
-    [1650, "1,650"],
-    [0, "0"],
-    [999.999, "1,000"],
-    [0.125, "0.13"],
-    [0.004, "0"],
-    [-0.004, "0"],
-    [12.5, "12.5"],
-    [-42.5, "-42.5"],
-    [-1650.255, "-1,650.26"],
-    [100, "100"],
-    [1100.257, "1,100.26"],
-    [1234567.891, "1,234,567.89"],
-    [Number.NaN, "NaN"],
-  ])("figure(%d) is %s, as Intl groups it in en-US and zh-CN", (value, text) => {
-    expect(figure(value)).toBe(text);
-    if (Number.isFinite(value)) {
-      for (const locale of ["en-US", "zh-CN"]) {
-        const intl = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(value);
-        expect(intl.replace(/^-0$/, "0")).toBe(text);
-      }
-    }
-  });
-
   it("spoken times lose the blanks around the colon", () => {
     expect(spokenTime("3-5 14 : 05")).toBe("3-5 14:05");
   });

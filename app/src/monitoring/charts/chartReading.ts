@@ -4,23 +4,9 @@ import { replyOf } from "../../core/json.ts";
 import type { ChargePoint } from "./chargeBars.ts";
 import type { IncomePoint } from "./incomeBars.ts";
 import type { CurvePoint } from "./realCurvePoints.ts";
+import { figure } from "./chartNumbers.ts";
 
 export type Translate = (key: string, values?: Readonly<Record<string, string | number>>) => string;
-
-/**
- * A figure as a reader expects it in either language: digits grouped by thousands with ",",
- * at most two decimals ("1,100.26"). Written out rather than with Intl.NumberFormat, whose
- * first use costs the overview several milliseconds while its charts are being drawn.
- */
-export function figure(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const hundredths = Math.round(Math.abs(value) * 100);
-  if (hundredths === 0) return "0";
-  const [whole = "0", decimals = ""] = (hundredths / 100).toFixed(2).split(".");
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  const fraction = decimals.replace(/0+$/, "");
-  return `${value < 0 ? "-" : ""}${grouped}${fraction ? `.${fraction}` : ""}`;
-}
 
 /** The first point with the highest value (the earliest of equals). */
 function highest<P extends { value: number }>(points: readonly P[]): P | undefined {
