@@ -178,13 +178,19 @@ test.describe("the alarm watch", () => {
     const pin = page.getByRole("button", {
       name: t["pin_station"]!.replace("{{name}}", station.name),
     });
+    // A minute counts from a reading's answer, so each is awaited before the clock moves on.
+    const answered = () => page.waitForResponse((r) => r.url().includes(COUNTS));
+    const first = answered();
     await pin.click();
-    await expect.poll(() => asked(COUNTS)).toBe(1);
+    await first;
+    expect(asked(COUNTS)).toBe(1);
     // At most once a minute.
     await page.clock.runFor(MINUTE - 1_000);
     expect(asked(COUNTS)).toBe(1);
+    const second = answered();
     await page.clock.runFor(1_000);
-    await expect.poll(() => asked(COUNTS)).toBe(2);
+    await second;
+    expect(asked(COUNTS)).toBe(2);
 
     await page
       .getByRole("button", { name: t["unpin_station"]!.replace("{{name}}", station.name) })
@@ -214,13 +220,19 @@ test.describe("the alarm watch", () => {
       const unpin = page.getByRole("button", {
         name: fill(t["unpin_station"], { name: station.name }),
       });
+      // The first reading, then one a minute. Each is answered before the clock moves on: the
+      // next minute counts from a reading's answer, which a busy machine gives late.
+      const answered = () => page.waitForResponse((r) => r.url().includes(COUNTS));
+      const first = answered();
       await pin.click();
       await expect(unpin).toHaveAttribute("aria-pressed", "true");
-      // The first reading, then one a minute (each awaited: a busy machine answers late).
-      await expect.poll(() => asked(COUNTS)).toBe(1);
+      await first;
+      expect(asked(COUNTS)).toBe(1);
       for (const readings of [2, 3, 4]) {
+        const reading = answered();
         await page.clock.runFor(MINUTE);
-        await expect.poll(() => asked(COUNTS)).toBe(readings);
+        await reading;
+        expect(asked(COUNTS)).toBe(readings);
       }
       await expect(page.getByTestId("alarm-notice")).toHaveCount(0);
       expect(await notifications(page)).toEqual([]);

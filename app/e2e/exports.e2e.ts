@@ -153,12 +153,9 @@ test.describe("figures to take away", () => {
       "emsApp/equip/getEquipDateToStationDetail",
       { stationId, equipType: clusters.equipTypeValue, lang: "en" },
     );
-    const exportButton = page
-      .getByRole("button", { name: t["export_csv"] })
-      .filter({ visible: true });
-
     await page.getByRole("tab", { name: clusters.equipTypeName }).click();
-    const table = await exportCsv(page, exportButton);
+    const clusterPage = page.getByRole("tabpanel", { name: clusters.equipTypeName });
+    const table = await exportCsv(page, clusterPage.getByRole("button", { name: t["export_csv"] }));
     expect(table.about[t["csv_table"]!]).toBe(clusters.equipTypeName);
     expect(table.about[t["csv_station"]!]).toBe(station.name);
     expect(table.head).toEqual([t["csv_device"], t["csv_point"], t["csv_value"], t["csv_unit"]]);
@@ -180,7 +177,9 @@ test.describe("figures to take away", () => {
       Record<string, { name: string; effi: { name: string; effi: number | string }[] }>
     >(sim.url, token, "emsApp/station/queryAllEquipDefaultEffi", { stationId, lang: "en" });
     await page.getByRole("tab", { name: t["station_eff_comp"] }).click();
-    const effi = await exportCsv(page, exportButton);
+    // The efficiency page's own button: the page it slides away from stands a moment longer.
+    const effiPage = page.getByRole("tabpanel", { name: t["station_eff_comp"] });
+    const effi = await exportCsv(page, effiPage.getByRole("button", { name: t["export_csv"] }));
     expect(effi.head).toEqual([t["csv_group"], t["csv_device"], t["csv_efficiency"]]);
     expect(effi.rows.map(([g, d, e]) => [g, d, Number(e)])).toEqual(
       Object.values(groups).flatMap((group) =>
