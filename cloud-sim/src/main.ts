@@ -1,5 +1,6 @@
 /** Starts cloud-sim: settings, store, demo data, then listens until SIGINT or SIGTERM. */
 import type { AddressInfo } from "node:net";
+import { availableParallelism } from "node:os";
 import { createClock } from "./clock.ts";
 import { openDb } from "./db.ts";
 import { seedAll } from "./seed.ts";
@@ -24,6 +25,8 @@ const app = await buildServer(settings, {
   db,
   clock,
   onInternalError: (error) => console.error("cloud-sim: internal error:", error),
+  // One core stays with the thread that serves.
+  listThreads: Math.max(1, availableParallelism() - 1),
 });
 await app.listen({ host: settings.host, port: settings.port });
 

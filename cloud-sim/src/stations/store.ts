@@ -125,6 +125,15 @@ function definitionOf(db: Db, row: StationRow): StationDef {
  */
 const definitions = perDb(() => new Map<string, StationDef>());
 const MAX_CACHED_DEFINITIONS = 100_000;
+/** The fleet seed each handed-out definition was made with. */
+const seeds = new WeakMap<StationDef, number>();
+
+/** The seed of a definition this store handed out, so another thread can make it again. */
+export function fleetSeedOf(def: StationDef): number {
+  const seed = seeds.get(def);
+  if (seed === undefined) throw new Error(`station ${def.id} was not handed out by a store`);
+  return seed;
+}
 
 function cachedDefinition(db: Db, seed: number, accountKey: string, index: number): StationDef {
   const cache = definitions(db);
@@ -134,6 +143,7 @@ function cachedDefinition(db: Db, seed: number, accountKey: string, index: numbe
     if (cache.size >= MAX_CACHED_DEFINITIONS) cache.clear();
     def = deepFreeze(createStation(seed, accountKey, index));
     cache.set(key, def);
+    seeds.set(def, seed);
   }
   return def;
 }
