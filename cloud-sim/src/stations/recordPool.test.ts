@@ -1,5 +1,4 @@
 import { spawn } from "node:child_process";
-import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appendControlChange, stationHistory } from "../control/channelSettings.ts";
 import {
@@ -148,16 +147,31 @@ test(
   "a server with a list pool lets its process end once closed",
   { timeout: 60_000 },
   async () => {
-    const server = pathToFileURL(new URL("../server.ts", import.meta.url).pathname).href;
-    const settings = pathToFileURL(new URL("../settings.ts", import.meta.url).pathname).href;
-    // The process lists, closes the app and then has nothing left to wait for, unless a thread is.
+    const module = (path: string) => JSON.stringify(new URL(path, import.meta.url).href);
+    // The process serves a long list from the pool, closes the app and then has nothing left
+    // to wait for, unless a thread is.
     const script = `
-    const { buildServer } = await import(${JSON.stringify(server)});
-    const { readSettings } = await import(${JSON.stringify(settings)});
-    const app = await buildServer(readSettings({ SIM_DB: ":memory:", SIM_APP_DIR: "/nonexistent" }), { listThreads: 2 });
-    await app.close();
-    console.log("closed");
-  `;
+      const { buildServer } = await import(${module("../server.ts")});
+      const { readSettings } = await import(${module("../settings.ts")});
+      const { md5Hex } = await import(${module("../seed.ts")});
+      const settings = readSettings({
+        SIM_DB: ":memory:",
+        SIM_APP_DIR: "/nonexistent",
+        SIM_DEMO_STATIONS: "${POOLED_LIST}",
+      });
+      const app = await buildServer(settings, { listThreads: 2 });
+      const login = await app.inject({
+        method: "POST",
+        url: "/emsApp/login",
+        payload: { username: settings.demoUser, password: md5Hex(settings.demoPassword) },
+      });
+      const list = await app.inject({
+        url: "${ALL}",
+        headers: { Ems_Cloud_Token: login.json().result.token },
+      });
+      console.log(list.json().result.length);
+      await app.close();
+    `;
     const child = spawn(
       process.execPath,
       ["--import", "tsx", "--input-type=module", "-e", script],
@@ -177,7 +191,7 @@ test(
         resolve(code ?? "killed");
       });
     });
-    expect(output.trim()).toBe("closed");
+    expect(output.trim()).toBe(String(POOLED_LIST));
     expect(exit).toBe(0);
   },
 );

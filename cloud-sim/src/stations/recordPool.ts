@@ -3,27 +3,37 @@
  * goes to the same thread, which keeps what the model worked out about it, so the first list of
  * thousands of stations is shared out over the machine's cores and the main thread keeps serving.
  */
-import { createRequire } from "node:module";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { build } from "esbuild";
 import type { JsonBytes } from "../jsonBytes.ts";
 import { NO_CHANGES, type ControlHistory, type StationDef } from "../model/index.ts";
 import type { Lang } from "./record.ts";
 import type { RecordAnswer, RecordJob, Records } from "./recordJob.ts";
 import { fleetSeedOf } from "./store.ts";
 
-// The worker is TypeScript, as the server is. Node 20 does not apply a loader given by --import
-// to a worker's own first module, so each thread registers tsx itself and then loads it.
-const TSX_API = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve("tsx/esm/api")
-    .replace(/\.cjs$/, ".mjs"),
-).href;
-const WORKER = new URL("./recordWorker.ts", import.meta.url).href;
-const BOOT = `import(${JSON.stringify(TSX_API)}).then(({ register }) => {
-  register();
-  return import(${JSON.stringify(WORKER)});
-});`;
+/**
+ * The worker and all it imports as one script, made once per process: a thread then starts
+ * in a few tens of milliseconds, where one loading the TypeScript files through a loader
+ * takes a quarter of a second, and all of them at once seconds on a busy machine.
+ */
+let script: Promise<string> | null = null;
+function workerScript(): Promise<string> {
+  script ??= build({
+    entryPoints: [fileURLToPath(new URL("./recordWorker.ts", import.meta.url))],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    write: false,
+    logLevel: "silent",
+  }).then(
+    // A data URL is a module whatever flags the process runs with.
+    ({ outputFiles }) =>
+      `data:text/javascript,${encodeURIComponent((outputFiles[0] as { text: string }).text)}`,
+  );
+  return script;
+}
 
 /** Writes the record of the station at `position` of the list asked for. */
 export type RecordCopier = (out: JsonBytes, position: number) => void;
@@ -55,8 +65,8 @@ interface Thread {
   served: boolean;
 }
 
-function startThread(onGone: (thread: Thread, error: Error) => void): Thread {
-  const worker = new Worker(BOOT, { eval: true });
+function startThread(script: string, onGone: (thread: Thread, error: Error) => void): Thread {
+  const worker = new Worker(new URL(script));
   const thread: Thread = { worker, pending: new Map(), alive: true, served: false };
   worker.on("message", (answer: RecordAnswer) => {
     thread.served = true;
@@ -75,19 +85,26 @@ export function startRecordPool(size: number): RecordPool {
   if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`pool size ${size}`);
   let closed = false;
   let nextId = 1;
+  let threads: Thread[] = [];
   const onGone = (thread: Thread, error: Error): void => {
     thread.alive = false;
     for (const pending of thread.pending.values()) pending.reject(error);
     thread.pending.clear();
     // A thread that died after serving is replaced; one that cannot start is not retried.
     const at = threads.indexOf(thread);
-    if (!closed && at !== -1 && thread.served) threads[at] = startThread(onGone);
+    if (closed || at === -1 || !thread.served) return;
+    void workerScript().then((script) => {
+      if (!closed) threads[at] = startThread(script, onGone);
+    });
   };
-  const threads: Thread[] = Array.from({ length: size }, () => startThread(onGone));
+  // Started with the pool, so they are ready by the time a long list is asked for.
+  const started = workerScript().then((script) => {
+    if (!closed) threads = Array.from({ length: size }, () => startThread(script, onGone));
+  });
 
-  const ask = (thread: Thread, job: RecordJob): Promise<Records> =>
+  const ask = (thread: Thread | undefined, job: RecordJob): Promise<Records> =>
     new Promise((resolve, reject) => {
-      if (!thread.alive) {
+      if (thread?.alive !== true) {
         reject(new Error("a list worker is gone"));
         return;
       }
@@ -98,6 +115,7 @@ export function startRecordPool(size: number): RecordPool {
   return {
     size,
     async records(stations, historyOf, t, lang, pictures) {
+      await started;
       if (closed) throw new Error("the list pool is closed");
       const id = nextId++;
       const accountKeys: string[] = [];
@@ -140,7 +158,7 @@ export function startRecordPool(size: number): RecordPool {
       const none: Records = { bytes: new Uint8Array(0), ends: new Int32Array(0) };
       const answers = await Promise.all(
         jobs.map((job, i) =>
-          job.indices.length === 0 ? Promise.resolve(none) : ask(threads[i] as Thread, job),
+          job.indices.length === 0 ? Promise.resolve(none) : ask(threads[i], job),
         ),
       );
       return (out, position) => {
@@ -152,6 +170,8 @@ export function startRecordPool(size: number): RecordPool {
     async close() {
       if (closed) return;
       closed = true;
+      // A script still being made starts no threads after this.
+      await started.catch(() => undefined);
       await Promise.all(threads.map((thread) => thread.worker.terminate()));
     },
   };
