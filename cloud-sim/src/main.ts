@@ -25,8 +25,10 @@ const app = await buildServer(settings, {
   db,
   clock,
   onInternalError: (error) => console.error("cloud-sim: internal error:", error),
-  // One core stays with the thread that serves.
-  listThreads: Math.max(1, availableParallelism() - 1),
+  // Half the cores: on the shared machine, more threads each took so much longer per station
+  // (CPU time of a first list of 10,000: 6.7 s on 4 threads, 8.6 s on 7, 12 s on 14) that 7
+  // finished first.
+  listThreads: Math.max(1, Math.floor(availableParallelism() / 2)),
 });
 await app.listen({ host: settings.host, port: settings.port });
 
