@@ -4,36 +4,15 @@
  */
 import { parentPort } from "node:worker_threads";
 import { JsonBytes } from "../jsonBytes.ts";
-import {
-  createFleet,
-  createSimulation,
-  createStation,
-  NO_CHANGES,
-  stationFiguresAt,
-  type StationDef,
-} from "../model/index.ts";
-import { recordWriter } from "./record.ts";
+import { createFleet, createSimulation, NO_CHANGES, stationFiguresAt } from "../model/index.ts";
+import { definitionCache } from "./definitions.ts";
+import { RECORD_BYTES, recordWriter } from "./record.ts";
 import type { RecordAnswer, RecordJob } from "./recordJob.ts";
 
-const MAX_DEFINITIONS = 100_000;
 const WARM_UP_STATIONS = 150;
-const RECORD_BYTES = 512;
 
 const simulation = createSimulation();
-// Definitions are a pure function of their inputs; the same object each time keeps the
-// simulation's state for the station.
-const definitions = new Map<string, StationDef>();
-
-function definition(seed: number, accountKey: string, index: number): StationDef {
-  const key = `${seed}\u0000${accountKey}\u0000${index}`;
-  let def = definitions.get(key);
-  if (def === undefined) {
-    if (definitions.size >= MAX_DEFINITIONS) definitions.clear();
-    def = createStation(seed, accountKey, index);
-    definitions.set(key, def);
-  }
-  return def;
-}
+const definition = definitionCache();
 
 function work(job: RecordJob): { bytes: Buffer; ends: Int32Array<ArrayBuffer> } {
   const { seeds, accounts, indices, accountKeys, t } = job;

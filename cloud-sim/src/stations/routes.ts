@@ -6,7 +6,7 @@ import { stationFiguresAt, type StationDef } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { accountControl, type AccountControl } from "../control/channelStore.ts";
 import { InstantMemo, okBytes, sendJson, StoreMemo, type Body } from "../replyCache.ts";
-import { langOf, pictureBase, recordWriter, type Lang } from "./record.ts";
+import { langOf, pictureBase, RECORD_BYTES, recordWriter, type Lang } from "./record.ts";
 import type { RecordCopier, RecordPool } from "./recordPool.ts";
 import { stationPage } from "./store.ts";
 
@@ -18,8 +18,6 @@ const CODE_BAD_REQUEST = 400;
 const OPEN = 0x5b; // [
 const COMMA = 0x2c;
 const CLOSE = 0x5d; // ]
-/** About what one record takes, so a long list is written without growing its buffer often. */
-const RECORD_BYTES = 512;
 /** Lists this long have their records written by the list pool, when there is one. */
 export const POOLED_LIST = 256;
 /** Long list bodies of one instant kept at most (languages and picture places are few). */
