@@ -9,7 +9,7 @@ import { definitionCache } from "./definitions.ts";
 import { RECORD_BYTES, recordWriter } from "./record.ts";
 import type { RecordAnswer, RecordJob } from "./recordJob.ts";
 
-const WARM_UP_STATIONS = 150;
+const WARM_UP_STATIONS = 400;
 
 const simulation = createSimulation();
 const definition = definitionCache();
@@ -35,19 +35,29 @@ function work(job: RecordJob): { bytes: Buffer; ends: Int32Array<ArrayBuffer> } 
 
 /**
  * Runs the model over a throwaway fleet, so the compiler has done its work on this thread
- * before the first list asks (as a thread that served lists before would have).
+ * before the first list asks (as a thread that served lists before would have): a station at
+ * a time, and only until the first list arrives, which never waits for more than one.
  */
+let warming = true;
 function warmUp(): void {
   const warm = createSimulation();
   const t = Date.UTC(2026, 6, 1, 4);
-  for (const def of createFleet(1, "warm-up", WARM_UP_STATIONS))
+  const fleet = createFleet(1, "warm-up", WARM_UP_STATIONS);
+  let next = 0;
+  const step = (): void => {
+    const def = fleet[next++];
+    if (!warming || def === undefined) return;
     stationFiguresAt(warm, def, t, NO_CHANGES, false);
+    setImmediate(step);
+  };
+  step();
 }
 
 warmUp();
 const port = parentPort;
 if (port === null) throw new Error("recordWorker runs as a worker thread");
 port.on("message", (job: RecordJob) => {
+  warming = false;
   let answer: RecordAnswer;
   try {
     const { bytes, ends } = work(job);
