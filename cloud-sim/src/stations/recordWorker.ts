@@ -9,7 +9,7 @@ import { definitionCache } from "./definitions.ts";
 import { RECORD_BYTES, recordWriter } from "./record.ts";
 import type { RecordAnswer, RecordJob } from "./recordJob.ts";
 
-const WARM_UP_STATIONS = 400;
+const WARM_UP_STATIONS = 150;
 
 const simulation = createSimulation();
 const definition = definitionCache();
