@@ -1,6 +1,5 @@
 /** Starts cloud-sim: settings, store, demo data, then listens until SIGINT or SIGTERM. */
 import type { AddressInfo } from "node:net";
-import { availableParallelism } from "node:os";
 import { createClock } from "./clock.ts";
 import { openDb } from "./db.ts";
 import { seedAll } from "./seed.ts";
@@ -25,10 +24,7 @@ const app = await buildServer(settings, {
   db,
   clock,
   onInternalError: (error) => console.error("cloud-sim: internal error:", error),
-  // Half the cores: on the shared machine, more threads each took so much longer per station
-  // (CPU time of a first list of 10,000: 6.7 s on 4 threads, 8.6 s on 7, 12 s on 14) that 7
-  // finished first.
-  listThreads: Math.max(1, Math.floor(availableParallelism() / 2)),
+  listThreads: settings.listThreads,
 });
 await app.listen({ host: settings.host, port: settings.port });
 
