@@ -13,10 +13,7 @@ const chromium = chromiumOrExit("the browser tests");
 const steps = [
   ["format", "npx prettier --check ."],
   ["lint", "npx eslint ."],
-  [
-    "types",
-    "npx tsc --noEmit -p wire && npx tsc --noEmit -p app && npx tsc --noEmit -p cloud-sim && npx tsc --noEmit -p scripts/check-service && npx tsc --noEmit -p .",
-  ],
+  ["types", "npm run typecheck"],
   ["import cycles", "npm run check:cycles"],
   [
     "unit tests",

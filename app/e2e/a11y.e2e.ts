@@ -5,7 +5,17 @@
  */
 import type { Locator, Page } from "@playwright/test";
 import { violations } from "./axeScan.ts";
-import { expect, openStation, tapBesideDialog, test, texts } from "./fixtures.ts";
+import { MINUTE, firstStation, raiseLevel3 } from "./alarmFixtures.ts";
+import {
+  expect,
+  fill,
+  installClock,
+  openStation,
+  tapBesideDialog,
+  tapStationCard,
+  test,
+  texts,
+} from "./fixtures.ts";
 import { answerPassword, controlStations, openControl, openTab } from "./controlFixtures.ts";
 
 const LANGUAGES = ["zh", "en"] as const;
@@ -129,6 +139,44 @@ for (const language of LANGUAGES) {
       await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
       await expect(page.getByRole("heading", { name: t["alarm_title"] })).toBeVisible();
       await scan(page, "alarms");
+    });
+
+    test("an alarm notice, and the alarms it opens sorted with their new marks", async ({
+      page,
+      sim,
+      signedIn,
+      control,
+    }) => {
+      await installClock(page);
+      const token = await signedIn(language);
+      const station = await firstStation(sim, token, language);
+      await page.goto("./");
+      const t = await texts(page, LOCALE[language]);
+      // A first look, so the alarm raised next is marked new.
+      await tapStationCard(page, station.name);
+      await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
+      await expect(page.getByRole("tabpanel").first().getByRole("listitem").first()).toBeVisible();
+      await page.goBack();
+      try {
+        await page
+          .getByRole("button", { name: fill(t["pin_station"], { name: station.name }) })
+          .click();
+        await scan(page, "station list with a pin");
+        await page.getByRole("button", { name: t["my"], exact: true }).click();
+        await raiseLevel3(control, station.channalNo);
+        await page.clock.runFor(MINUTE);
+        const notice = page.getByTestId("alarm-notice");
+        await expect(notice).toBeVisible();
+        // Its colours as they stand, not halfway through its fade-in.
+        await notice.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+        await scan(page, "account page with an alarm notice");
+        await notice.getByRole("button").first().click();
+        await expect(page.getByTestId("alarm-new").filter({ visible: true })).toBeVisible();
+        await page.getByRole("radio", { name: t["alarm_sort_level"] }).click();
+        await scan(page, "alarms by level with a new mark");
+      } finally {
+        await control.controlReset(station.id);
+      }
     });
 
     for (const half of ["first", "second"] as const) {

@@ -1,5 +1,5 @@
 /**
- * The axe scan of the browser tests: the screen on top (and an open drop-down), WCAG 2.0 and 2.1
+ * The axe scan of the browser tests: the screen on top (an open drop-down, the alarm notices), WCAG 2.0 and 2.1
  * A and AA, serious and critical violations only. The colours the product fixes that fall short
  * of contrast are passed over by rule and element (FIXED_COLOURS), nothing broader.
  */
@@ -22,6 +22,11 @@ const FIXED_COLOURS: readonly { rule: string; element: string; why: string }[] =
     element: '[data-fixed-colour="selected-day"]',
     why: "chosen calendar day's blue circle",
   },
+  {
+    rule: "color-contrast",
+    element: '[data-fixed-colour="template-label"]',
+    why: "white template names on the calendar's template palette",
+  },
 ];
 
 /** Serious and critical violations on the page, as "rule: element" lines. */
@@ -36,6 +41,8 @@ export async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .include("[data-scanned]")
     .include("[data-radix-popper-content-wrapper]")
+    // The alarm notices stand over every screen.
+    .include('[data-testid="alarm-notices"]')
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
     .analyze();
   const found: string[] = [];

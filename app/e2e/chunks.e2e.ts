@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openStation, test, texts } from "./fixtures.ts";
+import { expect, openStation, test, texts, firstCard } from "./fixtures.ts";
 
 /**
  * How a chunk's download fails, in forms the browser does not retry on its own: a server error, or
@@ -80,11 +80,7 @@ test.describe("a screen's code that does not arrive", () => {
       await page.goto("./");
       const t = await texts(page, "zh_CN");
       await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-      const first = page
-        .getByTestId("station-list")
-        .getByRole("listitem")
-        .first()
-        .getByRole("button");
+      const first = firstCard(page);
       await first.click();
       const alert = page.getByRole("alert");
       await expect(alert).toContainText(`${t["error"]}:`);

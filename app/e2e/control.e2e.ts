@@ -34,10 +34,11 @@ test.describe("control hub", () => {
       signedIn,
       control,
     }) => {
-      const token = await signedIn(language);
-      const station = await pick(sim.url, token, control, (s) => s.channels.length >= 2);
-      await page.goto("./");
-      const t = await openControl(page, sim.url, token, language, station);
+      const { station, t } = await atControl(
+        { page, sim, signedIn, control },
+        language,
+        (s) => s.channels.length >= 2,
+      );
       const name = (c: (typeof station.channels)[number]) =>
         language === "en" ? c.channalNameEn : c.channalName;
       const [first, second] = station.channels;
@@ -77,10 +78,11 @@ test.describe("control hub", () => {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("en");
-    const station = await pick(sim.url, token, control, (s) => s.channels.length === 0);
-    await page.goto("./");
-    const t = await openControl(page, sim.url, token, "en", station);
+    const { station, t } = await atControl(
+      { page, sim, signedIn, control },
+      "en",
+      (s) => s.channels.length === 0,
+    );
     await page.getByRole("button", { name: t["selectchannel"] }).click();
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByRole("heading")).toHaveText(t["selectchannel"]!);
@@ -103,10 +105,7 @@ test.describe("authorization", () => {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("zh");
-    const station = await pick(sim.url, token, control, () => true);
-    await page.goto("./");
-    const t = await openControl(page, sim.url, token, "zh", station);
+    const { station, t } = await atControl({ page, sim, signedIn, control }, "zh");
     const reset = page.getByRole("button", { name: t["faultreset"], exact: true });
     await expect(reset).toBeVisible();
     const mark = await auditMark(control);
@@ -149,10 +148,7 @@ test("going back to basic control reads its status and fans once", async ({
   signedIn,
   control,
 }) => {
-  const token = await signedIn("en");
-  const station = await pick(sim.url, token, control, () => true);
-  await page.goto("./");
-  const t = await openControl(page, sim.url, token, "en", station);
+  const { t } = await atControl({ page, sim, signedIn, control }, "en");
   await openTab(page, t, "mode_control");
   const reads: string[] = [];
   page.on("request", (request) => {
@@ -260,10 +256,11 @@ test.describe("basic control", () => {
     signedIn,
     control,
   }) => {
-    const token = await signedIn("en");
-    const station = await pick(sim.url, token, control, (s) => s.channels.length <= 1);
-    await page.goto("./");
-    const t = await openControl(page, sim.url, token, "en", station);
+    const { token, station, t } = await atControl(
+      { page, sim, signedIn, control },
+      "en",
+      (s) => s.channels.length <= 1,
+    );
     const ems = page.getByRole("switch", { name: t["EMSstartstop"] });
     await expect(ems).toBeChecked();
     const mark = await auditMark(control);

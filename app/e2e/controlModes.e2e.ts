@@ -465,7 +465,7 @@ test.describe("the station follows its schedule", () => {
     // Today becomes a maintenance day: the template without periods holds the PCS at zero.
     await openTab(page, t, "timeModeSetting");
     await page.getByRole("button", { name: /December 15(st|nd|rd|th)/ }).click();
-    await page.getByRole("radio", { name: "检修" }).click();
+    await page.getByRole("radio", { name: "Maintenance" }).click();
     await page.getByRole("button", { name: t["sure"], exact: true }).click();
     await answerPassword(page, t, DEMO_PASSWORD);
     await expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted");

@@ -182,7 +182,7 @@ for (const language of LANGUAGES) {
     for (const lost of [
       {
         how: "a reply cut off after the station ran it",
-        fault: { mutate: { op: "cut" } },
+        fault: { mutate: { op: "cut" as const } },
         ran: true,
       },
       { how: "an HTTP 503 before it ran", fault: { status: 503 }, ran: false },

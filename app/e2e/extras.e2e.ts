@@ -7,20 +7,14 @@ import {
   texts,
   backFromBackground,
   countRequests,
-  type ListedStation,
+  fill,
+  withIncome,
 } from "./fixtures.ts";
 
 const LIST = "emsApp/station/getStationList";
 const POWER = "emsApp/station/getPById";
 const CHARGE = "emsApp/station/getStation7DayChargeById";
 const DAY_INCOME = "emsApp/station/getStation7DayIncomeById";
-
-/** A text of the table with its {{name}} places filled in. */
-const fill = (text: string | undefined, values: Record<string, string | number>) =>
-  (text ?? "").replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
-
-const withIncome = (s: ListedStation) =>
-  (s as ListedStation & { showIncome: number }).showIncome === 0;
 
 test.describe("stale figures", () => {
   for (const language of ["zh", "en"] as const) {

@@ -530,7 +530,9 @@ export class Walker {
     const top = this.top();
     const list = top.getByTestId("station-list");
     const listShown = (await list.count()) > 0;
-    const cards = top.getByRole("listitem").getByRole("button");
+    // A card is one button; its pin stands beside it (a toggle, so it has a pressed state).
+    const cards = top.getByRole("listitem").locator("button:not([aria-pressed])");
+    const pins = top.getByRole("listitem").locator("button[aria-pressed]");
     const options = [
       {
         place: "mine",
@@ -555,6 +557,15 @@ export class Walker {
             if (await this.tap(cards.nth(Math.floor(this.rng() * Math.min(count, 6))))) {
               this.visit("shell");
             }
+          },
+        },
+        {
+          // A pinned station's alarms are watched from then on, on every screen.
+          place: "pin",
+          weight: 0.5,
+          run: async () => {
+            const count = await pins.count();
+            if (count > 0) await this.tap(pins.nth(Math.floor(this.rng() * Math.min(count, 6))));
           },
         },
         {

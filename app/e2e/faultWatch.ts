@@ -97,6 +97,17 @@ function installProbe(marks: { text: string; number: string }) {
     ...(root?.querySelectorAll<HTMLElement>('[role="tabpanel"]') ?? []),
   ];
   const detailPanels = (shell: Element) => panels(sections(shell)[0]);
+  /** The alarm watch reads the counts and level-3 list of pinned stations from any screen. */
+  const pinned = (stationId: string) => {
+    try {
+      const kept = JSON.parse(localStorage.getItem("Kept:pins") ?? "null") as {
+        value?: { id?: unknown }[];
+      } | null;
+      return (kept?.value ?? []).some((pin) => pin.id === stationId);
+    } catch {
+      return false;
+    }
+  };
   const ALARM_LEVELS = ["0", "3", "2", "1"];
   const HUB_PAGE: Record<string, number[]> = {
     getEmsStatus: [0],
@@ -168,6 +179,10 @@ function installProbe(marks: { text: string; number: string }) {
     }
     if (path.startsWith("emsApp/station/") || path.startsWith("emsApp/equip/")) {
       if (stationId === null) return null;
+      const watched =
+        name === "getAppAlarmData" || (name === "getAppAlarmList" && field("level") === "3");
+      // Watched while pinned or open in a shell, whatever its section shows.
+      if (watched && (pinned(stationId) || shells(stationId).length > 0)) return null;
       const open = shells(stationId);
       if (open.length === 0) return `the station shell of ${stationId}`;
       if (SUMMARY.has(name)) {
@@ -177,8 +192,9 @@ function installProbe(marks: { text: string; number: string }) {
         return HEAD_START.has(name) && open.some(waiting) ? null : "the summary";
       }
       if (name === "getEquipDateToStationDetail") {
-        const inner = (s: Element) => detailPanels(s).slice(1, -1);
-        return open.some((s) => inner(s).some(has)) ? null : "an equipment table";
+        // The equipment tables, and the summary for its state of charge.
+        const inner = (s: Element) => detailPanels(s).slice(0, -1);
+        return open.some((s) => inner(s).some(has)) ? null : "an equipment table or the summary";
       }
       if (name === "queryAllEquipDefaultEffi") {
         return open.some((s) => has(detailPanels(s).at(-1))) ? null : "the efficiency table";

@@ -1,5 +1,6 @@
 import type { Page, Response } from "@playwright/test";
-import { expect, openStation, test, texts, type Fault } from "./fixtures.ts";
+import type { FaultRequest } from "../../cloud-sim/src/testSurface/requests.ts";
+import { expect, openStation, test, texts } from "./fixtures.ts";
 
 // Every endpoint a station's screens read, each answering badly in turn: the screen it feeds shows
 // its failure display, the other screens keep working, and no error escapes in the page.
@@ -7,7 +8,11 @@ import { expect, openStation, test, texts, type Fault } from "./fixtures.ts";
 type Language = "zh" | "en";
 
 /** What the app says of each bad reply (its own fixed texts, and the test surface's message). */
-const FAULTS: { name: string; fault: Omit<Fault, "path">; says: Record<Language, string> }[] = [
+const FAULTS: {
+  name: string;
+  fault: Omit<FaultRequest, "path">;
+  says: Record<Language, string>;
+}[] = [
   {
     name: "an unreadable body",
     fault: { malformed: true },

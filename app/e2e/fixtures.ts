@@ -3,6 +3,13 @@ import { createHash } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startSim, type RunningSim } from "../../cloud-sim/src/testing/startSim.ts";
+import type {
+  ChaosOff,
+  ChaosRequest,
+  ChaosState,
+  ControlChannelRequest,
+  FaultRequest,
+} from "../../cloud-sim/src/testSurface/requests.ts";
 
 const APP_DIST = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -54,40 +61,6 @@ function pinnedInstant(text: string): string {
 }
 export const DEMO_PASSWORD = "stavlora-demo";
 
-export interface Fault {
-  path: string;
-  delayMs?: number;
-  status?: number;
-  code?: number;
-  malformed?: boolean;
-  times?: number;
-  /** Rewrites the real reply. */
-  mutate?: { op: string; at?: string; pick?: number };
-  /** The next replies wait these long in turn; one overtaken by a newer one comes stamped stale. */
-  delaysMs?: number[];
-}
-
-/** A fault plan over the requests of a browser whose User-Agent holds `userAgent`. */
-export interface ChaosPlan {
-  seed: number;
-  rate: number;
-  kinds?: string[];
-  userAgent?: string;
-  exclude?: string[];
-  slowMs?: [number, number];
-  scope?: string[];
-  scopeByPath?: Record<string, string[]>;
-  unstamped?: string[];
-}
-
-export interface ChaosState {
-  active: boolean;
-  counts: Record<string, number>;
-  /** Replies still held back. */
-  pending: number;
-  log: { path: string; n: number; kind: string; status?: number; target?: string }[];
-}
-
 /** Talks to the simulator's test-only control surface. */
 export class SimControl {
   constructor(readonly url: string) {}
@@ -102,13 +75,13 @@ export class SimControl {
     return response.json();
   }
 
-  fault(fault: Fault): Promise<unknown> {
+  fault(fault: FaultRequest): Promise<unknown> {
     return this.post("fault", fault);
   }
   clear(): Promise<unknown> {
     return this.post("clear", {});
   }
-  chaos(plan: ChaosPlan | { off: true }): Promise<unknown> {
+  chaos(plan: ChaosRequest | ChaosOff): Promise<unknown> {
     return this.post("chaos", plan);
   }
   async chaosState(): Promise<ChaosState> {
@@ -140,13 +113,7 @@ export class SimControl {
     return this.post("control/reset", { stationId });
   }
   /** Sets control values of one channel from now on (a scenario's starting point). */
-  controlChannel(values: {
-    channalNo: string;
-    offGridEnabled?: boolean;
-    faultLatched?: boolean;
-    emsRunning?: boolean;
-    refluxTolerance1?: boolean | number;
-  }): Promise<unknown> {
+  controlChannel(values: ControlChannelRequest): Promise<unknown> {
     return this.post("control/channel", values);
   }
 }
@@ -267,6 +234,14 @@ export async function texts(
 
 export { expect };
 
+/** A text of the table with its {{name}} places filled in. */
+export const fill = (text: string | undefined, values: Record<string, string | number>) =>
+  (text ?? "").replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
+
+/** A station that shows its income. */
+export const withIncome = (s: ListedStation) =>
+  (s as ListedStation & { showIncome: number }).showIncome === 0;
+
 /** Reads the service as the app would, to know what a screen should show. */
 export async function apiGet<T>(
   baseUrl: string,
@@ -317,6 +292,10 @@ export async function openStation(
   }
   throw new Error("no station on the first page matches");
 }
+
+/** The first station card's own button (the pin beside it names the station too). */
+export const firstCard = (page: Page) =>
+  page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").first();
 
 /** Taps a station's card, scrolling the list until the card is drawn (only cards near the screen are). */
 export async function tapStationCard(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { apiGet, expect, openStation, test, texts } from "./fixtures.ts";
+import { apiGet, expect, fill, openStation, test, texts, type ListedStation } from "./fixtures.ts";
 
 interface Alarm {
   name: string;
@@ -115,9 +115,57 @@ test.describe("station monitoring", () => {
       const summary = page.getByTestId("summary-page");
       await expect(summary.getByRole("heading", { name: detail.stationName })).toBeVisible();
       await expect(summary.getByTestId("tile-p")).toContainText(/\d+\.\d{2}\s*(kW|MW)/);
-      await expect(summary.getByText(`${t["rate_pow"]}/kw`)).toBeVisible();
+      await expect(summary.getByText(`${t["rate_pow"]}/kW`)).toBeVisible();
+      // The power curve is titled with the unit of power.
+      await expect(
+        summary.getByRole("heading", { name: `${t["real_time_pow_cur"]}(kW)`, exact: true }),
+      ).toBeVisible();
       await expect(summary.getByText(detail.ratedPow, { exact: true })).toBeVisible();
       await expect(summary.locator("canvas")).toHaveCount(3, { timeout: 15_000 });
+    });
+
+    test(`${language}: the state of charge at a glance, from the clusters' SOC, and the power's sign in words`, async ({
+      page,
+      sim,
+      atStation,
+    }) => {
+      const { t, station, token } = await atStation(
+        language,
+        (s) => Number((s as ListedStation & { P: unknown }).P) !== 0,
+      );
+      const stationId = String(station.id);
+      const types = await apiGet<{ equipTypeName: string; equipTypeValue: string }[]>(
+        sim.url,
+        token,
+        "emsApp/equip/getEquipTypeList",
+        { stationId, lang: language },
+      );
+      const clusters = types.find((type) => /簇|cluster/i.test(type.equipTypeName))!;
+      const devices = await apiGet<{ item: { name: string; value: string }[] }[]>(
+        sim.url,
+        token,
+        "emsApp/equip/getEquipDateToStationDetail",
+        { stationId, equipType: clusters.equipTypeValue, lang: language },
+      );
+      const socs = devices.map((d) => parseFloat(d.item.find((row) => row.name === "SOC")!.value));
+      // The simulated clusters report no capacity: every one counts alike, and the line says so.
+      expect(devices.some((d) => d.item.some((row) => /容量|capacity/i.test(row.name)))).toBe(
+        false,
+      );
+      const mean = Math.round((socs.reduce((a, b) => a + b, 0) / socs.length) * 10) / 10;
+      const soc = page.getByTestId("station-soc");
+      await expect(soc).toContainText(`${mean.toFixed(1)} %`);
+      await expect(soc).toContainText(
+        fill(t["soc_source_mean"], { n: socs.length, type: clusters.equipTypeName }),
+      );
+      await expect(soc.getByRole("meter")).toHaveAttribute("aria-valuenow", String(mean));
+
+      const { P } = await apiGet<{ P: string }>(sim.url, token, "emsApp/station/getPById", {
+        stationId,
+      });
+      const word = Number(P) < 0 ? t["power_charging"]! : t["power_discharging"]!;
+      await expect(page.getByTestId("power-direction")).toHaveText(word);
+      await expect(page.getByTestId("summary-page").getByText(t["power_sign"]!)).toBeVisible();
     });
 
     test(`${language}: an equipment tab shows each device's data points, and efficiency its groups`, async ({

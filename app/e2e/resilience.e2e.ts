@@ -3,7 +3,7 @@
  * back always works; figures are read again when the app or the network comes back and carry
  * their age while they are old; the offline line takes its own room.
  */
-import { backFromBackground, countRequests, expect, test, texts } from "./fixtures.ts";
+import { backFromBackground, countRequests, expect, test, texts, firstCard } from "./fixtures.ts";
 
 const ALARMS = "emsApp/station/getAppAlarmList";
 const EFFI = "emsApp/station/queryAllEquipDefaultEffi";
@@ -33,12 +33,7 @@ for (const language of ["zh", "en"] as const) {
       await page.goto("./");
       const t = await texts(page, locale);
       await expect(page.getByTestId("station-list").getByRole("listitem").first()).toBeVisible();
-      await page
-        .getByTestId("station-list")
-        .getByRole("listitem")
-        .first()
-        .getByRole("button")
-        .click();
+      await firstCard(page).click();
       const frame = page.getByTestId("station-frame");
       await expect(frame.getByRole("heading", { name: t["monitoring"] })).toBeVisible();
       await expect(
@@ -60,12 +55,7 @@ for (const language of ["zh", "en"] as const) {
       await page.goto("./");
       const t = await texts(page, locale);
       await control.fault({ path: "emsApp/equip/getEquipTypeList", status: 500, times: 1 });
-      await page
-        .getByTestId("station-list")
-        .getByRole("listitem")
-        .first()
-        .getByRole("button")
-        .click();
+      await firstCard(page).click();
       const shell = page.getByTestId("station-shell");
       await expect(shell.getByText(new RegExp(`^${t["error"]}:`))).toBeVisible();
       await expect(shell.getByRole("heading", { name: t["monitoring"] })).toBeVisible();
@@ -83,12 +73,7 @@ for (const language of ["zh", "en"] as const) {
       await signedIn(language);
       await page.goto("./");
       const t = await texts(page, locale);
-      await page
-        .getByTestId("station-list")
-        .getByRole("listitem")
-        .first()
-        .getByRole("button")
-        .click();
+      await firstCard(page).click();
       // The efficiency tab: the last of the detail tabs.
       const tabs = page.getByTestId("station-shell").getByRole("tab");
       await tabs.last().click();
@@ -98,8 +83,11 @@ for (const language of ["zh", "en"] as const) {
       await expect(effiPage.getByText(/\d/).first()).toBeVisible();
       await expect.poll(() => sent(EFFI)).toBe(1);
 
+      // Its reply in before the network goes: a return while a read is under way asks no second.
+      const replied = page.waitForResponse((r) => r.url().includes(EFFI));
       await backFromBackground(page);
       await expect.poll(() => sent(EFFI)).toBe(2);
+      await replied;
       await context.setOffline(true);
       await context.setOffline(false);
       await expect.poll(() => sent(EFFI)).toBe(3);
@@ -142,12 +130,7 @@ for (const language of ["zh", "en"] as const) {
         .toBeGreaterThanOrEqual(line.y + line.height);
       // The station screens move down as well.
       await context.setOffline(false);
-      await page
-        .getByTestId("station-list")
-        .getByRole("listitem")
-        .first()
-        .getByRole("button")
-        .click();
+      await firstCard(page).click();
       await context.setOffline(true);
       const back = page
         .getByTestId("station-shell")
@@ -176,7 +159,7 @@ test("a station's overview figures are asked for beside its equipment types, onc
     await held;
     await route.continue();
   });
-  await page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").click();
+  await firstCard(page).click();
   for (const path of FIGURES) await expect.poll(() => sent(path)).toBe(1);
   release();
   const overview = page.getByTestId("summary-page");
@@ -202,7 +185,7 @@ test("early overview replies nobody takes (the types failed) leave no error behi
   await page.goto("./");
   await control.fault({ path: "emsApp/equip/getEquipTypeList", status: 500, times: 1 });
   await control.fault({ path: "emsApp/station/getStationDetailById", status: 500, times: 1 });
-  await page.getByTestId("station-list").getByRole("listitem").first().getByRole("button").click();
+  await firstCard(page).click();
   const t = await texts(page, "zh_CN");
   await expect(
     page.getByTestId("station-shell").getByText(new RegExp(`^${t["error"]}:`)),

@@ -5,10 +5,13 @@
  */
 import type { Page } from "@playwright/test";
 import { answerPassword, controlRead, openControl, openTab, pick } from "./controlFixtures.ts";
+import { MINUTE, firstStation, raiseLevel3 } from "./alarmFixtures.ts";
 import {
   DEMO_PASSWORD,
   expect,
+  fill,
   installClock,
+  tapStationCard,
   test,
   texts,
   type ListedStation,
@@ -103,6 +106,10 @@ for (const [language, locale] of LANGUAGES) {
         await page.getByRole("tab").nth(1).click();
         await expect(page.getByRole("tab").nth(1)).toHaveAttribute("aria-selected", "true");
         await expect(page.getByRole("progressbar")).toHaveCount(0);
+        // The tab's slide over: its table's export button (the newest) wholly in view.
+        await expect(page.getByRole("button", { name: t["export_csv"] }).last()).toBeInViewport({
+          ratio: 1,
+        });
         await shot("equipment");
         const efficiency = page.getByRole("tab", { name: t["station_eff_comp"] });
         await efficiency.click();
@@ -121,6 +128,50 @@ for (const [language, locale] of LANGUAGES) {
           page.getByRole("tabpanel").first().getByRole("listitem").first(),
         ).toBeVisible();
         await shot("alarms");
+      });
+
+      test("alarm notice, the alarms it opens with their new marks, and the pins", async ({
+        page,
+        sim,
+        signedIn,
+        control,
+      }) => {
+        const shot = shooter(page, language, viewport.width);
+        await installClock(page);
+        const token = await signedIn(language);
+        const station = await firstStation(sim, token, language);
+        await page.goto("./");
+        const t = await texts(page, locale);
+        // A first look at the station's alarms, so the one raised next is new on the next.
+        await tapStationCard(page, station.name);
+        const bar = page.getByRole("navigation");
+        await bar.getByRole("button", { name: t["alarm"] }).click();
+        await expect(
+          page.getByRole("tabpanel").first().getByRole("listitem").first(),
+        ).toBeVisible();
+        await page.goBack();
+        try {
+          await page
+            .getByRole("button", { name: fill(t["pin_station"], { name: station.name }) })
+            .click();
+          await expect(
+            page.getByRole("button", { name: fill(t["unpin_station"], { name: station.name }) }),
+          ).toHaveAttribute("aria-pressed", "true");
+          await shot("stations-pinned");
+          await page.getByRole("button", { name: t["my"], exact: true }).click();
+          await raiseLevel3(control, station.channalNo);
+          await page.clock.runFor(MINUTE);
+          const notice = page.getByTestId("alarm-notice");
+          await expect(notice).toBeVisible();
+          await shot("alarm-notice");
+          await notice.getByRole("button").first().click();
+          await expect(page.getByTestId("alarm-new").filter({ visible: true })).toBeVisible();
+          await shot("alarms-new");
+          await page.getByRole("radio", { name: t["alarm_sort_level"] }).click();
+          await shot("alarms-by-level");
+        } finally {
+          await control.controlReset(station.id);
+        }
       });
 
       test("control pages and command receipts", async ({ page, sim, signedIn, control }) => {

@@ -11,6 +11,30 @@ test.describe("station shell", () => {
     await expect(page.getByTestId("alarm-dot")).toBeVisible();
   });
 
+  for (const language of ["zh", "en"] as const) {
+    test(`${language}: every section names the station under its own title`, async ({
+      page,
+      atStation,
+    }) => {
+      const { t, station } = await atStation(language, (s) => s.remontControl === "0");
+      const bar = page.getByRole("navigation");
+      const nameLine = page.getByTestId("station-name").filter({ visible: true });
+      await expect(page.getByRole("heading", { name: t["monitoring"], exact: true })).toBeVisible();
+      await expect(nameLine).toHaveText(station.name);
+      await bar.getByRole("button", { name: t["alarm"] }).click();
+      await expect(
+        page.getByRole("heading", { name: t["alarm_title"], exact: true }),
+      ).toBeVisible();
+      await expect(nameLine).toHaveText(station.name);
+      await bar.getByRole("button", { name: t["control"] }).click();
+      const hub = page.getByTestId("control-page");
+      // The hub's title is still its channel's name.
+      await expect(hub.getByRole("heading", { level: 1 })).not.toHaveText("");
+      await expect(hub.getByRole("heading", { level: 1 })).not.toHaveText(station.name);
+      await expect(nameLine).toHaveText(station.name);
+    });
+  }
+
   test("a station without remote control has two sections; no alarms, no dot", async ({
     page,
     sim,
@@ -87,9 +111,17 @@ test.describe("station detail tabs", () => {
 
   test("a tap on a far tab creates only that tab, not the ones it slides past", async ({
     page,
+    sim,
     atStation,
   }) => {
-    await atStation("en", () => true);
+    const { station, token } = await atStation("en", () => true);
+    const types = await apiGet<{ equipTypeName: string; equipTypeValue: string }[]>(
+      sim.url,
+      token,
+      "emsApp/equip/getEquipTypeList",
+      { stationId: String(station.id), lang: "en" },
+    );
+    const clusters = types.find((type) => /cluster/i.test(type.equipTypeName))!;
     const tabs = page.getByRole("tab");
     await expect(tabs).not.toHaveCount(0);
     expect(await tabs.count()).toBeGreaterThan(3);
@@ -97,7 +129,10 @@ test.describe("station detail tabs", () => {
     const asked: string[] = [];
     page.on("request", (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.includes("/equip/") || path.includes("Effi")) asked.push(path.split("/").pop()!);
+      const type = new URL(r.url()).searchParams.get("equipType");
+      if (path.includes("/equip/") || path.includes("Effi")) {
+        asked.push(`${path.split("/").pop()!}${type === null ? "" : `:${type}`}`);
+      }
     });
     await tabs.last().click();
     await expect(tabs.last()).toHaveAttribute("aria-selected", "true");
@@ -114,7 +149,10 @@ test.describe("station detail tabs", () => {
     await tabs.first().click();
     await expect(page.getByTestId("summary-page")).toBeVisible();
     await expect(page.getByRole("tabpanel")).toHaveCount(1);
-    expect(asked).toEqual([]);
+    // Only the overview's own read of its battery clusters, for the state of charge.
+    await expect
+      .poll(() => asked)
+      .toEqual([`getEquipDateToStationDetail:${clusters.equipTypeValue}`]);
   });
 
   test("overview, one tab per equipment type in reply order, efficiency", async ({

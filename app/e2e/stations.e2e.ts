@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, installClock, test, texts } from "./fixtures.ts";
+import { expect, installClock, test, texts, firstCard } from "./fixtures.ts";
 
 /** How many stations the list holds, as a screen reader announces it ("item 1 of N"). */
 async function listed(page: Page): Promise<number> {
@@ -56,6 +56,7 @@ test.describe("station list", () => {
       .getByRole("listitem")
       .first()
       .getByRole("button")
+      .first()
       .getAttribute("aria-label"))!;
     const fragment = firstName.slice(0, 6).toUpperCase();
 
@@ -67,7 +68,9 @@ test.describe("station list", () => {
     await search.fill(fragment);
     const matching = await listed(page);
     expect(matching).toBeGreaterThanOrEqual(1);
-    for (const card of await page.getByRole("listitem").getByRole("button").all()) {
+    for (const item of await page.getByRole("listitem").all()) {
+      // The card's own button; the pin beside it names the station too.
+      const card = item.getByRole("button").first();
       expect((await card.getAttribute("aria-label"))!.toLowerCase()).toContain(
         fragment.toLowerCase(),
       );
@@ -90,7 +93,7 @@ test.describe("station list", () => {
   test("a tap on a card opens its station shell", async ({ page, signedIn }) => {
     await signedIn("zh");
     await page.goto("./");
-    const card = page.getByRole("listitem").first().getByRole("button");
+    const card = firstCard(page);
     await card.click();
     await expect(page.getByTestId("station-shell")).toBeVisible();
   });

@@ -12,6 +12,7 @@ import { registerServiceWorker } from "./core/serviceWorker.ts";
 import { OfflineBanner } from "./core/OfflineBanner.tsx";
 import { ToastHost } from "./core/ToastHost.tsx";
 import { ProgressIndicator } from "./controls/ProgressIndicator.tsx";
+import { LazyAlarmWatch } from "./stations/LazyAlarmWatch.tsx";
 import { LazyShelfPage } from "./stations/LazyShelfPage.tsx";
 import "./core/global.css";
 
@@ -19,7 +20,14 @@ export function MyApp() {
   return (
     <div className="app-frame">
       <OfflineBanner />
-      <NavigationRoot watchers={<SignInOnTokenError />}>
+      <NavigationRoot
+        watchers={
+          <>
+            <SignInOnTokenError />
+            <LazyAlarmWatch />
+          </>
+        }
+      >
         <MyHomePage />
       </NavigationRoot>
       <ToastHost />

@@ -8,27 +8,19 @@ import { defaultChannelSettings, HOUR_MS } from "./model/index.ts";
 import { buildServer } from "./server.ts";
 import { readSettings } from "./settings.ts";
 import { simPerTest, type Sim } from "./testing/simFixture.ts";
+import { STATION_READS } from "./testing/stationReads.ts";
 
 /** 15:00 in Shanghai: stations that run have moved energy today. */
 const NOW = Date.UTC(2026, 4, 20, 7, 0, 0, 250);
 const started = simPerTest({ stations: 12, at: NOW, env: { SIM_PAGE_SIZE: "5" } });
 
-const stationRoutes = [
-  "emsApp/station/getStationDetailById",
-  "emsApp/station/getStatusById",
-  "emsApp/station/getPById",
-  "emsApp/station/getAppPCSActualDataList_new",
-  "emsApp/station/getStation7DayChargeById",
-  "emsApp/station/getStation7DayIncomeById",
-  "emsApp/station/getStation7MonthIncomeById",
-];
 const requests = (sim: Sim): string[] => {
   const id = sim.stations[0]!.id;
   return [
     "emsApp/station/getStationList?lang=zh&count=0",
     "emsApp/station/getMoreStationList?lang=en&count=5",
     "emsApp/station/getAllStationList?lang=en",
-    ...stationRoutes.flatMap((path) => [
+    ...STATION_READS.flatMap((path) => [
       `${path}?stationId=${id}&lang=zh`,
       `${path}?stationId=${id}`,
     ]),

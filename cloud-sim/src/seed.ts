@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from "./auth.ts";
 import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import type { Settings } from "./settings.ts";
+import { planDemoAccount } from "./control/demoCalendar.ts";
 import { setFleetSize } from "./stations/store.ts";
 
 /** The digest a client sends for a password typed in clear. */
@@ -25,12 +26,13 @@ export async function seedAll(db: Db, settings: Settings, clock: SimClock): Prom
 /**
  * The demo account owns the first SIM_DEMO_STATIONS stations of its fleet, reproducible from
  * SIM_SEED. Stations already there keep their control history; a smaller setting than last
- * time removes the last ones.
+ * time removes the last ones. Each channel's calendar gets this month and the next planned.
  */
 export function seedDemoFleet(db: Db, settings: Settings, clock: SimClock): void {
   const account = findAccount(db, settings.demoUser);
   if (account === undefined) throw new Error(`no demo account "${settings.demoUser}" to seed`);
   setFleetSize(db, account, settings.demoStations, settings.seed, clock.now());
+  planDemoAccount(db, settings.demoUser, clock.now());
 }
 
 /**

@@ -12,6 +12,7 @@ import { md5Hex, seedAll } from "./seed.ts";
 import { BODY_LIMIT, buildServer, type BuildOptions } from "./server.ts";
 import { readSettings, type Env, type Settings } from "./settings.ts";
 import { createSim } from "./testing/simFixture.ts";
+import { STATION_READS } from "./testing/stationReads.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
 const noAppDir = join(tmpdir(), "cloud-sim-test-no-app");
@@ -440,13 +441,7 @@ test("SQL is prepared once per store: a second round of every kind of request pr
       await sim.get("emsApp/station/getAllStationList"),
       ...(await Promise.all(
         [
-          "emsApp/station/getStationDetailById",
-          "emsApp/station/getStatusById",
-          "emsApp/station/getPById",
-          "emsApp/station/getAppPCSActualDataList_new",
-          "emsApp/station/getStation7DayChargeById",
-          "emsApp/station/getStation7DayIncomeById",
-          "emsApp/station/getStation7MonthIncomeById",
+          ...STATION_READS,
           "emsApp/station/getAppAlarmData",
           "emsApp/station/queryAllEquipDefaultEffi",
           "emsApp/equip/getEquipTypeList",

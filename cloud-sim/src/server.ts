@@ -15,6 +15,7 @@ import { createClock, type SimClock } from "./clock.ts";
 import type { RouteModule, SimContext } from "./context.ts";
 import { recordAttempt } from "./control/endpoint.ts";
 import { controlRouteModules } from "./control/index.ts";
+import { valueKeywords } from "./control/valueSchemas.ts";
 import { openDb, type Db } from "./db.ts";
 import { apiPath, fail, isApiPath, TOKEN_HEADER, texts, type Texts } from "./envelope.ts";
 import { createSimulation } from "./model/index.ts";
@@ -23,13 +24,14 @@ import { registerChartRoutes } from "./monitoring/chartRoutes.ts";
 import { registerEquipRoutes } from "./monitoring/equipRoutes.ts";
 import { registerSummaryRoutes } from "./monitoring/summaryRoutes.ts";
 import { keepRawBodies } from "./rawBody.ts";
+import { RefusedRequest, schemaErrorFormatter, schemaOptions } from "./routeSchemas.ts";
 import { registerSecurityHeaders } from "./securityHeaders.ts";
 import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 import { startRecordPool } from "./stations/recordPool.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
 import { PICTURES_DIR, registerStationRoutes } from "./stations/routes.ts";
-import { registerTestControl } from "./testControl.ts";
+import { registerTestControl } from "./testSurface/testControl.ts";
 
 /** One entry per area; stations, monitoring and control join the list the same way. */
 const routeModules: readonly RouteModule[] = [
@@ -43,6 +45,7 @@ const routeModules: readonly RouteModule[] = [
 ];
 
 export const BODY_LIMIT = 64 * 1024;
+const CODE_BAD_REQUEST = 400;
 
 export interface BuildOptions {
   /** An open, migrated store; without it one is opened from `settings.dbPath`, seeded, and closed with the app. */
@@ -143,6 +146,8 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
     exposeHeadRoutes: false,
     clientErrorHandler: clientError,
+    ajv: schemaOptions([valueKeywords]),
+    schemaErrorFormatter,
   });
   keepRawBodies(app);
   registerSecurityHeaders(app, settings.appDir, settings.publicOrigin);
@@ -172,6 +177,9 @@ export async function buildServer(
     // gets the token's answer, as any other would.
     if (request.routeOptions.config.audited === true) recordRefusedCommand(request);
     if (request.tokenRefused) return rejectToken(request, reply);
+    // A query or body its route schema refused: answered as a route refuses, HTTP 200 and the
+    // reason in the envelope.
+    if (error instanceof RefusedRequest) return reply.send(fail(CODE_BAD_REQUEST, error.reason));
     const status = error.statusCode ?? 500;
     if (status >= 500 || status < 400) {
       options.onInternalError?.(error);

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState, type ReactNode } from "react";
 import type { ApiEnvelope, ChannelRecord } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { StationNameLine } from "../controls/StationName.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
 import { TabController } from "../controls/TabController.ts";
 import { Height, Width, useScale } from "../core/common.ts";
@@ -149,6 +150,7 @@ export function ControlPage({ id, channalNo }: ControlPageInputs) {
             </button>
           }
         />
+        <StationNameLine />
         <div className={styles.tabs}>
           <ButtonsTabBar
             controller={controller}

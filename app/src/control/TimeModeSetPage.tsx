@@ -180,7 +180,9 @@ function TemplateChooser({
           key={i}
           value={String(i)}
           className={styles.template}
-          style={{ width: Width(59) }}
+          // 59 wide at least; a longer name ("Maintenance") widens its button rather than
+          // breaking inside a word.
+          style={{ minWidth: Width(59) }}
         >
           {label}
         </ToggleGroup.Item>
@@ -225,8 +227,10 @@ function DayCell({ day, modifiers, ...button }: DayButtonProps) {
         <span
           className={styles.label}
           style={{ background: look.label.color, width: Width(77), height: Height(25) }}
+          data-fixed-colour="template-label"
         >
-          {look.label.text}
+          {/* Its own box, so a name wider than the day ends in an ellipsis, not cut at both ends. */}
+          <span className={styles.labelText}>{look.label.text}</span>
         </span>
       )}
     </button>

@@ -1,4 +1,7 @@
-/** Dates and times as the charts and station cards show them, read from the service's texts. */
+/**
+ * Dates and times as the charts and station cards show them, read from the service's texts, and
+ * the wall clocks of named zones as the exported files write them.
+ */
 import { tzOffset } from "@date-fns/tz/tzOffset";
 import { parseISO } from "date-fns/parseISO";
 
@@ -46,11 +49,55 @@ export function prepareZoneFormats(): void {
 
 /** Month/day of the instant in the named IANA zone ("3/7"); a RangeError for an unknown zone. */
 export function formatDateByTimezone(text: string, zone: string): string {
-  const date = parseIsoDateTime(text);
-  const offset = tzOffset(zone, date);
-  if (Number.isNaN(offset)) throw new RangeError(`Unknown time zone ${zone}`);
-  const wall = new Date(date.getTime() + offset * 60_000);
+  return dateInZone(parseIsoDateTime(text), zone);
+}
+
+/** Month/day of an instant in the named IANA zone ("3/7"); a RangeError for an unknown zone. */
+export function dateInZone(date: Date, zone: string): string {
+  const wall = wallClock(zone, date);
+  if (!wall) throw new RangeError(`Unknown time zone ${zone}`);
   return `${wall.getUTCMonth() + 1}/${wall.getUTCDate()}`;
+}
+
+/** The device's own time zone by name. */
+export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** Minutes east of UTC of `zone` at `at`; NaN for a zone the engine does not know. */
+export function offsetMinutes(zone: string, at: Date): number {
+  return tzOffset(zone, at);
+}
+
+/** What the clocks of `zone` show at `at`, read through the UTC getters; null for an unknown zone. */
+function wallClock(zone: string, at: Date): Date | null {
+  const offset = tzOffset(zone, at);
+  return Number.isNaN(offset) ? null : new Date(at.getTime() + offset * 60_000);
+}
+
+/** "UTC+08:00", "UTC-07:00", "UTC+05:45": the zone's offset at `at`; "" for an unknown zone. */
+export function offsetText(zone: string, at: Date): string {
+  const minutes = offsetMinutes(zone, at);
+  if (Number.isNaN(minutes)) return "";
+  const sign = minutes < 0 ? "-" : "+";
+  const abs = Math.abs(minutes);
+  return `UTC${sign}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+}
+
+/** How much of a date a file writes: the minute, the day or the month. */
+export type DatePrecision = "minute" | "day" | "month";
+
+/**
+ * The instant on the wall clock of `zone`, as "yyyy-MM-dd HH:mm", "yyyy-MM-dd" or "yyyy-MM";
+ * "" for an unknown zone.
+ */
+export function zonedDateText(at: Date, zone: string, precision: DatePrecision): string {
+  const wall = wallClock(zone, at);
+  if (!wall) return "";
+  const month = `${String(wall.getUTCFullYear()).padStart(4, "0")}-${pad2(wall.getUTCMonth() + 1)}`;
+  if (precision === "month") return month;
+  const day = `${month}-${pad2(wall.getUTCDate())}`;
+  return precision === "day"
+    ? day
+    : `${day} ${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}`;
 }
 
 /** Month/day in the device's zone of an epoch-seconds text. */
@@ -74,6 +121,10 @@ export function formatTimeString5(text: string): string {
 
 /** "M-d HH : mm" in the device's zone. */
 export function formatTimeString6(text: string): string {
-  const d = parseIsoDateTime(text);
+  return timeText6(parseIsoDateTime(text));
+}
+
+/** "M-d HH : mm" of an instant in the device's zone. */
+export function timeText6(d: Date): string {
   return `${d.getMonth() + 1}-${d.getDate()} ${pad2(d.getHours())} : ${pad2(d.getMinutes())}`;
 }

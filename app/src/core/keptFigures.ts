@@ -1,9 +1,18 @@
 /**
- * The last figures seen, kept on the device so a start without network has something to show
- * (marked with their age): the station list and each station's overview. Kept beside the
- * session record, not in it, and erased at logout and account cancellation.
+ * What the app keeps on the device for the signed-in operator: the last figures seen, so a start
+ * without network has something to show (marked with their age), and what the operator chose or
+ * saw (the stations pinned, the alarms looked at). Kept beside the session record, not in it,
+ * and erased at logout and account cancellation.
  */
 const PREFIX = "Kept:";
+
+const forgotten = new Set<() => void>();
+
+/** Told when everything kept is erased, so what holds a copy in memory lets it go too. */
+export function onKeptFiguresForgotten(listener: () => void): () => void {
+  forgotten.add(listener);
+  return () => forgotten.delete(listener);
+}
 
 export interface Kept<T> {
   value: T;
@@ -39,4 +48,5 @@ export function forgetKeptFigures(): void {
   } catch {
     // Nothing kept to erase.
   }
+  for (const listener of [...forgotten]) listener();
 }

@@ -52,6 +52,8 @@ export interface RequestHandle<T> {
   shown: RequestState<T>;
   /** The data of the newest successful reply, kept while later requests run or fail. */
   data: T | undefined;
+  /** When that data came (ms since the epoch); null before any. */
+  dataAt: number | null;
   /** A request is under way. */
   pending: boolean;
   /**
@@ -86,6 +88,7 @@ export function useRequest<T>(
   const [state, setState] = useState<RequestState<T>>(keptState ?? { status: "loading" });
   const [lastGood, setLastGood] = useState<RequestState<T> | null>(keptState);
   const [data, setData] = useState<T | undefined>(kept?.value);
+  const [dataAt, setDataAt] = useState<number | null>(kept?.at ?? null);
   const [pending, setPending] = useState(false);
   const [staleSince, setStaleSince] = useState<number | null>(kept?.at ?? null);
   const latest = useRef(0);
@@ -123,6 +126,7 @@ export function useRequest<T>(
     if (keep !== undefined) keepFigures(keep, outcome.data, updatedAt.current);
     onData?.(outcome.data);
     setData(outcome.data);
+    setDataAt(updatedAt.current);
     const good: RequestState<T> = isEmpty?.(outcome.data)
       ? { status: "empty" }
       : { status: "data", data: outcome.data };
@@ -163,7 +167,7 @@ export function useRequest<T>(
   );
 
   const shown = state.status === "error" && lastGood !== null ? lastGood : state;
-  return { state, shown, data, pending, staleSince, reload, refresh };
+  return { state, shown, data, dataAt, pending, staleSince, reload, refresh };
 }
 
 /** While `active` and the screen is on top: `tick` on the app's or the network's return. */

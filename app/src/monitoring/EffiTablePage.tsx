@@ -1,12 +1,16 @@
 /** The default efficiency of every device of a station, one panel per group the service returns. */
-import { useId } from "react";
+import { useId, type ReactNode } from "react";
 import { RequestView } from "../controls/RequestView.tsx";
 import { Width, useScale } from "../core/common.ts";
+import { deviceZone } from "../core/dates.ts";
+import { useStationName } from "../controls/StationName.tsx";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useRequest } from "../core/useRequest.ts";
 import { queryAllEquipDefaultEffi } from "./api.ts";
 import { effiPanels, type EffiPanel } from "./efficiencyText.ts";
+import { efficiencyRows, exportFile } from "./exports.ts";
+import { ShareCsvButton } from "./ShareCsvButton.tsx";
 import styles from "./EffiTablePage.module.css";
 
 const UNREADABLE = {
@@ -16,6 +20,8 @@ const UNREADABLE = {
 
 export function EffiTablePage({ id }: { id: string }) {
   useScale();
+  const { t } = useTranslation();
+  const station = useStationName();
 
   const effi = useRequest(
     async (closed) => {
@@ -32,18 +38,31 @@ export function EffiTablePage({ id }: { id: string }) {
   const { shown: state, staleSince } = effi;
   if (state.status !== "data") return <RequestView state={state} />;
 
+  const panels = state.data;
+  const efficiencyFile = () => {
+    const head = [t("csv_group"), t("csv_device"), t("csv_efficiency")];
+    const title = t("station_eff_comp");
+    const frame = { station, title, asOf: effi.dataAt, zone: deviceZone(), t };
+    return exportFile(frame, head, efficiencyRows(panels));
+  };
+
   return (
     // It scrolls: the keyboard must be able to reach it to scroll it.
     <div className={styles.screen} tabIndex={0}>
       <UpdatedAge since={staleSince} className={styles.age} />
-      {state.data.map((panel, index) => (
-        <EffiGroupPanel key={index} panel={panel} />
+      {panels.map((panel, index) => (
+        <EffiGroupPanel
+          key={index}
+          panel={panel}
+          // The whole table's export sits in the first panel's corner.
+          corner={index === 0 ? <ShareCsvButton file={efficiencyFile} /> : null}
+        />
       ))}
     </div>
   );
 }
 
-function EffiGroupPanel({ panel }: { panel: EffiPanel }) {
+function EffiGroupPanel({ panel, corner }: { panel: EffiPanel; corner: ReactNode }) {
   const { t } = useTranslation();
   const titleId = useId();
   const rowStyle = { height: Width(43), padding: `0 ${Width(8)}px` };
@@ -56,6 +75,11 @@ function EffiGroupPanel({ panel }: { panel: EffiPanel }) {
   };
   return (
     <section className={styles.panel} style={boxStyle} aria-labelledby={titleId}>
+      {corner && (
+        <div className={styles.corner} style={{ top: Width(15), right: Width(15) }}>
+          {corner}
+        </div>
+      )}
       <h2 id={titleId} className={styles.title} style={{ marginTop: Width(10) }}>
         {panel.name}
       </h2>

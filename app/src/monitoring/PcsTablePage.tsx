@@ -4,22 +4,31 @@ import { useTranslation } from "../core/i18n.ts";
 import { RequestView } from "../controls/RequestView.tsx";
 import type { EquipDevice } from "@stavlora/wire";
 import { Width, useScale } from "../core/common.ts";
+import { deviceZone } from "../core/dates.ts";
+import { useStationName } from "../controls/StationName.tsx";
 import { PlainSelect } from "../controls/PlainSelect.tsx";
 import { useDrawnAsScrolled } from "../controls/useDrawnAsScrolled.ts";
 import { PathValue } from "../core/PathValue.ts";
 import { UpdatedAge } from "../core/StaleNotes.tsx";
+import type { TextFile } from "../core/shareFile.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { getEquipDateToStationDetail } from "./api.ts";
+import { deviceRows, exportFile } from "./exports.ts";
+import { ShareCsvButton } from "./ShareCsvButton.tsx";
 import { PAGE_ANIMATION_MS, arrowsFor, devicesOf, ease, isStriped } from "./deviceTable.ts";
 import styles from "./PcsTablePage.module.css";
 
 export interface PcsTablePageProps {
   id: string;
   equipTypeValue: string;
+  /** The type's name, as its tab shows it: the title of an exported file. */
+  equipTypeName?: string;
 }
 
-export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
+export function PcsTablePage({ id, equipTypeValue, equipTypeName = "" }: PcsTablePageProps) {
   useScale();
+  const { t } = useTranslation();
+  const station = useStationName();
   const [pageIndex, setPageIndex] = useState(0);
 
   // Fetched again whenever another device comes up; the table on screen stays meanwhile.
@@ -33,12 +42,20 @@ export function PcsTablePage({ id, equipTypeValue }: PcsTablePageProps) {
   const { shown: state, staleSince } = table;
   if (state.status !== "data") return <RequestView state={state} />;
 
+  // Every device of the type, one row per data point.
+  const devicesFile = () => {
+    const head = [t("csv_device"), t("csv_point"), t("csv_value"), t("csv_unit")];
+    const frame = { station, title: equipTypeName, asOf: table.dataAt, zone: deviceZone(), t };
+    return exportFile(frame, head, deviceRows(state.data));
+  };
+
   return (
     <DevicePager
       devices={state.data}
       pageIndex={pageIndex}
       onPageIndex={setPageIndex}
       staleSince={staleSince}
+      exportFile={devicesFile}
     />
   );
 }
@@ -49,9 +66,16 @@ interface DevicePagerProps {
   onPageIndex: (index: number) => void;
   /** When the table shown came, while refreshing it fails. */
   staleSince: number | null;
+  exportFile: () => TextFile;
 }
 
-function DevicePager({ devices, pageIndex, onPageIndex, staleSince }: DevicePagerProps) {
+function DevicePager({
+  devices,
+  pageIndex,
+  onPageIndex,
+  staleSince,
+  exportFile,
+}: DevicePagerProps) {
   const { t } = useTranslation();
   const count = devices.length;
   const track = useRef<HTMLDivElement>(null);
@@ -129,6 +153,12 @@ function DevicePager({ devices, pageIndex, onPageIndex, staleSince }: DevicePage
               )}
             </div>
           </div>
+          <ShareCsvButton
+            file={exportFile}
+            className={styles.share}
+            // Over the device page's right margin, beside its title.
+            style={{ top: Width(20), right: Width(1) }}
+          />
           {arrows.left && (
             <button
               type="button"

@@ -159,7 +159,7 @@ describe("summary figures", () => {
       productData: 2024,
     });
     expect(rows.map((r) => [r.titleKey + r.suffix, r.value])).toEqual([
-      ["rate_pow/kw", "500"],
+      ["rate_pow/kW", "500"],
       ["rate_vol/V", "768"],
       ["rate_cap/kWh ", "1000"],
       ["technical_roadmap", ""],

@@ -1,5 +1,6 @@
 /** The station overview: status and figures, the charts, and the rated parameters. */
 import { useRef, useState } from "react";
+import type { EquipType } from "@stavlora/wire";
 import { TreeDeciduous } from "lucide-react";
 import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import { Width, useScale } from "../core/common.ts";
@@ -12,6 +13,8 @@ import { IncomeSevenDayView } from "./charts/IncomeSevenDayView.tsx";
 import { IncomeSevenMonthView } from "./charts/IncomeSevenMonthView.tsx";
 import { RealSevenDayView } from "./charts/RealSevenDayView.tsx";
 import { getStationDetail, getStationPower, getStationStatus } from "./api.ts";
+import { batteryClusterType } from "./stateOfCharge.ts";
+import { StateOfCharge } from "./StateOfCharge.tsx";
 import { earlyOr, type OverviewHeadStart } from "./overviewHeadStart.ts";
 import {
   INITIAL_LIVE,
@@ -29,6 +32,8 @@ const LIVE_REFRESH: RefreshSchedule = { startAfterMs: 5_000, everyMs: 30_000 };
 export interface SummaryPageProps {
   id: string;
   showIncome: string;
+  /** The station's equipment types, as its tabs list them: its battery clusters give its SOC. */
+  equipTypes?: readonly EquipType[];
   /** The first replies, asked for while the station's tabs were still on their way. */
   headStart?: OverviewHeadStart | undefined;
 }
@@ -42,7 +47,7 @@ function Heading({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function SummaryPage({ id, showIncome, headStart }: SummaryPageProps) {
+export function SummaryPage({ id, showIncome, equipTypes = [], headStart }: SummaryPageProps) {
   useScale();
   const { t } = useTranslation();
 
@@ -97,6 +102,7 @@ export function SummaryPage({ id, showIncome, headStart }: SummaryPageProps) {
   );
 
   const choosePeriod = (next: "day" | "month") => setChoice({ period: next });
+  const clusterType = batteryClusterType(equipTypes);
 
   const detail = info.data;
   const figures = detail ?? {};
@@ -128,22 +134,36 @@ export function SummaryPage({ id, showIncome, headStart }: SummaryPageProps) {
                   <span className={styles.tileLabel} style={{ fontSize: Width(14) }}>
                     {t(tile.labelKey)}
                   </span>
-                  <span className={styles.tileFigure}>
-                    <span
-                      style={{ color: tile.color, fontSize: Width(20) }}
-                      className={styles.tileValue}
-                    >
-                      {tile.value}
+                  <span className={styles.figureBox}>
+                    <span className={styles.tileFigure}>
+                      <span
+                        style={{ color: tile.color, fontSize: Width(20) }}
+                        className={styles.tileValue}
+                      >
+                        {tile.value}
+                      </span>
+                      <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
+                        {tile.unitKey ? t(tile.unitKey) : tile.unit}
+                      </span>
                     </span>
-                    <span className={styles.tileUnit} style={{ fontSize: Width(18) }}>
-                      {tile.unitKey ? t(tile.unitKey) : tile.unit}
-                    </span>
+                    {tile.noteKey && (
+                      <span
+                        className={styles.tileNote}
+                        style={{ fontSize: Math.max(10, Width(10)) }}
+                        data-testid="power-direction"
+                      >
+                        {t(tile.noteKey)}
+                      </span>
+                    )}
                   </span>
                 </div>
               ))}
             </div>
             <UpdatedAge since={staleSince} className={styles.age} />
           </div>
+          {clusterType && (
+            <StateOfCharge id={id} clusterType={clusterType} refresh={LIVE_REFRESH} />
+          )}
 
           {/* The charts ask after the figures above when the connections are few. */}
           <RequestPriority value="low">
@@ -178,7 +198,9 @@ export function SummaryPage({ id, showIncome, headStart }: SummaryPageProps) {
               </>
             )}
 
-            <Heading>{`${t("real_time_pow_cur")}(kWh)`}</Heading>
+            {/* The curve shows power: kW (earlier builds titled it kWh, a plainly wrong unit). */}
+            <Heading>{`${t("real_time_pow_cur")}(kW)`}</Heading>
+            <p className={styles.note}>{t("power_sign")}</p>
             <RealSevenDayView id={id} redraw={redraw} />
           </RequestPriority>
         </section>

@@ -15,17 +15,26 @@ import { HttpUtil } from "../core/HttpUtil.ts";
 import { currentLanguage } from "../core/i18n.ts";
 import { isJsonObject, listOf, replyOf, type Reply } from "../core/json.ts";
 
-/** `closed`: the asking screen's, so a request it started is not sent once it has closed. */
-async function result(path: string, params: Record<string, string>, closed?: AbortSignal) {
-  return (await HttpUtil.get(path, params, { closed })).result;
+/**
+ * `closed`: the asking screen's, so a request it started is not sent once it has closed.
+ * `quiet`: a watch in the background, whose failures are no news to show.
+ */
+async function result(
+  path: string,
+  params: Record<string, string>,
+  closed?: AbortSignal,
+  quiet = false,
+) {
+  return (await HttpUtil.get(path, params, { closed, quiet })).result;
 }
 
 /** "emsApp/station/getAppAlarmData": reads `result` with `alarmTotal`, `alarm3`, `alarm2`, `alarm1`; null when not an object. */
 export async function getAlarmCounts(
   stationId: string,
   closed?: AbortSignal,
+  quiet = false,
 ): Promise<Reply<AlarmCounts> | null> {
-  const counts = await result("emsApp/station/getAppAlarmData", { stationId }, closed);
+  const counts = await result("emsApp/station/getAppAlarmData", { stationId }, closed, quiet);
   return isJsonObject(counts) ? replyOf<AlarmCounts>(counts) : null;
 }
 
@@ -34,8 +43,10 @@ export async function getAlarmList(
   stationId: string,
   level: string,
   closed?: AbortSignal,
+  quiet = false,
 ): Promise<Reply<AlarmRecord>[] | null> {
-  const list = listOf(await result("emsApp/station/getAppAlarmList", { stationId, level }, closed));
+  const params = { stationId, level };
+  const list = listOf(await result("emsApp/station/getAppAlarmList", params, closed, quiet));
   return list === null ? null : list.map((alarm) => replyOf<AlarmRecord>(alarm));
 }
 

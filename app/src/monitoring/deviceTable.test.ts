@@ -39,9 +39,13 @@ describe("devices of a reply", () => {
     ["a null name", { name: null, item: [] }, { name: "", item: [] }],
     ["no item", { name: "A" }, { name: "A", item: [] }],
     ["an item that is not a list", { name: "A", item: { name: "P" } }, { name: "A", item: [] }],
-    ["not an object at all", "A", { name: "", item: [] }],
   ])("a device with %s", (_case, device, expected) => {
     expect(devicesOf([device])).toEqual([expected]);
+  });
+
+  test("entries that are not objects are no devices", () => {
+    expect(devicesOf(["PCS1", 7, null, [{ name: "P" }]])).toEqual([]);
+    expect(devicesOf(["PCS1", { name: "PCS2" }]).map((device) => device.name)).toEqual(["PCS2"]);
   });
 
   test.each<[string, unknown, { name: string; value: string }]>([

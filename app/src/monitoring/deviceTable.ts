@@ -1,7 +1,7 @@
 /** The equipment table's reply read into devices and rows, and the device pager's motion rules. */
 import type { EquipDataItem, EquipDevice } from "@stavlora/wire";
 import { asText } from "../core/common.ts";
-import { listOf, replyOf } from "../core/json.ts";
+import { isJsonObject, listOf, replyOf } from "../core/json.ts";
 
 function rowOf(raw: unknown): EquipDataItem {
   const fields = replyOf<EquipDataItem>(raw);
@@ -15,9 +15,12 @@ function deviceOf(raw: unknown): EquipDevice {
   return { name, item: (listOf(fields.item) ?? []).map(rowOf) };
 }
 
-/** The devices in reply order; a missing or non-list `result` holds none. */
+/**
+ * The devices in reply order; a missing or non-list `result` holds none. An entry that is not an
+ * object is no device: a list of only such entries shows "no data", not a page with nothing on it.
+ */
 export function devicesOf(result: unknown): EquipDevice[] {
-  return Array.isArray(result) ? result.map(deviceOf) : [];
+  return Array.isArray(result) ? result.filter(isJsonObject).map(deviceOf) : [];
 }
 
 /** Every second row (index 1, 3, …) carries the stripe. */

@@ -34,7 +34,7 @@ describe("efficiency text", () => {
 });
 
 describe("efficiency panels", () => {
-  test("one panel per member in reply order, rows formatted", () => {
+  test("one panel per member in reply order, rows formatted, each keeping what was sent", () => {
     const panels = effiPanels({
       pcs: {
         name: "PCS",
@@ -50,12 +50,12 @@ describe("efficiency panels", () => {
       {
         name: "PCS",
         rows: [
-          { name: "PCS1", effi: "97.00  %" },
-          { name: "PCS2", effi: "x  %" },
+          { name: "PCS1", effi: "97.00  %", sent: 0.97 },
+          { name: "PCS2", effi: "x  %", sent: "x" },
         ],
       },
       { name: "BMS", rows: [] },
-      { name: "Air", rows: [{ name: "AC1", effi: "50.00  %" }] },
+      { name: "Air", rows: [{ name: "AC1", effi: "50.00  %", sent: "0.5" }] },
     ]);
   });
 

@@ -21,6 +21,8 @@ export function efficiencyText(value: unknown): string {
 export interface EffiRow {
   name: string;
   effi: string;
+  /** The value as the service sent it (a fraction). */
+  sent: unknown;
 }
 
 export interface EffiPanel {
@@ -39,7 +41,11 @@ function panelOf(raw: unknown): EffiPanel {
     name: textOrEmpty(group.name),
     rows: entries.map((entry) => {
       const fields = replyOf<EffiEntry>(entry);
-      return { name: textOrEmpty(fields.name), effi: efficiencyText(fields.effi) };
+      return {
+        name: textOrEmpty(fields.name),
+        effi: efficiencyText(fields.effi),
+        sent: fields.effi,
+      };
     }),
   };
 }

@@ -19,6 +19,8 @@ export interface Tile {
   unit: string;
   /** A key of the text tables for the unit, when it is one. */
   unitKey?: string;
+  /** A key of the text tables for a word under the figure (what the power's sign means). */
+  noteKey?: string;
   color: string;
 }
 
@@ -50,6 +52,15 @@ export function applyPower(live: Live, result: Reply<StationPower>): Live {
   return typeof result.P === "string" ? { ...live, powerText: result.P } : live;
 }
 
+/** The service's sign: negative power charges the batteries, positive discharges them. */
+export function powerDirection(powerText: string): { noteKey?: string } {
+  if (!isNumeric(powerText)) return {};
+  const kw = Number(powerText);
+  if (kw < 0) return { noteKey: "power_charging" };
+  if (kw > 0) return { noteKey: "power_discharging" };
+  return {};
+}
+
 const textOr = (value: unknown, absent: string): string =>
   value === undefined || value === null ? absent : asText(value);
 
@@ -62,6 +73,7 @@ export function summaryTiles(detail: Reply<StationDetail>, live: Live): Tile[] {
       labelKey: "p",
       value: hangNumData(live.powerText),
       unit: hangPDataUnit(live.powerText),
+      ...powerDirection(live.powerText),
       color: "#ffb27d",
     },
     {
@@ -102,7 +114,8 @@ export interface ParameterRow {
 export function parameterRows(detail: Reply<StationDetail>): ParameterRow[] {
   const text = (v: unknown) => (typeof v === "string" ? v : "");
   return [
-    { titleKey: "rate_pow", suffix: "/kw", value: text(detail.ratedPow) },
+    // "/kw" in earlier builds: a plainly wrong unit, mended.
+    { titleKey: "rate_pow", suffix: "/kW", value: text(detail.ratedPow) },
     { titleKey: "rate_vol", suffix: "/V", value: text(detail.ratedVol) },
     { titleKey: "rate_cap", suffix: "/kWh ", value: text(detail.ratedCap) },
     { titleKey: "technical_roadmap", suffix: "", value: text(detail.techRmap) },

@@ -22,7 +22,9 @@ export function LazyMainShelfPage(props: ComponentProps<typeof MainShelfPage>) {
       screen={mainShelfPage}
       props={props}
       frame={(content) => (
-        <StationFrame remontControl={props.remontControl}>{content}</StationFrame>
+        <StationFrame remontControl={props.remontControl} name={props.name ?? ""}>
+          {content}
+        </StationFrame>
       )}
     />
   );

@@ -4,6 +4,7 @@ import { currentLanguage, useTranslation } from "../core/i18n.ts";
 import type { EquipType } from "@stavlora/wire";
 import { ButtonsTabBar } from "../controls/ButtonsTabBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { StationNameLine } from "../controls/StationName.tsx";
 import { ProgressIndicator } from "../controls/ProgressIndicator.tsx";
 import { RequestView, StatusText } from "../controls/RequestView.tsx";
 import { TabBarView } from "../controls/TabBarView.tsx";
@@ -68,6 +69,7 @@ export function MainDetailPage({ id, showIncome }: MainDetailPageProps) {
   return (
     <div className={styles.screen} style={{ paddingBottom: Height(20) }}>
       <CustomAppBar title={t("monitoring")} />
+      <StationNameLine />
       <div className={styles.waiting}>
         {state.status !== "data" ? (
           <RequestView state={state} loading={<ProgressIndicator label={t("loading")} />} />
@@ -96,15 +98,28 @@ function DetailTabs({
   ];
 
   const page = (i: number) => {
-    if (i === 0) return <SummaryPage id={id} showIncome={showIncome} headStart={headStart} />;
+    if (i === 0) {
+      return (
+        <SummaryPage id={id} showIncome={showIncome} equipTypes={types} headStart={headStart} />
+      );
+    }
     const type = types[i - 1];
-    if (type) return <PcsTablePage id={id} equipTypeValue={type.equipTypeValue} />;
+    if (type) {
+      return (
+        <PcsTablePage
+          id={id}
+          equipTypeValue={type.equipTypeValue}
+          equipTypeName={type.equipTypeName}
+        />
+      );
+    }
     return <EffiTablePage id={id} />;
   };
 
   return (
     <div className={styles.screen} style={{ paddingBottom: Height(20) }}>
       <CustomAppBar title={t("monitoring")} />
+      <StationNameLine />
       <div style={{ paddingLeft: Width(20), paddingRight: Width(20) }}>
         <ButtonsTabBar
           controller={controller}
@@ -114,7 +129,7 @@ function DetailTabs({
         />
       </div>
       <div className={styles.divider} style={{ height: Width(0.5) }} />
-      <TabBarView controller={controller} page={page} />
+      <TabBarView controller={controller} page={page} pageLabel={(i) => labels[i]?.text ?? ""} />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { ArrowUp } from "lucide-react";
 import { Height, Width, asText, prepareZoneFormats, useScale } from "../core/common.ts";
 import { checkUpdate } from "../core/checkUpdate.tsx";
 import { HttpUtil } from "../core/HttpUtil.ts";
-import { currentLanguage, setCurrentLanguage, useTranslation } from "../core/i18n.ts";
+import { currentLanguage, setCurrentLanguage, translate, useTranslation } from "../core/i18n.ts";
 import { keptFigures } from "../core/keptFigures.ts";
 import { useOnline } from "../core/appWatch.ts";
 import { useNavigation } from "../core/navigation.tsx";
@@ -21,10 +21,12 @@ import { UpdatedAge } from "../core/StaleNotes.tsx";
 import { useIsOpen } from "../core/useIsOpen.ts";
 import { useRequest } from "../core/useRequest.ts";
 import { PathValue } from "../core/PathValue.ts";
-import { prepareZoneChecks } from "../monitoring/charts/chartReading.ts";
 import { preloadECharts } from "../monitoring/charts/echartsLoader.ts";
 import { getAllStationList, getMoreStationList, getStationList, type Station } from "./api.ts";
 import { LazyMainShelfPage, preloadMainShelfPage } from "./LazyMainShelfPage.tsx";
+import { MAX_PINS, pinOf, refreshPins, togglePin, usePinnedStations } from "./pinnedStations.ts";
+import { askToNotify } from "../core/systemNotice.ts";
+import { showToast } from "../core/toast.ts";
 import type { FirstStations } from "./firstStations.ts";
 import { SearchField } from "./SearchField.tsx";
 import { StationCard, cardHeight } from "./StationCard.tsx";
@@ -111,6 +113,7 @@ export function MainPage({
       onData: (result) => {
         const first = !homeLoaded.current;
         homeLoaded.current = true;
+        refreshPins(result.map(pinOf));
         apply((state) =>
           first ? afterFirstLoad(state, result) : afterRefresh(state, result, searchRef.current),
         );
@@ -144,7 +147,6 @@ export function MainPage({
   // A station's charts come next; their dates need the zone data.
   useEffect(() => {
     prepareZoneFormats();
-    prepareZoneChecks();
   }, []);
 
   // With the cards drawn, the station shell's code is fetched, so a tap on a card waits only for
@@ -204,18 +206,20 @@ export function MainPage({
     (record: Station) => {
       // The overview draws its charts first thing; their library is the largest download.
       preloadECharts();
-      void nav.push(
-        <LazyMainShelfPage
-          id={asText(record.id)}
-          remontControl={asText(record.remontControl)}
-          channalNo={asText(record.channalNo)}
-          showIncome={asText(record.showIncome)}
-          name={asText(record.name)}
-        />,
-      );
+      void nav.push(<LazyMainShelfPage {...pinOf(record)} />);
     },
     [nav],
   );
+
+  // The list keeps the service's order; a pin only has the station's alarms watched.
+  const pins = usePinnedStations();
+  const pinnedIds = useMemo(() => new Set(pins.map((p) => p.id)), [pins]);
+  const onPin = useCallback((record: Station) => {
+    const outcome = togglePin(pinOf(record));
+    if (outcome === "full") showToast(translate("pins_full", { n: MAX_PINS }), "info");
+    // Asked during the tap, as browsers allow it only then.
+    if (outcome === "pinned") void askToNotify();
+  }, []);
 
   const gap = Width(13);
   const offsets = useMemo(() => {
@@ -282,7 +286,12 @@ export function MainPage({
                 aria-posinset={first + i + 1}
                 aria-setsize={list.shown.length}
               >
-                <StationCard record={record} onOpen={_clickDetail} />
+                <StationCard
+                  record={record}
+                  onOpen={_clickDetail}
+                  pinned={pinnedIds.has(asText(record.id))}
+                  onPin={onPin}
+                />
               </div>
             ))}
           </div>

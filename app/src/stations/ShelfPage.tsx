@@ -11,6 +11,7 @@ import { useBackGuard, useNavigation } from "../core/navigation.tsx";
 import { MinePage } from "../account/MinePage.tsx";
 import type { FirstStations } from "./firstStations.ts";
 import { MainPage } from "./MainPage.tsx";
+import { wantAlarmWatch } from "./LazyAlarmWatch.tsx";
 import styles from "./ShelfPage.module.css";
 
 const ITEMS = [
@@ -43,6 +44,8 @@ export function ShelfPage({
 
   useEffect(() => {
     void HttpUtil.getLanguage().then(applyLanguage);
+    // Signed in: the alarms of the pinned and open stations are watched from here on.
+    wantAlarmWatch();
   }, []);
 
   // The highlight follows the pages: the item of the nearest whole page, also during a tap's slide.

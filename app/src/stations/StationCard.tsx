@@ -1,5 +1,6 @@
 /** One station card: title and capacity, picture and facts, and the figure tiles. */
 import { memo, useState } from "react";
+import { Pin } from "lucide-react";
 import { useTranslation } from "../core/i18n.ts";
 import {
   Width,
@@ -74,9 +75,17 @@ function StationPicture({ url }: { url: string }) {
 interface StationCardProps {
   record: Station;
   onOpen: (record: Station) => void;
+  /** The station is pinned: its alarms are watched. */
+  pinned: boolean;
+  onPin: (record: Station) => void;
 }
 
-export const StationCard = memo(function StationCard({ record, onOpen }: StationCardProps) {
+export const StationCard = memo(function StationCard({
+  record,
+  onOpen,
+  pinned,
+  onPin,
+}: StationCardProps) {
   const { t } = useTranslation();
   const p = asText(record.P);
   const charge = asText(record.charge);
@@ -85,75 +94,88 @@ export const StationCard = memo(function StationCard({ record, onOpen }: Station
   const tIncome = asText(record.tIncome);
   const name = asText(record.name);
   return (
-    <button
-      type="button"
-      className={styles.card}
-      style={{ height: cardHeight(record), padding: Width(12), ["--s" as string]: Width(1) }}
-      onClick={() => onOpen(record)}
-      aria-label={name}
-    >
-      <div className={styles.titleRow}>
-        <span className={styles.name} style={{ maxWidth: 0.55 * Width(375) }}>
-          {name}
-        </span>
-        <span className={styles.capacity}>
-          {t("capacity")}:{asText(record.size)}kWh
-        </span>
-      </div>
-      <div className={styles.facts} style={{ height: Width(107) }}>
-        <StationPicture url={typeof record.imageUrl === "string" ? record.imageUrl : ""} />
-        <div className={styles.factColumn}>
-          <div className={styles.fact}>
-            <span className={styles.factLabel}>
-              <img src={PathValue.imagePath("shijian")} alt="" className={styles.factIcon} />
-              {t("create-time")}
-            </span>
-            <span className={styles.factValue}>{creationDate(record.time)}</span>
-          </div>
-          <div className={styles.fact}>
-            <span className={styles.factLabel}>
-              <img src={PathValue.imagePath("weizhi")} alt="" className={styles.factIcon} />
-              {t("create-address")}
-            </span>
-            <span className={styles.address} style={{ width: Width(131) }}>
-              {asText(record.address)}
-            </span>
+    <div className={styles.cardBox}>
+      <button
+        type="button"
+        className={styles.card}
+        style={{ height: cardHeight(record), padding: Width(12), ["--s" as string]: Width(1) }}
+        onClick={() => onOpen(record)}
+        aria-label={name}
+      >
+        <div className={styles.titleRow}>
+          <span className={styles.name} style={{ maxWidth: 0.55 * Width(375) }}>
+            {name}
+          </span>
+          <span className={styles.capacity}>
+            {t("capacity")}:{asText(record.size)}kWh
+          </span>
+        </div>
+        <div className={styles.facts} style={{ height: Width(107) }}>
+          <StationPicture url={typeof record.imageUrl === "string" ? record.imageUrl : ""} />
+          <div className={styles.factColumn}>
+            <div className={styles.fact}>
+              <span className={styles.factLabel}>
+                <img src={PathValue.imagePath("shijian")} alt="" className={styles.factIcon} />
+                {t("create-time")}
+              </span>
+              <span className={styles.factValue}>{creationDate(record.time)}</span>
+            </div>
+            <div className={styles.fact}>
+              <span className={styles.factLabel}>
+                <img src={PathValue.imagePath("weizhi")} alt="" className={styles.factIcon} />
+                {t("create-address")}
+              </span>
+              <span className={styles.address} style={{ width: Width(131) }}>
+                {asText(record.address)}
+              </span>
+            </div>
           </div>
         </div>
-      </div>
-      <div className={styles.divider} />
-      <div className={styles.tiles}>
-        <Tile icon="yggl" label={t("p")} value={hangNumData(p)} unit={hangPDataUnit(p)} />
-        <Tile icon="xl" label={t("efficiency")} value={efficiencyText(record.effi)} />
-        <Tile
-          icon="jrcd"
-          label={t("charge")}
-          value={hangNumData(charge)}
-          unit={hangNumDataUnit(charge)}
-        />
-        <Tile
-          icon="jrfd"
-          label={t("discharge")}
-          value={hangNumData(discharge)}
-          unit={hangNumDataUnit(discharge)}
-        />
-        {showsIncome(record) && (
-          <>
-            <Tile
-              icon="zrsy"
-              label={t("income")}
-              value={hangYuanNumData(yIncome)}
-              unit={hangYuanNumDataUnit(yIncome)}
-            />
-            <Tile
-              icon="ljsy"
-              label={t("total_income")}
-              value={hangYuanNumData(tIncome)}
-              unit={hangYuanNumDataUnit(tIncome)}
-            />
-          </>
-        )}
-      </div>
-    </button>
+        <div className={styles.divider} />
+        <div className={styles.tiles}>
+          <Tile icon="yggl" label={t("p")} value={hangNumData(p)} unit={hangPDataUnit(p)} />
+          <Tile icon="xl" label={t("efficiency")} value={efficiencyText(record.effi)} />
+          <Tile
+            icon="jrcd"
+            label={t("charge")}
+            value={hangNumData(charge)}
+            unit={hangNumDataUnit(charge)}
+          />
+          <Tile
+            icon="jrfd"
+            label={t("discharge")}
+            value={hangNumData(discharge)}
+            unit={hangNumDataUnit(discharge)}
+          />
+          {showsIncome(record) && (
+            <>
+              <Tile
+                icon="zrsy"
+                label={t("income")}
+                value={hangYuanNumData(yIncome)}
+                unit={hangYuanNumDataUnit(yIncome)}
+              />
+              <Tile
+                icon="ljsy"
+                label={t("total_income")}
+                value={hangYuanNumData(tIncome)}
+                unit={hangYuanNumDataUnit(tIncome)}
+              />
+            </>
+          )}
+        </div>
+      </button>
+      {/* Over the picture's corner: a tap beside it still opens the station. */}
+      <button
+        type="button"
+        className={`${styles.pin} ${pinned ? styles.pinned : ""}`}
+        style={{ top: 1 + Width(12 + 22 + 10) + 4, left: 1 + Width(12) + 4 }}
+        aria-pressed={pinned}
+        aria-label={t(pinned ? "unpin_station" : "pin_station", { name })}
+        onClick={() => onPin(record)}
+      >
+        <Pin size={16} aria-hidden fill={pinned ? "currentColor" : "none"} />
+      </button>
+    </div>
   );
 });

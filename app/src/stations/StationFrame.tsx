@@ -5,15 +5,19 @@
 import type { ReactNode } from "react";
 import { BottomNavBar } from "../controls/BottomNavBar.tsx";
 import { CustomAppBar } from "../controls/CustomAppBar.tsx";
+import { StationNameLine, StationNameProvider } from "../controls/StationName.tsx";
 import { useTranslation } from "../core/i18n.ts";
 import { shellItems } from "./shellItems.ts";
 import styles from "./MainShelfPage.module.css";
 
 export function StationFrame({
   remontControl,
+  name,
   children,
 }: {
   remontControl: string;
+  /** The station's name, shown under the title as the shell will show it. */
+  name: string;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -22,6 +26,9 @@ export function StationFrame({
       <div className={styles.sections}>
         <div className={styles.section}>
           <CustomAppBar title={t("monitoring")} />
+          <StationNameProvider value={name}>
+            <StationNameLine />
+          </StationNameProvider>
           <div className={styles.waiting}>{children}</div>
         </div>
       </div>

@@ -1,39 +1,14 @@
 import { createHash } from "node:crypto";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
-import { afterEach, describe, expect, test, vi } from "vitest";
-import { createClock } from "../clock.ts";
-import { listAudit, openDb, type Db } from "../db.ts";
-import { md5Hex, seedAll } from "../seed.ts";
-import { buildServer } from "../server.ts";
-import { readSettings, type Env } from "../settings.ts";
+import { describe, expect, test, vi } from "vitest";
+import { listAudit } from "../db.ts";
+import { md5Hex } from "../seed.ts";
 import { findAccount, setAccountStatus } from "./store.ts";
+import { bareSimPerTest } from "../testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
-const cleanups: (() => Promise<void>)[] = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0)) await cleanup();
-});
-
-async function startSim(env: Env = {}): Promise<{ app: FastifyInstance; db: Db }> {
-  const settings = readSettings({
-    SIM_DB: ":memory:",
-    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
-    ...env,
-  });
-  const clock = createClock();
-  const db = openDb(":memory:");
-  await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  cleanups.push(async () => {
-    await app.close();
-    db.close();
-  });
-  return { app, db };
-}
+const startSim = bareSimPerTest();
 
 /** A POST from an address (inject's own, 127.0.0.1, unless given); every answer is HTTP 200. */
 async function post(app: FastifyInstance, url: string, payload: unknown, from?: string) {

@@ -3,8 +3,9 @@ import type { AirTempParams } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
-import type { AirValues } from "./state.ts";
-import { invalid, isRefused, itemOf, readNumbers } from "./values.ts";
+import type { AirValues } from "./channelTypes.ts";
+import { figureSet } from "./valueSchemas.ts";
+import { figuresOf, invalid } from "./values.ts";
 
 const CELSIUS: readonly [number, number] = [-40, 80];
 
@@ -25,11 +26,8 @@ export function registerAirRoutes(app: FastifyInstance, ctx: SimContext): void {
     payload: { ...r.control.air } satisfies AirTempParams,
   }));
 
-  controlCommand(app, ctx, { method: "POST", name: "setAirTempInfo", judge: "envelope" }, (r) => {
-    const item = itemOf(r.fields);
-    if (isRefused(item)) return item;
-    const air = readNumbers(item, RANGES);
-    if (isRefused(air)) return air;
+  controlCommand(app, ctx, figureSet("setAirTempInfo", RANGES), (r) => {
+    const air = figuresOf(r.fields.item, RANGES);
     // Heating holds the container below where cooling begins, or the two would fight.
     const ordered =
       air.heatStartTemp < air.heatStopTemp &&

@@ -78,7 +78,11 @@ describe("EMS start and stop", () => {
     const { station, channalNo } = demoChannel(sim, 0);
     const query = { stationId: station.id, channalNo, ...(status === undefined ? {} : { status }) };
     const reply = await sim.get(`${E}setEmsStatus`, query, { language: "en" });
-    expectRefusedWithReason(reply, { zh: /status/, en: /status must be 1/ }, "en");
+    expectRefusedWithReason(
+      reply,
+      { zh: /^EMS启停 必须是 1/, en: /^EMS start\/stop must be 1/ },
+      "en",
+    );
   });
 
   test.each([

@@ -12,7 +12,9 @@ import { devicesOf } from "../model/devices/equipment.ts";
 import type { StationDef } from "../model/index.ts";
 import { controlCommand, controlGet, type ControlRequest } from "./endpoint.ts";
 import { CODE_CONFLICT, CODE_INVALID } from "./reply.ts";
-import { fanLabel, type FanControl } from "./state.ts";
+import type { FanControl } from "./channelTypes.ts";
+import { fanLabel } from "./fans.ts";
+import { fieldLabels } from "./fieldLabels.ts";
 import { isRecord, wholeOf } from "./values.ts";
 
 /** How long the channel cannot be reached after a restart command (sim time). */
@@ -20,8 +22,8 @@ export const RESTART_MS = 8_000;
 
 const basicTexts = {
   badStatus: {
-    zh: "status 必须是 1（启动）或 0（停止）",
-    en: "status must be 1 (start) or 0 (stop)",
+    zh: `${fieldLabels.emsStatus.zh} 必须是 1（启动）或 0（停止）`,
+    en: `${fieldLabels.emsStatus.en} must be 1 (start) or 0 (stop)`,
   },
   level3: {
     zh: "存在三级故障，EMS无法启动，请先排除故障并复位",
@@ -65,12 +67,14 @@ export function registerBasicRoutes(app: FastifyInstance, ctx: SimContext): void
     }),
   }));
 
-  controlCommand(app, ctx, { method: "GET", name: "setEmsStatus", judge: "success" }, (r) => {
-    const status = r.fields.status;
-    if (status !== "1" && status !== "0") {
-      return { refused: { code: CODE_INVALID, reason: basicTexts.badStatus } };
-    }
-    const start = status === "1";
+  const emsStatus = {
+    method: "GET",
+    name: "setEmsStatus",
+    judge: "success",
+    fields: { status: { type: "string", enum: ["1", "0"], refusal: basicTexts.badStatus } },
+  } as const;
+  controlCommand(app, ctx, emsStatus, (r) => {
+    const start = r.fields.status === "1";
     if (start === r.control.emsRunning) return "done";
     if (start && level3Active(ctx, r)) {
       return { refused: { code: CODE_CONFLICT, reason: basicTexts.level3 } };

@@ -4,12 +4,12 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { ok } from "../envelope.ts";
 import { isRefusal, resolveStation } from "../stations/resolve.ts";
-import { requestTexts, resolveControl } from "./endpoint.ts";
+import { controlRouteOptions, requestTexts, resolveControl } from "./endpoint.ts";
 import { refusedWithReason, replyLang } from "./reply.ts";
 
 export function registerChannelRoutes(app: FastifyInstance, ctx: SimContext): void {
   // Answers `success` false with the reason in `result.result`, like the control reads.
-  app.get("/emsApp/station/getChannalNameById", (request) => {
+  app.get("/emsApp/station/getChannalNameById", controlRouteOptions("GET"), (request) => {
     const r = resolveControl(ctx, request);
     if ("reason" in r) return refusedWithReason(r.reason, replyLang(request));
     // The station is named separately here and must be the channel's own.

@@ -6,7 +6,7 @@ import { demoChannel, E } from "../testing/controlFixture.ts";
 import { simPerTest, type Sim } from "../testing/simFixture.ts";
 import { KEPT_CHANGES, MAX_CHANGES, stationHistory } from "./channelSettings.ts";
 import { accountControl, channelControl, stationControl } from "./channelStore.ts";
-import { loadChannelControl } from "./state.ts";
+import { loadChannelControl } from "./channelRepository.ts";
 
 const startSim = simPerTest({ stations: 6 });
 

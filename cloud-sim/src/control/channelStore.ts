@@ -15,7 +15,8 @@ import {
 import { storeVersion } from "../replyCache.ts";
 import { accountHistories, stationHistory } from "./channelSettings.ts";
 import { recordSettings, type Recorded } from "./settings.ts";
-import { loadChannelControl, saveChannelControl, type ChannelControl } from "./state.ts";
+import { loadChannelControl, saveChannelControl } from "./channelRepository.ts";
+import type { ChannelControl } from "./channelTypes.ts";
 
 interface Entry {
   /** The store's version the entry was read at. */

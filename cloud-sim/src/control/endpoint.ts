@@ -9,8 +9,14 @@ import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
 import type { ControlHistory, StationChannel, StationDef } from "../model/index.ts";
 import type { Lang } from "../stations/record.ts";
-import { isRefusal, resolveChannelNo, type StationOfChannel } from "../stations/resolve.ts";
+import {
+  isRefusal,
+  resolveChannelNo,
+  stationTexts,
+  type StationOfChannel,
+} from "../stations/resolve.ts";
 import { stationById } from "../stations/store.ts";
+import { membersInOrder, refusalOf, type RouteSchema } from "../routeSchemas.ts";
 import { recordCommand } from "./audit.ts";
 import {
   CODE_CONFLICT,
@@ -24,12 +30,12 @@ import {
   type Refused,
 } from "./reply.ts";
 import { channelControl, commitChannel } from "./channelStore.ts";
-import { channelOf, type ChannelControl } from "./state.ts";
+import type { ChannelControl } from "./channelTypes.ts";
 
 export const EQUIPMENT = "ems/equipment/";
 
 export const requestTexts = {
-  missingChannel: { zh: "缺少通道编号", en: "The channel number is missing" },
+  missingChannel: stationTexts.missingChannel,
   // One answer for a channel that does not exist and one of another account's station.
   noChannel: { zh: "通道不存在或无权操作", en: "No such channel on this account" },
   restarting: {
@@ -54,6 +60,11 @@ export interface ControlRequest {
   fields: Record<string, unknown>;
 }
 
+/** The channel of the station with that number, if any. */
+export function channelOf(station: StationDef, channalNo: string): StationChannel | undefined {
+  return station.channels.find((c) => c.channalNo === channalNo);
+}
+
 /** Station id followed by the channel's two-digit position. */
 export const stationOfChannel: StationOfChannel = (_db, channalNo) =>
   /^\d{3,}$/.test(channalNo) ? channalNo.slice(0, -2) : undefined;
@@ -67,6 +78,35 @@ function fieldsOf(request: FastifyRequest): Record<string, unknown> {
 }
 
 const refused = (code: Refused["code"], reason: Texts): Refused => ({ code, reason });
+
+/** The channel number: some text that is not only spaces. */
+const CHANNEL: RouteSchema = {
+  type: "string",
+  pattern: "\\S",
+  refusal: requestTexts.missingChannel,
+};
+
+/**
+ * The options of a control route: its query (GET) or body (POST) checked by its schema, the
+ * channel first, then `members` in order. The route answers a refusal itself, since who may
+ * use the channel and whether it can be reached come before its values.
+ */
+export function controlRouteOptions(
+  method: "GET" | "POST",
+  members: Readonly<Record<string, RouteSchema>> = {},
+) {
+  const fields = membersInOrder({ channalNo: CHANNEL, ...members }, requestTexts.missingChannel);
+  return {
+    schema: method === "GET" ? { querystring: fields } : { body: fields },
+    attachValidation: true,
+  };
+}
+
+/** Why the schema refused a request's values (not its channel); else null. */
+function valuesRefusal(request: FastifyRequest): Refused | null {
+  const refusal = refusalOf(request);
+  return refusal === null ? null : refused(CODE_INVALID, refusal.reason);
+}
 
 /** The channel a request names, as the service knows it (trimmed), whoever owns it; else null. */
 function namedChannel(ctx: SimContext, request: FastifyRequest): string | null {
@@ -91,9 +131,12 @@ export const COMMAND_BODY_LIMIT = 16 * 1024;
 
 /** The caller's channel the request names, or why it is refused. */
 export function resolveControl(ctx: SimContext, request: FastifyRequest): ControlRequest | Refused {
+  const refusal = refusalOf(request);
+  if (refusal !== null && (refusal.member === "" || refusal.member === "channalNo")) {
+    return refused(CODE_INVALID, refusal.reason);
+  }
   const fields = fieldsOf(request);
   const channalNo = typeof fields.channalNo === "string" ? fields.channalNo : undefined;
-  if ((channalNo?.trim() ?? "") === "") return refused(CODE_INVALID, requestTexts.missingChannel);
   const resolved = resolveChannelNo(ctx, request, channalNo, stationOfChannel);
   const noChannel = refused(CODE_NOT_OWNED, requestTexts.noChannel);
   if (isRefusal(resolved)) return noChannel;
@@ -124,17 +167,24 @@ const restarting = (r: ControlRequest): boolean =>
 /** What a read answers: its payload, or why it cannot. */
 export type ReadAnswer<T> = { payload: T } | { refused: Refused };
 
-/** A control read: GET with `channalNo` (and the read's own fields); never audited. */
+/**
+ * A control read: GET with `channalNo` and the read's own `fields` (schemas in the order they
+ * are checked); never audited.
+ */
 export function controlGet<T>(
   app: FastifyInstance,
   ctx: SimContext,
   name: string,
   answer: (r: ControlRequest) => ReadAnswer<T>,
+  fields?: Readonly<Record<string, RouteSchema>>,
 ): void {
-  app.get(`/${EQUIPMENT}${name}`, (request): ApiEnvelope<unknown> => {
+  const options = controlRouteOptions("GET", fields);
+  app.get(`/${EQUIPMENT}${name}`, options, (request): ApiEnvelope<unknown> => {
     const r = resolveControl(ctx, request);
     if ("reason" in r) return refusedWithReason(r.reason, replyLang(request));
     if (restarting(r)) return refusedWithReason(requestTexts.restarting, r.lang);
+    const invalid = valuesRefusal(request);
+    if (invalid !== null) return refusedWithReason(invalid.reason, r.lang);
     const answered = answer(r);
     return "refused" in answered
       ? refusedWithReason(answered.refused.reason, r.lang)
@@ -149,6 +199,10 @@ export interface CommandRoute {
   method: "GET" | "POST";
   name: string;
   judge: Judgement;
+  /** The schemas of its own fields, in the order they are checked. */
+  fields?: Readonly<Record<string, RouteSchema>>;
+  /** A refusal by the channel's state that comes before its values are judged. */
+  before?: (r: ControlRequest) => Refused | null;
 }
 
 /** A command or parameter set: audited as received, then checked and applied. */
@@ -174,6 +228,8 @@ export function controlCommand(
     if (restarting(r)) {
       return commandReply(route.judge, refused(CODE_CONFLICT, requestTexts.restarting), r.lang);
     }
+    const early = route.before?.(r) ?? valuesRefusal(request);
+    if (early !== null) return commandReply(route.judge, early, r.lang);
     const outcome = run(r);
     if (outcome !== "done" && "refused" in outcome) {
       return commandReply(route.judge, outcome.refused, r.lang);
@@ -189,7 +245,8 @@ export function controlCommand(
     }
     return commandReply(route.judge, null, r.lang);
   };
-  const config = { audited: true };
-  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, { config }, handler);
-  else app.post(`/${EQUIPMENT}${route.name}`, { config, bodyLimit: COMMAND_BODY_LIMIT }, handler);
+  const options = { ...controlRouteOptions(route.method, route.fields), config: { audited: true } };
+  if (route.method === "GET") app.get(`/${EQUIPMENT}${route.name}`, options, handler);
+  else
+    app.post(`/${EQUIPMENT}${route.name}`, { ...options, bodyLimit: COMMAND_BODY_LIMIT }, handler);
 }

@@ -3,6 +3,7 @@ import type { RouteModule } from "../context.ts";
 import { registerAirRoutes } from "./airRoutes.ts";
 import { registerBasicRoutes } from "./basicRoutes.ts";
 import { registerChannelRoutes } from "./channelRoutes.ts";
+import { registerDemoCalendar } from "./demoCalendar.ts";
 import { registerModeRoutes } from "./modeRoutes.ts";
 import { registerProtectRoutes } from "./protectRoutes.ts";
 import { registerStrategyRoutes } from "./strategyRoutes.ts";
@@ -10,6 +11,7 @@ import { registerTariffRoutes } from "./tariffRoutes.ts";
 import { registerTemplateRoutes } from "./templateRoutes.ts";
 
 export const controlRouteModules: readonly RouteModule[] = [
+  registerDemoCalendar,
   registerChannelRoutes,
   registerBasicRoutes,
   registerModeRoutes,

@@ -120,7 +120,7 @@ describe("manual commands", () => {
     [
       "a direction that is not a boolean",
       { line: 1, type: 3, direction: "up", value: "10" },
-      /direction must be/,
+      /^Charge\/Discharge must be true/,
     ],
     ["a PCS the channel does not have", { line: 3, type: 0, value: 0 }, /no such PCS/],
     ["type 4", { line: 1, type: 4, value: 0 }, /The type must be/],

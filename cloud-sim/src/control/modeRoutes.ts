@@ -9,6 +9,7 @@ import type { ControlModeResult, PcsEntry } from "@stavlora/wire";
 import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
+import { devicesOf } from "../model/devices/equipment.ts";
 import {
   controlCommand,
   controlGet,
@@ -16,8 +17,9 @@ import {
   type ControlRequest,
 } from "./endpoint.ts";
 import { CODE_CONFLICT, CODE_INVALID } from "./reply.ts";
-import type { ModeNumber, PcsControl } from "./state.ts";
+import type { ModeNumber, PcsControl } from "./channelTypes.ts";
 import { booleanOf, isRefused, itemOf, numberOf, wholeOf } from "./values.ts";
+import { fieldLabels } from "./fieldLabels.ts";
 
 const modeTexts = {
   badMode: { zh: "模式必须是 0、1、2 或 3", en: "The mode must be 0, 1, 2 or 3" },
@@ -31,8 +33,8 @@ const modeTexts = {
     en: "The type must be 0 (power on), 1 (power off), 2 (standby) or 3 (power set point)",
   },
   badDirection: {
-    zh: "direction 必须是 true（充电）或 false（放电）",
-    en: "direction must be true (charge) or false (discharge)",
+    zh: `${fieldLabels.direction.zh} 必须是 true（充电）或 false（放电）`,
+    en: `${fieldLabels.direction.en} must be true (charge) or false (discharge)`,
   },
   badPower: { zh: "功率必须是数字", en: "The power must be a number" },
   overRating: (rated: number): Texts => ({
@@ -41,12 +43,11 @@ const modeTexts = {
   }),
 } satisfies Record<string, Texts | ((n: number) => Texts)>;
 
+/** The mode's digit, as the hub sends it. */
+const MODE = { type: "string", enum: ["0", "1", "2", "3"], refusal: modeTexts.badMode };
+
 function setMode(r: ControlRequest): CommandOutcome {
-  const { mode } = r.fields;
-  if (mode !== "0" && mode !== "1" && mode !== "2" && mode !== "3") {
-    return { refused: { code: CODE_INVALID, reason: modeTexts.badMode } };
-  }
-  const next = Number(mode) as ModeNumber;
+  const next = Number(r.fields.mode) as ModeNumber;
   if (next === 3 && !r.control.offGridEnabled) {
     return { refused: { code: CODE_CONFLICT, reason: modeTexts.offGridDisabled } };
   }
@@ -89,7 +90,8 @@ function execDebug(r: ControlRequest): CommandOutcome {
 function debugInfo(r: ControlRequest): PcsEntry[] {
   return r.control.pcs.map((p) => ({
     line: p.line,
-    name: `PCS-${p.line}`,
+    // Named as the station's device tables name it.
+    name: devicesOf(r.station, "pcs")[p.line - 1]?.name[r.lang] ?? `PCS-${p.line}`,
     state: p.state,
     setpointKw: p.setpointKw,
   }));
@@ -99,7 +101,13 @@ export function registerModeRoutes(app: FastifyInstance, ctx: SimContext): void 
   controlGet(app, ctx, "getControlMode", (r) => ({
     payload: { mode: r.control.mode } satisfies ControlModeResult,
   }));
-  controlCommand(app, ctx, { method: "GET", name: "setControlMode", judge: "envelope" }, setMode);
+  const modeRoute = {
+    method: "GET",
+    name: "setControlMode",
+    judge: "envelope",
+    fields: { mode: MODE },
+  } as const;
+  controlCommand(app, ctx, modeRoute, setMode);
   controlGet(app, ctx, "getDebugInfo", (r) => ({ payload: debugInfo(r) }));
   controlCommand(app, ctx, { method: "POST", name: "execDebug", judge: "envelope" }, execDebug);
 }

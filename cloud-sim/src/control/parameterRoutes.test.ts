@@ -57,15 +57,23 @@ describe("protection limits", () => {
     [
       "a limit that is not a number",
       { chargeLimitSoc: "ninety" },
-      "chargeLimitSoc must be a number",
+      "Charge cut-off SOC (%) must be a number",
     ],
-    ["an empty limit", { minUnitVol: "" }, "minUnitVol must be a number"],
-    ["a missing limit", { maxUnitVolDiff: undefined }, "maxUnitVolDiff must be a number"],
-    ["an SOC above 100 %", { chargeLimitSoc: 101 }, "chargeLimitSoc must lie between 0 and 100"],
+    ["an empty limit", { minUnitVol: "" }, "Min. cell voltage (mV) must be a number"],
+    [
+      "a missing limit",
+      { maxUnitVolDiff: undefined },
+      "Max. cell voltage difference (mV) must be a number",
+    ],
+    [
+      "an SOC above 100 %",
+      { chargeLimitSoc: 101 },
+      "Charge cut-off SOC (%) must lie between 0 and 100",
+    ],
     [
       "a cell voltage no cell has",
       { maxUnitVol: 9000 },
-      "maxUnitVol must lie between 1000 and 5000",
+      "Max. cell voltage (mV) must lie between 1000 and 5000",
     ],
     [
       "a charge limit below the discharge limit",
@@ -95,6 +103,18 @@ describe("protection limits", () => {
     expect(reply.message).toMatch(/[\u4e00-\u9fff]/);
     expect(await read(sim, "getProtectParam")).toEqual(before);
   });
+
+  test.each([
+    ["zh-CN", "单体最低电压(mV) 必须是数字"],
+    ["en-US", "Min. cell voltage (mV) must be a number"],
+  ])(
+    "a refusal names the field by its label in the app, in the language asked (%s)",
+    async (language, reason) => {
+      const sim = await startSim();
+      const reply = await send(sim, "setProtectParam", { ...PROTECT, minUnitVol: "" }, 0, language);
+      expect(reply).toMatchObject({ code: 400, result: { result: reason } });
+    },
+  );
 });
 
 describe("strategies", () => {
@@ -188,7 +208,7 @@ describe("strategies", () => {
       0,
       {},
       400,
-      /refluxTolerance1 must be a number/,
+      /^Min\. grid supply power 2 \(kW\) must be a number$/,
     ],
     [
       "a switch that is not a boolean",
@@ -204,7 +224,7 @@ describe("strategies", () => {
       1,
       { demandMode: 2 },
       400,
-      /demandMode must be 0/,
+      /^Demand control must be 0/,
     ],
     [
       "a reserve above 100 %",
@@ -212,7 +232,7 @@ describe("strategies", () => {
       1,
       { backupSoc: 150 },
       400,
-      /backupSoc must lie between 0 and 100/,
+      /^Backup reserve SOC \(%\) must lie between 0 and 100$/,
     ],
     [
       "an empty limit",
@@ -220,7 +240,7 @@ describe("strategies", () => {
       1,
       { refluxTolerance: "" },
       400,
-      /refluxTolerance must be a number/,
+      /^Min\. grid supply power \(kW\) must be a number$/,
     ],
     [
       "a first load tier above the second",

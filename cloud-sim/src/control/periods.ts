@@ -6,7 +6,8 @@
  * numbers, and every field it does not know as it came, within a budget.
  */
 import type { Texts } from "../envelope.ts";
-import { spanOf, type JsonRecord } from "./state.ts";
+import type { JsonRecord } from "./channelTypes.ts";
+import { spanOf } from "./periodSpans.ts";
 import { isRecord, wholeOf } from "./values.ts";
 
 export const periodTexts = {

@@ -4,8 +4,9 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import type { Texts } from "../envelope.ts";
 import { controlCommand, controlGet } from "./endpoint.ts";
-import type { ProtectValues } from "./state.ts";
-import { invalid, isRefused, itemOf, readNumbers } from "./values.ts";
+import type { ProtectValues } from "./channelTypes.ts";
+import { figureSet } from "./valueSchemas.ts";
+import { figuresOf, invalid } from "./values.ts";
 
 const protectTexts = {
   socOrder: {
@@ -41,11 +42,8 @@ export function registerProtectRoutes(app: FastifyInstance, ctx: SimContext): vo
     payload: { ...r.control.protection } satisfies ProtectParams,
   }));
 
-  controlCommand(app, ctx, { method: "POST", name: "setProtectParam", judge: "envelope" }, (r) => {
-    const item = itemOf(r.fields);
-    if (isRefused(item)) return item;
-    const limits = readNumbers(item, RANGES);
-    if (isRefused(limits)) return limits;
+  controlCommand(app, ctx, figureSet("setProtectParam", RANGES), (r) => {
+    const limits = figuresOf(r.fields.item, RANGES);
     if (limits.chargeLimitSoc <= limits.dischargeLimitSoc) return invalid(protectTexts.socOrder);
     if (limits.minUnitVol >= limits.maxUnitVol) return invalid(protectTexts.cellOrder);
     if (limits.minUnitVolDif >= limits.maxUnitVolDiff) return invalid(protectTexts.diffOrder);

@@ -20,13 +20,9 @@ import {
   type TariffKind,
   type TariffSchedule,
 } from "../model/index.ts";
-import {
-  isDefaultTariff,
-  spanOf,
-  type ChannelControl,
-  type JsonRecord,
-  type TariffMonthControl,
-} from "./state.ts";
+import { isDefaultTariff } from "./channelDefaults.ts";
+import type { ChannelControl, JsonRecord, TariffMonthControl } from "./channelTypes.ts";
+import { spanOf } from "./periodSpans.ts";
 
 /** The tariff schedule the EMS follows in peak-valley mode: its monthly documents. */
 function scheduleOf(tariff: readonly TariffMonthControl[]): TariffSchedule {

@@ -13,17 +13,11 @@ import {
   type ControlRequest,
   type CommandOutcome,
 } from "./endpoint.ts";
-import { CODE_CONFLICT } from "./reply.ts";
-import type { StrategyValues } from "./state.ts";
-import {
-  booleanOf,
-  invalid,
-  isRefused,
-  itemOf,
-  readNumbers,
-  valueTexts,
-  wholeOf,
-} from "./values.ts";
+import { CODE_CONFLICT, type Refused } from "./reply.ts";
+import type { StrategyValues } from "./channelTypes.ts";
+import { fieldLabels } from "./fieldLabels.ts";
+import { figure, figureRefusal, itemSchema, labelledFigures, onOff } from "./valueSchemas.ts";
+import { booleanOf, figuresOf, invalid, numberOf } from "./values.ts";
 
 const strategyTexts = {
   noSecondLimit: {
@@ -31,8 +25,8 @@ const strategyTexts = {
     en: "This channel has no second grid supply limit",
   },
   demandMode: {
-    zh: "demandMode 必须是 0（固定需量）或 1（智能控制）",
-    en: "demandMode must be 0 (fixed demand) or 1 (intelligent control)",
+    zh: `${fieldLabels.demandMode.zh} 必须是 0（固定需量）或 1（智能控制）`,
+    en: `${fieldLabels.demandMode.en} must be 0 (fixed demand) or 1 (intelligent control)`,
   },
   tierOrder: {
     zh: "一级负荷控制值必须低于二级负荷控制值",
@@ -81,35 +75,44 @@ function reported(values: StrategyValues): StrategyParams {
   };
 }
 
-/** Applies a strategy set; `second` is the path for channels with a second supply limit. */
+/** The schema of a strategy set's item; `second` is the path with the second supply limit. */
+function strategyItem(second: boolean) {
+  const numbers = labelledFigures(VALUES);
+  // Where there are two supply limits the app numbers them.
+  if (second) numbers.refluxTolerance = figure({ label: fieldLabels.firstSupplyLimit, range: KW });
+  const switches = Object.fromEntries(SWITCHES.map((name) => [name, onOff(fieldLabels[name])]));
+  const demandMode = figure({
+    label: fieldLabels.demandMode,
+    range: [0, 1],
+    whole: true,
+    refusal: strategyTexts.demandMode,
+  });
+  const secondLimit = second ? labelledFigures({ refluxTolerance1: KW }) : {};
+  return itemSchema({ ...numbers, ...switches, demandMode, ...secondLimit });
+}
+
+/** Applies a strategy set its schema let through; `second` as for its schema. */
 function setStrategies(r: ControlRequest, second: boolean): CommandOutcome {
   const current = r.control.strategy;
-  const hasSecond = current.refluxTolerance1 !== undefined;
-  if (second && !hasSecond) {
-    return { refused: { code: CODE_CONFLICT, reason: strategyTexts.noSecondLimit } };
-  }
-  const item = itemOf(r.fields);
-  if (isRefused(item)) return item;
-  const numbers = readNumbers(item, VALUES);
-  if (isRefused(numbers)) return numbers;
+  const item = r.fields.item as Record<string, unknown>;
+  const numbers = figuresOf(item, VALUES);
   const switches = {} as Record<(typeof SWITCHES)[number], boolean>;
-  for (const name of SWITCHES) {
-    const on = booleanOf(item[name]);
-    if (on === null) return invalid(valueTexts.notBoolean(name));
-    switches[name] = on;
-  }
-  const demandMode = wholeOf(item.demandMode);
-  if (demandMode !== 0 && demandMode !== 1) return invalid(strategyTexts.demandMode);
+  for (const name of SWITCHES) switches[name] = booleanOf(item[name]) === true;
+  const { demandMode } = figuresOf(item, { demandMode: [0, 1] });
   // The EMS keeps the tiers while their control is off too, so they must hold together always.
   const { firstGradeLoadCap: tier1, secondGradeLoadCap: tier2, capTolerance } = numbers;
   if (tier1 >= tier2) return invalid(strategyTexts.tierOrder);
   if (capTolerance >= tier2 - tier1) return invalid(strategyTexts.hysteresis);
   let refluxTolerance1 = current.refluxTolerance1;
-  // The second limit is required on its own path; the first path may leave it as it was.
-  if (hasSecond && (second || item.refluxTolerance1 !== undefined)) {
-    const limit = readNumbers(item, { refluxTolerance1: KW });
-    if (isRefused(limit)) return limit;
-    refluxTolerance1 = limit.refluxTolerance1;
+  if (second) {
+    refluxTolerance1 = figuresOf(item, { refluxTolerance1: KW }).refluxTolerance1;
+  } else if (refluxTolerance1 !== undefined && item.refluxTolerance1 !== undefined) {
+    // The first path may leave the second limit as it was; only a channel that has one judges
+    // it there, so its schema cannot.
+    const rule = { label: fieldLabels.refluxTolerance1, range: KW };
+    const refusal = figureRefusal(rule, item.refluxTolerance1);
+    if (refusal !== null) return invalid(refusal);
+    refluxTolerance1 = numberOf(item.refluxTolerance1) ?? refluxTolerance1;
   }
   const strategy: StrategyValues = {
     ...numbers,
@@ -120,6 +123,12 @@ function setStrategies(r: ControlRequest, second: boolean): CommandOutcome {
   return { control: { ...r.control, strategy } };
 }
 
+/** The second path refuses a channel without a second limit before it judges any value. */
+const secondLimitMissing = (r: ControlRequest): Refused | null =>
+  r.control.strategy.refluxTolerance1 === undefined
+    ? { code: CODE_CONFLICT, reason: strategyTexts.noSecondLimit }
+    : null;
+
 export function registerStrategyRoutes(app: FastifyInstance, ctx: SimContext): void {
   controlGet(app, ctx, "getOptionalStrategyParam", (r) => ({
     payload: reported(r.control.strategy),
@@ -128,8 +137,13 @@ export function registerStrategyRoutes(app: FastifyInstance, ctx: SimContext): v
     ["setOptionalStrategyParam", false],
     ["setOptionalStrategyParam1", true],
   ] as const) {
-    controlCommand(app, ctx, { method: "POST", name, judge: "envelope" }, (r) =>
-      setStrategies(r, second),
-    );
+    const route = {
+      method: "POST",
+      name,
+      judge: "envelope",
+      fields: { item: strategyItem(second) },
+      ...(second ? { before: secondLimitMissing } : {}),
+    } as const;
+    controlCommand(app, ctx, route, (r) => setStrategies(r, second));
   }
 }

@@ -4,7 +4,14 @@ import { createSimulation } from "../model/simulation.ts";
 import { siteLoadKw } from "../model/siteLoad.ts";
 import { stationFiguresAt } from "../model/station.ts";
 import { HOUR_MS, localDayStart } from "../model/zone.ts";
-import { auditSince, demoChannel, E, lastAuditId, payload } from "../testing/controlFixture.ts";
+import {
+  auditSince,
+  demoChannel,
+  E,
+  expectVerdictRefusal,
+  lastAuditId,
+  payload,
+} from "../testing/controlFixture.ts";
 import { simPerTest, type Sim } from "../testing/simFixture.ts";
 
 const startSim = simPerTest({ stations: 4 });
@@ -170,12 +177,7 @@ describe("tariff schedules", () => {
       { cycle: 1, month: ["3"], fginterval: intervals, ...over },
       "en",
     );
-    expect(reply).toMatchObject({
-      code: 200,
-      success: false,
-      result: { result: { result: false } },
-    });
-    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expectVerdictRefusal(reply, reason);
     expect(await schedule(sim)).toEqual(before);
   });
 
@@ -310,7 +312,7 @@ describe("demand parameters and off-grid mode", () => {
       /cannot exceed the transformer/,
     ],
     ["thresholds that cross", { chargeThreshold: 2500 }, /charge threshold cannot be above/],
-    ["an empty value", { transformerCap: "" }, /transformerCap must be a number/],
+    ["an empty value", { transformerCap: "" }, /^Transformer capacity \(kVA\) must be a number$/],
   ])("%s is refused with code 400", async (_, over, reason) => {
     const sim = await startSim();
     const reply = await sendDemand(sim, { ...DEMAND, ...over });

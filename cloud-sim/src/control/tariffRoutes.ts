@@ -15,13 +15,14 @@ import {
 } from "./endpoint.ts";
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
-import type { DemandValues, JsonRecord, TariffMonthControl } from "./state.ts";
+import type { DemandValues, JsonRecord, TariffMonthControl } from "./channelTypes.ts";
+import { figureSet } from "./valueSchemas.ts";
 import {
+  figuresOf,
   invalid,
   isRecord,
   isRefused,
   itemOf,
-  readNumbers,
   UNKNOWN_BUDGET,
   unknownLength,
   valueTexts,
@@ -127,10 +128,7 @@ const DEMAND: Record<keyof DemandValues, readonly [number, number]> = {
 };
 
 function setDemand(r: ControlRequest): CommandOutcome {
-  const item = itemOf(r.fields);
-  if (isRefused(item)) return item;
-  const demand = readNumbers(item, DEMAND);
-  if (isRefused(demand)) return demand;
+  const demand = figuresOf(r.fields.item, DEMAND);
   if (demand.declareDemand > demand.transformerCap)
     return invalid(tariffTexts.demandOverTransformer);
   if (demand.chargeThreshold > demand.dischargeThreshold)
@@ -144,12 +142,7 @@ export function registerTariffRoutes(app: FastifyInstance, ctx: SimContext): voi
   controlGet(app, ctx, "getDemandParam", (r) => ({
     payload: { ...r.control.demand } satisfies DemandParams,
   }));
-  controlCommand(
-    app,
-    ctx,
-    { method: "POST", name: "setDemandParam", judge: "envelope" },
-    setDemand,
-  );
+  controlCommand(app, ctx, figureSet("setDemandParam", DEMAND), setDemand);
   controlGet(app, ctx, "getoffGridCtrlEnable", (r) => ({
     payload: { flag: r.control.offGridEnabled } satisfies OffGridEnable,
   }));

@@ -1,9 +1,17 @@
 import { describe, expect, test } from "vitest";
 import { stationHistory } from "./channelSettings.ts";
+import { planDemoCalendars } from "./demoCalendar.ts";
 import { createSimulation } from "../model/simulation.ts";
 import { stationFiguresAt } from "../model/station.ts";
 import { HOUR_MS, localDayOf, localDayStart } from "../model/zone.ts";
-import { auditSince, demoChannel, E, lastAuditId, payload } from "../testing/controlFixture.ts";
+import {
+  auditSince,
+  demoChannel,
+  E,
+  expectVerdictRefusal,
+  lastAuditId,
+  payload,
+} from "../testing/controlFixture.ts";
 import { createSim, simPerTest, type Sim } from "../testing/simFixture.ts";
 
 const startSim = simPerTest({ stations: 4 });
@@ -70,6 +78,33 @@ describe("time templates", () => {
     expect(first).toMatchObject({ number: 1, shour: 0, smin: 0, ehour: 6, emin: 0, type: true });
     expect(first.chargeP).toBeTypeOf("number");
     expect(list[2]?.item).toEqual([]);
+  });
+
+  test.each([
+    ["zh-CN", ["工作日", "周末", "检修"]],
+    ["en-US", ["Workday", "Weekend", "Maintenance"]],
+    [undefined, ["工作日", "周末", "检修"]],
+  ])("asked in %s, the templates come named in that language", async (language, names) => {
+    const sim = await startSim();
+    const { channalNo } = demoChannel(sim, 0);
+    const reply = await sim.get(`${E}getTimeTemplate`, { channalNo }, { language });
+    expect(payload<Template[]>(reply).map((t) => t.name)).toEqual(names);
+  });
+
+  test("a template the operator named keeps that name in every language", async () => {
+    const sim = await startSim();
+    const { channalNo } = demoChannel(sim, 0);
+    await sendTemplate(sim, { templateId: 2, name: "Holiday", item: [] });
+    // The Chinese name of another template is no default name of this one.
+    await sendTemplate(sim, { templateId: 3, name: "工作日", item: [] });
+    for (const language of ["zh-CN", "en-US"]) {
+      const reply = await sim.get(`${E}getTimeTemplate`, { channalNo }, { language });
+      expect(
+        payload<Template[]>(reply)
+          .map((t) => t.name)
+          .slice(1),
+      ).toEqual(["Holiday", "工作日"]);
+    }
   });
 
   test("a template sent with texts reads back in numbers, with the fields the EMS does not know", async () => {
@@ -159,7 +194,11 @@ describe("time templates", () => {
       /power must be a number from 0 to 1250 kW/,
     ],
     ["an empty power", { item: [period({ chargeP: "" })] }, /power must be a number/],
-    ["a type that is not a boolean", { item: [period({ type: 1 })] }, /type must be true/],
+    [
+      "a type that is not a boolean",
+      { item: [period({ type: 1 })] },
+      /Charge\/Discharge must be true/,
+    ],
     ["an empty name", { name: " " }, /name must not be empty/],
     ["a template the channel does not have", { templateId: 4 }, /no such template/],
     ["periods that are not a list", { item: {} }, /must be a list/],
@@ -171,12 +210,7 @@ describe("time templates", () => {
       { templateId: 1, name: "A", item: [period()], ...over },
       "en",
     );
-    expect(reply).toMatchObject({
-      code: 200,
-      success: false,
-      result: { result: { result: false } },
-    });
-    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expectVerdictRefusal(reply, reason);
     expect(await templates(sim)).toEqual(before);
   });
 
@@ -208,26 +242,102 @@ describe("time templates", () => {
 
 describe("the time-mode calendar", () => {
   const midnight = (day: string) => Date.parse(`${day}T00:00:00Z`);
+  const monthOfChannel = async (sim: Sim, channalNo: string, month: string, language?: string) =>
+    payload<{ timedayitem: { month: number; day: number; name: string; mode: number }[] }>(
+      await sim.get(
+        `${E}getTimeDayModeDocByMonth`,
+        { channalNo, year: "2026", month },
+        { language },
+      ),
+    ).timedayitem;
+
+  test("the demo plans this month and the next on every channel: weekdays, weekends, one maintenance Wednesday", async () => {
+    const sim = await startSim();
+    const weekday = (month: number, day: number) =>
+      new Date(Date.UTC(2026, month - 1, day)).getUTCDay();
+    const maintenance: string[] = [];
+    for (const station of sim.stations) {
+      for (const channel of station.channels) {
+        for (const [month, days] of [
+          [3, 31],
+          [4, 30],
+        ] as const) {
+          const plan = await monthOfChannel(sim, channel.channalNo, String(month));
+          expect(plan.map((d) => d.day)).toEqual(Array.from({ length: days }, (_, i) => i + 1));
+          for (const { day, mode, name } of plan) {
+            const weekend = [0, 6].includes(weekday(month, day));
+            expect([mode, name]).toEqual(
+              weekend ? [2, "周末"] : mode === 3 ? [3, "检修"] : [1, "工作日"],
+            );
+            if (mode === 3)
+              maintenance.push(`${channel.channalNo} ${month} ${weekday(month, day)}`);
+          }
+        }
+        expect(await monthOfChannel(sim, channel.channalNo, "5")).toEqual([]);
+      }
+    }
+    // One Wednesday a month per channel.
+    const channels = sim.stations.flatMap((s) => s.channels).length;
+    expect(maintenance).toHaveLength(2 * channels);
+    expect(maintenance.every((m) => m.endsWith(" 3"))).toBe(true);
+    expect(new Set(maintenance).size).toBe(maintenance.length);
+  });
+
+  test("the planned months follow the sim's clock: set to July, July and August are planned", async () => {
+    const sim = await startSim();
+    const { channalNo } = demoChannel(sim, 0, 1);
+    expect(await monthOfChannel(sim, channalNo, "7")).toEqual([]);
+    sim.moveTo(Date.UTC(2026, 6, 20, 4, 0, 0));
+    for (const [month, days] of [
+      ["7", 31],
+      ["8", 31],
+      ["3", 31],
+    ] as const) {
+      expect(await monthOfChannel(sim, channalNo, month)).toHaveLength(days);
+    }
+    expect(await monthOfChannel(sim, channalNo, "9")).toEqual([]);
+  });
+
+  test("the demo's labels read in English for an English request", async () => {
+    const sim = await startSim();
+    const plan = await monthOfChannel(sim, demoChannel(sim, 0).channalNo, "3", "en-US");
+    expect(new Set(plan.map((d) => d.name))).toEqual(
+      new Set(["Workday", "Weekend", "Maintenance"]),
+    );
+  });
+
+  test("days the operator assigns or clears replace the plan's, and planning again keeps them", async () => {
+    const sim = await startSim();
+    const { channalNo } = demoChannel(sim, 0);
+    expect(payload(await assign(sim, "3", [midnight("2026-03-16")]))).toEqual({ result: true });
+    expect(payload(await assign(sim, "null", [midnight("2026-03-17")]))).toEqual({ result: true });
+    planDemoCalendars(sim.db, sim.stations, sim.clock.now());
+    const plan = await monthOfChannel(sim, channalNo, "3");
+    expect(plan.find((d) => d.day === 16)).toMatchObject({ mode: 3, name: "检修" });
+    expect(plan.map((d) => d.day)).not.toContain(17);
+    expect(plan).toHaveLength(30);
+  });
 
   test("days take a template; the month reads them back with its name; null clears them", async () => {
+    // June and July: months the demo leaves unplanned at the suite's March clock.
     const sim = await startSim();
     const before = lastAuditId(sim);
-    const dates = [midnight("2026-03-05"), midnight("2026-03-03"), midnight("2026-03-04")];
+    const dates = [midnight("2026-06-05"), midnight("2026-06-03"), midnight("2026-06-04")];
     expect(await assign(sim, "2", dates)).toMatchObject({ result: { result: { result: true } } });
     expect(auditSince(sim, before)[0]?.body).toEqual({
       channalNo: demoChannel(sim, 0).channalNo,
       item: { mode: "2", dates },
     });
-    expect(await monthOf(sim, "2026", "3")).toEqual([
-      { month: 3, day: 3, name: "周末", mode: 2 },
-      { month: 3, day: 4, name: "周末", mode: 2 },
-      { month: 3, day: 5, name: "周末", mode: 2 },
+    expect(await monthOf(sim, "2026", "6")).toEqual([
+      { month: 6, day: 3, name: "周末", mode: 2 },
+      { month: 6, day: 4, name: "周末", mode: 2 },
+      { month: 6, day: 5, name: "周末", mode: 2 },
     ]);
-    expect(await monthOf(sim, "2026", "4")).toEqual([]);
-    expect(await assign(sim, "null", [midnight("2026-03-04")])).toMatchObject({
+    expect(await monthOf(sim, "2026", "7")).toEqual([]);
+    expect(await assign(sim, "null", [midnight("2026-06-04")])).toMatchObject({
       result: { result: { result: true } },
     });
-    expect((await monthOf(sim, "2026", "3")).map((d) => (d as { day: number }).day)).toEqual([
+    expect((await monthOf(sim, "2026", "6")).map((d) => (d as { day: number }).day)).toEqual([
       3, 5,
     ]);
   });
@@ -285,12 +395,7 @@ describe("the time-mode calendar", () => {
   ])("%s refuses the whole send", async (_, mode, dates, reason) => {
     const sim = await startSim();
     const reply = await assign(sim, mode, [midnight("2026-05-02"), ...dates], "en");
-    expect(reply).toMatchObject({
-      code: 200,
-      success: false,
-      result: { result: { result: false } },
-    });
-    expect((reply.result as { result: { reason: string } }).result.reason).toMatch(reason);
+    expectVerdictRefusal(reply, reason);
     expect(await monthOf(sim, "2026", "5")).toEqual([]);
   });
 
@@ -329,21 +434,21 @@ describe("time mode drives the station", () => {
     await sim.get(`${E}setControlMode`, { stationId: station.id, channalNo, mode: "1" });
     await assign(sim, "3", [Date.parse(`${today}T00:00:00Z`)]);
     const history = stationHistory(sim.db, station.id);
-    const channelKw = (hour: number) =>
+    const kwAt = (day: string, hour: number) =>
       stationFiguresAt(
         createSimulation(),
         station,
-        localDayStart(zone, today) + hour * HOUR_MS,
+        localDayStart(zone, day) + hour * HOUR_MS,
         history,
       ).channels[0]?.powerKw ?? NaN;
-    expect(channelKw(13.5)).toBeCloseTo(300, -1);
-    expect(channelKw(12.5)).toBe(0);
-    expect(channelKw(14 + 10 / 60)).toBe(0);
-    // The next day, not assigned, runs the first template: its morning discharge.
-    const morning = localDayStart(zone, "2026-03-13") + 10.5 * HOUR_MS;
-    expect(
-      stationFiguresAt(createSimulation(), station, morning, history).channels[0]?.powerKw,
-    ).toBeGreaterThan(0);
+    expect(kwAt(today, 13.5)).toBeCloseTo(300, -1);
+    expect(kwAt(today, 12.5)).toBe(0);
+    expect(kwAt(today, 14 + 10 / 60)).toBe(0);
+    // The next day, planned as a working day, runs the first template: its morning discharge;
+    // the Saturday after it runs the weekend's, which discharges in the evening only.
+    expect(kwAt("2026-03-13", 10.5)).toBeGreaterThan(0);
+    expect(kwAt("2026-03-14", 10.5)).toBe(0);
+    expect(kwAt("2026-03-14", 18)).toBeGreaterThan(0);
   });
 });
 

@@ -23,7 +23,9 @@ import {
 } from "./endpoint.ts";
 import { CLOCK_FIELDS, MAX_NUMBER, overlapping, periodTexts, readClock } from "./periods.ts";
 import { CODE_INVALID } from "./reply.ts";
-import type { JsonRecord, TemplateControl } from "./state.ts";
+import type { JsonRecord, TemplateControl } from "./channelTypes.ts";
+import { templateNameIn } from "./templateNames.ts";
+import type { Lang } from "../stations/record.ts";
 import {
   booleanOf,
   isPlainName,
@@ -35,6 +37,7 @@ import {
   valueTexts,
   wholeOf,
 } from "./values.ts";
+import { fieldLabels } from "./fieldLabels.ts";
 
 const PERIOD: Texts = { zh: "时段", en: "Period" };
 const MAX_NAME = 32;
@@ -59,7 +62,7 @@ const templateTexts = {
   notList: { zh: "时段列表无效", en: "The periods must be a list" },
   badType: (n: number): Texts => ({
     zh: `第${n}个时段的充放电类型必须是 true 或 false`,
-    en: `Period ${n}: type must be true (charge) or false (discharge)`,
+    en: `Period ${n}: ${fieldLabels.direction.en} must be true (charge) or false (discharge)`,
   }),
   badPower: (n: number, max: number): Texts => ({
     zh: `第${n}个时段的功率必须是 0 到 ${max} kW 之间的数字`,
@@ -97,9 +100,13 @@ function firstCalendarYear(timeZone: string, now: number): number {
   return Math.min(station, lastZone);
 }
 
-/** The templates as the channel reports them. */
-const reported = (templates: readonly TemplateControl[]): TimeTemplate[] =>
-  templates.map((t) => ({ templateId: t.templateId, name: t.name, item: t.item as never }));
+/** The templates as the channel reports them, to a request in `lang`. */
+const reported = (templates: readonly TemplateControl[], lang: Lang): TimeTemplate[] =>
+  templates.map((t) => ({
+    templateId: t.templateId,
+    name: templateNameIn(t.templateId, t.name, lang),
+    item: t.item as never,
+  }));
 
 function setTemplate(r: ControlRequest): CommandOutcome {
   const item = itemOf(r.fields);
@@ -184,7 +191,9 @@ function monthAssignments(r: ControlRequest): ReadAnswer<MonthAssignments> {
     return { refused: { code: CODE_INVALID, reason: templateTexts.badMonth } };
   }
   const prefix = `${year}-${month.padStart(2, "0")}-`;
-  const names = new Map(r.control.templates.map((t) => [t.templateId, t.name]));
+  const names = new Map(
+    r.control.templates.map((t) => [t.templateId, templateNameIn(t.templateId, t.name, r.lang)]),
+  );
   const timedayitem: DayAssignment[] = [];
   for (const [day, mode] of r.control.calendar) {
     if (!day.startsWith(prefix)) continue;
@@ -199,7 +208,9 @@ function monthAssignments(r: ControlRequest): ReadAnswer<MonthAssignments> {
 }
 
 export function registerTemplateRoutes(app: FastifyInstance, ctx: SimContext): void {
-  controlGet(app, ctx, "getTimeTemplate", (r) => ({ payload: reported(r.control.templates) }));
+  controlGet(app, ctx, "getTimeTemplate", (r) => ({
+    payload: reported(r.control.templates, r.lang),
+  }));
   controlCommand(
     app,
     ctx,

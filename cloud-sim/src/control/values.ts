@@ -59,21 +59,21 @@ export const invalid = (reason: Texts): { refused: Refused } => ({
 
 export const valueTexts = {
   missingItem: { zh: "缺少参数 item", en: "The item is missing" },
-  notNumber: (name: string): Texts => ({
-    zh: `${name} 必须是数字`,
-    en: `${name} must be a number`,
+  notNumber: (label: Texts): Texts => ({
+    zh: `${label.zh} 必须是数字`,
+    en: `${label.en} must be a number`,
   }),
-  notWhole: (name: string): Texts => ({
-    zh: `${name} 必须是整数`,
-    en: `${name} must be a whole number`,
+  notWhole: (label: Texts): Texts => ({
+    zh: `${label.zh} 必须是整数`,
+    en: `${label.en} must be a whole number`,
   }),
-  notBoolean: (name: string): Texts => ({
-    zh: `${name} 必须是 true 或 false`,
-    en: `${name} must be true or false`,
+  notBoolean: (label: Texts): Texts => ({
+    zh: `${label.zh} 必须是 true 或 false`,
+    en: `${label.en} must be true or false`,
   }),
-  outOfRange: (name: string, min: number, max: number): Texts => ({
-    zh: `${name} 必须在 ${min} 到 ${max} 之间`,
-    en: `${name} must lie between ${min} and ${max}`,
+  outOfRange: (label: Texts, min: number, max: number): Texts => ({
+    zh: `${label.zh} 必须在 ${min} 到 ${max} 之间`,
+    en: `${label.en} must lie between ${min} and ${max}`,
   }),
   unknownBudget: {
     zh: `EMS 不认识的字段合计不能超过 ${UNKNOWN_BUDGET} 个字符`,
@@ -81,17 +81,19 @@ export const valueTexts = {
   },
 };
 
-/** Reads named numbers from `item`, each within its range; the first bad one is the refusal. */
-export function readNumbers<N extends string>(
-  item: Record<string, unknown>,
-  ranges: Readonly<Record<N, readonly [number, number]>>,
-): Record<N, number> | { refused: Refused } {
+/**
+ * The numbers its route schema let through under the names of `ranges`. A value the schema
+ * should have refused is a fault of the route, not of the request.
+ */
+export function figuresOf<N extends string>(
+  item: unknown,
+  ranges: Readonly<Record<N, unknown>>,
+): Record<N, number> {
   const out = {} as Record<N, number>;
+  const values = isRecord(item) ? item : {};
   for (const name of Object.keys(ranges) as N[]) {
-    const n = numberOf(item[name]);
-    if (n === null) return invalid(valueTexts.notNumber(name));
-    const [min, max] = ranges[name];
-    if (n < min || n > max) return invalid(valueTexts.outOfRange(name, min, max));
+    const n = numberOf(values[name]);
+    if (n === null) throw new Error(`${name} passed its route schema without being a number`);
     out[name] = n;
   }
   return out;

@@ -202,8 +202,8 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: "BMS",
         clust: d.no,
         level: 2,
-        itemdesc: `${d.no}号电池簇 BMS 通讯中断`,
-        engdesc: `Communication with the BMS of battery cluster #${d.no} lost`,
+        itemdesc: `${d.name.zh} BMS 通讯中断`,
+        engdesc: `${d.name.en}: communication with its BMS lost`,
       }),
     },
     {
@@ -215,8 +215,8 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 2,
-        itemdesc: `${d.no}号电表通讯中断`,
-        engdesc: `Communication with meter #${d.no} lost`,
+        itemdesc: `${d.name.zh}通讯中断`,
+        engdesc: `Communication with ${d.name.en} lost`,
       }),
     },
     {
@@ -228,8 +228,8 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 1,
-        itemdesc: `${d.no}号风机故障，已停转`,
-        engdesc: `Fan #${d.no} has failed and stopped`,
+        itemdesc: `${d.name.zh}故障，已停转`,
+        engdesc: `${d.name.en} has failed and stopped`,
       }),
     },
     {
@@ -241,8 +241,8 @@ function episodeAlarms(station: StationDef): EpisodeAlarm[] {
         name: d.tag,
         clust: 0,
         level: 2,
-        itemdesc: `${d.no}号空调故障，柜内温度已不受控制`,
-        engdesc: `Air conditioner #${d.no} has failed and no longer controls the container temperature`,
+        itemdesc: `${d.name.zh}故障，柜内温度已不受控制`,
+        engdesc: `${d.name.en} has failed and no longer controls the container temperature`,
       }),
     },
   ];

@@ -4,6 +4,7 @@ import { alarmsAt } from "../model/alarms.ts";
 import { createSimulation } from "../model/index.ts";
 import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
+import { expectStationRefusals } from "../testing/stationReads.ts";
 
 const T = Date.UTC(2026, 2, 10, 20, 0, 17);
 /** The model's own answers, to hold the replies against. */
@@ -127,13 +128,7 @@ describe("refusals", () => {
     [LIST, { level: "0" }],
   ])("%s: another account's station, an unknown one and none at all", async (path, extra) => {
     const sim = await startSim();
-    for (const stationId of [sim.otherStation.id, "1234567890123456"]) {
-      const reply = await sim.get(path, { stationId, ...extra });
-      expect(reply).toMatchObject({ code: 403, success: false, result: null });
-      expect(reply.message).not.toBe("");
-      expect(reply.enMessage).not.toBe("");
-    }
-    expect(await sim.get(path, extra)).toMatchObject({ code: 400, result: null });
+    await expectStationRefusals(sim, path, extra);
     expect(
       await sim.get(path, { stationId: sim.stations[0]?.id ?? "", ...extra }, { token: "" }),
     ).toMatchObject({

@@ -23,7 +23,7 @@ const point = (zh: string, en: string, value: Bilingual): DataPoint => ({
 });
 const cellPosition = (no: number): Bilingual => ({ zh: `${no}号电芯`, en: `Cell ${no}` });
 
-const STATE_TEXT: Record<PcsState | FanState | AirConditionerState, Bilingual> = {
+export const STATE_TEXT: Record<PcsState | FanState | AirConditionerState, Bilingual> = {
   running: { zh: "运行", en: "Running" },
   standby: { zh: "待机", en: "Standby" },
   stopped: { zh: "停机", en: "Stopped" },

@@ -5,6 +5,7 @@ import { stationDevicesAt } from "../model/devices/readings.ts";
 import { createSimulation, type StationDef } from "../model/index.ts";
 import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
+import { expectStationRefusals } from "../testing/stationReads.ts";
 
 const T = Date.UTC(2026, 2, 11, 3, 10, 5);
 /** The model's own answers, to hold the replies against. */
@@ -145,12 +146,6 @@ describe("refusals", () => {
     [EFFI, { lang: "en" }],
   ])("%s: another account's station, an unknown one and none at all", async (path, extra) => {
     const sim = await startSim();
-    for (const stationId of [sim.otherStation.id, "1234567890123456"]) {
-      const reply = await sim.get(path, { stationId, ...extra });
-      expect(reply).toMatchObject({ code: 403, success: false, result: null });
-      expect(reply.message).not.toBe("");
-      expect(reply.enMessage).not.toBe("");
-    }
-    expect(await sim.get(path, extra)).toMatchObject({ code: 400, result: null });
+    await expectStationRefusals(sim, path, extra);
   });
 });

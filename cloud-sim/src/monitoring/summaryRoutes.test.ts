@@ -24,6 +24,7 @@ import {
 import { alarmsAt } from "../model/alarms.ts";
 import { stationHistory } from "../control/channelSettings.ts";
 import { simPerTest, type NeighbourSim as Sim } from "../testing/simFixture.ts";
+import { STATION_READS } from "../testing/stationReads.ts";
 import { isoSeconds } from "./chartRoutes.ts";
 import { stationDetail, stationPower, stationStatus } from "./summaryRoutes.ts";
 
@@ -45,15 +46,7 @@ const DECIMAL_TEXT = /^-?\d+\.\d{2}$/;
 const near = (sent: string | number, exact: number): boolean =>
   Math.abs(Number(sent) - exact) <= 0.005 + 1e-9;
 
-const PATHS = [
-  "emsApp/station/getStationDetailById",
-  "emsApp/station/getStatusById",
-  "emsApp/station/getPById",
-  "emsApp/station/getAppPCSActualDataList_new",
-  "emsApp/station/getStation7DayChargeById",
-  "emsApp/station/getStation7DayIncomeById",
-  "emsApp/station/getStation7MonthIncomeById",
-] as const;
+const PATHS = STATION_READS;
 
 describe("station detail", () => {
   test.each([

@@ -1,10 +1,11 @@
 /** Station list endpoints: the first page, the next page, and all stations of the signed-in account. */
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { fail, type Texts } from "../envelope.ts";
+import type { Texts } from "../envelope.ts";
 import { stationFiguresAt, type StationDef } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { accountControl, type AccountControl } from "../control/channelStore.ts";
+import { membersInOrder } from "../routeSchemas.ts";
 import { InstantMemo, okBytes, sendJson, StoreMemo, type Body } from "../replyCache.ts";
 import { langOf, pictureBase, RECORD_BYTES, recordWriter, type Lang } from "./record.ts";
 import type { RecordCopier, RecordPool } from "./recordPool.ts";
@@ -12,8 +13,6 @@ import { stationPage } from "./store.ts";
 
 /** The folder served at PICTURE_PREFIX. */
 export const PICTURES_DIR = fileURLToPath(new URL("../../public/stations/", import.meta.url));
-
-const CODE_BAD_REQUEST = 400;
 
 const OPEN = 0x5b; // [
 const COMMA = 0x2c;
@@ -30,16 +29,20 @@ const listTexts = {
   },
 } satisfies Record<string, Texts>;
 
+/**
+ * The query of a page of the list: how many stations the client holds, in decimal digits only
+ * (a repeated parameter arrives as a list and is refused).
+ */
+const pagedQuery = {
+  querystring: membersInOrder({
+    count: { type: "string", pattern: "^\\d{1,15}$", refusal: listTexts.badCount },
+  }),
+};
+
 type Query = Record<string, unknown>;
 
 const queryOf = (request: FastifyRequest): Query =>
   typeof request.query === "object" && request.query !== null ? (request.query as Query) : {};
-
-/** How many stations the client holds: decimal digits only (a repeated parameter is refused). */
-function parseCount(value: unknown): number | null {
-  if (typeof value !== "string" || !/^\d{1,15}$/.test(value)) return null;
-  return Number(value);
-}
 
 export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): void {
   const { settings } = ctx;
@@ -133,24 +136,24 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     return sendJson(reply, await body);
   };
 
-  /** Lists the page that `range` chooses for the client's `count`, or refuses a bad count. */
+  /** Lists the page that `range` chooses for the client's `count`, its schema's digits. */
   const paged =
     (range: (count: number) => [offset: number, limit: number]) =>
     (request: FastifyRequest, reply: FastifyReply) => {
-      const count = parseCount(queryOf(request).count);
-      if (count === null) return fail(CODE_BAD_REQUEST, listTexts.badCount);
-      const [offset, limit] = range(count);
+      const [offset, limit] = range(Number(queryOf(request).count));
       return sendList(request, reply, offset, limit);
     };
 
   // At least a page, and never fewer than the client already shows, so a refresh keeps them all.
   app.get(
     "/emsApp/station/getStationList",
+    { schema: pagedQuery },
     paged((count) => [0, Math.max(count, settings.pageSize)]),
   );
 
   app.get(
     "/emsApp/station/getMoreStationList",
+    { schema: pagedQuery },
     paged((count) => [count, settings.pageSize]),
   );
 

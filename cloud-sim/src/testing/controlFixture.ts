@@ -46,6 +46,16 @@ export function expectRefusedWithReason(
   expect((envelope.result as { result: string }).result).toMatch(reason[lang]);
 }
 
+/** A send judged by the station's verdict, refused: verdict false, the reason beside it. */
+export function expectVerdictRefusal(envelope: ApiEnvelope<unknown>, reason: RegExp): void {
+  expect(envelope).toMatchObject({
+    code: 200,
+    success: false,
+    result: { result: { result: false } },
+  });
+  expect((envelope.result as { result: { reason: string } }).result.reason).toMatch(reason);
+}
+
 /** POST to the test surface (the sim must run with SIM_TEST_CONTROL); returns the envelope. */
 export async function testSurface(sim: Sim, path: string, body: unknown): Promise<ApiEnvelope> {
   const reply = await sim.app.inject({

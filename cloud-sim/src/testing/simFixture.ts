@@ -197,3 +197,34 @@ export function simPerTest(options: SimOptions = {}): (env?: Env) => Promise<Sim
     return sim;
   };
 }
+
+/** A service as it starts: a seeded in-memory store, a running clock, nobody signed in. */
+export interface BareSim {
+  app: FastifyInstance;
+  db: Db;
+  clock: SimClock;
+}
+
+/** Starts bare services for the tests of the calling suite and stops each after its test. */
+export function bareSimPerTest(): (env?: Env) => Promise<BareSim> {
+  const running: BareSim[] = [];
+  afterEach(async () => {
+    for (const { app, db } of running.splice(0)) {
+      await app.close();
+      db.close();
+    }
+  });
+  return async (env = {}) => {
+    const settings = readSettings({
+      SIM_DB: ":memory:",
+      SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
+      ...env,
+    });
+    const clock = createClock();
+    const db = openDb(":memory:");
+    await seedAll(db, settings, clock);
+    const sim = { app: await buildServer(settings, { db, clock }), db, clock };
+    running.push(sim);
+    return sim;
+  };
+}

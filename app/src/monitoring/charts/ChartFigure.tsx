@@ -1,10 +1,13 @@
 /**
  * A drawn chart with what it says in words: its summary as the accessible name, a toggle that
- * shows its points as a table in the drawing's place, and an optional caption under the legend.
+ * shows its points as a table in the drawing's place (which can be taken away as a CSV file),
+ * and an optional caption under the legend.
  */
 import { createContext, useCallback, useContext, useState, type ReactNode } from "react";
 import { ChartColumn, Table2 } from "lucide-react";
 import { useTranslation } from "../../core/i18n.ts";
+import type { TextFile } from "../../core/shareFile.ts";
+import { ShareCsvButton } from "../ShareCsvButton.tsx";
 import styles from "./ChartFigure.module.css";
 
 /** Which charts show their table; held by the summary page so it lasts while the page is open. */
@@ -47,6 +50,8 @@ export interface ChartFigureProps {
   summary: string;
   /** The points as a table; shown instead of `children` while the toggle is on. */
   table: () => ReactNode;
+  /** The table as a file, offered beside the toggle while the table shows. */
+  exportFile?: () => TextFile;
   /** A line under the legend (the zone the chart counts its days in). */
   caption?: string | null;
   /** Where the caption's top stands in the box, in px. */
@@ -58,6 +63,7 @@ export function ChartFigure({
   chart,
   summary,
   table,
+  exportFile,
   caption,
   captionTop,
   children,
@@ -74,10 +80,15 @@ export function ChartFigure({
         <div className={styles.drawing}>{children}</div>
       )}
       {caption && (
-        <figcaption className={styles.caption} style={{ top: captionTop }}>
+        <figcaption
+          className={styles.caption}
+          // Clear of the export button too while it shows.
+          style={{ top: captionTop, right: asTable && exportFile ? 66 : undefined }}
+        >
           {caption}
         </figcaption>
       )}
+      {asTable && exportFile && <ShareCsvButton file={exportFile} className={styles.share} />}
       <button
         type="button"
         className={styles.toggle}

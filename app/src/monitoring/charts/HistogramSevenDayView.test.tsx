@@ -1,3 +1,4 @@
+import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Width } from "../../core/common.ts";
 import { loadTextsForTest } from "../../testing/texts.ts";
@@ -112,6 +113,20 @@ describe("seven-day charge and discharge chart", () => {
         axisPointer: { type: "cross", crossStyle: dashed, lineStyle: dashed },
       },
     });
+  });
+
+  it("axis labels and table columns follow one number rule: thousands grouped, a column's decimals shared", async () => {
+    const t = await loadTextsForTest("en");
+    const chart = await drawnChart(view, fetchStub(), WEEK);
+    const yAxis = chart.option.yAxis as { axisLabel: { formatter: (v: number) => string } };
+    expect([0, 6, 5000].map(yAxis.axisLabel.formatter)).toEqual(["0", "6", "5,000"]);
+    fireEvent.click(screen.getByRole("button", { name: t["chart_as_table"] }));
+    const rows = screen.getAllByRole("row").slice(1);
+    expect(rows.map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([
+      ["3/7", "10.0", "–"],
+      ["3/8", "12.5", "9"],
+      ["3/9", "–", "4"],
+    ]);
   });
 
   it("only discharged days draw only red bars", async () => {

@@ -2,8 +2,10 @@
 import { useMemo } from "react";
 import { useTranslation } from "../../core/i18n.ts";
 import { Width, useScale } from "../../core/common.ts";
+import { useStationName } from "../../controls/StationName.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getSevenDayCharge } from "../api.ts";
+import { chargeDayRows, exportFile } from "../exports.ts";
 import {
   chargeBarPoints,
   chargeSeries,
@@ -12,9 +14,23 @@ import {
   type ChargeType,
 } from "./chargeBars.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { chargeRows, chargeSummary, differsFromDevice, figure, replyZone } from "./chartReading.ts";
+import { axisFigures, figureWith, sharedDecimals } from "./chartNumbers.ts";
+import {
+  chargeRows,
+  chargeSummary,
+  differsFromDevice,
+  replyZone,
+  type ChargeRow,
+} from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, CROSSHAIR, legendElements, WHITE, type ChartViewProps } from "./chartStyle.ts";
+import {
+  argb,
+  CROSSHAIR,
+  LABELS_STAY_INSIDE,
+  legendElements,
+  WHITE,
+  type ChartViewProps,
+} from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
 import type { ChartOption } from "./echartsLoader.ts";
 
@@ -29,6 +45,7 @@ const MARGIN = { left: 50, top: 10, right: 0, bottom: 40 } as const;
 export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const days = useRequest(
     async (closed) => {
       const result = await getSevenDayCharge(id, closed);
@@ -41,7 +58,11 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
     charging: t("charging"),
     discharging: t("discharging"),
   };
-  const values = (list: number[]) => list.map((v) => figure(v)).join(", ") || "–";
+  // A column's figures share its decimals, a day's repeated values included.
+  const column = (rows: number[][]) => {
+    const decimals = sharedDecimals(rows.flat());
+    return rows.map((list) => list.map((v) => figureWith(v, decimals)).join(", ") || "–");
+  };
   return (
     <ChartOutcome
       state={days.shown}
@@ -49,28 +70,35 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
       width={Width(330)}
       height={Width(204) + Width(40)}
     >
-      {({ points, zone }) => (
-        <ChartFigure
-          chart="charge"
-          summary={chargeSummary(points, t)}
-          caption={differsFromDevice(zone, new Date()) ? t("zone_days", { zone }) : null}
-          captionTop={Width(212)}
-          table={() => (
-            <PointTable
-              head={[t("chart_col_day"), `${names.charging} (kWh)`, `${names.discharging} (kWh)`]}
-              rows={chargeRows(points).map((row) => [
-                row.day,
-                values(row.charging),
-                values(row.discharging),
-              ])}
-            />
-          )}
-        >
-          <ChargeChart points={points} names={names} scale={Width(1)} />
-        </ChartFigure>
-      )}
+      {({ points, zone }) => {
+        const head = [t("chart_col_day"), `${names.charging} (kWh)`, `${names.discharging} (kWh)`];
+        return (
+          <ChartFigure
+            chart="charge"
+            summary={chargeSummary(points, t)}
+            caption={differsFromDevice(zone, new Date()) ? t("zone_days", { zone }) : null}
+            captionTop={Width(212)}
+            table={() => <PointTable head={head} rows={tableRows(chargeRows(points), column)} />}
+            exportFile={() => {
+              // The days are the station's, as the bars count them.
+              const title = t("charge_and_discharge_seven_day").trim();
+              const frame = { station, title, asOf: days.dataAt, zone, t };
+              return exportFile(frame, head, chargeDayRows(points, zone));
+            }}
+          >
+            <ChargeChart points={points} names={names} scale={Width(1)} />
+          </ChartFigure>
+        );
+      }}
     </ChartOutcome>
   );
+}
+
+/** The table's rows: the day, then the charged and discharged figures of each column. */
+function tableRows(rows: ChargeRow[], column: (values: number[][]) => string[]): string[][] {
+  const charging = column(rows.map((row) => row.charging));
+  const discharging = column(rows.map((row) => row.discharging));
+  return rows.map((row, i) => [row.day, charging[i] ?? "–", discharging[i] ?? "–"]);
 }
 
 function ChargeChart(props: {
@@ -103,7 +131,7 @@ function chargeOption(
       ...MARGIN,
       // The gap below the chart holds nothing but the legend's lower edge.
       bottom: MARGIN.bottom + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",
@@ -121,7 +149,7 @@ function chargeOption(
       min: 0,
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: label,
+      axisLabel: { ...label, formatter: axisFigures(points.map((p) => p.value)) },
       // Drawn, though faintly: on the dark panel it helps read the bar heights.
       splitLine: {
         show: true,

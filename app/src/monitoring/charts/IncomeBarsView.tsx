@@ -4,9 +4,13 @@ import { Width, useScale } from "../../core/common.ts";
 import { useTranslation } from "../../core/i18n.ts";
 import { useRequest } from "../../core/useRequest.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { deviceZone, figure, incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
+import { deviceZone } from "../../core/dates.ts";
+import { useStationName } from "../../controls/StationName.tsx";
+import { exportFile, incomeRows } from "../exports.ts";
+import { axisFigures, columnFigures } from "./chartNumbers.ts";
+import { incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, legendElements, WHITE } from "./chartStyle.ts";
+import { argb, LABELS_STAY_INSIDE, legendElements, WHITE } from "./chartStyle.ts";
 import { EChart } from "./EChart.tsx";
 import type { ChartOption } from "./echartsLoader.ts";
 import { incomeBarPoints, incomeSeries, type IncomeLabel, type IncomePoint } from "./incomeBars.ts";
@@ -27,6 +31,7 @@ export interface IncomeBarsViewProps {
 export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBarsViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const income = useRequest(
     async (closed) => {
       const result = await load(closed);
@@ -47,21 +52,29 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
         const caption = differsFromDevice(zone, new Date())
           ? t(period === "day" ? "zone_days" : "zone_months", { zone: deviceZone() })
           : null;
+        const head = [
+          t(period === "day" ? "chart_col_day" : "chart_col_month"),
+          t("chart_col_income"),
+        ];
         return (
           <ChartFigure
             chart={`income-${period}`}
             summary={incomeSummary(points, period, t)}
             caption={caption}
             captionTop={Width(212)}
-            table={() => (
-              <PointTable
-                head={[
-                  t(period === "day" ? "chart_col_day" : "chart_col_month"),
-                  t("chart_col_income"),
-                ]}
-                rows={points.map((p) => [p.time, figure(p.value)])}
-              />
-            )}
+            table={() => {
+              const figures = columnFigures(points.map((p) => p.value));
+              return (
+                <PointTable head={head} rows={points.map((p, i) => [p.time, figures[i] ?? ""])} />
+              );
+            }}
+            exportFile={() => {
+              // The bars are the device's days and months, so are the file's.
+              const title = t(period === "day" ? "income_seven_day" : "income_seven_month");
+              const zone = deviceZone();
+              const frame = { station, title, asOf: income.dataAt, zone, t };
+              return exportFile(frame, head, incomeRows(points, period, zone));
+            }}
           >
             <IncomeChart points={points} legend={legend} scale={Width(1)} />
           </ChartFigure>
@@ -80,6 +93,7 @@ function IncomeChart(props: { points: IncomePoint[]; legend: string; scale: numb
 function incomeOption(points: IncomePoint[], legend: string, scale: number): ChartOption {
   const { categories, data } = incomeSeries(points);
   const label = { color: WHITE, fontSize: 12 * scale, margin: 7.5 * scale };
+  const figureOf = axisFigures(points.map((p) => p.value));
   return {
     animation: false,
     grid: {
@@ -88,7 +102,7 @@ function incomeOption(points: IncomePoint[], legend: string, scale: number): Cha
       right: 0,
       // The gap below the chart holds nothing but the legend's lower edge.
       bottom: 40 + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",
@@ -102,7 +116,7 @@ function incomeOption(points: IncomePoint[], legend: string, scale: number): Cha
       type: "value",
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { ...label, formatter: (v: number) => `${v} ` },
+      axisLabel: { ...label, formatter: (v: number) => `${figureOf(v)} ` },
       splitLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1, type: [4, 2] } },
     },
     // One bar at a time, no crosshair; a tap anywhere in the bar's band selects it, so a tiny bar can still be chosen.

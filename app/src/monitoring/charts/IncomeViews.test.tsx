@@ -101,6 +101,7 @@ describe.each<{
     expect(chart.option.tooltip).toHaveProperty("axisPointer", { type: "none" });
     const yAxis = chart.option.yAxis as { axisLabel: { formatter: (v: number) => string } };
     expect(yAxis.axisLabel.formatter(-50)).toBe("-50 ");
+    expect(yAxis.axisLabel.formatter(4000)).toBe("4,000 ");
     expect(chart.option.graphic).toEqual({
       elements: [
         expect.objectContaining({

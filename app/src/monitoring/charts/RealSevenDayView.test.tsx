@@ -82,6 +82,7 @@ describe("real-time power curve", () => {
     });
     const yAxis = chart.option.yAxis as { axisLabel: { formatter: (v: number) => string } };
     expect(yAxis.axisLabel.formatter(250)).toBe("250 ");
+    expect(yAxis.axisLabel.formatter(-1500)).toBe("-1,500 ");
 
     const graphic = chart.option.graphic as { elements: Record<string, unknown>[] };
     // The legend sits at 302 scaled, but never over the time labels under the 300-high plot nor

@@ -3,12 +3,22 @@ import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from "reac
 import { useTranslation } from "../../core/i18n.ts";
 import type { TooltipComponentOption } from "echarts/components";
 import { Width, useScale } from "../../core/common.ts";
+import { deviceZone } from "../../core/dates.ts";
+import { useStationName } from "../../controls/StationName.tsx";
 import { useRequest } from "../../core/useRequest.ts";
 import { getPowerCurve } from "../api.ts";
+import { exportFile, powerRows } from "../exports.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { figure, powerSummary, spokenTime } from "./chartReading.ts";
+import { axisFigures, columnFigures } from "./chartNumbers.ts";
+import { powerSummary, spokenTime } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
-import { argb, CROSSHAIR, legendElements, type ChartViewProps } from "./chartStyle.ts";
+import {
+  argb,
+  CROSSHAIR,
+  LABELS_STAY_INSIDE,
+  legendElements,
+  type ChartViewProps,
+} from "./chartStyle.ts";
 import { EChart, type ChartEvents } from "./EChart.tsx";
 import type { ChartInstance, ChartOption } from "./echartsLoader.ts";
 import {
@@ -39,6 +49,7 @@ const LABEL_GREY = argb(0xff808080);
 export function RealSevenDayView({ id, redraw }: ChartViewProps) {
   useScale();
   const { t } = useTranslation();
+  const station = useStationName();
   const curve = useRequest(
     async (closed) => realCurvePoints(await getPowerCurve(id, closed)),
     [id, ...redraw],
@@ -56,12 +67,22 @@ export function RealSevenDayView({ id, redraw }: ChartViewProps) {
         <ChartFigure
           chart="power"
           summary={powerSummary(points, t)}
-          table={() => (
-            <PointTable
-              head={[t("chart_col_time"), t("chart_col_power")]}
-              rows={points.map((p) => [spokenTime(p.time), figure(p.value)])}
-            />
-          )}
+          table={() => {
+            const figures = columnFigures(points.map((p) => p.value));
+            return (
+              <PointTable
+                head={[t("chart_col_time"), t("chart_col_power")]}
+                rows={points.map((p, i) => [spokenTime(p.time), figures[i] ?? ""])}
+              />
+            );
+          }}
+          exportFile={() => {
+            // The times are the device's, as the curve draws them.
+            const zone = deviceZone();
+            const frame = { station, title: t("real_time_eff"), asOf: curve.dataAt, zone, t };
+            const head = [t("chart_col_time"), t("chart_col_power")];
+            return exportFile(frame, head, powerRows(points, zone));
+          }}
         >
           <CurveChart points={points} legend={t("real_time_eff")} scale={Width(1)} />
         </ChartFigure>
@@ -183,6 +204,7 @@ function curveOption(
     const index = firstParam(params).dataIndex;
     return typeof index === "number" && index >= 0 && index < points.length ? index : null;
   };
+  const figureOf = axisFigures(points.map((p) => p.value));
   // Chart coordinates: from the chart's top left corner, below its top margin.
   const chartY = (y: number) => HEADROOM + TOP_MARGIN + y;
   // The legend's height scales with the screen but the plot's does not: on a narrow phone keep it
@@ -221,7 +243,7 @@ function curveOption(
       right: 0,
       top: HEADROOM + TOP_MARGIN - 10,
       bottom: 40 + 40 * scale,
-      outerBoundsMode: "none",
+      ...LABELS_STAY_INSIDE,
     },
     xAxis: {
       type: "category",
@@ -247,7 +269,7 @@ function curveOption(
         color: LABEL_GREY,
         fontSize: 10,
         margin: 7.5,
-        formatter: (v: number) => `${v} `,
+        formatter: (v: number) => `${figureOf(v)} `,
       },
       splitLine: { show: true, lineStyle: { color: AXIS_GREY, width: 1, type: "solid" } },
     },

@@ -55,7 +55,23 @@ describe("chargeBarPoints", () => {
       ],
     },
   ])("$name", ({ result, points }) => {
-    expect(chargeBarPoints(result)).toEqual(points);
+    const labelled = chargeBarPoints(result).map(({ type, time, value }) => ({
+      type,
+      time,
+      value,
+    }));
+    expect(labelled).toEqual(points);
+  });
+
+  it("each point keeps its day's instant", () => {
+    const result = reply({
+      ChargeData: [day("2024-03-07T23:30:00Z", 10)],
+      DisChargeData: [day("2024-03-07T16:00:00+08:00", 1)],
+    });
+    expect(chargeBarPoints(result).map((p) => p.at)).toEqual([
+      Date.UTC(2024, 2, 7, 23, 30),
+      Date.UTC(2024, 2, 7, 8, 0),
+    ]);
   });
 
   it.each([
@@ -84,11 +100,11 @@ describe("chargeBarPoints", () => {
 describe("chargeSeries", () => {
   it("a day only discharged gets its own category after the charging days", () => {
     const series = chargeSeries([
-      { type: "charging", time: "3/6", value: 1 },
-      { type: "charging", time: "3/7", value: 2 },
-      { type: "discharging", time: "3/7", value: 3 },
-      { type: "discharging", time: "3/8", value: 4 },
-      { type: "discharging", time: "3/6", value: 5 },
+      { type: "charging", time: "3/6", value: 1, at: 0 },
+      { type: "charging", time: "3/7", value: 2, at: 0 },
+      { type: "discharging", time: "3/7", value: 3, at: 0 },
+      { type: "discharging", time: "3/8", value: 4, at: 0 },
+      { type: "discharging", time: "3/6", value: 5, at: 0 },
     ]);
     expect(series.categories).toEqual(["3/6", "3/7", "3/8"]);
     expect(series.bars).toEqual([
@@ -111,7 +127,7 @@ describe("chargeSeries", () => {
   });
 
   it("only discharging points give only a discharging series", () => {
-    const series = chargeSeries([{ type: "discharging", time: "3/8", value: 4 }]);
+    const series = chargeSeries([{ type: "discharging", time: "3/8", value: 4, at: 0 }]);
     expect(series).toEqual({
       categories: ["3/8"],
       bars: [{ type: "discharging", data: [[0, 4]] }],

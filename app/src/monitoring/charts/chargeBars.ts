@@ -1,6 +1,7 @@
 /** Bars of the seven-day charge and discharge chart, days counted in the station's zone. */
 import type { DayEnergy, SevenDayChargeResult } from "@stavlora/wire";
-import { asText, formatDateByTimezone } from "../../core/common.ts";
+import { asText } from "../../core/common.ts";
+import { dateInZone, parseIsoDateTime } from "../../core/dates.ts";
 import { replyOf } from "../../core/json.ts";
 import { categoryLayout, chartNumber, requiredList } from "./chartData.ts";
 
@@ -12,6 +13,8 @@ export interface ChargePoint {
   /** Month/day in the station's zone. */
   time: string;
   value: number;
+  /** The entry's instant, ms since the epoch. */
+  at: number;
 }
 
 /**
@@ -26,7 +29,8 @@ export function chargeBarPoints(result: unknown): ChargePoint[] {
   const zone = asText(reply.timezoneName);
   const point = (type: ChargeType) => (entry: unknown) => {
     const { time, value } = replyOf<DayEnergy>(entry);
-    return { type, time: formatDateByTimezone(asText(time), zone), value: chartNumber(value) };
+    const at = parseIsoDateTime(asText(time));
+    return { type, time: dateInZone(at, zone), value: chartNumber(value), at: at.getTime() };
   };
   return [...charge.map(point("charging")), ...discharge.map(point("discharging"))];
 }

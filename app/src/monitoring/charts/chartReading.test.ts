@@ -5,7 +5,6 @@ import type { ChargePoint } from "./chargeBars.ts";
 import {
   chargeRows,
   chargeSummary,
-  figure,
   incomeSummary,
   powerSummary,
   replyZone,
@@ -13,11 +12,17 @@ import {
   differsFromDevice,
 } from "./chartReading.ts";
 
-const charge = (time: string, value: number): ChargePoint => ({ type: "charging", time, value });
+const charge = (time: string, value: number): ChargePoint => ({
+  type: "charging",
+  time,
+  value,
+  at: 0,
+});
 const discharge = (time: string, value: number): ChargePoint => ({
   type: "discharging",
   time,
   value,
+  at: 0,
 });
 const WEEK: ChargePoint[] = [
   charge("12/14", 1200),
@@ -61,9 +66,9 @@ describe("chart summaries", () => {
 
     it("income: the total and the highest bar, by day and by month", () => {
       const days = [
-        { time: "12/14", value: 1000.5 },
-        { time: "12/15", value: 1800 },
-        { time: "12/16", value: 450 },
+        { time: "12/14", value: 1000.5, at: 0 },
+        { time: "12/15", value: 1800, at: 0 },
+        { time: "12/16", value: 450, at: 0 },
       ];
       expect(incomeSummary(days, "day", translate)).toBe(c.incomeDay);
       const months = days.map((p, i) => ({ ...p, time: `26/${10 + i}` }));
@@ -72,9 +77,9 @@ describe("chart summaries", () => {
 
     it("power: the span, the latest reading and the highest", () => {
       const curve = [
-        { time: "12-15 08 : 00", value: 200 },
-        { time: "12-15 08 : 05", value: 310.5 },
-        { time: "12-15 08 : 10", value: 120 },
+        { time: "12-15 08 : 00", value: 200, at: 0 },
+        { time: "12-15 08 : 05", value: 310.5, at: 0 },
+        { time: "12-15 08 : 10", value: 120, at: 0 },
       ];
       expect(powerSummary(curve, translate)).toBe(c.power);
     });
@@ -82,40 +87,16 @@ describe("chart summaries", () => {
 });
 
 describe("chart reading helpers", () => {
-  it.each([
-    [1650, "1,650"],
-    [0, "0"],
-    [999.999, "1,000"],
-    [0.125, "0.13"],
-    [0.004, "0"],
-    [-0.004, "0"],
-    [12.5, "12.5"],
-    [-42.5, "-42.5"],
-    [-1650.255, "-1,650.26"],
-    [100, "100"],
-    [1100.257, "1,100.26"],
-    [1234567.891, "1,234,567.89"],
-    [Number.NaN, "NaN"],
-  ])("figure(%d) is %s, as Intl groups it in en-US and zh-CN", (value, text) => {
-    expect(figure(value)).toBe(text);
-    if (Number.isFinite(value)) {
-      for (const locale of ["en-US", "zh-CN"]) {
-        const intl = new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(value);
-        expect(intl.replace(/^-0$/, "0")).toBe(text);
-      }
-    }
-  });
-
   it("spoken times lose the blanks around the colon", () => {
     expect(spokenTime("3-5 14 : 05")).toBe("3-5 14:05");
   });
 
   it("table rows: one per day in axis order, a missing kind empty, a repeated one kept", () => {
     expect(chargeRows([...WEEK, discharge("12/17", 4), discharge("12/17", 5)])).toEqual([
-      { day: "12/14", charging: [1200], discharging: [980.5] },
-      { day: "12/15", charging: [1650], discharging: [1100.257] },
-      { day: "12/16", charging: [1650], discharging: [] },
-      { day: "12/17", charging: [], discharging: [4, 5] },
+      { day: "12/14", at: 0, charging: [1200], discharging: [980.5] },
+      { day: "12/15", at: 0, charging: [1650], discharging: [1100.257] },
+      { day: "12/16", at: 0, charging: [1650], discharging: [] },
+      { day: "12/17", at: 0, charging: [], discharging: [4, 5] },
     ]);
   });
 

@@ -1,26 +1,12 @@
 /** What the charts say without their drawing: a one-line summary each, their points as table rows, and their zone caption. */
-import { tzOffset } from "@date-fns/tz/tzOffset";
+import { offsetMinutes } from "../../core/dates.ts";
 import { replyOf } from "../../core/json.ts";
 import type { ChargePoint } from "./chargeBars.ts";
 import type { IncomePoint } from "./incomeBars.ts";
 import type { CurvePoint } from "./realCurvePoints.ts";
+import { figure } from "./chartNumbers.ts";
 
 export type Translate = (key: string, values?: Readonly<Record<string, string | number>>) => string;
-
-/**
- * A figure as a reader expects it in either language: digits grouped by thousands with ",",
- * at most two decimals ("1,100.26"). Written out rather than with Intl.NumberFormat, whose
- * first use costs the overview several milliseconds while its charts are being drawn.
- */
-export function figure(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const hundredths = Math.round(Math.abs(value) * 100);
-  if (hundredths === 0) return "0";
-  const [whole = "0", decimals = ""] = (hundredths / 100).toFixed(2).split(".");
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  const fraction = decimals.replace(/0+$/, "");
-  return `${value < 0 ? "-" : ""}${grouped}${fraction ? `.${fraction}` : ""}`;
-}
 
 /** The first point with the highest value (the earliest of equals). */
 function highest<P extends { value: number }>(points: readonly P[]): P | undefined {
@@ -82,6 +68,8 @@ export function powerSummary(points: readonly CurvePoint[], t: Translate) {
 
 export interface ChargeRow {
   day: string;
+  /** The instant of the day's first entry. */
+  at: number;
   /** The day's values of each kind, in reply order (normally one, none when the day lacks it). */
   charging: number[];
   discharging: number[];
@@ -93,7 +81,7 @@ export function chargeRows(points: readonly ChargePoint[]): ChargeRow[] {
   for (const p of points) {
     let row = rows.get(p.time);
     if (!row) {
-      row = { day: p.time, charging: [], discharging: [] };
+      row = { day: p.time, at: p.at, charging: [], discharging: [] };
       rows.set(p.time, row);
     }
     row[p.type].push(p.value);
@@ -107,15 +95,6 @@ export function replyZone(result: unknown): string {
   return typeof zone === "string" ? zone : "";
 }
 
-/** The device's own time zone by name, for the captions (looked up only when one is shown). */
-export const deviceZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
-
-/**
- * The zone checks look up offsets as the chart dates do (one cached format per zone), so
- * preparing those while the app is idle prepares these.
- */
-export { prepareZoneFormats as prepareZoneChecks } from "../../core/common.ts";
-
 /**
  * Whether the station's zone sets its clocks apart from the device's at `at` (another name for
  * the same offset gives the same days, so it needs no caption). An empty or unknown station
@@ -123,6 +102,6 @@ export { prepareZoneFormats as prepareZoneChecks } from "../../core/common.ts";
  */
 export function differsFromDevice(stationZone: string, at: Date): boolean {
   if (stationZone === "") return false;
-  const station = tzOffset(stationZone, at);
+  const station = offsetMinutes(stationZone, at);
   return !Number.isNaN(station) && station !== -at.getTimezoneOffset();
 }

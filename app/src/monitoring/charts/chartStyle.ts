@@ -15,6 +15,16 @@ export function argb(value: number): string {
 
 export const WHITE = argb(0xffffffff);
 /** Crosshair lines: a light grey, dashed 4 on 2 off. */
+/**
+ * A chart's plot keeps its stated margins, and gives way only as far as a value label (a long
+ * grouped figure such as "-10,000") would otherwise leave the drawing.
+ */
+export const LABELS_STAY_INSIDE = {
+  outerBoundsMode: "auto",
+  outerBounds: { left: 0, top: 0, right: 0, bottom: 0 },
+  outerBoundsContain: "axisLabel",
+} as const;
+
 export const CROSSHAIR = { color: argb(0xffbfbfbf), type: [4, 2], width: 1 } as const;
 
 export interface LegendEntry {

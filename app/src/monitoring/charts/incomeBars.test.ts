@@ -18,8 +18,9 @@ describe("incomeBarPoints", () => {
   ])("the start of 5 March UTC on a device in $zone", ({ zone, day, month }) => {
     process.env.TZ = zone;
     const result = { item: [entry(MARCH_5_UTC, 100)], timezoneName: "Asia/Shanghai" };
-    expect(incomeBarPoints(result, dayLabel)).toEqual([{ time: day, value: 100 }]);
-    expect(incomeBarPoints(result, monthLabel)).toEqual([{ time: month, value: 100 }]);
+    const at = MARCH_5_UTC * 1000;
+    expect(incomeBarPoints(result, dayLabel)).toEqual([{ time: day, value: 100, at }]);
+    expect(incomeBarPoints(result, monthLabel)).toEqual([{ time: month, value: 100, at }]);
   });
 
   it.each([
@@ -32,8 +33,8 @@ describe("incomeBarPoints", () => {
         item: [entry(String(MARCH_5_UTC + 86400), "-12.5"), entry(MARCH_5_UTC, 0)],
       },
       points: [
-        { time: "3/6", value: -12.5 },
-        { time: "3/5", value: 0 },
+        { time: "3/6", value: -12.5, at: (MARCH_5_UTC + 86400) * 1000 },
+        { time: "3/5", value: 0, at: MARCH_5_UTC * 1000 },
       ],
     },
   ])("$name", ({ result, points }) => {

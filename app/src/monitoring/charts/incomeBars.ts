@@ -7,6 +7,8 @@ import { categoryLayout, chartNumber, requiredList } from "./chartData.ts";
 export interface IncomePoint {
   time: string;
   value: number;
+  /** The entry's instant, ms since the epoch. */
+  at: number;
 }
 
 export type IncomeLabel = (epochSeconds: string) => string;
@@ -21,7 +23,9 @@ export function incomeBarPoints(result: unknown, label: IncomeLabel): IncomePoin
   const items = requiredList(replyOf<IncomeChartResult>(result).item, "item");
   return items.map((entry) => {
     const { tv, profit } = replyOf<IncomeEntry>(entry);
-    return { time: label(asText(tv)), value: chartNumber(profit) };
+    // The label has read `tv` as whole seconds (or thrown).
+    const seconds = asText(tv);
+    return { time: label(seconds), value: chartNumber(profit), at: Number(seconds) * 1000 };
   });
 }
 

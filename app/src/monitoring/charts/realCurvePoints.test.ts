@@ -45,7 +45,19 @@ describe("realCurvePoints", () => {
       ],
     },
   ])("$name", ({ result, points }) => {
-    expect(realCurvePoints(result)).toEqual(points);
+    expect(realCurvePoints(result).map(({ time, value }) => ({ time, value }))).toEqual(points);
+  });
+
+  it("each point keeps its reading's instant", () => {
+    const result = [
+      { ts: "2024-03-05T08:30:00-05:00", value: 1 },
+      { ts: "2024-03-05 08:30:00", value: 2 },
+    ];
+    expect(realCurvePoints(result).map((p) => p.at)).toEqual([
+      Date.UTC(2024, 2, 5, 13, 30),
+      // Without an offset, the device's zone (Asia/Shanghai).
+      Date.UTC(2024, 2, 5, 0, 30),
+    ]);
   });
 
   it.each([
@@ -71,9 +83,9 @@ describe("realCurvePoints", () => {
 describe("curveSeries", () => {
   it("puts readings of the same minute on one category, in point order", () => {
     const series = curveSeries([
-      { time: "3-5 14 : 05", value: 1 },
-      { time: "3-5 14 : 05", value: 2 },
-      { time: "3-5 14 : 10", value: 3 },
+      { time: "3-5 14 : 05", value: 1, at: 0 },
+      { time: "3-5 14 : 05", value: 2, at: 0 },
+      { time: "3-5 14 : 10", value: 3, at: 0 },
     ]);
     expect(series.categories).toEqual(["3-5 14 : 05", "3-5 14 : 10"]);
     expect(series.data).toEqual([
@@ -84,7 +96,7 @@ describe("curveSeries", () => {
   });
 
   it("a single reading is one category", () => {
-    expect(curveSeries([{ time: "3-5 14 : 05", value: 1 }])).toEqual({
+    expect(curveSeries([{ time: "3-5 14 : 05", value: 1, at: 0 }])).toEqual({
       categories: ["3-5 14 : 05"],
       data: [[0, 1]],
       labelInterval: 0,
@@ -94,7 +106,7 @@ describe("curveSeries", () => {
   it.each([1, 2, 4, 5, 7, 8, 9, 13, 100, 288, 289])(
     "%i categories show at most four labels, as many as fit",
     (count) => {
-      const points = Array.from({ length: count }, (_, i) => ({ time: `t${i}`, value: i }));
+      const points = Array.from({ length: count }, (_, i) => ({ time: `t${i}`, value: i, at: 0 }));
       const { labelInterval } = curveSeries(points);
       const shown = (interval: number) => Math.ceil(count / (interval + 1));
       expect(shown(labelInterval)).toBeLessThanOrEqual(MAX_TIME_LABELS);
@@ -124,6 +136,7 @@ describe("curveSeries", () => {
     const points = Array.from({ length: count }, (_, i) => ({
       time: `12-${10 + (i % 20)} ${String(i % 24).padStart(2, "0")} : 10`,
       value: i,
+      at: 0,
     }));
     const { categories, labelInterval } = curveSeries(points, plotWidth);
     const spacing = ((labelInterval + 1) * plotWidth) / categories.length;

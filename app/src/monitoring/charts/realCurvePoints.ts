@@ -1,6 +1,7 @@
 /** Points of the real-time power curve, from the readings of the service. */
 import type { PowerReading } from "@stavlora/wire";
-import { asText, formatTimeString6 } from "../../core/common.ts";
+import { asText } from "../../core/common.ts";
+import { parseIsoDateTime, timeText6 } from "../../core/dates.ts";
 import { replyOf } from "../../core/json.ts";
 import { categoryLayout, chartNumber, optionalList } from "./chartData.ts";
 
@@ -8,6 +9,8 @@ export interface CurvePoint {
   /** "M-d HH : mm" in the device's zone. */
   time: string;
   value: number;
+  /** The reading's instant, ms since the epoch. */
+  at: number;
 }
 
 /** One point per reading, in reply order; one bad reading fails them all. */
@@ -15,7 +18,8 @@ export function realCurvePoints(result: unknown): CurvePoint[] {
   const readings = optionalList(result, "result") ?? [];
   return readings.map((reading) => {
     const { ts, value } = replyOf<PowerReading>(reading);
-    return { time: formatTimeString6(asText(ts)), value: chartNumber(value) };
+    const at = parseIsoDateTime(asText(ts));
+    return { time: timeText6(at), value: chartNumber(value), at: at.getTime() };
   });
 }
 

@@ -53,6 +53,15 @@ export function fanKw(site: SiteInstant): number {
   return Math.max(0.3, 0.002 * site.station.ratedPowerKw);
 }
 
+/** Speeds of a running fan: idling in a cool, quiet container, and at full duty. */
+const IDLE_RPM = 1200;
+const FULL_RPM = 2800;
+
+/** What a fan draws as it reports: a fan's power grows with the cube of its speed. */
+export function fanDrawKw(site: SiteInstant, fan: FanReading): number {
+  return fan.state === "running" ? fanKw(site) * Math.min(1, fan.speedRpm / FULL_RPM) ** 3 : 0;
+}
+
 export function fanReadings(site: SiteInstant, flow: PowerFlow): FanReading[] {
   return stationDevices(site.simulation, site.station, "fan").map((device) =>
     fanReading(site, flow, device),
@@ -71,19 +80,19 @@ export function fanReading(site: SiteInstant, flow: PowerFlow, device: DeviceRef
   if (site.settingsOf(device.channalNo).fansOff?.includes(device.no) === true) {
     return { kind: "fan", device, state: "stopped", speedRpm: 0, inletC, outletC: inletC + 0.5 };
   }
-  // Fans move air while the converters work or the container runs warm.
+  // A fan its EMS has switched on runs: it idles while the converters rest and the container is
+  // cool, and speeds up with the converters' load and the warmth.
   const anyRunning = flow.pcs.some((power) => pcsState(site, power) === "running");
-  if (!anyRunning && inletC < 28) {
-    return { kind: "fan", device, state: "stopped", speedRpm: 0, inletC, outletC: inletC + 0.5 };
-  }
-  const duty = Math.min(1, load + Math.max(0, inletC - 25) / 15);
-  const speedRpm = 1200 + 1600 * duty + 40 * jitterOf(traits.speed, t, JITTER_MS);
+  const work = anyRunning ? load : 0;
+  const duty = Math.min(1, work + Math.max(0, inletC - 25) / 15);
+  const jitter = 40 * jitterOf(traits.speed, t, JITTER_MS);
+  const speedRpm = Math.min(FULL_RPM, IDLE_RPM + (FULL_RPM - IDLE_RPM) * duty + jitter);
   return {
     kind: "fan",
     device,
     state: "running",
     speedRpm,
     inletC,
-    outletC: inletC + 3 + 5 * load,
+    outletC: inletC + 1 + 2 * duty + 5 * work,
   };
 }

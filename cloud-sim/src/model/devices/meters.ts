@@ -6,7 +6,7 @@
 import { airConditionerReadings } from "./airConditioners.ts";
 import type { PowerFlow } from "./conversion.ts";
 import { stationDevices, type DeviceRef } from "./equipment.ts";
-import { fanKw, fanReadings } from "./fans.ts";
+import { fanDrawKw, fanKw, fanReadings } from "./fans.ts";
 import { gridSeeds, gridVoltages, lineSeeds } from "./grid.ts";
 import type { SiteInstant } from "./site.ts";
 import { airConditionerKw } from "./airConditioners.ts";
@@ -30,9 +30,9 @@ export const controlsKw = (site: SiteInstant): number =>
 
 /** What the station itself draws at the site's instant: controls, running fans, running units. */
 export function ownConsumptionKw(site: SiteInstant, flow: PowerFlow): number {
-  const fans = fanReadings(site, flow).filter((f) => f.state === "running").length;
+  const fans = fanReadings(site, flow).reduce((sum, fan) => sum + fanDrawKw(site, fan), 0);
   const units = airConditionerReadings(site).reduce((sum, ac) => sum + ac.powerKw, 0);
-  return controlsKw(site) + fans * fanKw(site) + units;
+  return controlsKw(site) + fans + units;
 }
 
 /**

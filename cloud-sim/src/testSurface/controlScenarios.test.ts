@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { settingsInForce, stationHistory } from "./channelSettings.ts";
+import { settingsInForce, stationHistory } from "../control/channelSettings.ts";
 import { demoChannel, E, payload, testSurface } from "../testing/controlFixture.ts";
 import { simPerTest } from "../testing/simFixture.ts";
 

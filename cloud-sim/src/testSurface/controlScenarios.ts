@@ -8,21 +8,20 @@ import type { FastifyInstance } from "fastify";
 import type { SimContext } from "../context.ts";
 import { fail, ok, type Texts } from "../envelope.ts";
 import { stationById } from "../stations/store.ts";
-import { forgetStationHistory, stationHistory } from "./channelSettings.ts";
-import { stationOfChannel } from "./endpoint.ts";
-import { recordSettings } from "./settings.ts";
+import { forgetStationHistory, stationHistory } from "../control/channelSettings.ts";
+import { defaultChannelControl } from "../control/channelDefaults.ts";
 import {
-  channelOf,
-  defaultChannelControl,
   loadChannelControl,
   resetStationControl,
   saveChannelControl,
-  type ChannelControl,
-} from "./state.ts";
-import { isRecord, numberOf } from "./values.ts";
+} from "../control/channelRepository.ts";
+import type { ChannelControl } from "../control/channelTypes.ts";
+import { channelOf, stationOfChannel } from "../control/endpoint.ts";
+import { recordSettings } from "../control/settings.ts";
+import { numberOf } from "../control/values.ts";
+import { isRecord, refuse, type Sent } from "./checks.ts";
+import type { ControlChannelRequest, ControlResetRequest } from "./requests.ts";
 
-const refuse = (reason: string) =>
-  fail(400, { zh: `测试控制参数有误：${reason}`, en: `Invalid test control request: ${reason}` });
 const notFound = (what: Texts) => fail(404, what);
 
 /** The flags a scenario may set on a channel, each optional. */
@@ -38,10 +37,9 @@ export function registerControlTestRoutes(
   // Forgets the station's control state and history: it runs as if never controlled.
   app.post(`/${prefix}control/reset`, (request) => {
     const body = request.body;
-    if (!isRecord(body) || typeof body.stationId !== "string") {
-      return refuse("stationId is required");
-    }
-    const station = stationById(db, body.stationId);
+    const { stationId } = (isRecord(body) ? body : {}) as Sent<ControlResetRequest>;
+    if (typeof stationId !== "string") return refuse("stationId is required");
+    const station = stationById(db, stationId);
     if (station === undefined) return notFound({ zh: "电站不存在", en: "No such station" });
     db.transaction(() => {
       resetStationControl(db, station.id);
@@ -52,13 +50,12 @@ export function registerControlTestRoutes(
 
   // Sets control values of one channel from now on; what the model follows enters its history.
   app.post(`/${prefix}control/channel`, (request) => {
-    const body = request.body;
-    if (!isRecord(body) || typeof body.channalNo !== "string") {
-      return refuse("channalNo is required");
-    }
-    const stationId = stationOfChannel(db, body.channalNo);
+    const body = (isRecord(request.body) ? request.body : {}) as Sent<ControlChannelRequest>;
+    const { channalNo } = body;
+    if (typeof channalNo !== "string") return refuse("channalNo is required");
+    const stationId = stationOfChannel(db, channalNo);
     const station = stationId === undefined ? undefined : stationById(db, stationId);
-    const channel = station === undefined ? undefined : channelOf(station, body.channalNo);
+    const channel = station === undefined ? undefined : channelOf(station, channalNo);
     if (station === undefined || channel === undefined) {
       return notFound({ zh: "通道不存在", en: "No such channel" });
     }

@@ -6,20 +6,11 @@
  * logged for the test to count.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { apiPath, fail, isApiPath, ok, type Texts } from "./envelope.ts";
-import {
-  MUTATION_OPS,
-  cutReply,
-  mutateReply,
-  stampStale,
-  type Mutation,
-} from "./testReplyFaults.ts";
-
-export const SHORT_KINDS = ["malformed", "http4xx", "http5xx", "code500", "code401"] as const;
-export const CHAOS_KINDS = [...SHORT_KINDS, ...MUTATION_OPS, "slow"] as const;
-export type ChaosKind = (typeof CHAOS_KINDS)[number];
-/** What the log names: a held-back reply that a newer one overtook is "outOfOrder". */
-export type LoggedKind = ChaosKind | "outOfOrder";
+import { apiPath, fail, isApiPath, ok, type Texts } from "../envelope.ts";
+import { isRecord, isWhole, refuse, type Sent } from "./checks.ts";
+import { cutReply, mutateReply, stampStale, type Mutation } from "./mutations.ts";
+import { CHAOS_KINDS, type ChaosEntry, type ChaosKind, type LoggedKind } from "./chaosKinds.ts";
+import type { ChaosRequest, ChaosState } from "./requests.ts";
 
 export interface ChaosPlan {
   seed: number;
@@ -38,16 +29,6 @@ export interface ChaosPlan {
   scopeByPath: Readonly<Record<string, readonly string[]>>;
   /** Paths whose replies are never stamped (several readers share them). */
   unstamped: readonly string[];
-}
-
-export interface ChaosEntry {
-  path: string;
-  /** The request's number on its path under this plan, from 0. */
-  n: number;
-  kind: LoggedKind;
-  status?: number;
-  target?: string;
-  delayMs?: number;
 }
 
 /** What one request is given. */
@@ -71,12 +52,8 @@ export const MALFORMED_BODIES = [
 const STATUS_4XX = [400, 401, 403, 404, 429];
 const STATUS_5XX = [500, 502, 503, 504];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((v) => typeof v === "string");
-const isWhole = (value: unknown, min: number, max: number): value is number =>
-  typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
 
 /** FNV-1a over the text, as a fraction in [0, 1). */
 function unit(text: string): number {
@@ -116,7 +93,8 @@ export function decide(plan: ChaosPlan, path: string, n: number): Decision | nul
 
 export function parseChaos(body: unknown): ChaosPlan | string {
   if (!isRecord(body)) return "the body must be a JSON object";
-  const { seed, rate, kinds, userAgent, exclude, slowMs, scope, scopeByPath, unstamped } = body;
+  const { seed, rate, kinds, userAgent, exclude, slowMs, scope, scopeByPath, unstamped } =
+    body as Sent<ChaosRequest>;
   if (!isWhole(seed, 0, 2 ** 31)) return "seed must be a whole number";
   if (typeof rate !== "number" || !(rate >= 0 && rate <= 1)) return "rate must be from 0 to 1";
   if (kinds !== undefined && !(isTextList(kinds) && kinds.every((k) => isKind(k)))) {
@@ -362,12 +340,7 @@ export function registerReplyFaults(
       return ok(null);
     }
     const parsed = parseChaos(body);
-    if (typeof parsed === "string") {
-      return fail(400, {
-        zh: `测试控制参数有误：${parsed}`,
-        en: `Invalid test control request: ${parsed}`,
-      });
-    }
+    if (typeof parsed === "string") return refuse(parsed);
     reset();
     plan = parsed;
     return ok(parsed);
@@ -375,7 +348,12 @@ export function registerReplyFaults(
 
   // Replies still held back count too, so a test can wait for the last one before it judges.
   app.get(`/${prefix}chaos`, () =>
-    ok({ active: plan !== null, counts: Object.fromEntries(counts), pending: held, log }),
+    ok({
+      active: plan !== null,
+      counts: Object.fromEntries(counts),
+      pending: held,
+      log,
+    } satisfies ChaosState),
   );
 
   return { hold, reset };

@@ -4,15 +4,17 @@
  * the store. Registered only when SIM_TEST_CONTROL is on.
  */
 import type { FastifyInstance } from "fastify";
-import { findAccount, setAccountStatus } from "./accounts/store.ts";
-import { clearData, listAudit } from "./db.ts";
-import { apiPath, fail, ok, type Texts } from "./envelope.ts";
-import { seedAll } from "./seed.ts";
-import type { SimContext } from "./context.ts";
-import { registerControlTestRoutes } from "./control/testRoutes.ts";
-import { MAX_FLEET, setFleetSize } from "./stations/store.ts";
-import { registerReplyFaults } from "./testChaos.ts";
-import { MUTATION_OPS, type Mutation } from "./testReplyFaults.ts";
+import { findAccount, setAccountStatus } from "../accounts/store.ts";
+import { clearData, listAudit } from "../db.ts";
+import { apiPath, fail, ok, type Texts } from "../envelope.ts";
+import { seedAll } from "../seed.ts";
+import type { SimContext } from "../context.ts";
+import { registerControlTestRoutes } from "./controlScenarios.ts";
+import { MAX_FLEET, setFleetSize } from "../stations/store.ts";
+import { registerReplyFaults } from "./chaos.ts";
+import { isRecord, isWhole, refuse, type Sent } from "./checks.ts";
+import { MUTATION_OPS, type Mutation } from "./mutations.ts";
+import type { ApproveRequest, ClockRequest, FaultRequest, FleetRequest } from "./requests.ts";
 
 export const CONTROL_PREFIX = "__test/";
 
@@ -44,27 +46,14 @@ const MAX_DELAY_MS = 120_000;
 // Cut off mid-object, as a dropped connection or a broken proxy would leave it.
 const MALFORMED_BODY = '{"code":200,"message":"';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const isInt = (value: unknown, min: number, max: number): value is number =>
-  typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
-
-function refuse(reason: string) {
-  return fail(400, {
-    zh: `测试控制参数有误：${reason}`,
-    en: `Invalid test control request: ${reason}`,
-  });
-}
-
 function parseMutation(value: unknown): Mutation | string {
   if (!isRecord(value)) return "mutate must be an object";
-  const { op, at, pick } = value;
+  const { op, at, pick } = value as Sent<Mutation>;
   if (typeof op !== "string" || !(MUTATION_OPS as readonly string[]).includes(op)) {
     return `mutate.op must be one of ${MUTATION_OPS.join(", ")}`;
   }
   if (at !== undefined && (typeof at !== "string" || at === "")) return "mutate.at must be a text";
-  if (pick !== undefined && !isInt(pick, 0, 1_000_000_000))
+  if (pick !== undefined && !isWhole(pick, 0, 1_000_000_000))
     return "mutate.pick must be a whole number";
   return {
     op: op as Mutation["op"],
@@ -75,18 +64,19 @@ function parseMutation(value: unknown): Mutation | string {
 
 export function parseFault(body: unknown): { path: string; fault: Fault } | string {
   if (!isRecord(body)) return "the body must be a JSON object";
-  const { path, delayMs, status, code, malformed, times, mutate, delaysMs } = body;
+  const { path, delayMs, status, code, malformed, times, mutate, delaysMs } =
+    body as Sent<FaultRequest>;
   if (typeof path !== "string" || apiPath(path) === "") return "path must name an API path";
   if (apiPath(path).startsWith(CONTROL_PREFIX)) return "the control surface cannot be faulted";
-  if (delayMs !== undefined && !isInt(delayMs, 0, MAX_DELAY_MS)) {
+  if (delayMs !== undefined && !isWhole(delayMs, 0, MAX_DELAY_MS)) {
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
   }
-  if (status !== undefined && !isInt(status, 200, 599)) return "status must be an HTTP status";
-  if (code !== undefined && !isInt(code, -1_000_000, 1_000_000))
+  if (status !== undefined && !isWhole(status, 200, 599)) return "status must be an HTTP status";
+  if (code !== undefined && !isWhole(code, -1_000_000, 1_000_000))
     return "code must be a whole number";
   if (malformed !== undefined && typeof malformed !== "boolean")
     return "malformed must be a boolean";
-  if (times !== undefined && !isInt(times, 1, 1_000_000))
+  if (times !== undefined && !isWhole(times, 1, 1_000_000))
     return "times must be a positive whole number";
   const mutation = mutate === undefined ? null : parseMutation(mutate);
   if (typeof mutation === "string") return mutation;
@@ -95,7 +85,7 @@ export function parseFault(body: unknown): { path: string; fault: Fault } | stri
     !(
       Array.isArray(delaysMs) &&
       delaysMs.length > 0 &&
-      delaysMs.every((d) => isInt(d, 0, MAX_DELAY_MS))
+      delaysMs.every((d) => isWhole(d, 0, MAX_DELAY_MS))
     )
   ) {
     return `delaysMs must list whole numbers from 0 to ${MAX_DELAY_MS}`;
@@ -131,7 +121,7 @@ const LATEST = Date.UTC(2200, 0, 1);
 
 function parseInstant(value: unknown): number | null {
   const ms = typeof value === "string" ? Date.parse(value) : value;
-  return isInt(ms, EARLIEST, LATEST) ? ms : null;
+  return isWhole(ms, EARLIEST, LATEST) ? ms : null;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -205,7 +195,7 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
   app.post(`/${CONTROL_PREFIX}clock`, (request) => {
     const body: unknown = request.body ?? {};
     if (!isRecord(body)) return refuse("the body must be a JSON object");
-    const { now, running, real } = body;
+    const { now, running, real } = body as Sent<ClockRequest>;
     if (running !== undefined && typeof running !== "boolean")
       return refuse("running must be a boolean");
     if (real !== undefined && typeof real !== "boolean") return refuse("real must be a boolean");
@@ -231,8 +221,10 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
 
   app.post(`/${CONTROL_PREFIX}approve`, (request) => {
     const body = request.body;
-    if (!isRecord(body) || typeof body.username !== "string") return refuse("username is required");
-    const account = findAccount(db, body.username);
+    if (!isRecord(body)) return refuse("username is required");
+    const { username } = body as Sent<ApproveRequest>;
+    if (typeof username !== "string") return refuse("username is required");
+    const account = findAccount(db, username);
     if (account?.status !== "pending") {
       return fail(404, {
         zh: "没有该账号的待审核申请",
@@ -246,14 +238,16 @@ export function registerTestControl(app: FastifyInstance, ctx: SimContext): void
   // The account owns exactly `count` stations afterwards, the first ones of its own fleet.
   app.post(`/${CONTROL_PREFIX}fleet`, (request) => {
     const body = request.body;
-    if (!isRecord(body) || typeof body.username !== "string") return refuse("username is required");
-    if (!isInt(body.count, 0, MAX_FLEET)) {
+    if (!isRecord(body)) return refuse("username is required");
+    const { username, count } = body as Sent<FleetRequest>;
+    if (typeof username !== "string") return refuse("username is required");
+    if (!isWhole(count, 0, MAX_FLEET)) {
       return refuse(`count must be a whole number from 0 to ${MAX_FLEET}`);
     }
-    const account = findAccount(db, body.username);
+    const account = findAccount(db, username);
     if (account === undefined) return fail(404, { zh: "账号不存在", en: "No such account" });
-    setFleetSize(db, account, body.count, ctx.settings.seed, clock.now());
-    return ok({ username: account.username, count: body.count });
+    setFleetSize(db, account, count, ctx.settings.seed, clock.now());
+    return ok({ username: account.username, count });
   });
 
   app.post(`/${CONTROL_PREFIX}reset`, async () => {

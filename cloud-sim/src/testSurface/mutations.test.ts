@@ -7,7 +7,7 @@ import {
   mutateReply,
   stampStale,
   type Mutation,
-} from "./testReplyFaults.ts";
+} from "./mutations.ts";
 
 /** A control reply: the payload one level down, a list of records, texts and numbers. */
 const reply = (overrides: Record<string, unknown> = {}) => ({

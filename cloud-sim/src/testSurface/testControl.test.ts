@@ -1,45 +1,30 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { ApiEnvelope } from "@stavlora/wire";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { findAccount } from "./accounts/store.ts";
-import { createClock, type SimClock } from "./clock.ts";
-import { openDb, type Db } from "./db.ts";
-import { md5Hex, seedAll } from "./seed.ts";
-import { buildServer } from "./server.ts";
-import { readSettings } from "./settings.ts";
-import { decide, parseChaos, type ChaosPlan } from "./testChaos.ts";
-import { STALE_TEXT } from "./testReplyFaults.ts";
+import { findAccount } from "../accounts/store.ts";
+import { md5Hex } from "../seed.ts";
+import { decide, parseChaos, type ChaosPlan } from "./chaos.ts";
+import { STALE_TEXT } from "./mutations.ts";
+import { bareSimPerTest } from "../testing/simFixture.ts";
 
 const JSON_TYPE = "application/json;charset=UTF-8";
-const cleanups: (() => Promise<void>)[] = [];
+const startBare = bareSimPerTest();
+const startSim = (testControl = "1") => startBare({ SIM_TEST_CONTROL: testControl });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function startSim(
-  testControl = "1",
-): Promise<{ app: FastifyInstance; db: Db; clock: SimClock }> {
-  const settings = readSettings({
-    SIM_DB: ":memory:",
-    SIM_APP_DIR: join(tmpdir(), "cloud-sim-test-no-app"),
-    SIM_TEST_CONTROL: testControl,
+/** An application for the account "newcomer" (password "secret"), pending until approved. */
+const applyAsNewcomer = (app: FastifyInstance) =>
+  app.inject({
+    method: "POST",
+    url: "/emsApp/register",
+    headers: { "content-type": JSON_TYPE },
+    payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
   });
-  const clock = createClock();
-  const db = openDb(":memory:");
-  await seedAll(db, settings, clock);
-  const app = await buildServer(settings, { db, clock });
-  cleanups.push(async () => {
-    await app.close();
-    db.close();
-  });
-  return { app, db, clock };
-}
 
 const control = async (app: FastifyInstance, path: string, payload: unknown = {}) => {
   const reply = await app.inject({
@@ -452,12 +437,7 @@ describe("clock, audit, approval and reset", () => {
 
   test("approve turns a pending application into an account that signs in", async () => {
     const { app } = await startSim();
-    await app.inject({
-      method: "POST",
-      url: "/emsApp/register",
-      headers: { "content-type": JSON_TYPE },
-      payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
-    });
+    await applyAsNewcomer(app);
     expect(await control(app, "approve", { username: "newcomer" })).toMatchObject({ code: 200 });
     await tokenFor(app, "newcomer", "secret");
     expect((await control(app, "approve", { username: "newcomer" })).code).toBe(404);
@@ -466,12 +446,7 @@ describe("clock, audit, approval and reset", () => {
 
   test("reset brings the store back to its seeded state", async () => {
     const { app, db } = await startSim();
-    await app.inject({
-      method: "POST",
-      url: "/emsApp/register",
-      headers: { "content-type": JSON_TYPE },
-      payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
-    });
+    await applyAsNewcomer(app);
     const oldToken = await tokenFor(app);
     await app.inject({ url: "/emsApp/noRegistration", headers: { Ems_Cloud_Token: oldToken } });
 
@@ -533,12 +508,7 @@ describe("who may drive the test surface", () => {
     "POST %s from a page elsewhere or with a form body neither resets the store nor answers CORS",
     async (path) => {
       const { app, db } = await startSim();
-      await app.inject({
-        method: "POST",
-        url: "/emsApp/register",
-        headers: { "content-type": JSON_TYPE },
-        payload: { username: "newcomer", password: md5Hex("secret"), company: "Acme" },
-      });
+      await applyAsNewcomer(app);
       const callers: Record<string, string>[] = [
         { "content-type": JSON_TYPE, origin: ELSEWHERE },
         { "content-type": "text/plain" },
