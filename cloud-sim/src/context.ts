@@ -5,6 +5,7 @@ import type { SimClock } from "./clock.ts";
 import type { Db } from "./db.ts";
 import type { Simulation } from "./model/index.ts";
 import type { Settings } from "./settings.ts";
+import type { RecordPool } from "./stations/recordPool.ts";
 
 /** What every route module is given. */
 export interface SimContext {
@@ -14,6 +15,8 @@ export interface SimContext {
   auth: Auth;
   /** The station simulation's state, this server's own. */
   simulation: Simulation;
+  /** Worker threads for the records of long station lists; null: written on this thread. */
+  listPool: RecordPool | null;
 }
 
 /** Registers one area's routes (and hooks) on the app. */

@@ -31,7 +31,7 @@ export class JsonBytes {
   }
 
   /** Bytes already encoded (fixed parts written once). */
-  bytes(part: Buffer): this {
+  bytes(part: Uint8Array): this {
     this.room(part.length);
     // A typed-array copy: no trip into the runtime for the short parts a record is made of.
     this.buffer.set(part, this.length);
@@ -91,6 +91,11 @@ export class JsonBytes {
       rest = Math.floor(rest / 10);
     }
     this.length += count;
+  }
+
+  /** How many bytes were written so far. */
+  get size(): number {
+    return this.length;
   }
 
   /** What was written, sharing the memory (write nothing more after). */

@@ -24,6 +24,7 @@ const app = await buildServer(settings, {
   db,
   clock,
   onInternalError: (error) => console.error("cloud-sim: internal error:", error),
+  listThreads: settings.listThreads,
 });
 await app.listen({ host: settings.host, port: settings.port });
 

@@ -28,6 +28,7 @@ import { RefusedRequest, schemaErrorFormatter, schemaOptions } from "./routeSche
 import { registerSecurityHeaders } from "./securityHeaders.ts";
 import { seedAll } from "./seed.ts";
 import type { Settings } from "./settings.ts";
+import { startRecordPool } from "./stations/recordPool.ts";
 import { PICTURE_PREFIX } from "./stations/record.ts";
 import { PICTURES_DIR, registerStationRoutes } from "./stations/routes.ts";
 import { registerTestControl } from "./testSurface/testControl.ts";
@@ -54,6 +55,8 @@ export interface BuildOptions {
   routes?: readonly RouteModule[];
   /** Told of every unexpected error; the client only ever sees a generic reply. */
   onInternalError?: (error: unknown) => void;
+  /** Worker threads for the records of long station lists, closed with the app; none by default. */
+  listThreads?: number;
 }
 
 function clientErrorTexts(error: FastifyError): Texts {
@@ -160,7 +163,13 @@ export async function buildServer(
     clock,
     auth: createAuth(db, clock, settings.tokenTtlS),
     simulation: createSimulation(),
+    listPool: null,
   };
+  if ((options.listThreads ?? 0) > 0) {
+    const pool = startRecordPool(options.listThreads as number);
+    ctx.listPool = pool;
+    app.addHook("onClose", () => pool.close());
+  }
 
   const recordRefusedCommand = recordAttempt(ctx);
   app.setErrorHandler((error: FastifyError, request, reply) => {

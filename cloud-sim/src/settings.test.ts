@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { describeSettings, readSettings, repoRoot, SettingsError } from "./settings.ts";
@@ -26,6 +27,7 @@ describe("readSettings", () => {
       loginLimitMaxWaitS: 900,
       registerLimitPerAddress: 10,
       testControl: false,
+      listThreads: Math.max(1, Math.floor(availableParallelism() / 2)),
       appDir: join(repoRoot, "app", "dist"),
     });
   });
@@ -81,6 +83,10 @@ describe("readSettings", () => {
     expect(readSettings({ SIM_TEST_CONTROL: value }).testControl).toBe(on);
   });
 
+  test("SIM_LIST_THREADS: 0 keeps the lists on the server's own thread", () => {
+    expect(readSettings({ SIM_LIST_THREADS: "0" }).listThreads).toBe(0);
+  });
+
   test.each([
     ["PORT", "http"],
     ["PORT", "65536"],
@@ -96,6 +102,8 @@ describe("readSettings", () => {
     ["SIM_LOGIN_LIMIT_PER_ADDRESS", "0"],
     ["SIM_LOGIN_LIMIT_PER_ACCOUNT_ADDRESS", "1000001"],
     ["SIM_LOGIN_LIMIT_MAX_WAIT_S", "0"],
+    ["SIM_LIST_THREADS", "-1"],
+    ["SIM_LIST_THREADS", "half"],
     // Gone: it locked an account for everyone.
     ["SIM_LOGIN_LIMIT_PER_ACCOUNT", "10"],
     ["SIM_REGISTER_LIMIT_PER_ADDRESS", "ten"],
@@ -146,6 +154,7 @@ test("describeSettings names every setting but leaves the demo password out", ()
     "SIM_LOGIN_LIMIT_MAX_WAIT_S",
     "SIM_REGISTER_LIMIT_PER_ADDRESS",
     "SIM_TEST_CONTROL",
+    "SIM_LIST_THREADS",
     "SIM_APP_DIR",
   ]);
 });

@@ -1,5 +1,6 @@
 /** The simulator's settings, read once from the environment, checked, and described for the start-up banner. */
 import { existsSync, readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -28,6 +29,8 @@ export interface Settings {
   /** Applications for an account from one address per hour. */
   registerLimitPerAddress: number;
   testControl: boolean;
+  /** Worker threads that write long station lists; 0: the server's own thread writes them. */
+  listThreads: number;
   /** The built web app, served at "/" when the folder exists. */
   appDir: string;
 }
@@ -121,6 +124,15 @@ export function readSettings(env: Env = process.env): Settings {
     loginLimitMaxWaitS: int("SIM_LOGIN_LIMIT_MAX_WAIT_S", 15 * 60, 1, 24 * 3600),
     registerLimitPerAddress: int("SIM_REGISTER_LIMIT_PER_ADDRESS", 10, 1, MAX_LIMIT),
     testControl: flag("SIM_TEST_CONTROL"),
+    // Half the cores: on a shared machine more threads each took so much longer per station
+    // (CPU time of a first list of 10,000: 6.7 s on 4 threads, 8.6 s on 7, 12 s on 14) that 7
+    // finished first.
+    listThreads: int(
+      "SIM_LIST_THREADS",
+      Math.max(1, Math.floor(availableParallelism() / 2)),
+      0,
+      64,
+    ),
     appDir: resolve(text("SIM_APP_DIR", join(repoRoot, "app", "dist"))),
   };
   const lockAll = raw("SIM_LOGIN_LIMIT_PER_ACCOUNT");
@@ -171,6 +183,7 @@ export function describeSettings(settings: Settings): string[] {
     `SIM_LOGIN_LIMIT_MAX_WAIT_S=${settings.loginLimitMaxWaitS}`,
     `SIM_REGISTER_LIMIT_PER_ADDRESS=${settings.registerLimitPerAddress} per hour`,
     `SIM_TEST_CONTROL=${settings.testControl ? "on" : "off"}`,
+    `SIM_LIST_THREADS=${settings.listThreads}`,
     `SIM_APP_DIR=${appDir}`,
   ];
 }

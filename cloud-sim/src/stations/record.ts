@@ -10,6 +10,9 @@ export type Lang = "zh" | "en";
 /** "zh" answers in Chinese; any other value, or none, in English. */
 export const langOf = (value: unknown): Lang => (value === "zh" ? "zh" : "en");
 
+/** About what one record takes, so a long list is written without growing its buffer often. */
+export const RECORD_BYTES = 512;
+
 /** Where the station pictures are served. */
 export const PICTURE_PREFIX = "/stations/";
 

@@ -6,8 +6,9 @@ import { stationFiguresAt, type StationDef } from "../model/index.ts";
 import type { SimContext } from "../context.ts";
 import { accountControl, type AccountControl } from "../control/channelStore.ts";
 import { membersInOrder } from "../routeSchemas.ts";
-import { InstantMemo, okBytes, sendJson, StoreMemo } from "../replyCache.ts";
-import { langOf, pictureBase, recordWriter, type Lang } from "./record.ts";
+import { InstantMemo, okBytes, sendJson, StoreMemo, type Body } from "../replyCache.ts";
+import { langOf, pictureBase, RECORD_BYTES, recordWriter, type Lang } from "./record.ts";
+import type { RecordCopier, RecordPool } from "./recordPool.ts";
 import { stationPage } from "./store.ts";
 
 /** The folder served at PICTURE_PREFIX. */
@@ -16,8 +17,10 @@ export const PICTURES_DIR = fileURLToPath(new URL("../../public/stations/", impo
 const OPEN = 0x5b; // [
 const COMMA = 0x2c;
 const CLOSE = 0x5d; // ]
-/** About what one record takes, so a long list is written without growing its buffer often. */
-const RECORD_BYTES = 512;
+/** Lists this long have their records written by the list pool, when there is one. */
+export const POOLED_LIST = 256;
+/** Long list bodies of one instant kept at most (languages and picture places are few). */
+const MAX_POOLED_BODIES = 8;
 
 const listTexts = {
   badCount: {
@@ -47,33 +50,57 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
   const pages = new StoreMemo<string, readonly StationDef[]>(ctx.db);
   const bodies = new InstantMemo(ctx.db);
 
-  /** The records of `stations` as of now, all at the same instant, in the success envelope. */
-  const listBody = (
+  /** The records of `stations` (`write` writes the one at a position), in the success envelope. */
+  const listBody = (count: number, write: RecordCopier): Buffer =>
+    okBytes((out) => {
+      out.byte(OPEN);
+      for (let i = 0; i < count; i++) {
+        if (i > 0) out.byte(COMMA);
+        write(out, i);
+      }
+      out.byte(CLOSE);
+    }, count * RECORD_BYTES);
+
+  /** The records of `stations` as of now, worked out on this thread. */
+  const recordsHere = (
     held: AccountControl,
     stations: readonly StationDef[],
     lang: Lang,
     pictures: string | null,
     now: number,
-  ): Buffer => {
+  ): RecordCopier => {
     const write = recordWriter(lang, pictures);
-    return okBytes((out) => {
-      out.byte(OPEN);
-      stations.forEach((def, i) => {
-        if (i > 0) out.byte(COMMA);
-        const history = held.historyOf(def.id);
-        write(out, def, stationFiguresAt(ctx.simulation, def, now, history, false));
-      });
-      out.byte(CLOSE);
-    }, stations.length * RECORD_BYTES);
+    return (out, i) => {
+      const def = stations[i] as StationDef;
+      write(out, def, stationFiguresAt(ctx.simulation, def, now, held.historyOf(def.id), false));
+    };
   };
 
+  // Long lists of the latest instant, from the pool, kept as promises so the same list asked
+  // again while it is written waits for it.
+  const pooled = new Map<string, Promise<Body>>();
+  let pooledInstant = Number.NaN;
+
+  /** The body of a long list, its records written by the pool. */
+  const pooledBody = (
+    pool: RecordPool,
+    held: AccountControl,
+    stations: readonly StationDef[],
+    lang: Lang,
+    pictures: string | null,
+    now: number,
+  ): Promise<Body> =>
+    pool
+      .records(stations, (id) => held.historyOf(id), now, lang, pictures)
+      .then((copy) => listBody(stations.length, copy));
+
   /** Sends the list of `limit` stations after the first `offset` (-1: all) as of now. */
-  const sendList = (
+  const sendList = async (
     request: FastifyRequest,
     reply: FastifyReply,
     offset: number,
     limit: number,
-  ): FastifyReply => {
+  ): Promise<FastifyReply> => {
     const { accountId } = ctx.auth.session(request);
     const now = ctx.clock.now();
     const lang = langOf(queryOf(request).lang);
@@ -81,18 +108,32 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     const key = `${accountId} ${offset} ${limit} ${lang} ${pictures ?? ""} ${pictures === null}`;
     // Any command to one of the account's stations moves the version of the list.
     const held = accountControl(ctx.db, accountId);
-    const body = bodies.get(
-      key,
-      now,
-      () => {
-        const stations = pages.get(`${accountId} ${offset} ${limit}`, () =>
-          stationPage(ctx.db, accountId, offset, limit),
-        );
-        return listBody(held, stations, lang, pictures, now);
-      },
-      held.version,
+    const stations = pages.get(`${accountId} ${offset} ${limit}`, () =>
+      stationPage(ctx.db, accountId, offset, limit),
     );
-    return sendJson(reply, body);
+    const pool = ctx.listPool;
+    if (pool === null || stations.length < POOLED_LIST) {
+      const body = bodies.get(
+        key,
+        now,
+        () => listBody(stations.length, recordsHere(held, stations, lang, pictures, now)),
+        held.version,
+      );
+      return sendJson(reply, body);
+    }
+    if (now !== pooledInstant || pooled.size >= MAX_POOLED_BODIES) {
+      pooled.clear();
+      pooledInstant = now;
+    }
+    const job = `${key} ${held.version}`;
+    let body = pooled.get(job);
+    if (body === undefined) {
+      body = pooledBody(pool, held, stations, lang, pictures, now);
+      pooled.set(job, body);
+      // A failed list (a thread lost; the pool starts another) is asked afresh next time.
+      body.catch(() => pooled.delete(job));
+    }
+    return sendJson(reply, await body);
   };
 
   /** Lists the page that `range` chooses for the client's `count`, its schema's digits. */

@@ -2,6 +2,7 @@
 import { perDb, type Db } from "../db.ts";
 import { deepFreeze } from "../deepFreeze.ts";
 import { createStation, type StationDef } from "../model/index.ts";
+import { definitionCache } from "./definitions.ts";
 
 interface StationRow {
   id: string;
@@ -118,22 +119,25 @@ function definitionOf(db: Db, row: StationRow): StationDef {
   return def;
 }
 
-/**
- * Definitions are a pure function of their inputs, so each store makes them once. Handing the
- * simulation the same object every time lets it find its state for the station by identity;
- * frozen, so no caller can change a station for everyone else.
- */
-const definitions = perDb(() => new Map<string, StationDef>());
-const MAX_CACHED_DEFINITIONS = 100_000;
+/** The fleet seed each handed-out definition was made with. */
+const seeds = new WeakMap<StationDef, number>();
 
-function cachedDefinition(db: Db, seed: number, accountKey: string, index: number): StationDef {
-  const cache = definitions(db);
-  const key = `${seed}\u0000${accountKey}\u0000${index}`;
-  let def = cache.get(key);
-  if (def === undefined) {
-    if (cache.size >= MAX_CACHED_DEFINITIONS) cache.clear();
-    def = deepFreeze(createStation(seed, accountKey, index));
-    cache.set(key, def);
-  }
-  return def;
+/** The seed of a definition this store handed out, so another thread can make it again. */
+export function fleetSeedOf(def: StationDef): number {
+  const seed = seeds.get(def);
+  if (seed === undefined) throw new Error(`station ${def.id} was not handed out by a store`);
+  return seed;
 }
+
+// Each store makes its definitions once; frozen, so no caller can change a station for
+// everyone else.
+const definitions = perDb(() =>
+  definitionCache((seed, accountKey, index) => {
+    const def = deepFreeze(createStation(seed, accountKey, index));
+    seeds.set(def, seed);
+    return def;
+  }),
+);
+
+const cachedDefinition = (db: Db, seed: number, accountKey: string, index: number): StationDef =>
+  definitions(db)(seed, accountKey, index);

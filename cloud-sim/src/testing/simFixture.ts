@@ -26,6 +26,8 @@ export interface SimOptions {
   neighbour?: boolean;
   /** Routes a test adds to the service (behind the token gate like every API route). */
   routes?: RouteModule;
+  /** Worker threads for long station lists (none unless told). */
+  listThreads?: number;
 }
 
 /** Query parameters, or a query string as it goes on the wire (for repeated or odd parameters). */
@@ -98,7 +100,12 @@ export async function createSim(options: SimOptions = {}, env: Env = {}): Promis
   const db = openDb(":memory:");
   await seedAll(db, settings, clock);
   const routes = options.routes === undefined ? [] : [options.routes];
-  const app = await buildServer(settings, { db, clock, routes });
+  const app = await buildServer(settings, {
+    db,
+    clock,
+    routes,
+    listThreads: options.listThreads,
+  });
   // Tokens issued straight into the server's store, as its own sign-in would.
   const auth = createAuth(db, clock, settings.tokenTtlS);
   const demoId = findAccount(db, settings.demoUser)?.id ?? NaN;
