@@ -16,6 +16,18 @@ import { createSim, simPerTest, type Sim } from "../testing/simFixture.ts";
 
 const startSim = simPerTest({ stations: 4 });
 
+/** A reader of the station's first channel's power at a local hour of a day, as its history stands now. */
+function channelPowerAt(sim: Sim, station: ReturnType<typeof demoChannel>["station"]) {
+  const history = stationHistory(sim.db, station.id);
+  return (day: string, hour: number) =>
+    stationFiguresAt(
+      createSimulation(),
+      station,
+      localDayStart(station.timeZone, day) + hour * HOUR_MS,
+      history,
+    ).channels[0]?.powerKw ?? NaN;
+}
+
 interface Template {
   templateId: number;
   name: string;
@@ -433,14 +445,7 @@ describe("time mode drives the station", () => {
     });
     await sim.get(`${E}setControlMode`, { stationId: station.id, channalNo, mode: "1" });
     await assign(sim, "3", [Date.parse(`${today}T00:00:00Z`)]);
-    const history = stationHistory(sim.db, station.id);
-    const kwAt = (day: string, hour: number) =>
-      stationFiguresAt(
-        createSimulation(),
-        station,
-        localDayStart(zone, day) + hour * HOUR_MS,
-        history,
-      ).channels[0]?.powerKw ?? NaN;
+    const kwAt = channelPowerAt(sim, station);
     expect(kwAt(today, 13.5)).toBeCloseTo(300, -1);
     expect(kwAt(today, 12.5)).toBe(0);
     expect(kwAt(today, 14 + 10 / 60)).toBe(0);
@@ -463,14 +468,7 @@ describe("periods across midnight and to its stroke drive the station", () => {
       result: { result: { result: true } },
     });
     await sim.get(`${E}setControlMode`, { stationId: station.id, channalNo, mode: "1" });
-    const history = stationHistory(sim.db, station.id);
-    return (day: string, hour: number) =>
-      stationFiguresAt(
-        createSimulation(),
-        station,
-        localDayStart(zone, day) + hour * HOUR_MS,
-        history,
-      ).channels[0]?.powerKw ?? NaN;
+    return channelPowerAt(sim, station);
   }
 
   test("a period from 22:00 to 06:00 charges through the night", async () => {
