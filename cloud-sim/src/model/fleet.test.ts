@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE } from "./fleet.ts";
+import { createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE, stationIdOf } from "./fleet.ts";
 import { DAY_MS, isKnownZone } from "./zone.ts";
 
 describe("createFleet", () => {
@@ -23,6 +23,11 @@ describe("createFleet", () => {
     expect(new Set(fleet.map((s) => s.name.en)).size).toBe(fleet.length);
     const otherAccount = createFleet(1, "second", 60).map((s) => s.id);
     expect(otherAccount.filter((id) => fleet.some((s) => s.id === id))).toEqual([]);
+  });
+
+  test("a station's id is known without making the station", () => {
+    expect(fleet.map((_, i) => stationIdOf(1, "demo", i))).toEqual(fleet.map((s) => s.id));
+    expect(stationIdOf("7", "second", 49_999)).toBe(createStation(7, "second", 49_999).id);
   });
 
   test("the first three stations cover China, Germany and California", () => {

@@ -188,6 +188,11 @@ function stationAddress(region: Region, city: City, rng: Rng): Bilingual {
 }
 
 /** Ten leading digits shared by an account's station ids (below 2^53 with the suffix). */
+/** The id of the station at `index` of an account's fleet: what `createStation` gives it. */
+export function stationIdOf(seed: number | string, accountKey: string, index: number): string {
+  return `${idPrefix(String(seed), accountKey)}${String(index + 1).padStart(6, "0")}`;
+}
+
 function idPrefix(seed: string, accountKey: string): number {
   const a = seedOf(seed, accountKey, "id-a");
   const b = seedOf(seed, accountKey, "id-b");
@@ -239,7 +244,7 @@ export function createStation(
     Math.min(BUILDS.length - 1, Math.floor(rng.next() ** 1.4 * BUILDS.length))
   ] as Build;
   const channelCount = rng.int(1, build.maxChannels);
-  const id = `${idPrefix(seedText, accountKey)}${String(index + 1).padStart(6, "0")}`;
+  const id = stationIdOf(seedText, accountKey, index);
 
   const before = options.commissionedBefore ?? DEFAULT_COMMISSIONED_BEFORE;
   const createdAt = Math.floor((before - rng.range(60, 1100) * DAY_MS) / MINUTE_MS) * MINUTE_MS;

@@ -2,7 +2,13 @@
  * The station simulation model: functions of a station definition, a history and an instant,
  * which keep what they work out in the Simulation they are given.
  */
-export { channelNumber, createFleet, createStation, DEFAULT_COMMISSIONED_BEFORE } from "./fleet.ts";
+export {
+  channelNumber,
+  createFleet,
+  createStation,
+  DEFAULT_COMMISSIONED_BEFORE,
+  stationIdOf,
+} from "./fleet.ts";
 export type {
   Bilingual,
   Devices,

@@ -1,7 +1,7 @@
 /** Which account owns which simulated station, and each station's definition. */
 import { perDb, type Db } from "../db.ts";
 import { deepFreeze } from "../deepFreeze.ts";
-import { createStation, type StationDef } from "../model/index.ts";
+import { createStation, stationIdOf, type StationDef } from "../model/index.ts";
 import { definitionCache } from "./definitions.ts";
 
 interface StationRow {
@@ -101,8 +101,15 @@ export function setFleetSize(
     const accountKey = existing[0]?.accountKey ?? owner.username;
     for (let index = 0; index < count; index++) {
       if (have.has(index)) continue;
-      const def = cachedDefinition(db, fleetSeed, accountKey, index);
-      sql.insert.run(def.id, owner.id, fleetSeed, accountKey, index, at);
+      // The id alone: a definition is made when the station is first asked for.
+      sql.insert.run(
+        stationIdOf(fleetSeed, accountKey, index),
+        owner.id,
+        fleetSeed,
+        accountKey,
+        index,
+        at,
+      );
     }
   })();
 }
