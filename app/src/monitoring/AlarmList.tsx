@@ -36,7 +36,11 @@ export function AlarmList({ id, level, generation, sort = "reply", look }: Alarm
   const list = useMemo(() => sortedAlarms(replied ?? [], sort), [replied, sort]);
   const keys = useMemo(() => list.map(alarmKey), [list]);
   const listed = look?.listed;
-  useEffect(() => listed?.(keys), [listed, keys]);
+  // An empty list counts as seen too; a list still on its way or failed does not.
+  const answered = state.status === "data" || state.status === "empty";
+  useEffect(() => {
+    if (answered) listed?.(keys);
+  }, [answered, listed, keys]);
   const scroller = useRef<HTMLUListElement>(null);
   const { drawn, end } = useDrawnAsScrolled<HTMLLIElement>(list.length, scroller);
   if (state.status !== "data") return <RequestView state={state} />;

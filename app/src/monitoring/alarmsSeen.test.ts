@@ -45,6 +45,13 @@ describe("alarms seen", () => {
     expect(look.isNew(`${keys[0]}!`)).toBe(true);
   });
 
+  test("a look at no alarms counts: the first alarm after it is new", () => {
+    const look = () => renderHook(() => useAlarmLook("7", true)).result.current;
+    const first = look();
+    act(() => first.listed([]));
+    expect(look().isNew("a")).toBe(true);
+  });
+
   test("each station has its own, and a sign-out's erasing forgets them", () => {
     markSeen("7", ["a"]);
     const look = (id: string) => renderHook(() => useAlarmLook(id, true)).result.current;

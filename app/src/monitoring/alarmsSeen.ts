@@ -45,7 +45,9 @@ function seenList(stationId: string): string[] | null {
 
 /** Adds the keys to what the operator has seen of the station's alarms. */
 export function markSeen(stationId: string, keys: readonly string[]): void {
-  const next = seenWith(seenList(stationId) ?? [], keys.map(seenDigest));
+  const seen = seenList(stationId);
+  // A first look at no alarms is a look all the same: what comes after it is new.
+  const next = seenWith(seen ?? [], keys.map(seenDigest)) ?? (seen === null ? [] : null);
   if (next !== null) keepFigures(keyOf(stationId), next, Date.now());
 }
 
