@@ -155,7 +155,14 @@ for (const language of LANGUAGES) {
       // A first look, so the alarm raised next is marked new.
       await tapStationCard(page, station.name);
       await page.getByRole("navigation").getByRole("button", { name: t["alarm"] }).click();
-      await expect(page.getByRole("tabpanel").first().getByRole("listitem").first()).toBeVisible();
+      // The list as it stands, which at some instants is empty.
+      const list = page.getByRole("tabpanel").first();
+      await expect(
+        list
+          .getByRole("listitem")
+          .first()
+          .or(list.getByText(t["no_data"]!, { exact: true })),
+      ).toBeVisible();
       await page.goBack();
       try {
         await page
