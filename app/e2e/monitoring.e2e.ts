@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { apiGet, expect, fill, openStation, test, texts, type ListedStation } from "./fixtures.ts";
+import {
+  apiGet,
+  expect,
+  fill,
+  openStation,
+  test,
+  TEST_NOW,
+  texts,
+  type ListedStation,
+} from "./fixtures.ts";
 
 interface Alarm {
   name: string;
@@ -127,9 +136,21 @@ test.describe("station monitoring", () => {
     test(`${language}: the state of charge at a glance, from the clusters' SOC, and the power's sign in words`, async ({
       page,
       sim,
-      atStation,
+      signedIn,
+      control,
     }) => {
-      const { t, station, token } = await atStation(
+      // Power has a sign only while a station works: a morning peak in Shanghai of the pinned day,
+      // whatever hour the suite is pinned to.
+      const at = `${TEST_NOW.slice(0, 10)}T02:30:00.000Z`;
+      await page.clock.setFixedTime(new Date(at));
+      const token = await signedIn(language, undefined, at);
+      await control.clock(at, true);
+      await page.goto("./");
+      const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
+      const station = await openStation(
+        page,
+        sim.url,
+        token,
         language,
         (s) => Number((s as ListedStation & { P: unknown }).P) !== 0,
       );
