@@ -84,6 +84,8 @@ export function channelControl(
 export interface AccountControl {
   historyOf(stationId: string): ControlHistory;
   version: string;
+  /** The store's version it was read at, so a caller need not read it again. */
+  storeVersion: string;
 }
 
 export function accountControl(db: Db, accountId: number): AccountControl {
@@ -105,6 +107,7 @@ export function accountControl(db: Db, accountId: number): AccountControl {
       return entry.read === now ? entry.history : entryOf(db, stationId).history;
     },
     version: `${mark.read}#${mark.revision}`,
+    storeVersion: now,
   };
 }
 
