@@ -38,9 +38,13 @@ const stores = perDb(() => ({
   accounts: new Map<number, AccountMark>(),
 }));
 
-function entryOf(db: Db, stationId: string, history?: ControlHistory): Entry {
+function entryOf(
+  db: Db,
+  stationId: string,
+  now = storeVersion(db),
+  history?: ControlHistory,
+): Entry {
   const { stations } = stores(db);
-  const now = storeVersion(db);
   let entry = stations.get(stationId);
   if (entry?.read !== now) {
     entry = {
@@ -60,8 +64,9 @@ export interface StationControl {
   version: string;
 }
 
-export function stationControl(db: Db, stationId: string): StationControl {
-  const entry = entryOf(db, stationId);
+/** `version`: the store's, when the caller has just read it. */
+export function stationControl(db: Db, stationId: string, version?: string): StationControl {
+  const entry = entryOf(db, stationId, version);
   return { history: entry.history, version: `${entry.read}#${entry.revision}` };
 }
 
@@ -84,6 +89,8 @@ export function channelControl(
 export interface AccountControl {
   historyOf(stationId: string): ControlHistory;
   version: string;
+  /** The store's version it was read at, so a caller need not read it again. */
+  storeVersion: string;
 }
 
 export function accountControl(db: Db, accountId: number): AccountControl {
@@ -93,7 +100,7 @@ export function accountControl(db: Db, accountId: number): AccountControl {
   if (mark?.read !== now) {
     // One query for all of them, rather than one per station.
     for (const [stationId, history] of accountHistories(db, accountId)) {
-      if (stations.get(stationId)?.read !== now) entryOf(db, stationId, history);
+      if (stations.get(stationId)?.read !== now) entryOf(db, stationId, now, history);
     }
     mark = { read: now, revision: 0 };
     accounts.set(accountId, mark);
@@ -105,6 +112,7 @@ export function accountControl(db: Db, accountId: number): AccountControl {
       return entry.read === now ? entry.history : entryOf(db, stationId).history;
     },
     version: `${mark.read}#${mark.revision}`,
+    storeVersion: now,
   };
 }
 

@@ -31,6 +31,7 @@ import {
 } from "./reply.ts";
 import { channelControl, commitChannel } from "./channelStore.ts";
 import type { ChannelControl } from "./channelTypes.ts";
+import { isRecord } from "./values.ts";
 
 export const EQUIPMENT = "ems/equipment/";
 
@@ -68,9 +69,6 @@ export function channelOf(station: StationDef, channalNo: string): StationChanne
 /** Station id followed by the channel's two-digit position. */
 export const stationOfChannel: StationOfChannel = (_db, channalNo) =>
   /^\d{3,}$/.test(channalNo) ? channalNo.slice(0, -2) : undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   const sent: unknown = request.method === "GET" ? request.query : request.body;

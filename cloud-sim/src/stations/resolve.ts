@@ -10,7 +10,7 @@ import { stationControl } from "../control/channelStore.ts";
 import { perDb, type Db } from "../db.ts";
 import { fail, type Texts } from "../envelope.ts";
 import type { ControlHistory, StationDef } from "../model/index.ts";
-import { StoreMemo } from "../replyCache.ts";
+import { storeVersion, StoreMemo } from "../replyCache.ts";
 import { langOf, type Lang } from "./record.ts";
 import { ownedStation } from "./store.ts";
 
@@ -67,15 +67,17 @@ function ownedRequest(
   stationId: string | undefined,
 ): StationRequest | Refusal {
   const { accountId } = ctx.auth.session(request);
+  const read = storeVersion(ctx.db);
   const station =
     stationId === undefined
       ? null
       : ownedMemo(ctx.db).get(
           `${accountId} ${stationId}`,
           () => ownedStation(ctx.db, accountId, stationId) ?? null,
+          read,
         );
   if (station === null) return fail(CODE_NO_STATION, stationTexts.noStation);
-  const { history, version } = stationControl(ctx.db, station.id);
+  const { history, version } = stationControl(ctx.db, station.id, read);
   return {
     station,
     history,

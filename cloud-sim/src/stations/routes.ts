@@ -108,8 +108,10 @@ export function registerStationRoutes(app: FastifyInstance, ctx: SimContext): vo
     const key = `${accountId} ${offset} ${limit} ${lang} ${pictures ?? ""} ${pictures === null}`;
     // Any command to one of the account's stations moves the version of the list.
     const held = accountControl(ctx.db, accountId);
-    const stations = pages.get(`${accountId} ${offset} ${limit}`, () =>
-      stationPage(ctx.db, accountId, offset, limit),
+    const stations = pages.get(
+      `${accountId} ${offset} ${limit}`,
+      () => stationPage(ctx.db, accountId, offset, limit),
+      held.storeVersion,
     );
     const pool = ctx.listPool;
     if (pool === null || stations.length < POOLED_LIST) {

@@ -5,8 +5,7 @@ import { fail } from "../envelope.ts";
 /** A request as it arrived: the fields of `T`, none of them checked yet. */
 export type Sent<T> = { [K in keyof T]?: unknown };
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+export { isRecord } from "../control/values.ts";
 
 export const isWhole = (value: unknown, min: number, max: number): value is number =>
   typeof value === "number" && Number.isInteger(value) && value >= min && value <= max;
