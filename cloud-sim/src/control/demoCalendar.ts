@@ -8,7 +8,7 @@ import type { Db } from "../db.ts";
 import { findAccount } from "../accounts/store.ts";
 import { ownedStations } from "../stations/store.ts";
 import type { StationDef } from "../model/index.ts";
-import { DAY_MS, dayText, localDayOf, parseDay } from "../model/zone.ts";
+import { dayText, localDayOf, MINUTE_MS, parseDay } from "../model/zone.ts";
 import { loadChannelControl, saveChannelControl } from "./channelRepository.ts";
 
 const WORKDAY = 1;
@@ -72,16 +72,22 @@ export function planDemoAccount(db: Db, demoUser: string, now: number): void {
 }
 
 /**
- * Plans the demo's months again whenever a request finds the sim's clock on another day than
- * the last plan (time passing, or a test setting the clock): a month without days gets planned.
+ * Every zone's midnight falls on a quarter hour, so a plan each quarter hour of the sim's clock
+ * sees every station's new month as it begins.
+ */
+const PLAN_EVERY_MS = 15 * MINUTE_MS;
+
+/**
+ * Plans the demo's months again whenever a request finds the sim's clock in another quarter hour
+ * than the last plan (time passing, or a test setting the clock): a month without days gets planned.
  */
 export const registerDemoCalendar: RouteModule = (app, ctx) => {
-  let plannedDay = Math.floor(ctx.clock.now() / DAY_MS);
+  let plannedSlot = Math.floor(ctx.clock.now() / PLAN_EVERY_MS);
   app.addHook("onRequest", (_request, _reply, done) => {
     const now = ctx.clock.now();
-    const day = Math.floor(now / DAY_MS);
-    if (day !== plannedDay) {
-      plannedDay = day;
+    const slot = Math.floor(now / PLAN_EVERY_MS);
+    if (slot !== plannedSlot) {
+      plannedSlot = slot;
       planDemoAccount(ctx.db, ctx.settings.demoUser, now);
     }
     done();

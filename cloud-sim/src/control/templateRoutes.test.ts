@@ -310,6 +310,18 @@ describe("the time-mode calendar", () => {
     expect(await monthOfChannel(sim, channalNo, "9")).toEqual([]);
   });
 
+  test("a station's new month is planned as it begins in the station's zone, not at UTC midnight", async () => {
+    const sim = await startSim();
+    const { station, channalNo } = demoChannel(sim, 0);
+    expect(station.timeZone).toBe("Asia/Shanghai");
+    sim.moveTo(Date.UTC(2026, 6, 31, 10, 0, 0));
+    expect(await monthOfChannel(sim, channalNo, "8")).toHaveLength(31);
+    expect(await monthOfChannel(sim, channalNo, "9")).toEqual([]);
+    // 00:30 on 1 August in Shanghai, still 31 July in UTC.
+    sim.moveTo(Date.UTC(2026, 6, 31, 16, 30, 0));
+    expect(await monthOfChannel(sim, channalNo, "9")).toHaveLength(30);
+  });
+
   test("the demo's labels read in English for an English request", async () => {
     const sim = await startSim();
     const plan = await monthOfChannel(sim, demoChannel(sim, 0).channalNo, "3", "en-US");
