@@ -45,6 +45,8 @@ const MAX_NOTICES = 3;
 export class AlarmWatcher {
   private watches = new Map<string, StationWatch>();
   private watched: readonly PinnedStation[] = [];
+  /** The stations open in a shell at the last `watch`. */
+  private shells: ReadonlySet<string> = new Set();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private shown: readonly AlarmNotice[] = [];
   private readonly listeners = new Set<() => void>();
@@ -80,9 +82,12 @@ export class AlarmWatcher {
    */
   watch(stations: readonly PinnedStation[], shells: ReadonlySet<string> = new Set()): void {
     const now = Date.now();
+    // Also a station watched before: its newly opened shell's reading is the one on its way.
     for (const id of shells) {
-      if (!this.watches.has(id)) this.watches.set(id, { ...NEW_WATCH, askedAt: now });
+      if (this.shells.has(id)) continue;
+      this.watches.set(id, { ...(this.watches.get(id) ?? NEW_WATCH), askedAt: now });
     }
+    this.shells = shells;
     this.watched = stations;
     this.schedule(0);
   }
