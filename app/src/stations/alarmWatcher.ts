@@ -5,12 +5,11 @@
  */
 import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
 import { asText } from "../core/common.ts";
-import { translate } from "../core/i18n.ts";
+import { currentLanguage, translate } from "../core/i18n.ts";
 import { wholeNumber, type Reply } from "../core/json.ts";
 import { onKeptFiguresForgotten } from "../core/keptFigures.ts";
 import { showSystemNotice } from "../core/systemNotice.ts";
 import { getAlarmCounts, getAlarmList } from "../monitoring/api.ts";
-import { currentLanguage } from "../core/i18n.ts";
 import {
   afterCounts,
   dueIn,
