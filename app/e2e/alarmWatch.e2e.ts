@@ -110,7 +110,7 @@ test.describe("the alarm watch", () => {
       await page.goto("./");
       const t = await texts(page, language === "zh" ? "zh_CN" : "en_US");
       const pin = page.getByRole("button", {
-        name: t["pin_station"]!.replace("{{name}}", station.name),
+        name: fill(t["pin_station"], { name: station.name }),
       });
       // The first reading only sets the mark.
       const firstReading = page.waitForResponse(
@@ -119,7 +119,7 @@ test.describe("the alarm watch", () => {
       await pin.click();
       await firstReading;
       await expect(
-        page.getByRole("button", { name: t["unpin_station"]!.replace("{{name}}", station.name) }),
+        page.getByRole("button", { name: fill(t["unpin_station"], { name: station.name }) }),
       ).toHaveAttribute("aria-pressed", "true");
       try {
         // On the account page: no station screen is open.
@@ -176,7 +176,7 @@ test.describe("the alarm watch", () => {
     expect(asked(COUNTS)).toBe(0);
 
     const pin = page.getByRole("button", {
-      name: t["pin_station"]!.replace("{{name}}", station.name),
+      name: fill(t["pin_station"], { name: station.name }),
     });
     // A minute counts from a reading's answer, so each is awaited before the clock moves on.
     const answered = () => page.waitForResponse((r) => r.url().includes(COUNTS));
@@ -193,7 +193,7 @@ test.describe("the alarm watch", () => {
     expect(asked(COUNTS)).toBe(2);
 
     await page
-      .getByRole("button", { name: t["unpin_station"]!.replace("{{name}}", station.name) })
+      .getByRole("button", { name: fill(t["unpin_station"], { name: station.name }) })
       .click();
     await page.clock.runFor(3 * MINUTE);
     expect(asked(COUNTS)).toBe(2);

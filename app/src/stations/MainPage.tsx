@@ -112,7 +112,7 @@ export function MainPage({
       onData: (result) => {
         const first = !homeLoaded.current;
         homeLoaded.current = true;
-        refreshPins(result.map(pinOf));
+        refreshPins(result);
         apply((state) =>
           first ? afterFirstLoad(state, result) : afterRefresh(state, result, searchRef.current),
         );

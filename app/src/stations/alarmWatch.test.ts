@@ -171,6 +171,16 @@ describe("the watch at work", () => {
     expect(counts("1")).toBe(1);
   });
 
+  test("a station's shell opened again later: its new reading is the minute's too", async () => {
+    watcher.watch([A], new Set(["1"]));
+    watcher.reading(A, { alarmTotal: 1, alarm3: 1, alarm2: 0, alarm1: 0 });
+    watcher.watch([]);
+    await vi.advanceTimersByTimeAsync(2 * WATCH_EVERY_MS);
+    watcher.watch([A], new Set(["1"]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts("1")).toBe(0);
+  });
+
   test("under the login screen: looked at once a minute, not in a loop; asked again once signed in", async () => {
     let signedIn = false;
     const checks = vi.fn(() => Promise.resolve(signedIn));

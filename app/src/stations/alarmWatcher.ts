@@ -5,12 +5,11 @@
  */
 import type { AlarmCounts, AlarmRecord } from "@stavlora/wire";
 import { asText } from "../core/common.ts";
-import { translate } from "../core/i18n.ts";
+import { currentLanguage, translate } from "../core/i18n.ts";
 import { wholeNumber, type Reply } from "../core/json.ts";
 import { onKeptFiguresForgotten } from "../core/keptFigures.ts";
 import { showSystemNotice } from "../core/systemNotice.ts";
 import { getAlarmCounts, getAlarmList } from "../monitoring/api.ts";
-import { currentLanguage } from "../core/i18n.ts";
 import {
   afterCounts,
   dueIn,
@@ -45,6 +44,8 @@ const MAX_NOTICES = 3;
 export class AlarmWatcher {
   private watches = new Map<string, StationWatch>();
   private watched: readonly PinnedStation[] = [];
+  /** The stations open in a shell at the last `watch`. */
+  private shells: ReadonlySet<string> = new Set();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private shown: readonly AlarmNotice[] = [];
   private readonly listeners = new Set<() => void>();
@@ -80,9 +81,12 @@ export class AlarmWatcher {
    */
   watch(stations: readonly PinnedStation[], shells: ReadonlySet<string> = new Set()): void {
     const now = Date.now();
+    // Also a station watched before: its newly opened shell's reading is the one on its way.
     for (const id of shells) {
-      if (!this.watches.has(id)) this.watches.set(id, { ...NEW_WATCH, askedAt: now });
+      if (this.shells.has(id)) continue;
+      this.watches.set(id, { ...(this.watches.get(id) ?? NEW_WATCH), askedAt: now });
     }
+    this.shells = shells;
     this.watched = stations;
     this.schedule(0);
   }

@@ -60,12 +60,16 @@ describe("pins", () => {
   });
 
   test("follow a renamed station, keeping their order", async () => {
-    const { refreshedPins } = await freshStore();
+    const { refreshedPins, refreshPins, togglePin, pinnedStations } = await freshStore();
     const list = [station(1), station(2)];
     expect(refreshedPins(list, [station(2, "New name"), station(9)])).toEqual([
       station(1),
       station(2, "New name"),
     ]);
+    // From a list reply as the service sends it (ids as numbers).
+    for (const pin of list) togglePin(pin);
+    refreshPins([{ ...station(9) }, { ...station(2, "New name"), id: 2 }]);
+    expect(pinnedStations()).toEqual([station(1), station(2, "New name")]);
   });
 
   test("take a card's fields as texts", async () => {

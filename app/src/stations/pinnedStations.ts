@@ -105,10 +105,17 @@ export function togglePin(station: PinnedStation): "pinned" | "unpinned" | "full
   return "pinned";
 }
 
-/** Brings the kept fields of pinned stations up to date from a station list reply. */
-export function refreshPins(records: readonly PinnedStation[]): void {
+/**
+ * Brings the kept fields of pinned stations up to date from a station list reply. Only the
+ * pinned records are read: a refresh may carry the whole fleet.
+ */
+export function refreshPins(
+  records: readonly Readonly<Partial<Record<keyof PinnedStation, unknown>>>[],
+): void {
   const list = load();
-  const next = refreshedPins(list, records);
+  if (list.length === 0) return;
+  const ids = new Set(list.map((p) => p.id));
+  const next = refreshedPins(list, records.filter((r) => ids.has(asText(r.id))).map(pinOf));
   if (next.some((p, i) => JSON.stringify(p) !== JSON.stringify(list[i]))) store(next);
 }
 
