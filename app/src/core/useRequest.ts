@@ -159,12 +159,10 @@ export function useRequest<T>(
   }, deps);
 
   usePeriodic(options.refresh, (cause) => void (cause === "resume" ? refresh() : reload()), deps);
-  // A read the screen asks for itself (a further page) waits to be asked again.
-  const onReturnRule = options.refreshOnReturn ?? options.immediate !== false;
   useOnReturn(
-    options.refresh === undefined && onReturnRule !== false,
+    options.refresh === undefined && returnRule(options) !== false,
     () => {
-      const rule = optionsRef.current.refreshOnReturn ?? optionsRef.current.immediate !== false;
+      const rule = returnRule(optionsRef.current);
       if (rule === true || (typeof rule === "function" && rule())) void refresh();
     },
     deps,
@@ -172,6 +170,11 @@ export function useRequest<T>(
 
   const shown = state.status === "error" && lastGood !== null ? lastGood : state;
   return { state, shown, data, dataAt, pending, staleSince, reload, refresh };
+}
+
+/** Whether a return reads again: a read the screen asks for itself (a further page) waits. */
+function returnRule<T>(options: RequestOptions<T>): boolean | (() => boolean) {
+  return options.refreshOnReturn ?? options.immediate !== false;
 }
 
 /** While `active` and the screen is on top: `tick` on the app's or the network's return. */
