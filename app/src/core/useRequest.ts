@@ -215,23 +215,21 @@ export function usePeriodic(
   stopRef.current = onStop;
   const everyMs = schedule?.everyMs;
   const startAfterMs = schedule?.startAfterMs ?? 0;
-  const isTop = useIsTopRoute();
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
+  useOnReturn(everyMs !== undefined, () => tickRef.current("resume"), [
+    ...deps,
+    everyMs,
+    startAfterMs,
+  ]);
   useEffect(() => {
     if (everyMs === undefined) return;
     let periodic: ReturnType<typeof setInterval> | undefined;
     const arm = () => {
       periodic = setInterval(() => tickRef.current("timer"), everyMs);
     };
-    const stopResume = onReturn(() => {
-      if (isTopRef.current) tickRef.current("resume");
-    });
     const delay = startAfterMs > 0 ? setTimeout(arm, startAfterMs) : undefined;
     if (delay === undefined) arm();
     return () => {
       stopRef.current?.();
-      stopResume();
       clearTimeout(delay);
       clearInterval(periodic);
     };
