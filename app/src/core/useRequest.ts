@@ -79,14 +79,17 @@ export function useRequest<T>(
   deps: DependencyList,
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
-  // What was kept from an earlier run stands in until the first reply.
-  const [kept] = useState(() => (options.keep === undefined ? null : keptFigures<T>(options.keep)));
-  const keptState: RequestState<T> | null =
-    kept === null
-      ? null
-      : options.isEmpty?.(kept.value)
-        ? { status: "empty" }
-        : { status: "data", data: kept.value };
+  // What was kept from an earlier run stands in until the first reply; read once, at opening.
+  const [{ kept, keptState }] = useState(() => {
+    const kept = options.keep === undefined ? null : keptFigures<T>(options.keep);
+    const keptState: RequestState<T> | null =
+      kept === null
+        ? null
+        : options.isEmpty?.(kept.value)
+          ? { status: "empty" }
+          : { status: "data", data: kept.value };
+    return { kept, keptState };
+  });
   const [state, setState] = useState<RequestState<T>>(keptState ?? { status: "loading" });
   const [lastGood, setLastGood] = useState<RequestState<T> | null>(keptState);
   const [data, setData] = useState<T | undefined>(kept?.value);
