@@ -79,14 +79,17 @@ export function useRequest<T>(
   deps: DependencyList,
   options: RequestOptions<T> = {},
 ): RequestHandle<T> {
-  // What was kept from an earlier run stands in until the first reply.
-  const [kept] = useState(() => (options.keep === undefined ? null : keptFigures<T>(options.keep)));
-  const keptState: RequestState<T> | null =
-    kept === null
-      ? null
-      : options.isEmpty?.(kept.value)
-        ? { status: "empty" }
-        : { status: "data", data: kept.value };
+  // What was kept from an earlier run stands in until the first reply; read once, at opening.
+  const [{ kept, keptState }] = useState(() => {
+    const kept = options.keep === undefined ? null : keptFigures<T>(options.keep);
+    const keptState: RequestState<T> | null =
+      kept === null
+        ? null
+        : options.isEmpty?.(kept.value)
+          ? { status: "empty" }
+          : { status: "data", data: kept.value };
+    return { kept, keptState };
+  });
   const [state, setState] = useState<RequestState<T>>(keptState ?? { status: "loading" });
   const [lastGood, setLastGood] = useState<RequestState<T> | null>(keptState);
   const [data, setData] = useState<T | undefined>(kept?.value);
@@ -159,12 +162,10 @@ export function useRequest<T>(
   }, deps);
 
   usePeriodic(options.refresh, (cause) => void (cause === "resume" ? refresh() : reload()), deps);
-  // A read the screen asks for itself (a further page) waits to be asked again.
-  const onReturnRule = options.refreshOnReturn ?? options.immediate !== false;
   useOnReturn(
-    options.refresh === undefined && onReturnRule !== false,
+    options.refresh === undefined && returnRule(options) !== false,
     () => {
-      const rule = optionsRef.current.refreshOnReturn ?? optionsRef.current.immediate !== false;
+      const rule = returnRule(optionsRef.current);
       if (rule === true || (typeof rule === "function" && rule())) void refresh();
     },
     deps,
@@ -172,6 +173,11 @@ export function useRequest<T>(
 
   const shown = state.status === "error" && lastGood !== null ? lastGood : state;
   return { state, shown, data, dataAt, pending, staleSince, reload, refresh };
+}
+
+/** Whether a return reads again: a read the screen asks for itself (a further page) waits. */
+function returnRule<T>(options: RequestOptions<T>): boolean | (() => boolean) {
+  return options.refreshOnReturn ?? options.immediate !== false;
 }
 
 /** While `active` and the screen is on top: `tick` on the app's or the network's return. */
@@ -212,23 +218,21 @@ export function usePeriodic(
   stopRef.current = onStop;
   const everyMs = schedule?.everyMs;
   const startAfterMs = schedule?.startAfterMs ?? 0;
-  const isTop = useIsTopRoute();
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
+  useOnReturn(everyMs !== undefined, () => tickRef.current("resume"), [
+    ...deps,
+    everyMs,
+    startAfterMs,
+  ]);
   useEffect(() => {
     if (everyMs === undefined) return;
     let periodic: ReturnType<typeof setInterval> | undefined;
     const arm = () => {
       periodic = setInterval(() => tickRef.current("timer"), everyMs);
     };
-    const stopResume = onReturn(() => {
-      if (isTopRef.current) tickRef.current("resume");
-    });
     const delay = startAfterMs > 0 ? setTimeout(arm, startAfterMs) : undefined;
     if (delay === undefined) arm();
     return () => {
       stopRef.current?.();
-      stopResume();
       clearTimeout(delay);
       clearInterval(periodic);
     };

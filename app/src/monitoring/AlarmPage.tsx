@@ -86,78 +86,72 @@ export function AlarmPage({
   const badgeGap = Math.max(2, Math.min(Width(16), (Width(375) - 4 * 65) / 5));
 
   const { state } = counts;
-  // The app bar and its back come at once; only the content waits or tells what went wrong.
-  if (state.status !== "data") {
-    return (
-      <div className={styles.screen}>
-        <CustomAppBar title={t("alarm_title")} />
-        <StationNameLine />
-        <div className={styles.waiting}>
-          <RequestView state={state} alert />
-        </div>
-      </div>
-    );
-  }
-
   return (
     <div className={styles.screen}>
       <CustomAppBar title={t("alarm_title")} />
       <StationNameLine />
-      <div
-        className={styles.body}
-        style={{ margin: `${Width(10)}px 0 ${Width(10)}px ${Width(1)}px` }}
-      >
+      {state.status !== "data" ? (
+        // The app bar and its back come at once; only the content waits or tells what went wrong.
+        <div className={styles.waiting}>
+          <RequestView state={state} alert />
+        </div>
+      ) : (
         <div
-          className={styles.badges}
-          data-testid="alarm-badges"
-          style={{ gap: badgeGap, padding: `0 ${badgeGap}px` }}
+          className={styles.body}
+          style={{ margin: `${Width(10)}px 0 ${Width(10)}px ${Width(1)}px` }}
         >
-          {ALARM_PAGES.map((page, index) => (
-            <AlarmCicle
-              key={page.level}
-              count={wholeNumber(state.data[COUNT_FIELDS[index]!]) ?? 0}
-              label={t(page.labelKey)}
-              color={page.color}
-              level={page.level}
-              highlighted={highlighted === index}
-              onTap={() => controller.animateTo(index)}
-            />
-          ))}
-        </div>
-        <div className={styles.separator} style={{ margin: `${Width(15)}px ${Width(20)}px` }} />
-        <div className={styles.panel} style={{ width: Width(348), padding: Width(15) }}>
-          <div className={styles.sortRow}>
-            <span id={`${id}-sort`}>{t("alarm_sort")}</span>
-            <ToggleGroup.Root
-              type="single"
-              className={styles.sorts}
-              aria-labelledby={`${id}-sort`}
-              value={sort === "reply" ? "" : sort}
-              // Pressing the order shown again goes back to the service's.
-              onValueChange={(value) => setSort(value === "" ? "reply" : (value as AlarmSort))}
-            >
-              {SORTS.map((item, i) => (
-                <ToggleGroup.Item key={item} value={item} className={styles.sortItem}>
-                  {t(SORT_LABELS[i]!)}
-                </ToggleGroup.Item>
-              ))}
-            </ToggleGroup.Root>
-          </div>
-          <TabBarView
-            controller={controller}
-            animateTaps={false}
-            page={(i) => (
-              <AlarmList
-                id={id}
-                level={ALARM_PAGES[i]!.level}
-                generation={generation}
-                sort={sort}
-                look={look}
+          <div
+            className={styles.badges}
+            data-testid="alarm-badges"
+            style={{ gap: badgeGap, padding: `0 ${badgeGap}px` }}
+          >
+            {ALARM_PAGES.map((page, index) => (
+              <AlarmCicle
+                key={page.level}
+                count={wholeNumber(state.data[COUNT_FIELDS[index]!]) ?? 0}
+                label={t(page.labelKey)}
+                color={page.color}
+                level={page.level}
+                highlighted={highlighted === index}
+                onTap={() => controller.animateTo(index)}
               />
-            )}
-          />
+            ))}
+          </div>
+          <div className={styles.separator} style={{ margin: `${Width(15)}px ${Width(20)}px` }} />
+          <div className={styles.panel} style={{ width: Width(348), padding: Width(15) }}>
+            <div className={styles.sortRow}>
+              <span id={`${id}-sort`}>{t("alarm_sort")}</span>
+              <ToggleGroup.Root
+                type="single"
+                className={styles.sorts}
+                aria-labelledby={`${id}-sort`}
+                value={sort === "reply" ? "" : sort}
+                // Pressing the order shown again goes back to the service's.
+                onValueChange={(value) => setSort(value === "" ? "reply" : (value as AlarmSort))}
+              >
+                {SORTS.map((item, i) => (
+                  <ToggleGroup.Item key={item} value={item} className={styles.sortItem}>
+                    {t(SORT_LABELS[i]!)}
+                  </ToggleGroup.Item>
+                ))}
+              </ToggleGroup.Root>
+            </div>
+            <TabBarView
+              controller={controller}
+              animateTaps={false}
+              page={(i) => (
+                <AlarmList
+                  id={id}
+                  level={ALARM_PAGES[i]!.level}
+                  generation={generation}
+                  sort={sort}
+                  look={look}
+                />
+              )}
+            />
+          </div>
         </div>
-      </div>
+      )}
     </div>
   );
 }

@@ -100,6 +100,11 @@ const asSent = (request: StubRequest): string => {
 const sentOf = (service: StubService) => service.sent().map(asSent);
 const answerOldest = async (service: StubService, envelope: unknown) =>
   (await service.waiting()).answer(envelope);
+/** The first chart a view created, once it is drawn. */
+const firstChart = async () => {
+  await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
+  return createdCharts[0]!;
+};
 
 /** A view inside the page stack, with a button that redraws it as the summary page would. */
 export function RedrawingHost({ view }: { view: (generation: number) => ReactElement }) {
@@ -156,18 +161,13 @@ export interface ChartViewCase {
 
 /** The display states every chart view shares, in both languages. */
 export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubService): void {
-  const chartCreated = async () => {
-    await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
-    return createdCharts[0]!;
-  };
-
   describe.each(["zh", "en"] as const)("display states in %s", (language) => {
     it("shows loading until the reply, then the chart", async () => {
       const t = await loadTextsForTest(language);
       render(<RedrawingHost view={c.view} />);
       expect(screen.getByText(t["loading"]!)).toBeInTheDocument();
       await answerOldest(fetchStub(), ok(c.result));
-      await chartCreated();
+      await firstChart();
       expect(screen.queryByText(t["loading"]!)).not.toBeInTheDocument();
       expect(sentOf(fetchStub())).toEqual([c.request]);
     });
@@ -209,9 +209,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
   it("a redraw requests again and keeps the last chart until the new reply", async () => {
     const t = await loadTextsForTest("en");
     const user = userEvent.setup();
-    render(<RedrawingHost view={c.view} />);
-    await answerOldest(fetchStub(), ok(c.result));
-    const chart = await chartCreated();
+    const chart = await drawnChart(c.view, fetchStub(), c.result);
     const first = chart.option;
 
     await user.click(screen.getByRole("button", { name: "redraw" }));
@@ -231,9 +229,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
 
   it("asks once per drawing: the host's other redraws ask nothing", async () => {
     const user = userEvent.setup();
-    render(<RedrawingHost view={c.view} />);
-    await answerOldest(fetchStub(), ok(c.result));
-    const chart = await chartCreated();
+    const chart = await drawnChart(c.view, fetchStub(), c.result);
     await user.click(screen.getByRole("button", { name: "tiles" }));
     await user.click(screen.getByRole("button", { name: "tiles" }));
     expect(sentOf(fetchStub())).toEqual([c.request]);
@@ -248,9 +244,7 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
 
   it("a redraw whose reply brings the same points leaves the chart as drawn", async () => {
     const user = userEvent.setup();
-    render(<RedrawingHost view={c.view} />);
-    await answerOldest(fetchStub(), ok(c.result));
-    const chart = await chartCreated();
+    const chart = await drawnChart(c.view, fetchStub(), c.result);
     const first = chart.option;
     await user.click(screen.getByRole("button", { name: "redraw" }));
     await answerOldest(fetchStub(), ok(c.result));
@@ -277,14 +271,14 @@ export function describeChartViewStates(c: ChartViewCase, fetchStub: () => StubS
     expect(screen.getByText(error)).toBeInTheDocument();
 
     await answerOldest(fetchStub(), ok(c.result));
-    await chartCreated();
+    await firstChart();
     expect(screen.queryByText(error)).not.toBeInTheDocument();
   });
 
   it("releases its chart when it closes", async () => {
     const { unmount } = render(<RedrawingHost view={c.view} />);
     await answerOldest(fetchStub(), ok(c.result));
-    const chart = await chartCreated();
+    const chart = await firstChart();
     act(() => FakeResizeObserver.resizeAll());
     expect(chart.resizes).toBe(1);
     unmount();
@@ -301,6 +295,5 @@ export async function drawnChart(
 ): Promise<FakeChart> {
   render(<RedrawingHost view={view} />);
   await answerOldest(fetchStub, ok(result));
-  await waitFor(() => expect(createdCharts[0]?.options.length).toBe(1));
-  return createdCharts[0]!;
+  return firstChart();
 }

@@ -14,7 +14,7 @@ import {
   type ChargeType,
 } from "./chargeBars.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { axisFigures, figureWith, sharedDecimals } from "./chartNumbers.ts";
+import { axisFigures, columnFigures } from "./chartNumbers.ts";
 import {
   chargeRows,
   chargeSummary,
@@ -58,11 +58,6 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
     charging: t("charging"),
     discharging: t("discharging"),
   };
-  // A column's figures share its decimals, a day's repeated values included.
-  const column = (rows: number[][]) => {
-    const decimals = sharedDecimals(rows.flat());
-    return rows.map((list) => list.map((v) => figureWith(v, decimals)).join(", ") || "–");
-  };
   return (
     <ChartOutcome
       state={days.shown}
@@ -78,7 +73,7 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
             summary={chargeSummary(points, t)}
             caption={differsFromDevice(zone, new Date()) ? t("zone_days", { zone }) : null}
             captionTop={Width(212)}
-            table={() => <PointTable head={head} rows={tableRows(chargeRows(points), column)} />}
+            table={() => <PointTable head={head} rows={tableRows(chargeRows(points))} />}
             exportFile={() => {
               // The days are the station's, as the bars count them.
               const title = t("charge_and_discharge_seven_day").trim();
@@ -95,10 +90,17 @@ export function HistogramSevenDayView({ id, redraw }: ChartViewProps) {
 }
 
 /** The table's rows: the day, then the charged and discharged figures of each column. */
-function tableRows(rows: ChargeRow[], column: (values: number[][]) => string[]): string[][] {
+function tableRows(rows: ChargeRow[]): string[][] {
   const charging = column(rows.map((row) => row.charging));
   const discharging = column(rows.map((row) => row.discharging));
   return rows.map((row, i) => [row.day, charging[i] ?? "–", discharging[i] ?? "–"]);
+}
+
+/** A column whose cells list a day's values: they share the column's decimals, repeats included. */
+function column(lists: number[][]): string[] {
+  const figures = columnFigures(lists.flat());
+  let next = 0;
+  return lists.map((list) => list.map(() => figures[next++]).join(", ") || "–");
 }
 
 function ChargeChart(props: {

@@ -7,7 +7,7 @@ import { ChartFigure, PointTable } from "./ChartFigure.tsx";
 import { deviceZone } from "../../core/dates.ts";
 import { useStationName } from "../../controls/StationName.tsx";
 import { exportFile, incomeRows } from "../exports.ts";
-import { axisFigures, columnFigures } from "./chartNumbers.ts";
+import { axisFigures, figureRows } from "./chartNumbers.ts";
 import { incomeSummary, replyZone, differsFromDevice } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import { argb, LABELS_STAY_INSIDE, legendElements, WHITE } from "./chartStyle.ts";
@@ -62,12 +62,7 @@ export function IncomeBarsView({ load, deps, label, legend, period }: IncomeBars
             summary={incomeSummary(points, period, t)}
             caption={caption}
             captionTop={Width(212)}
-            table={() => {
-              const figures = columnFigures(points.map((p) => p.value));
-              return (
-                <PointTable head={head} rows={points.map((p, i) => [p.time, figures[i] ?? ""])} />
-              );
-            }}
+            table={() => <PointTable head={head} rows={figureRows(points, (p) => p.time)} />}
             exportFile={() => {
               // The bars are the device's days and months, so are the file's.
               const title = t(period === "day" ? "income_seven_day" : "income_seven_month");

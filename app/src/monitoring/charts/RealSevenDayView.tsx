@@ -9,7 +9,7 @@ import { useRequest } from "../../core/useRequest.ts";
 import { getPowerCurve } from "../api.ts";
 import { exportFile, powerRows } from "../exports.ts";
 import { ChartFigure, PointTable } from "./ChartFigure.tsx";
-import { axisFigures, columnFigures } from "./chartNumbers.ts";
+import { axisFigures, figureRows } from "./chartNumbers.ts";
 import { powerSummary, spokenTime } from "./chartReading.ts";
 import { ChartOutcome } from "./ChartOutcome.tsx";
 import {
@@ -56,6 +56,7 @@ export function RealSevenDayView({ id, redraw }: ChartViewProps) {
     { isEmpty: (points) => points.length === 0 },
   );
   const gap = Width(40);
+  const head = [t("chart_col_time"), t("chart_col_power")];
   return (
     <ChartOutcome
       state={curve.shown}
@@ -67,20 +68,13 @@ export function RealSevenDayView({ id, redraw }: ChartViewProps) {
         <ChartFigure
           chart="power"
           summary={powerSummary(points, t)}
-          table={() => {
-            const figures = columnFigures(points.map((p) => p.value));
-            return (
-              <PointTable
-                head={[t("chart_col_time"), t("chart_col_power")]}
-                rows={points.map((p, i) => [spokenTime(p.time), figures[i] ?? ""])}
-              />
-            );
-          }}
+          table={() => (
+            <PointTable head={head} rows={figureRows(points, (p) => spokenTime(p.time))} />
+          )}
           exportFile={() => {
             // The times are the device's, as the curve draws them.
             const zone = deviceZone();
             const frame = { station, title: t("real_time_eff"), asOf: curve.dataAt, zone, t };
-            const head = [t("chart_col_time"), t("chart_col_power")];
             return exportFile(frame, head, powerRows(points, zone));
           }}
         >

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { axisFigures, columnFigures, figure, sharedDecimals } from "./chartNumbers.ts";
+import { axisFigures, columnFigures, figure, figureRows, sharedDecimals } from "./chartNumbers.ts";
 
 describe("the charts' number rule", () => {
   it.each([
@@ -38,6 +38,17 @@ describe("the charts' number rule", () => {
     ["an empty column is empty", [], []],
   ])("table column: %s", (_name, values, texts) => {
     expect(columnFigures(values)).toEqual(texts);
+  });
+
+  it("a table of points: each label beside its figure, the column's decimals shared", () => {
+    const points = [
+      { time: "3/7", value: 1650 },
+      { time: "3/8", value: 12.5 },
+    ];
+    expect(figureRows(points, (p) => p.time)).toEqual([
+      ["3/7", "1,650.0"],
+      ["3/8", "12.5"],
+    ]);
   });
 
   it.each<[string, number[], [number, string][]]>([

@@ -42,6 +42,15 @@ export function columnFigures(values: readonly number[]): string[] {
   return values.map((value) => figureWith(value, decimals));
 }
 
+/** A table of points: each point's label, then its value with the column's decimals. */
+export function figureRows<P extends { value: number }>(
+  points: readonly P[],
+  label: (point: P) => string,
+): string[][] {
+  const figures = columnFigures(points.map((p) => p.value));
+  return points.map((p, i) => [label(p), figures[i] ?? ""]);
+}
+
 /**
  * The step between the labels of a value axis over `values` (zero included), as the charting
  * library picks it: a fifth of the span, rounded to 1, 2, 3 or 5 times a power of ten.
