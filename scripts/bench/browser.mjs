@@ -65,6 +65,15 @@ export async function watchFor(page, moment, args = [], ms = 60_000) {
     );
 }
 
+/** The time of the moment `openPage` was told to watch from the page's start; fails after `ms`. */
+export function watchedFromStart(page, ms = 60_000) {
+  return withTimeout(
+    page.evaluate(() => window.__watched(0)),
+    ms,
+    "the moment watched from the start not drawn",
+  );
+}
+
 function withTimeout(promise, ms, what) {
   let timer;
   return Promise.race([

@@ -2,7 +2,7 @@
 // mobile throttling, against the bare page's heading and field under the same throttling.
 import { gzipSync } from "node:zlib";
 import { throttling } from "lighthouse/core/config/constants.js";
-import { openPage, throttle } from "./browser.mjs";
+import { openPage, throttle, watchedFromStart } from "./browser.mjs";
 import { sideBySide, sides } from "./compare.mjs";
 import { row } from "./stats.mjs";
 
@@ -29,7 +29,7 @@ async function codeBefore(browser, build) {
   const { context, page } = await openPage(browser, SIGNED_OUT, formOf(build));
   try {
     await page.goto(build.url);
-    const drawnAt = await page.evaluate(() => window.__watched(0));
+    const drawnAt = await watchedFromStart(page);
     const urls = await page.evaluate(
       (t) =>
         performance
@@ -69,7 +69,7 @@ async function startOnce(browser, build) {
   try {
     await lighthouseThrottling(cdp);
     await page.goto(build.url, { waitUntil: "commit" });
-    const form = await page.evaluate(() => window.__watched(0));
+    const form = await watchedFromStart(page);
     // The largest paint settles once the pictures are in.
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
