@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "./find-chromium.mjs";
+import { chromiumOrExit } from "./find-chromium.mjs";
 import { ensureInstalled } from "./ensure-install.mjs";
 import { BEFORE_COMMIT, beforeBuild } from "./bench/before.mjs";
 import { launch } from "./bench/browser.mjs";
@@ -112,12 +112,7 @@ async function searchFleets(apps, stations, before) {
 }
 
 async function browserFigures(report) {
-  const chromium = findChromium();
-  if (!chromium) {
-    throw new Error(
-      "No Chromium: install Debian's package (apt-get install chromium) or set CHROME_PATH.",
-    );
-  }
+  const chromium = chromiumOrExit("the benchmark");
   if (!noBuild) {
     step("building the app and the bare page");
     execSync("npm run build -w app", { cwd: root, stdio: ["ignore", "ignore", "inherit"] });

@@ -1,9 +1,9 @@
 // `npm test`: install what is missing, check format, lint, types, import cycles and texts, run unit and browser tests.
-import { execSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { ensureInstalled } from "./ensure-install.mjs";
 import { chromiumOrExit } from "./find-chromium.mjs";
+import { runSteps } from "./run-steps.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 ensureInstalled();
@@ -23,19 +23,7 @@ const steps = [
   ["browser tests", "npx playwright test"],
 ];
 rmSync(`${root}reports`, { recursive: true, force: true });
-for (const [name, command] of steps) {
-  console.log(`\n== ${name}: ${command}`);
-  try {
-    execSync(command, {
-      cwd: root,
-      stdio: "inherit",
-      env: { ...process.env, CHROME_PATH: chromium },
-    });
-  } catch {
-    console.error(`\n${name} failed.`);
-    process.exit(1);
-  }
-}
+runSteps(steps, chromium);
 
 // One closing line over both runners.
 const vitest = JSON.parse(readFileSync(`${root}reports/vitest.json`, "utf8"));

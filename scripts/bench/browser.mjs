@@ -41,7 +41,7 @@ export async function openPage(browser, session = {}, watchFromStart = null) {
   return { context, page, cdp };
 }
 
-/** The time (page clock) of the first frame showing `selector`; fails after `ms`. */
+/** The time (page clock) the first frame showing `selector` was drawn; fails after `ms`. */
 export function shown(page, selector, ms = 60_000) {
   return withTimeout(
     page.evaluate((s) => window.__when(s), selector),
@@ -63,6 +63,15 @@ export async function watchFor(page, moment, args = [], ms = 60_000) {
       ms,
       `${moment}(${args.join(", ")}) not drawn`,
     );
+}
+
+/** The time of the moment `openPage` was told to watch from the page's start; fails after `ms`. */
+export function watchedFromStart(page, ms = 60_000) {
+  return withTimeout(
+    page.evaluate(() => window.__watched(0)),
+    ms,
+    "the moment watched from the start not drawn",
+  );
 }
 
 function withTimeout(promise, ms, what) {
@@ -196,14 +205,14 @@ function markers() {
   }).observe({ type: "largest-contentful-paint", buffered: true });
 
   // The first screens' marks are watched from the page's start, so a late question still gets
-  // the frame in which they first showed.
+  // the frame in which they first showed. Timed, like the moments, once that frame is drawn.
   const early = ["main h1", "h1", "input"];
   const seen = {};
   const record = () => {
     for (const s of early) {
       if (s in seen || !document.querySelector(s)) continue;
       seen[s] = null;
-      requestAnimationFrame(() => (seen[s] = performance.now()));
+      requestAnimationFrame(() => frameDrawn().then((at) => (seen[s] = at)));
     }
   };
   new MutationObserver(record).observe(document, { childList: true, subtree: true });
@@ -218,7 +227,7 @@ function markers() {
       : new Promise((resolve) => {
           const check = () => {
             if (!document.querySelector(selector)) return false;
-            requestAnimationFrame(() => resolve(performance.now()));
+            requestAnimationFrame(() => frameDrawn().then(resolve));
             return true;
           };
           if (check()) return;

@@ -18,3 +18,15 @@ export async function sideBySide(builds, runs, measure) {
 
 /** The median of one field of a build's results; NaN when the build was not measured. */
 export const medianOf = (results, name, pick = (r) => r) => median((results[name] ?? []).map(pick));
+
+/** A row's `measured` (this build) and `before` (the earlier one): the medians of one field. */
+export const nowAndBefore = (results, pick) => ({
+  measured: medianOf(results, "now", pick),
+  before: medianOf(results, "before", pick),
+});
+
+/** `nowAndBefore` with the bare page's median as the `anchor`. */
+export const sides = (results, pick) => ({
+  ...nowAndBefore(results, pick),
+  anchor: medianOf(results, "bare", pick),
+});

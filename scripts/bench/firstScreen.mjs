@@ -2,8 +2,8 @@
 // mobile throttling, against the bare page's heading and field under the same throttling.
 import { gzipSync } from "node:zlib";
 import { throttling } from "lighthouse/core/config/constants.js";
-import { openPage, throttle } from "./browser.mjs";
-import { medianOf, sideBySide } from "./compare.mjs";
+import { openPage, throttle, watchedFromStart } from "./browser.mjs";
+import { sideBySide, sides } from "./compare.mjs";
 import { row } from "./stats.mjs";
 
 /** A returning operator: the privacy policy accepted, so the form is what the screen shows. */
@@ -29,7 +29,7 @@ async function codeBefore(browser, build) {
   const { context, page } = await openPage(browser, SIGNED_OUT, formOf(build));
   try {
     await page.goto(build.url);
-    const drawnAt = await page.evaluate(() => window.__watched(0));
+    const drawnAt = await watchedFromStart(page);
     const urls = await page.evaluate(
       (t) =>
         performance
@@ -56,9 +56,7 @@ export async function codeFigure(browser, builds) {
   return row({
     figure: "JS + CSS (gzip) before the login form is drawn",
     goal: "≤ 80 KB",
-    measured: medianOf(results, "now", (r) => r.kb),
-    anchor: medianOf(results, "bare", (r) => r.kb),
-    before: medianOf(results, "before", (r) => r.kb),
+    ...sides(results, (r) => r.kb),
     unit: "KB",
     note: `${results.now[0].files} files; anchor: the bare page's`,
     meets: (measured) => measured <= 80,
@@ -71,7 +69,7 @@ async function startOnce(browser, build) {
   try {
     await lighthouseThrottling(cdp);
     await page.goto(build.url, { waitUntil: "commit" });
-    const form = await page.evaluate(() => window.__watched(0));
+    const form = await watchedFromStart(page);
     // The largest paint settles once the pictures are in.
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
@@ -88,25 +86,21 @@ async function startOnce(browser, build) {
 export async function startFigures(browser, builds, runs) {
   const results = await sideBySide(builds, runs, (build) => startOnce(browser, build));
   if (process.env.BENCH_DEBUG) console.log("    starts (ms):", JSON.stringify(results));
-  const s = (name, key) => medianOf(results, name, (r) => r[key]) / 1000;
+  const s = (key) => sides(results, (r) => r[key] / 1000);
   const limits = { form: 1.15, lcp: 1.3 };
   return [
     row({
       figure: "login form drawn (title, both fields), Lighthouse mobile throttling",
       goal: `≤ ${limits.form} × the bare page's first paint`,
-      measured: s("now", "form"),
-      anchor: s("bare", "form"),
-      before: s("before", "form"),
+      ...s("form"),
       unit: "s",
-      note: `its first paint ${s("now", "fcp").toFixed(2)} s; anchor: the bare page's heading and field drawn`,
+      note: `its first paint ${s("fcp").measured.toFixed(2)} s; anchor: the bare page's heading and field drawn`,
       meets: (_m, _a, ratio) => ratio <= limits.form,
     }),
     row({
       figure: "login screen's largest paint (LCP), Lighthouse mobile throttling",
       goal: `≤ ${limits.lcp} × the bare page's`,
-      measured: s("now", "lcp"),
-      anchor: s("bare", "lcp"),
-      before: s("before", "lcp"),
+      ...s("lcp"),
       unit: "s",
       meets: (_m, _a, ratio) => ratio <= limits.lcp,
     }),

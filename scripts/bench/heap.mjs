@@ -1,6 +1,6 @@
 // Memory: the JS heap's growth while a station is opened and closed many times.
 import { CARD, openPage, shown, signedInSession } from "./browser.mjs";
-import { medianOf, sideBySide } from "./compare.mjs";
+import { sideBySide, sides } from "./compare.mjs";
 import { row } from "./stats.mjs";
 
 async function heapUsed(cdp) {
@@ -67,9 +67,7 @@ export async function heapFigure(browser, builds, { runs, from, to }) {
   return row({
     figure: `JS heap, station opened and closed ${to} times, growth from cycle ${from} to ${to}`,
     goal: "≤ 1 MB",
-    measured: medianOf(results, "now"),
-    anchor: medianOf(results, "bare"),
-    before: medianOf(results, "before"),
+    ...sides(results, (r) => r),
     unit: "MB",
     note: "anchor: the bare page's field filled and emptied as often",
     meets: (measured) => measured <= 1,

@@ -2,7 +2,7 @@
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { onStop } from "./processes.mjs";
-import { medianOf, sideBySide } from "./compare.mjs";
+import { medianOf, sideBySide, sides } from "./compare.mjs";
 import { row } from "./stats.mjs";
 
 async function audit(port, url) {
@@ -42,9 +42,7 @@ export async function lighthouseFigures(chromePath, builds, runs) {
     row({
       figure: "first screen (login), Lighthouse 12 mobile performance",
       goal: "≥ 97",
-      measured: pick("now", "score"),
-      anchor: pick("bare", "score"),
-      before: pick("before", "score"),
+      ...sides(results, (r) => r.score),
       unit: "",
       note: `LCP ${(pick("now", "lcp") / 1000).toFixed(2)} s (bare page ${(pick("bare", "lcp") / 1000).toFixed(2)} s), TBT ${Math.round(pick("now", "tbt"))} ms`,
       meets: (measured) => measured >= 97,
@@ -52,9 +50,7 @@ export async function lighthouseFigures(chromePath, builds, runs) {
     row({
       figure: "launch screen painted (Lighthouse FCP)",
       goal: `≤ ${fcpLimit} × the bare page's`,
-      measured: pick("now", "fcp") / 1000,
-      anchor: pick("bare", "fcp") / 1000,
-      before: pick("before", "fcp") / 1000,
+      ...sides(results, (r) => r.fcp / 1000),
       unit: "s",
       meets: (_m, _a, ratio) => ratio <= fcpLimit,
     }),

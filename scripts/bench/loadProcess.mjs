@@ -48,6 +48,7 @@ async function main(options) {
     timeouts: result.timeouts,
     errors: result.errors,
     non2xx: result.non2xx,
+    failures: result.timeouts + result.errors + result.non2xx,
   };
   process.stdout.write(JSON.stringify(summary));
 }

@@ -175,8 +175,7 @@ export async function mixedLoadFigures(sim, { runs, connections, durationS, comm
     mixed.push(await load(true));
     memory.push(serverRssMb(sim.pid));
   }
-  const failures = (results) =>
-    results.reduce((sum, r) => sum + r.timeouts + r.errors + r.non2xx, 0);
+  const failures = (results) => results.reduce((sum, r) => sum + r.failures, 0);
   const mixedFailures = failures(mixed);
   const readFailures = failures(readsOnly);
   const rps = (results) => median(results.map((r) => r.rps));

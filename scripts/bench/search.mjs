@@ -1,7 +1,7 @@
 // Search over a large fleet: each key to the frame that shows the cards it filters to (and to the
 // field's echo, as Event Timing sees it), then the 30 s refresh of the whole list, at 4× CPU.
 import { CARD, openPage, shown, signedInSession, throttle, watchFor } from "./browser.mjs";
-import { medianOf, sideBySide } from "./compare.mjs";
+import { nowAndBefore, sideBySide, sides } from "./compare.mjs";
 import { accountWithFleet, apiGet } from "./simClient.mjs";
 import { percentile, row } from "./stats.mjs";
 
@@ -162,9 +162,7 @@ export async function searchFigures(
     row({
       figure: `key → filtered cards drawn, ${stations} stations, 4× CPU, p95`,
       goal: `≤ ${limit} ms`,
-      measured: medianOf(results, "now", p95("drawn")),
-      anchor: medianOf(results, "bare", p95("drawn")),
-      before: medianOf(results, "before", p95("drawn")),
+      ...sides(results, p95("drawn")),
       unit: "ms",
       note: `${keys.length} keys; anchor: key → echo in the bare page's field`,
       meets: (measured) => measured <= limit,
@@ -172,9 +170,7 @@ export async function searchFigures(
     row({
       figure: `key → field echoes it (Event Timing), ${stations} stations, 4× CPU, p95`,
       goal: "≤ 50 ms",
-      measured: medianOf(results, "now", p95("echo")),
-      anchor: medianOf(results, "bare", p95("echo")),
-      before: medianOf(results, "before", p95("echo")),
+      ...sides(results, p95("echo")),
       unit: "ms",
       note: "8 ms steps",
       meets: (measured) => measured <= 50,
@@ -185,9 +181,8 @@ export async function searchFigures(
     row({
       figure: `30 s refresh, ${stations} stations loaded: longest task, no CPU throttling`,
       goal: refreshGoal ? "≤ 50 ms" : "(none)",
-      measured: medianOf(results, "now", (r) => r.refresh),
+      ...nowAndBefore(results, (r) => r.refresh),
       anchor: NaN,
-      before: medianOf(results, "before", (r) => r.refresh),
       unit: "ms",
       note: "from its request to 2 s after its reply",
       meets: (measured) => !refreshGoal || measured <= 50,

@@ -1,7 +1,7 @@
 // Sign-in: from the tap on "login" to the frame that shows the first station card, against the
 // service's own round trips for it (the login, then the first station page).
 import { CARD, openPage, shown, texts } from "./browser.mjs";
-import { medianOf, sideBySide } from "./compare.mjs";
+import { medianOf, nowAndBefore, sideBySide } from "./compare.mjs";
 import { row } from "./stats.mjs";
 import { DEMO_PASSWORD, DEMO_USER } from "./simClient.mjs";
 
@@ -69,9 +69,8 @@ export async function signInFigure(browser, builds, runs) {
   return row({
     figure: 'tap "login" → station cards drawn',
     goal: "≤ 2 × the login and station-list round trips",
-    measured: medianOf(results, "now", (r) => r.ms),
+    ...nowAndBefore(results, (r) => r.ms),
     anchor: medianOf(results, "now", (r) => r.roundTrips),
-    before: medianOf(results, "before", (r) => r.ms),
     unit: "ms",
     note: "anchor: those two requests one after the other from the same page",
     meets: (_m, _a, ratio) => ratio <= 2,

@@ -36,9 +36,13 @@ export async function accountWithFleet(url, username, count) {
   return login(url, username);
 }
 
-export async function apiGet(url, token, path, params = {}) {
+const address = (url, path, params) => {
   const query = new URLSearchParams(params).toString();
-  const response = await fetch(`${url}${path}${query ? `?${query}` : ""}`, {
+  return `${url}${path}${query ? `?${query}` : ""}`;
+};
+
+export async function apiGet(url, token, path, params = {}) {
+  const response = await fetch(address(url, path, params), {
     headers: { Ems_Cloud_Token: token },
   });
   const body = await response.json();
@@ -48,9 +52,8 @@ export async function apiGet(url, token, path, params = {}) {
 
 /** Wall time of one GET, its whole body read, in ms, and the body's size in bytes. */
 export async function timedGet(url, token, path, params = {}) {
-  const query = new URLSearchParams(params).toString();
   const start = performance.now();
-  const response = await fetch(`${url}${path}${query ? `?${query}` : ""}`, {
+  const response = await fetch(address(url, path, params), {
     headers: { Ems_Cloud_Token: token },
   });
   const body = await response.arrayBuffer();

@@ -9,16 +9,6 @@ import { startSim, stopServer } from "./processes.mjs";
 
 const NO_APP = fileURLToPath(new URL("../../reports/bench/none", import.meta.url));
 
-/** One autocannon run in its own process (its workers are threads of that process). */
-async function cannon(options) {
-  const result = await runLoad(options);
-  return {
-    p99: result.p99,
-    failures: result.timeouts + result.errors + result.non2xx,
-    rps: result.rps,
-  };
-}
-
 /**
  * p99 and failures of the app version, the station list page, the summary and the power curve
  * at `connections` connections, each against the bare server sending a body of the route's size,
@@ -48,13 +38,13 @@ export async function loadFigures(sim, bare, { runs, connections, durationS, wor
     for (let run = 0; run < runs; run++) {
       // Taking turns, so a change in the machine's load falls on both.
       const measure = async () => {
-        const r = await cannon({ url: `${sim.url}${path}`, headers, ...load });
+        const r = await runLoad({ url: `${sim.url}${path}`, headers, ...load });
         route.p99.push(r.p99);
         route.failures += r.failures;
         route.rps.push(r.rps);
       };
       const measureBare = async () => {
-        const r = await cannon({ url: `${bare.url}${bytes}`, ...load });
+        const r = await runLoad({ url: `${bare.url}${bytes}`, ...load });
         if (r.failures > 0) throw new Error(`the bare server failed ${r.failures} requests`);
         anchor.p99.push(r.p99);
         anchor.rps.push(r.rps);

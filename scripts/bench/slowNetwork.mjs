@@ -1,7 +1,7 @@
 // A station opened on a slow network: the tap to its app bar, and to its figures, against the round
 // trips that cannot be avoided, sent from the bare page under the same throttling.
 import { CARD, openPage, shown, signedInSession, watchFor } from "./browser.mjs";
-import { medianOf, sideBySide } from "./compare.mjs";
+import { medianOf, nowAndBefore, sideBySide } from "./compare.mjs";
 import { row } from "./stats.mjs";
 
 /** DevTools' "Slow 3G": 2,000 ms round trip, 400 kbps each way. */
@@ -114,9 +114,8 @@ export async function slowNetworkFigures(browser, builds, runs) {
     row({
       figure: "Slow 3G: tap on a station card → its app bar drawn",
       goal: "in the first frame after the tap",
-      measured: medianOf(results, "now", (o) => o.appBar),
+      ...nowAndBefore(results, (o) => o.appBar),
       anchor: chain,
-      before: medianOf(results, "before", (o) => o.appBar),
       unit: "ms",
       note: `frames after the tap, at most: ${frames}; anchor: the round trip below`,
       meets: () => frames <= 1,
@@ -124,9 +123,8 @@ export async function slowNetworkFigures(browser, builds, runs) {
     row({
       figure: "Slow 3G: tap on a station card → its figures drawn",
       goal: "≤ 1.2 × the round trip (types and the overview's three at once)",
-      measured: medianOf(results, "now", (o) => o.figures),
+      ...nowAndBefore(results, (o) => o.figures),
       anchor: chain,
-      before: medianOf(results, "before", (o) => o.figures),
       unit: "ms",
       note: "anchor: the same requests from the bare page",
       meets: (_m, _a, ratio) => ratio <= 1.2,
