@@ -140,6 +140,29 @@ test.describe("authorization", () => {
       [`${E}setReload`, { channalNo: station.channalNo }],
     ]);
   });
+
+  test("en: an EMS restart sends nothing on a wrong password, then only the channel", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { station, t } = await atControl({ page, sim, signedIn, control }, "en");
+    const restart = page.getByRole("button", { name: t["restartEMS"], exact: true });
+    const mark = await auditMark(control);
+    await restart.click();
+    await answerPassword(page, t, "not it");
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
+
+    // The restarting EMS cannot be read, so the page shows offline and the command log the outcome.
+    const rows = await confirmedSend(page, control, t, restart, () =>
+      expect(page.getByTestId("command-log")).toContainText(t["receipt_accepted"]!),
+    );
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [`${E}rebootServer`, { channalNo: station.channalNo }],
+    ]);
+  });
 });
 
 test("going back to basic control reads its status and fans once", async ({
