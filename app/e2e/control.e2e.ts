@@ -487,7 +487,7 @@ test.describe("parameter pages", () => {
     }
   });
 
-  test("air conditioning: the thresholds as read but for the edit; a failed or refused send keeps the operator's values", async ({
+  test("air conditioning: the thresholds as read but for the edit; a failed, refused or unauthorised send keeps the operator's values", async ({
     page,
     sim,
     signedIn,
@@ -519,6 +519,12 @@ test.describe("parameter pages", () => {
     await expect(heat).toHaveValue(valid);
     await control.fault({ path: `${E}setAirTempInfo`, status: 500, times: 1 });
     const mark = await auditMark(control);
+    // A wrong password sends nothing and keeps the operator's value.
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, "not it");
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
+    await expect(heat).toHaveValue(valid);
     await submit();
     // A server error is no refusal: it may have run, so it is told as unknown and read back.
     await expect(toast(page, "alert", t["command_unknown"]!)).toBeVisible();
