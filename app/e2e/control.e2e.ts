@@ -140,6 +140,29 @@ test.describe("authorization", () => {
       [`${E}setReload`, { channalNo: station.channalNo }],
     ]);
   });
+
+  test("en: an EMS restart sends nothing on a wrong password, then only the channel", async ({
+    page,
+    sim,
+    signedIn,
+    control,
+  }) => {
+    const { station, t } = await atControl({ page, sim, signedIn, control }, "en");
+    const restart = page.getByRole("button", { name: t["restartEMS"], exact: true });
+    const mark = await auditMark(control);
+    await restart.click();
+    await answerPassword(page, t, "not it");
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
+
+    // The restarting EMS cannot be read, so the page shows offline and the command log the outcome.
+    const rows = await confirmedSend(page, control, t, restart, () =>
+      expect(page.getByTestId("command-log")).toContainText(t["receipt_accepted"]!),
+    );
+    expect(rows.map((r) => [r.path, r.body])).toEqual([
+      [`${E}rebootServer`, { channalNo: station.channalNo }],
+    ]);
+  });
 });
 
 test("going back to basic control reads its status and fans once", async ({
@@ -464,7 +487,7 @@ test.describe("parameter pages", () => {
     }
   });
 
-  test("air conditioning: the thresholds as read but for the edit; a failed or refused send keeps the operator's values", async ({
+  test("air conditioning: the thresholds as read but for the edit; a failed, refused or unauthorised send keeps the operator's values", async ({
     page,
     sim,
     signedIn,
@@ -496,6 +519,12 @@ test.describe("parameter pages", () => {
     await expect(heat).toHaveValue(valid);
     await control.fault({ path: `${E}setAirTempInfo`, status: 500, times: 1 });
     const mark = await auditMark(control);
+    // A wrong password sends nothing and keeps the operator's value.
+    await page.getByRole("button", { name: t["submit"] }).click();
+    await answerPassword(page, t, "not it");
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
+    await expect(heat).toHaveValue(valid);
     await submit();
     // A server error is no refusal: it may have run, so it is told as unknown and read back.
     await expect(toast(page, "alert", t["command_unknown"]!)).toBeVisible();
