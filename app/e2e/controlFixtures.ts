@@ -103,8 +103,9 @@ export async function auditMark(control: SimControl): Promise<number> {
 }
 
 /**
- * Taps `button`, confirms with the right password, waits until `accepted` holds, and returns the
- * audit rows the send wrote.
+ * Taps `button` and answers a wrong password (told, nothing sent); then, after `again` (for a page
+ * that empties its input at the tap), taps it once more, confirms with the right password, waits
+ * until `accepted` holds, and returns the audit rows the send wrote.
  */
 export async function confirmedSend(
   page: Page,
@@ -112,8 +113,14 @@ export async function confirmedSend(
   t: Record<string, string>,
   button: Locator,
   accepted: () => Promise<void>,
+  again: () => Promise<void> = () => Promise.resolve(),
 ): Promise<AuditRow[]> {
   const mark = await auditMark(control);
+  await button.click();
+  await answerPassword(page, t, `${DEMO_PASSWORD}-wrong`);
+  await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+  expect(await auditSince(control, mark)).toEqual([]);
+  await again();
   await button.click();
   await answerPassword(page, t, DEMO_PASSWORD);
   await accepted();

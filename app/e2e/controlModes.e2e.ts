@@ -365,9 +365,15 @@ test.describe("time-mode calendar", () => {
       "2026-12-20T10:00:00+08:00",
     );
     await openTab(page, t, "timeModeSetting");
-    for (const day of [5, 3, 4]) {
-      await page.getByRole("button", { name: new RegExp(`December ${day}(st|nd|rd|th)`) }).click();
-    }
+    // The tap on confirm empties the selection, whatever the password: chosen again for the retry.
+    const chooseDays = async () => {
+      for (const day of [5, 3, 4]) {
+        await page
+          .getByRole("button", { name: new RegExp(`December ${day}(st|nd|rd|th)`) })
+          .click();
+      }
+    };
+    await chooseDays();
     await page.getByRole("radio").nth(1).click();
     const rows = await confirmedSend(
       page,
@@ -375,6 +381,7 @@ test.describe("time-mode calendar", () => {
       t,
       page.getByRole("button", { name: t["sure"], exact: true }),
       () => expect(page.getByTestId("receipt")).toHaveAttribute("data-outcome", "accepted"),
+      chooseDays,
     );
     expect(rows.map((r) => [r.path, r.body])).toEqual([
       [
