@@ -342,6 +342,11 @@ test.describe("basic control", () => {
     const fan = listed[0]!;
     const fanSwitch = page.getByRole("switch", { name: fan.name });
     const mark = await auditMark(control);
+    // A wrong password: told, and nothing sent.
+    await fanSwitch.click();
+    await answerPassword(page, t, `${DEMO_PASSWORD}-wrong`);
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
     await fanSwitch.click();
     await answerPassword(page, t, DEMO_PASSWORD);
     await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();

@@ -80,7 +80,12 @@ test.describe("operating mode", () => {
     ).toEqual(before);
 
     await choose(page, t["workmode"]!, t["manualmode"]!);
-    await page.getByRole("button", { name: t["switch"], exact: true }).click();
+    const switchMode = page.getByRole("button", { name: t["switch"], exact: true });
+    await switchMode.click();
+    await answerPassword(page, t, `${DEMO_PASSWORD}-wrong`);
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
+    await switchMode.click();
     await answerPassword(page, t, DEMO_PASSWORD);
     await expect(toast(page, "status", t["switchsuccess"]!)).toBeVisible();
     await expect(page.getByText(`${t["currentmode"]}${t["manualmode"]}`)).toBeVisible();
@@ -108,7 +113,12 @@ test.describe("operating mode", () => {
     await choose(page, "PCS", String(pcs.name));
     const mark = await auditMark(control);
 
-    await page.getByRole("button", { name: t["standby"], exact: true }).click();
+    const standby = page.getByRole("button", { name: t["standby"], exact: true });
+    await standby.click();
+    await answerPassword(page, t, `${DEMO_PASSWORD}-wrong`);
+    await expect(toast(page, "status", t["passworderror"]!)).toBeVisible();
+    expect(await auditSince(control, mark)).toEqual([]);
+    await standby.click();
     await answerPassword(page, t, DEMO_PASSWORD);
     await expect(toast(page, "status", t["setsuccessfully"]!)).toBeVisible();
 
